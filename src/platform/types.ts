@@ -1,0 +1,227 @@
+// The phone capabilities the app uses, one interface each. Screens and logic
+// receive these through the app state; only this folder touches native modules.
+import type { ComponentType, Ref } from 'react';
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult {
+  rows: SqlRow[];
+  /** Rows changed by an INSERT, UPDATE or DELETE (0 for a SELECT). */
+  rowsAffected: number;
+  /** Id of the row inserted by this statement, when it inserted one. */
+  insertId: number | undefined;
+}
+
+export interface SqlDatabase {
+  /**
+   * Runs one statement with bound parameters inside its own transaction.
+   * Transactions run one at a time, in call order.
+   */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  close(): Promise<void>;
+}
+
+export interface SqlPort {
+  open(fileName: string): SqlDatabase;
+}
+
+/** The app's private document folder. Names are plain file names. */
+export interface FilesPort {
+  writeBase64(name: string, base64: string): Promise<void>;
+  readBase64(name: string): Promise<string>;
+  /** Fails when the file does not exist. */
+  delete(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  list(): Promise<string[]>;
+}
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+export interface Position {
+  coords: Coordinates;
+}
+export interface LocationPort {
+  /** One current position, or null when refused or unavailable. */
+  getCurrentPosition(): Promise<Position | null>;
+}
+
+export interface Region extends Coordinates {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+export interface MapMarker {
+  key: string;
+  coordinate: Coordinates;
+  title?: string;
+  /** Label drawn beside the pin; omitted when not wanted. */
+  label?: string;
+}
+export interface MapViewHandle {
+  animateToRegion(region: Region, durationMs: number): void;
+  fitToCoordinates(coords: Coordinates[], animated: boolean): void;
+}
+export interface MapViewProps {
+  initialRegion: Region;
+  markers: MapMarker[];
+  userPosition?: Coordinates | null;
+  onRegionChangeComplete?(region: Region): void;
+  onMarkerPress?(key: string): void;
+  onPress?(): void;
+  style?: object;
+  ref?: Ref<MapViewHandle>;
+}
+export type MapViewComponent = ComponentType<MapViewProps>;
+
+export interface PermissionResult {
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
+export interface ScannedCode {
+  data: string;
+  type: string;
+}
+export interface CameraViewHandle {
+  takePicture(options: { quality: number }): Promise<{ uri: string; base64: string } | null>;
+}
+export interface CameraViewProps {
+  facing: 'back' | 'front';
+  onCodeScanned?(code: ScannedCode): void;
+  style?: object;
+  ref?: Ref<CameraViewHandle>;
+}
+export interface CameraPort {
+  requestPermission(): Promise<PermissionResult>;
+  View: ComponentType<CameraViewProps>;
+}
+
+export interface PickedImage {
+  uri: string;
+  base64: string;
+  width?: number;
+  height?: number;
+}
+export interface PickedMedia {
+  uri: string;
+  type: 'image' | 'video';
+  base64?: string;
+  duration?: number;
+}
+export interface PhotoLibraryPort {
+  requestPermission(): Promise<PermissionResult>;
+  /** Resolves null when the user cancels. */
+  pickImage(options: { quality: number; allowsEditing?: boolean; aspect?: [number, number] }): Promise<PickedImage | null>;
+  pickMedia(options: { quality: number; mediaTypes: 'images' | 'videos' | 'all' }): Promise<PickedMedia | null>;
+}
+
+export interface VideoPort {
+  makeThumbnail(uri: string, options: { timeMs: number; quality: number }): Promise<{ uri: string }>;
+  Player: ComponentType<{ uri: string; style?: object }>;
+}
+
+export interface PushMessage {
+  /** The notification's data object, as the platform delivers it. */
+  data: unknown;
+}
+export interface Unsubscribe {
+  (): void;
+}
+export interface PushPort {
+  /** False where the platform offers no push (web). */
+  isSupported: boolean;
+  /** False on a simulator or emulator. */
+  isPhysicalDevice: boolean;
+  getPermission(): Promise<PermissionResult>;
+  requestPermission(): Promise<PermissionResult>;
+  getToken(): Promise<string>;
+  setAndroidChannel(
+    id: string,
+    channel: { name: string; importance: 'max' | 'high' | 'default'; vibrationPattern: number[]; lightColor: string },
+  ): Promise<void>;
+  presentInForeground(): void;
+  onResponse(listener: (message: PushMessage) => void): Unsubscribe;
+  onReceived(listener: (message: PushMessage) => void): Unsubscribe;
+}
+
+export interface LinksPort {
+  openURL(url: string): Promise<void>;
+  openSettings(): Promise<void>;
+}
+
+export interface VibrationPort {
+  vibrate(ms: number): void;
+}
+
+export type AppStateStatus = 'active' | 'background' | 'inactive';
+export interface AppStatePort {
+  current(): AppStateStatus;
+  onChange(listener: (state: AppStateStatus) => void): Unsubscribe;
+}
+
+export interface ErrorReportingPort {
+  init(options: { dsn: string; release: string; debug: boolean }): void;
+  captureException(error: Error, extras?: Record<string, string>): void;
+}
+
+export interface AnalyticsPort {
+  /** Named events with parameters (the event-analytics service). */
+  logEvent(name: string, params: Record<string, unknown>): void;
+  /** Page hits of the web-analytics tracker. */
+  pageHit(page: string): void;
+  /** Tracker events with category, action, label and value. */
+  trackerEvent(category: string, action: string, label?: string, value?: number): void;
+}
+
+export interface StoreVersionInfo {
+  needsUpdate: boolean;
+  latestVersion: string;
+  storeUrl: string;
+}
+export interface StoreVersionPort {
+  check(currentVersion: string): Promise<StoreVersionInfo>;
+}
+
+export interface AppInfo {
+  version: string;
+  /** Build revision id, or null when the manifest has none. */
+  revisionId: string | null;
+  packageId: string;
+  isIOS: boolean;
+  isAndroid: boolean;
+  isWeb: boolean;
+}
+
+export interface Platform {
+  kv: KeyValueStore;
+  secure: SecureStore;
+  sql: SqlPort;
+  files: FilesPort;
+  location: LocationPort;
+  MapView: MapViewComponent;
+  camera: CameraPort;
+  photoLibrary: PhotoLibraryPort;
+  video: VideoPort;
+  push: PushPort;
+  links: LinksPort;
+  vibration: VibrationPort;
+  appState: AppStatePort;
+  errors: ErrorReportingPort;
+  analytics: AnalyticsPort;
+  storeVersion: StoreVersionPort;
+  appInfo: AppInfo;
+}
