@@ -1,0 +1,54 @@
+// Turns the raw build values into typed settings. Kept apart from the module
+// that reads the Expo config so it can be tested with any input.
+
+export interface Settings {
+  /** Backend base address, ending in "/api/". */
+  URI_BACKEND: string;
+  /** Image store base address, ending in "imagenes/". */
+  URI_DEV_IMAGES: string;
+  /** Web portal base address, ending in "/". */
+  portalUrl: string;
+  portalToken: string;
+  mapsUrl: string;
+  sentryDsn: string;
+  analyticsId: string;
+  trackerId: string;
+  eventCollectorUrl: string;
+  hitCollectorUrl: string;
+  storeVersionUrl: string;
+  requestTimeoutMs: number;
+  mapTileUrl: string;
+}
+
+export type RawSettings = Partial<Record<keyof Settings, string | null>>;
+
+const LOCAL_ORIGIN = 'http://localhost:8787';
+// Development token of the local reference portal; real builds set their own.
+const DEFAULT_PORTAL_TOKEN = 'ruvela-dev-portal-token';
+
+const withSlash = (url: string): string => (url.endsWith('/') ? url : url + '/');
+
+/** `origin` is the web page's own origin, or null on a phone. */
+export function resolveSettings(raw: RawSettings, origin: string | null): Settings {
+  const base = origin ?? LOCAL_ORIGIN;
+  const pick = (key: keyof Settings, fallback: string): string => {
+    const value = raw[key];
+    return value ? String(value) : fallback;
+  };
+  const timeout = Number(raw.requestTimeoutMs);
+  return {
+    URI_BACKEND: withSlash(pick('URI_BACKEND', `${base}/api/`)),
+    URI_DEV_IMAGES: withSlash(pick('URI_DEV_IMAGES', `${base}/imagenes/`)),
+    portalUrl: withSlash(pick('portalUrl', `${base}/portal/`)),
+    portalToken: pick('portalToken', DEFAULT_PORTAL_TOKEN),
+    mapsUrl: pick('mapsUrl', 'https://maps.google.com/maps'),
+    sentryDsn: pick('sentryDsn', ''),
+    analyticsId: pick('analyticsId', 'ruvela-notes-dev'),
+    trackerId: pick('trackerId', 'UA-RUVELA-DEV'),
+    eventCollectorUrl: pick('eventCollectorUrl', `${base}/collect/event`),
+    hitCollectorUrl: pick('hitCollectorUrl', `${base}/collect/hit`),
+    storeVersionUrl: pick('storeVersionUrl', `${base}/app/version`),
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 20000,
+    mapTileUrl: pick('mapTileUrl', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  };
+}

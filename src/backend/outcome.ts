@@ -1,0 +1,11 @@
+// What every backend request ended with. The completion handlers keep their
+// own contract; this lets a waiting screen end its busy state in every case.
+export type Outcome<T> =
+  | { kind: 'ok'; value: T; status: number }
+  | { kind: 'unauthorized' }
+  | { kind: 'timeout' }
+  | { kind: 'network'; message: string }
+  | { kind: 'notJson'; status: number };
+
+export const isOk = <T>(o: Outcome<T>): o is { kind: 'ok'; value: T; status: number } =>
+  o.kind === 'ok';
