@@ -198,6 +198,8 @@ export interface StoreVersionPort {
 
 export interface AppInfo {
   version: string;
+  /** The phone's language tag, such as "es-AR". */
+  locale: string;
   /** Build revision id, or null when the manifest has none. */
   revisionId: string | null;
   packageId: string;
