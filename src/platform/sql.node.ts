@@ -2,12 +2,15 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import type { SqlDatabase, SqlPort, SqlResult, SqlValue } from './types';
+import { assertPlainFileName } from './fileName';
 import { createQueue } from './queue';
+import { writeOutcome } from './sqlStatement';
+import type { SqlDatabase, SqlPort, SqlResult, SqlValue } from './types';
 
 export function createNodeSql(folder: string): SqlPort {
   return {
     open(fileName: string): SqlDatabase {
+      if (fileName !== ':memory:') assertPlainFileName(fileName);
       const db = new Database(fileName === ':memory:' ? fileName : path.join(folder, fileName));
       const run = createQueue();
       return {
@@ -17,14 +20,14 @@ export function createNodeSql(folder: string): SqlPort {
             const args = params as SqlValue[];
             return db.transaction((): SqlResult => {
               if (stmt.reader) {
-                return { rows: stmt.all(...args) as SqlResult['rows'], rowsAffected: 0, insertId: undefined };
+                return {
+                  rows: stmt.all(...args) as SqlResult['rows'],
+                  rowsAffected: 0,
+                  insertId: undefined,
+                };
               }
               const info = stmt.run(...args);
-              return {
-                rows: [],
-                rowsAffected: info.changes,
-                insertId: info.changes > 0 ? Number(info.lastInsertRowid) : undefined,
-              };
+              return { rows: [], ...writeOutcome(sql, info.changes, Number(info.lastInsertRowid)) };
             })();
           }),
         close: () => run(async () => void db.close()),

@@ -1,6 +1,7 @@
 // The phone capabilities the app uses, one interface each. Screens and logic
 // receive these through the app state; only this folder touches native modules.
 import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -82,7 +83,7 @@ export interface MapViewProps {
   onRegionChangeComplete?(region: Region): void;
   onMarkerPress?(key: string): void;
   onPress?(): void;
-  style?: object;
+  style?: StyleProp<ViewStyle>;
   ref?: Ref<MapViewHandle>;
 }
 export type MapViewComponent = ComponentType<MapViewProps>;
@@ -97,15 +98,21 @@ export interface ScannedCode {
   type: string;
 }
 export interface CameraViewHandle {
-  takePicture(options: { quality: number }): Promise<{ uri: string; base64: string } | null>;
+  /** Rejects when the camera could not take the picture. */
+  takePicture(options: { quality: number }): Promise<{ uri: string; base64: string }>;
 }
 export interface CameraViewProps {
   facing: 'back' | 'front';
+  /** Called for every code the scanner reads, the same code again on later frames too. */
   onCodeScanned?(code: ScannedCode): void;
-  style?: object;
+  /** The preview is running and a picture can be taken. */
+  onReady?(): void;
+  onMountError?(message: string): void;
+  style?: StyleProp<ViewStyle>;
   ref?: Ref<CameraViewHandle>;
 }
 export interface CameraPort {
+  /** Asks when not yet answered; a refusal resolves, it never rejects. */
   requestPermission(): Promise<PermissionResult>;
   View: ComponentType<CameraViewProps>;
 }
@@ -125,13 +132,30 @@ export interface PickedMedia {
 export interface PhotoLibraryPort {
   requestPermission(): Promise<PermissionResult>;
   /** Resolves null when the user cancels. */
-  pickImage(options: { quality: number; allowsEditing?: boolean; aspect?: [number, number] }): Promise<PickedImage | null>;
-  pickMedia(options: { quality: number; mediaTypes: 'images' | 'videos' | 'all' }): Promise<PickedMedia | null>;
+  pickImage(options: {
+    quality: number;
+    allowsEditing?: boolean;
+    aspect?: [number, number];
+  }): Promise<PickedImage | null>;
+  /** Photos at the given quality with base64 data; videos exported at medium quality. */
+  pickMedia(options: {
+    quality: number;
+    mediaTypes: 'images' | 'videos' | 'all';
+  }): Promise<PickedMedia | null>;
 }
 
+export interface VideoPlayerProps {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+}
 export interface VideoPort {
-  makeThumbnail(uri: string, options: { timeMs: number; quality: number }): Promise<{ uri: string }>;
-  Player: ComponentType<{ uri: string; style?: object }>;
+  /** A still of a local video; rejects when none can be made. */
+  makeThumbnail(
+    uri: string,
+    options: { timeMs: number; quality: number },
+  ): Promise<{ uri: string }>;
+  /** Plays a remote video at once, letter-boxed, with the player's own controls. */
+  Player: ComponentType<VideoPlayerProps>;
 }
 
 export interface PushMessage {
@@ -148,18 +172,27 @@ export interface PushPort {
   isPhysicalDevice: boolean;
   getPermission(): Promise<PermissionResult>;
   requestPermission(): Promise<PermissionResult>;
+  /** This phone's push token; rejects when the service gives none. */
   getToken(): Promise<string>;
   setAndroidChannel(
     id: string,
-    channel: { name: string; importance: 'max' | 'high' | 'default'; vibrationPattern: number[]; lightColor: string },
+    channel: {
+      name: string;
+      importance: 'max' | 'high' | 'default';
+      vibrationPattern: number[];
+      lightColor: string;
+    },
   ): Promise<void>;
+  /** Messages arriving while the app is open show an alert, play their sound and set the badge. */
   presentInForeground(): void;
   onResponse(listener: (message: PushMessage) => void): Unsubscribe;
   onReceived(listener: (message: PushMessage) => void): Unsubscribe;
 }
 
 export interface LinksPort {
+  /** Opens an outside address (web page, maps page, store page) in the phone's own app for it. */
   openURL(url: string): Promise<void>;
+  /** This app's page of the phone's settings. */
   openSettings(): Promise<void>;
 }
 
@@ -174,6 +207,7 @@ export interface AppStatePort {
 }
 
 export interface ErrorReportingPort {
+  /** Stays off when `dsn` is empty; exceptions then only go to the log. */
   init(options: { dsn: string; release: string; debug: boolean }): void;
   captureException(error: Error, extras?: Record<string, string>): void;
 }
@@ -188,11 +222,13 @@ export interface AnalyticsPort {
 }
 
 export interface StoreVersionInfo {
-  needsUpdate: boolean;
+  /** The store offers a version newer than the installed one. */
+  isNeeded: boolean;
   latestVersion: string;
   storeUrl: string;
 }
 export interface StoreVersionPort {
+  /** Rejects when the store gives no usable answer. */
   check(currentVersion: string): Promise<StoreVersionInfo>;
 }
 

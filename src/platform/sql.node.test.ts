@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { sqlContract } from './contracts/sqlContract';
+import { createNodeSql } from './sql.node';
+import { createEngineSql } from './sqlEngine';
+import { openSqlJsEngine } from './testing/sqlJsEngine';
+
+const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-sql-'));
+
+sqlContract('better-sqlite3', async () => createNodeSql(tempDir()).open('contract.db'));
+// The phone and browser code path, with sql.js standing in for expo-sqlite's engine.
+sqlContract('expo-sqlite adapter on sql.js', async () =>
+  createEngineSql(() => openSqlJsEngine()).open('contract.db'),
+);
+
+test('rows written through one connection are there after reopening the file', async () => {
+  const dir = tempDir();
+  const first = createNodeSql(dir).open('ruvelaDatabase.db');
+  await first.execute('CREATE TABLE IF NOT EXISTS t (v TEXT)');
+  await first.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
+  await first.close();
+  const again = createNodeSql(dir).open('ruvelaDatabase.db');
+  expect((await again.execute('SELECT v FROM t')).rows).toEqual([{ v: 'kept' }]);
+  await again.close();
+});
+
+test.each(['../x.db', 'a/b.db'])('a database name like %s is refused', async (name) => {
+  expect(() => createNodeSql(tempDir()).open(name)).toThrow(/plain file name/);
+  const db = createEngineSql(() => openSqlJsEngine()).open(name);
+  await expect(db.execute('SELECT 1')).rejects.toThrow(/plain file name/);
+});

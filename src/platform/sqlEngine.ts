@@ -1,0 +1,69 @@
+// SQL port over an expo-sqlite style database: the one used on phones and,
+// through its WebAssembly build, in the browser.
+import { assertPlainFileName } from './fileName';
+import { createQueue } from './queue';
+import { writeOutcome } from './sqlStatement';
+import type { SqlPort, SqlResult, SqlRow, SqlValue } from './types';
+
+/** The part of expo-sqlite's database object this port relies on. */
+export interface SqliteEngineDatabase {
+  execAsync(source: string): Promise<void>;
+  prepareAsync(source: string): Promise<SqliteEngineStatement>;
+  closeAsync(): Promise<void>;
+}
+export interface SqliteEngineStatement {
+  executeAsync(params: SqlValue[]): Promise<{
+    changes: number;
+    lastInsertRowId: number;
+    getAllAsync(): Promise<unknown[]>;
+  }>;
+  getColumnNamesAsync(): Promise<string[]>;
+  finalizeAsync(): Promise<void>;
+}
+
+async function runInTransaction(
+  db: SqliteEngineDatabase,
+  sql: string,
+  params: SqlValue[],
+): Promise<SqlResult> {
+  await db.execAsync('BEGIN');
+  try {
+    const stmt = await db.prepareAsync(sql);
+    let result: SqlResult;
+    try {
+      const columns = await stmt.getColumnNamesAsync();
+      const run = await stmt.executeAsync(params);
+      const rows = columns.length > 0 ? ((await run.getAllAsync()) as SqlRow[]) : [];
+      result = { rows, ...writeOutcome(sql, run.changes, run.lastInsertRowId) };
+    } finally {
+      await stmt.finalizeAsync();
+    }
+    await db.execAsync('COMMIT');
+    return result;
+  } catch (error) {
+    // Leave no transaction open, or every later statement would fail too.
+    await db.execAsync('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+export function createEngineSql(
+  openEngine: (fileName: string) => Promise<SqliteEngineDatabase>,
+): SqlPort {
+  return {
+    open(fileName) {
+      const ready = Promise.resolve(fileName).then((name) => {
+        assertPlainFileName(name);
+        return openEngine(name);
+      });
+      // A failed open is reported by each statement; it must not surface on its own.
+      ready.catch(() => undefined);
+      const run = createQueue();
+      return {
+        execute: (sql, params = []) =>
+          run(async () => runInTransaction(await ready, sql, [...params])),
+        close: () => run(async () => (await ready).closeAsync()),
+      };
+    },
+  };
+}
