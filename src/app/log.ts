@@ -21,7 +21,10 @@ const extraSecrets = new Set<string>();
 
 const patterns: [RegExp, string][] = [
   [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, '$1[redacted]'],
-  [/("?(?:password|Password__c|newPassword|pass|token|Token|access_token)"?\s*[:=]\s*)("[^"]*"|[^\s,&}]+)/g, '$1[redacted]'],
+  [
+    /("?(?:password|Password__c|newPassword|pass|token|Token|access_token)"?\s*[:=]\s*)("[^"]*"|[^\s,&}]+)/g,
+    '$1[redacted]',
+  ],
   [/([?&](?:token|password)=)[^&\s]+/gi, '$1[redacted]'],
 ];
 

@@ -2,17 +2,19 @@
 // files next to this one; each is a function of (set, get, deps).
 import type { StoreApi } from 'zustand/vanilla';
 
-import type { createApi } from '../../backend/api';
-import type { FieldMap, PlotLocation, Rating, User, Variety } from '../../backend/records';
+import type { Api } from '../../backend/api';
+import type {
+  ErrorResult,
+  FieldMap,
+  PlotLocation,
+  Rating,
+  User,
+  Variety,
+} from '../../backend/records';
 import type { Platform, Position, SqlResult } from '../../platform/types';
 import type { Toasts } from '../../ui/toastTypes';
 
-export type Api = ReturnType<typeof createApi>;
-
-/** What list operations hand on instead of data; readers treat it as an empty list. */
-export interface ErrorResult {
-  error: string;
-}
+export type { Api };
 
 /** The local note table. */
 export interface NoteDatabase {
@@ -179,6 +181,5 @@ export type AppState = SessionState &
   UpdateState;
 
 export type StoreSet = StoreApi<AppState>['setState'];
-export type AppStore = StoreApi<AppState>;
 
 export type Slice<T> = (set: StoreSet, get: () => AppState, deps: AppDeps) => T;

@@ -1,0 +1,69 @@
+// The app's entry component: loading behind the splash, then the root tree
+// inside the app state, and the push-notification listeners.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { loadResources as loadAppResources } from '../ui/resources';
+import { LoadFailure } from './LoadFailure';
+import { log } from './log';
+import { NavigationService } from './NavigationService';
+import { getNavigationPath, notificationPage } from './notificationPage';
+import { RootTree } from './RootTree';
+import { runLoadingJobs } from './startup';
+import { getDefaultDeps } from './state/defaultDeps';
+import { Provider } from './state/Provider';
+import type { AppDeps } from './state/types';
+
+export interface AppRootProps {
+  deps?: AppDeps;
+  /** Pictures and fonts; tests pass their own. */
+  loadResources?: () => Promise<void>;
+}
+
+function useNotificationListeners(deps: AppDeps): void {
+  useEffect(() => {
+    const { push, errors, appInfo } = deps.platform;
+    try {
+      const offResponse = push.onResponse((message) => {
+        NavigationService.navigate(
+          getNavigationPath(notificationPage(message.data, appInfo.isIOS)),
+        );
+      });
+      const offReceived = push.onReceived((message) => log.info('Notification received', message));
+      return () => {
+        offResponse();
+        offReceived();
+      };
+    } catch {
+      errors.captureException(new Error('Error'), { _module: 'App' });
+      return undefined;
+    }
+  }, [deps]);
+}
+
+export function AppRoot({ deps: given, loadResources = loadAppResources }: AppRootProps) {
+  const [deps] = useState(() => given ?? getDefaultDeps());
+  const [isLoadingComplete, setLoadingComplete] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    runLoadingJobs(loadResources, deps.database).then(
+      () => setLoadingComplete(true),
+      (e: Error) => setFailure(e.message),
+    );
+    // Loading runs once per process.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useNotificationListeners(deps);
+
+  if (failure !== null) return <LoadFailure message={failure} />;
+  if (!isLoadingComplete) return <View style={styles.splash} testID="app-loading" />;
+  return (
+    <Provider deps={deps}>
+      <RootTree />
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ splash: { flex: 1, backgroundColor: '#ffffff' } });

@@ -1,0 +1,17 @@
+// Start-up stops here when a loading job failed: the failure's text, nothing else.
+import { StyleSheet, Text, View } from 'react-native';
+
+export function LoadFailure({ message }: { message: string }) {
+  return (
+    <View style={styles.page} testID="load-failure">
+      <Text style={styles.title}>Error</Text>
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 20, marginBottom: 12, color: '#222' },
+  text: { fontSize: 15, color: '#444', textAlign: 'center' },
+});

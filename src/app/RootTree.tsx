@@ -1,0 +1,54 @@
+// The interface once loading is done, layered bottom to top: status bar,
+// header, route table, footer, menu, account panel, viewers; toasts above all.
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { StatusBar, StyleSheet, View } from 'react-native';
+
+import { ToastHost } from '../ui/toast';
+import { NavigationService, getActiveRouteName } from './NavigationService';
+import type { RootStackParamList } from './routeNames';
+import { Routes } from './routes';
+import { shell } from './shellSlots';
+import { useAppState } from './state/Provider';
+
+export function RootTree() {
+  const logged = useAppState((s) => s.logged);
+  const setMenu = useAppState((s) => s.setMenu);
+  const setAccount = useAppState((s) => s.setAccount);
+  const viewImage = useAppState((s) => s.viewImage);
+  const setViewImage = useAppState((s) => s.setViewImage);
+  const viewVideo = useAppState((s) => s.viewVideo);
+  const setViewVideo = useAppState((s) => s.setViewVideo);
+  const setCurrentRoute = useAppState((s) => s.setCurrentRoute);
+  const navigator = useNavigationContainerRef<RootStackParamList>();
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.root}>
+        <StatusBar backgroundColor="#ffffff" barStyle="dark-content" />
+        {logged ? <shell.AppHeader setMenu={setMenu} setAccount={setAccount} /> : null}
+        <NavigationContainer
+          ref={navigator}
+          onReady={() => {
+            NavigationService.setTopLevelNavigator(navigator);
+            setCurrentRoute(getActiveRouteName(navigator.getRootState()));
+          }}
+          onStateChange={(state) => setCurrentRoute(getActiveRouteName(state))}
+        >
+          <Routes />
+        </NavigationContainer>
+        {logged ? <shell.FooterBar /> : null}
+        <shell.MainMenu />
+        <shell.AccountPanel />
+        {viewImage ? (
+          <shell.ImageViewer image={viewImage} onClose={() => setViewImage(null)} />
+        ) : null}
+        {viewVideo ? (
+          <shell.VideoViewer video={viewVideo} onClose={() => setViewVideo(null)} />
+        ) : null}
+      </View>
+      <ToastHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

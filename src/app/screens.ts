@@ -1,0 +1,29 @@
+// Which component draws each route. A screen replaces its placeholder here, one line each.
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { RouteName } from './routeNames';
+
+// Any component fits: each screen types the navigator props it reads.
+export type ScreenComponent = ComponentType<never>;
+
+export const screens: Record<RouteName, ScreenComponent> = {
+  Login: PlaceholderScreen,
+  Home: PlaceholderScreen,
+  Location: PlaceholderScreen,
+  Book: PlaceholderScreen,
+  MyBooking: PlaceholderScreen,
+  Product: PlaceholderScreen,
+  Note: PlaceholderScreen,
+  NoteConfig: PlaceholderScreen,
+  ViewNote: PlaceholderScreen,
+  ViewNoteComments: PlaceholderScreen,
+  Notes: PlaceholderScreen,
+  UserGuide: PlaceholderScreen,
+  MyNotes: PlaceholderScreen,
+  HarnoxBeanBlog: PlaceholderScreen,
+  HarnoxCreateBlog: PlaceholderScreen,
+  HarnoxMyPost: PlaceholderScreen,
+  NewNoteComments: PlaceholderScreen,
+  SearchProduct: PlaceholderScreen,
+};

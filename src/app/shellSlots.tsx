@@ -1,0 +1,36 @@
+// The layers drawn over the route table. Each draws nothing until the shell
+// brings its component; replace the entry here, the root tree stays as it is.
+import type { ComponentType } from 'react';
+
+import type { ViewerImage, ViewerVideo } from './state/types';
+
+export interface AppHeaderProps {
+  setMenu: (open: boolean) => void;
+  setAccount: (open: boolean) => void;
+}
+export interface ImageViewerProps {
+  image: ViewerImage;
+  onClose: () => void;
+}
+export interface VideoViewerProps {
+  video: ViewerVideo;
+  onClose: () => void;
+}
+
+const Nothing = () => null;
+
+export const shell: {
+  AppHeader: ComponentType<AppHeaderProps>;
+  FooterBar: ComponentType;
+  MainMenu: ComponentType;
+  AccountPanel: ComponentType;
+  ImageViewer: ComponentType<ImageViewerProps>;
+  VideoViewer: ComponentType<VideoViewerProps>;
+} = {
+  AppHeader: Nothing,
+  FooterBar: Nothing,
+  MainMenu: Nothing,
+  AccountPanel: Nothing,
+  ImageViewer: Nothing,
+  VideoViewer: Nothing,
+};

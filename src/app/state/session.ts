@@ -1,0 +1,114 @@
+// Sign-in state, the sign-in load, the sign-out clean-up and `logout`.
+import { addSecret, log } from '../log';
+import { handed } from './handed';
+import type { AppDeps, AppState, SessionState, Slice, StoreSet } from './types';
+
+export const pushTokenKey = (userId: string) => 'push-notification-token-' + userId;
+export const cropFilterKey = (userId: string) => 'LOCATIONS_CROP_FILTER_' + userId;
+export const ratingsConfigKey = (userId: string) => 'RATINGS_CONFIG_USER_' + userId;
+
+export const DEFAULT_CROP_FILTER = 'Soybean';
+
+async function readEntry(deps: AppDeps, key: string): Promise<string | null> {
+  try {
+    return await deps.platform.kv.getItem(key);
+  } catch (e) {
+    log.warn('Could not read stored entry', key, e);
+    return null;
+  }
+}
+
+/** Runs each time `logged` becomes true; a 401 anywhere stops the rest. */
+export async function signInLoad(set: StoreSet, get: () => AppState, deps: AppDeps): Promise<void> {
+  const { user, token } = get();
+  if (!user) return;
+  // A sign-out (or a new sign-in) while answers are still coming in makes them stale.
+  const stillCurrent = () => get().logged && get().user === user;
+
+  const update = get().checkUpdateAtSignIn;
+  if (update) {
+    Promise.resolve()
+      .then(update)
+      .catch((e: unknown) => log.warn('Update check failed', e));
+  }
+
+  const locations = await handed<AppState['locations']>((h) =>
+    deps.api.getLocations(token ?? '', user.CompanyId, h),
+  );
+  if (!locations.ok || !stillCurrent()) return;
+  set({ locations: locations.value });
+
+  const varieties = await handed<AppState['varieties']>((h) =>
+    deps.api.getVarieties(token ?? '', user.CompanyId, h),
+  );
+  if (!varieties.ok || !stillCurrent()) return;
+  set({ varieties: varieties.value });
+
+  const filter = await readEntry(deps, cropFilterKey(user.Id));
+  if (!stillCurrent()) return;
+  set({ locationsCropFilter: filter ?? DEFAULT_CROP_FILTER });
+
+  const configs = await readEntry(deps, ratingsConfigKey(user.Id));
+  if (!stillCurrent()) return;
+  if (configs !== null) {
+    try {
+      set({ varietiesConfigs: JSON.parse(configs) });
+    } catch (e) {
+      log.warn('Stored rating configuration is not JSON', e);
+    }
+  }
+  set({ loading: false });
+}
+
+/** Runs only when `logged` goes from true to false. */
+export function signOutCleanUp(set: StoreSet, deps: AppDeps): void {
+  set({
+    user: null,
+    varietiesConfigs: {},
+    configTypes: [],
+    stateTypes: [],
+    newNoteTaking: {},
+  });
+  deps.platform.secure
+    .deleteItem('loginData')
+    .catch((e: unknown) => log.warn('Could not delete the stored sign-in', e));
+}
+
+// The entry stays unless the backend confirmed the removal, so the next
+// sign-out of this user tries again.
+async function removePushToken(deps: AppDeps, userId: string): Promise<void> {
+  const key = pushTokenKey(userId);
+  const pushToken = await deps.platform.kv.getItem(key);
+  if (pushToken === null) return;
+  const answer = await handed<number>((h) =>
+    deps.api.deletePushNotificationToken(pushToken, userId, h),
+  );
+  if (answer.ok && answer.value === 200) await deps.platform.kv.removeItem(key);
+  else log.info('Push token removal refused; entry kept');
+}
+
+export async function logout(set: StoreSet, get: () => AppState, deps: AppDeps): Promise<void> {
+  const userId = get().user?.Id;
+  const removal = userId
+    ? removePushToken(deps, userId).catch((e: unknown) => log.warn('Push token removal failed', e))
+    : Promise.resolve();
+  const { setVisiting } = get();
+  if (setVisiting) setVisiting(false);
+  else set({ visiting: false });
+  get().setLogged(false);
+  await removal;
+}
+
+export const sessionSlice: Slice<SessionState> = (set, get, deps) => ({
+  logged: false,
+  setLogged: (logged) => set({ logged }),
+  token: null,
+  setToken: (token) => {
+    addSecret(token);
+    set({ token });
+  },
+  user: null,
+  setUser: (user) => set({ user }),
+  logout: () => logout(set, get, deps),
+  loading: false,
+});

@@ -1,0 +1,61 @@
+// One store per Provider: the slices, the reactions to sign-in and sign-out,
+// and the work done once when the state is created.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { ensureTracker } from '../analytics';
+import { log } from '../log';
+import { settings } from '../settings';
+import { analyticsSlice } from './analytics';
+import { companySlice } from './company';
+import { interfaceSlice } from './interfaceFlags';
+import { ratingsConfigSlice } from './ratingsConfig';
+import { sessionSlice, signInLoad, signOutCleanUp } from './session';
+import type { AppDeps, AppState } from './types';
+import { visitSlice } from './visit';
+
+export interface AppStore extends StoreApi<AppState> {
+  /** Removes the platform listeners; the store itself stays readable. */
+  destroy(): void;
+}
+
+export interface AppStoreOptions {
+  trackerId?: string;
+}
+
+export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): AppStore {
+  const store = createStore<AppState>()((set, get) => ({
+    ...sessionSlice(set, get, deps),
+    ...companySlice(set, get, deps),
+    ...visitSlice(set, get, deps),
+    ...ratingsConfigSlice(set, get, deps),
+    ...interfaceSlice(set, get, deps),
+    ...analyticsSlice(set, get, deps),
+    // A new slice is one more line here: ...yourSlice(set, get, deps),
+  }));
+
+  store.subscribe((state, prev) => {
+    if (state.logged === prev.logged) return;
+    if (state.logged) {
+      signInLoad(store.setState, store.getState, deps).catch((e: unknown) =>
+        log.warn('Sign-in load failed', e),
+      );
+    } else {
+      signOutCleanUp(store.setState, deps);
+    }
+  });
+
+  const offAppState = deps.platform.appState.onChange((appState) => store.setState({ appState }));
+
+  ensureTracker(options.trackerId ?? settings.trackerId);
+
+  if (!store.getState().location) {
+    deps.platform.location
+      .getCurrentPosition()
+      .then((position) => {
+        if (position) store.setState({ location: position });
+      })
+      .catch((e: unknown) => log.warn('Position request failed', e));
+  }
+
+  return Object.assign(store, { destroy: () => offAppState() });
+}
