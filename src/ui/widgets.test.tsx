@@ -1,6 +1,6 @@
 import { Entypo, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 
 import { AppIcon } from './AppIcon';
@@ -23,7 +23,8 @@ describe('AppIcon', () => {
     ['a name from the object prototype', 'toString', MaterialIcons],
   ])('%s draws with the matching font', async (_name, family, Expected) => {
     await renderSettled(<AppIcon family={family} name="home" size={60} />);
-    expect(screen.UNSAFE_getAllByType(Expected)).toHaveLength(1);
+    // Each glyph set has its own name types; only its identity matters here.
+    expect(screen.UNSAFE_getAllByType(Expected as unknown as ComponentType)).toHaveLength(1);
   });
 
   test('is drawn at the whole points of the scaled height, not rounded', async () => {
