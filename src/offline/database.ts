@@ -1,0 +1,76 @@
+// The local note table: every note is written here before it goes to the backend,
+// and its row stays until the backend has accepted it.
+import { log } from '../app/log';
+import type { NoteDatabase } from '../app/state/types';
+import type { SqlDatabase, SqlPort, SqlResult, SqlValue } from '../platform/types';
+
+export const DATABASE_FILE = 'ruvelaDatabase.db';
+
+const CREATE_TABLE =
+  'CREATE TABLE IF NOT EXISTS note (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, id_user INTEGER NOT NULL, json TEXT NOT NULL);';
+
+/** The JSON text a row holds: the note with `varietyId` set to the noted cell's variety. */
+export function storedNoteJson(note: object, varietyId: string): string {
+  return JSON.stringify({ ...note, varietyId });
+}
+
+export function createNoteDatabase(sql: SqlPort): NoteDatabase {
+  // Opened on first use, so creating the object costs nothing at start-up.
+  let db: SqlDatabase | null = null;
+  const open = (): SqlDatabase => {
+    db ??= sql.open(DATABASE_FILE);
+    return db;
+  };
+
+  // The port runs every statement in a transaction of its own, one at a time, in call order.
+  const run = async (
+    statement: string,
+    params: readonly SqlValue[],
+    errorLine: string,
+  ): Promise<SqlResult> => {
+    try {
+      return await open().execute(statement, params);
+    } catch (error) {
+      log.error(errorLine, error);
+      throw error;
+    }
+  };
+
+  return {
+    setupDatabaseAsync: () => run(CREATE_TABLE, [], 'Error while creating table note'),
+    insertNote: (userId, note, varietyId) =>
+      run(
+        'INSERT INTO note (id_user, json) VALUES (?, ?)',
+        [userId, storedNoteJson(note, varietyId)],
+        'Error while inserting new note in database',
+      ),
+    getNote: (noteId) =>
+      run(
+        'SELECT * FROM note WHERE id = ?',
+        [noteId],
+        'Error while retrieving note with note id ' + noteId,
+      ),
+    getNotes: () => run('SELECT * FROM note', [], 'Error while retreiving notes from database'),
+    getNotesForUser: (userId) =>
+      run(
+        'SELECT * FROM note WHERE id_user = ?',
+        [userId],
+        'Error while retrieving notes from database for user id ' + userId,
+      ),
+    getNoteCountForUser: async (userId) => {
+      const result = await run(
+        'SELECT count(*) FROM note WHERE id_user = ?',
+        [userId],
+        'Error while counting notes from database for user id ' + userId,
+      );
+      const first = result.rows[0];
+      return first ? Number(Object.values(first)[0]) : 0;
+    },
+    deleteNote: (noteId) =>
+      run(
+        'DELETE FROM note WHERE id = ?',
+        [noteId],
+        'Error while deleting note from database with note id ' + noteId,
+      ),
+  };
+}

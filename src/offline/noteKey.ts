@@ -1,0 +1,28 @@
+// The "Idempotency-Key" of a stored note: the same for every resend of one row,
+// from the save, the home screen or after a restart, so the backend keeps it once.
+
+// 53-bit string hash (cyrb53): fast on long texts and good enough to tell notes apart.
+function hash53(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ ch, 2654435761);
+    h2 = Math.imul(h2 ^ ch, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16).padStart(14, '0');
+}
+
+/**
+ * `storedJson` is the row's JSON text. The local id alone is not enough: a reinstalled
+ * app starts counting again, and the content alone could repeat within one second.
+ */
+export function noteIdempotencyKey(localId: number, storedJson: string): string {
+  return `note-${localId}-${hash53(storedJson)}`;
+}
+
+export function imagesIdempotencyKey(noteKey: string): string {
+  return `${noteKey}-images`;
+}

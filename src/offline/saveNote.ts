@@ -1,0 +1,209 @@
+// What happens to a note when the visitor moves on: stored on the phone with its
+// photos, then sent; the local copy goes once the backend has it. The caller's
+// screen moves on as soon as the local copy exists.
+import { log } from '../app/log';
+import type { Api, NoteDatabase, NoteInProgress } from '../app/state/types';
+import type { FieldMap, NoteImageItem, PlotNotePayload, Rating, User } from '../backend/records';
+import type { Toasts } from '../ui/toastTypes';
+import { storedNoteJson } from './database';
+import { imagesIdempotencyKey, noteIdempotencyKey } from './noteKey';
+import { buildPlotNote, isEmptyNote } from './payload';
+import type { FileHelper } from './photoFiles';
+import { imageNames, readStoredNotes, type SyncManager } from './syncManager';
+
+export interface SaveNoteDeps {
+  api: Pick<Api, 'setNote' | 'saveImages'>;
+  database: NoteDatabase;
+  files: FileHelper;
+  toasts: Toasts;
+  now: () => Date;
+  sync: SyncManager;
+}
+
+/** Everything the save reads, taken once when it starts. */
+export interface SaveInput {
+  note: NoteInProgress | undefined;
+  fieldMap: FieldMap | null;
+  user: User | null;
+  token: string | null;
+  /** The crop's rating list for the cell's variety; empty when there is none. */
+  ratings: readonly Rating[];
+}
+
+export interface SaveEffects {
+  /** Moves to the next cell (when one was given), resets the draft when asked, calls done. */
+  moveOn(resetDraft: boolean): void;
+  /** The saved note, now carrying its local id, for a caller that still shows that cell. */
+  keepSavedCopy(note: NoteInProgress): void;
+}
+
+export type SaveOutcome = 'noCell' | 'empty' | 'saved' | 'savedLocally';
+
+export function createNoteSaver(deps: SaveNoteDeps) {
+  const { api, database, files, toasts, sync } = deps;
+
+  /** Not passed on: a copy left behind is sent again by a later pass. */
+  async function deleteLocalNoteCopy(localId: number): Promise<void> {
+    try {
+      log.info('Is going to delete local copy of note', localId);
+      const [stored] = readStoredNotes((await database.getNote(localId)).rows);
+      const names = stored ? imageNames(stored) : [];
+      const deletions = await Promise.allSettled(
+        names.map((name) => {
+          log.info('Is going to delete image', name);
+          return files.deleteImageFromFileSystem(name);
+        }),
+      );
+      // The note is on the backend, so the row goes even when a file would not;
+      // a file left over is removed at the next start.
+      await database.deleteNote(localId);
+      const failed = deletions.find((d) => d.status === 'rejected');
+      if (failed) throw failed.reason;
+    } catch (error) {
+      log.error('There was an error deleting local copy of note with id ' + localId, error);
+    }
+  }
+
+  /** Photos first, then the row: a row never exists without all its files. */
+  async function storeLocally(
+    userId: string,
+    payload: PlotNotePayload,
+    images: NoteImageItem[],
+    varietyId: string,
+  ): Promise<number> {
+    const written = await Promise.allSettled(
+      images.map((image) => files.writePhoto(image.FileName, image.Base64)),
+    );
+    const failedWrite = written.find((w) => w.status === 'rejected');
+    let id: number | undefined;
+    if (!failedWrite) {
+      // The row is claimed as soon as it exists, so no pass sends it beside this save.
+      id = await sync.whileStoring(
+        database.insertNote(userId, payload, varietyId).then((result) => {
+          if (result.insertId === undefined) throw new Error('The insert gave no id');
+          sync.claim(result.insertId);
+          return result.insertId;
+        }),
+      ).catch(() => undefined);
+    }
+    if (id === undefined) {
+      await Promise.allSettled(
+        images.map((image, i) =>
+          written[i].status === 'fulfilled' ? files.deleteImageFromFileSystem(image.FileName) : null,
+        ),
+      );
+      throw failedWrite ? failedWrite.reason : new Error('The note row could not be stored');
+    }
+    return id;
+  }
+
+  async function upload(
+    token: string,
+    payload: PlotNotePayload,
+    images: NoteImageItem[],
+    key: string | undefined,
+  ): Promise<void> {
+    await api.setNote(token, payload, { idempotencyKey: key });
+    if (images.length > 0) {
+      try {
+        await api.saveImages(token, images, {
+          idempotencyKey: key ? imagesIdempotencyKey(key) : undefined,
+        });
+      } catch (error) {
+        log.error('ERROR sending images to backend', error);
+        throw error;
+      }
+    }
+  }
+
+  const savedLocally = (): SaveOutcome => {
+    toasts.showStatus(
+      'info',
+      'top',
+      'Note Saved Locally',
+      'We were unable to upload your note at this time, we will try again later.',
+    );
+    log.warn('Error while saving note');
+    return 'savedLocally';
+  };
+
+  const saved = (): SaveOutcome => {
+    toasts.showStatus('success', 'top', 'Saved', 'Note saved successfully');
+    return 'saved';
+  };
+
+  /** A note stored earlier is sent as it was stored, under its own id. */
+  async function resendStored(token: string, localId: number): Promise<SaveOutcome> {
+    const [stored] = readStoredNotes((await database.getNote(localId)).rows);
+    if (!stored) return saved(); // already accepted and removed
+    const result = await sync.syncNoteWithImages(token, stored);
+    if (result === 'failed') return savedLocally();
+    await sync.syncAllNotes(token);
+    return saved();
+  }
+
+  async function saveNote(input: SaveInput, effects: SaveEffects): Promise<SaveOutcome> {
+    const { fieldMap, user } = input;
+    if (!fieldMap || !user) {
+      effects.moveOn(false);
+      return 'noCell';
+    }
+    const note = input.note ?? {};
+    const at = deps.now();
+    const { payload, images } = buildPlotNote(note, fieldMap.Id, user.Id, input.ratings, at);
+    if (isEmptyNote(payload)) {
+      effects.moveOn(true);
+      return 'empty';
+    }
+    const kept: NoteInProgress = { ...note };
+    const token = input.token ?? '';
+
+    if (typeof kept.noteId === 'number') {
+      effects.moveOn(true);
+      try {
+        return await resendStored(token, kept.noteId);
+      } catch {
+        return savedLocally();
+      }
+    }
+
+    let localId: number | undefined;
+    try {
+      localId = await storeLocally(user.Id, payload, images, fieldMap.VarietyId);
+    } catch (error) {
+      log.error('Error persisting note to database', error);
+    }
+    effects.moveOn(true);
+    if (localId === undefined) {
+      // Nothing is stored; the kept copy is still sent while a connection is there.
+      try {
+        await upload(token, payload, images, undefined);
+        await sync.syncAllNotes(token);
+        return saved();
+      } catch {
+        return savedLocally();
+      }
+    }
+
+    effects.keepSavedCopy({ ...kept, noteId: localId });
+    const key = noteIdempotencyKey(localId, storedNoteJson(payload, fieldMap.VarietyId));
+    try {
+      await upload(token, payload, images, key);
+      await deleteLocalNoteCopy(localId);
+    } catch {
+      sync.release(localId);
+      return savedLocally();
+    }
+    sync.release(localId);
+    try {
+      await sync.syncAllNotes(token);
+    } catch {
+      return savedLocally();
+    }
+    return saved();
+  }
+
+  return { saveNote, deleteLocalNoteCopy };
+}
+
+export type NoteSaver = ReturnType<typeof createNoteSaver>;

@@ -1,0 +1,147 @@
+// Sends the notes that wait in the local table: for each one the photos, then the
+// note, then its files and its row go. One upload at a time per stored note: every
+// pass and every save share the set of notes in flight.
+import { log } from '../app/log';
+import type { Api, NoteDatabase } from '../app/state/types';
+import type { NoteImageItem, PlotNotePayload } from '../backend/records';
+import type { SqlRow } from '../platform/types';
+import { imagesIdempotencyKey, noteIdempotencyKey } from './noteKey';
+import type { FileHelper } from './photoFiles';
+
+/** A row as the synchronisation sees it: the stored note plus its local `id`. */
+export type StoredNote = PlotNotePayload & { id: number };
+
+export type SyncResult = 'sent' | 'failed' | 'skipped';
+
+export interface SyncDeps {
+  api: Pick<Api, 'setNote' | 'saveImages'>;
+  database: NoteDatabase;
+  files: FileHelper;
+}
+
+interface RawImage {
+  Type?: unknown;
+  Content?: unknown;
+}
+
+/** The rows that can be read; a row whose JSON is broken is logged and left in place. */
+export function readStoredNotes(rows: SqlRow[]): StoredNote[] {
+  const notes: StoredNote[] = [];
+  for (const row of rows) {
+    const id = Number(row.id);
+    try {
+      const parsed: unknown = JSON.parse(String(row.json));
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw new Error('not an object');
+      }
+      notes.push({ ...(parsed as PlotNotePayload), id });
+    } catch (error) {
+      log.error('Stored note cannot be read, it stays in place, note id: ' + id, error);
+    }
+  }
+  return notes;
+}
+
+export function imageNames(note: Pick<PlotNotePayload, 'Note__c'>): string[] {
+  const items: RawImage[] = Array.isArray(note.Note__c) ? note.Note__c : [];
+  return items
+    .filter((item) => item && item.Type === 'image' && typeof item.Content === 'string')
+    .map((item) => item.Content as string);
+}
+
+export function createSyncManager(deps: SyncDeps) {
+  const inFlight = new Set<number>();
+  // Saves whose row is being inserted: a pass waits for them so that it never starts
+  // on a row whose save has not yet claimed it.
+  const storing = new Set<Promise<unknown>>();
+
+  /** Marks a stored note as being sent; false when someone else is already sending it. */
+  const claim = (id: number): boolean => {
+    if (inFlight.has(id)) return false;
+    inFlight.add(id);
+    return true;
+  };
+  const release = (id: number): void => {
+    inFlight.delete(id);
+  };
+
+  function whileStoring<T>(job: Promise<T>): Promise<T> {
+    storing.add(job);
+    const done = (): void => {
+      storing.delete(job);
+    };
+    job.then(done, done);
+    return job;
+  }
+
+  async function sendClaimed(token: string, note: StoredNote): Promise<SyncResult> {
+    const { id, ...stored } = note;
+    try {
+      log.info('Syncing entire note', id);
+      const key = noteIdempotencyKey(id, JSON.stringify(stored));
+      log.info('Syncing images for note', id);
+      const names = imageNames(stored);
+      const images: NoteImageItem[] = await Promise.all(
+        names.map(async (name) => ({ FileName: name, Base64: await deps.files.readPhoto(name) })),
+      );
+      if (images.length > 0) {
+        await deps.api.saveImages(token, images, { idempotencyKey: imagesIdempotencyKey(key) });
+      }
+      log.info('Syncing note', id);
+      await deps.api.setNote(token, stored, { idempotencyKey: key });
+      await Promise.all(names.map((name) => deps.files.deleteImageFromFileSystem(name)));
+      await deps.database.deleteNote(id);
+      return 'sent';
+    } catch (error) {
+      log.error('ERROR syncing note with images, note id: ' + id, error);
+      return 'failed';
+    }
+  }
+
+  /** Never rejects: a failure is logged and the note stays stored. */
+  async function syncNoteWithImages(token: string, note: StoredNote): Promise<SyncResult> {
+    if (!claim(note.id)) {
+      log.debug('Note already being sent, skipped, note id:', note.id);
+      return 'skipped';
+    }
+    try {
+      return await sendClaimed(token, note);
+    } finally {
+      release(note.id);
+    }
+  }
+
+  /** Reads every row (of every user) and sends them all at once. Rejects only when the rows cannot be read. */
+  async function syncStoredNotes(
+    token: string,
+    onFinished?: (note: StoredNote, result: SyncResult) => void,
+  ): Promise<SyncResult[]> {
+    const result = await deps.database.getNotes();
+    await Promise.allSettled([...storing]);
+    const notes = readStoredNotes(result.rows);
+    return Promise.all(
+      notes.map(async (note) => {
+        const outcome = await syncNoteWithImages(token, note);
+        onFinished?.(note, outcome);
+        return outcome;
+      }),
+    );
+  }
+
+  async function syncAllNotes(token: string): Promise<void> {
+    log.info('Syncing notes to backend...');
+    await syncStoredNotes(token);
+  }
+
+  return {
+    syncAllNotes,
+    syncNoteWithImages,
+    syncStoredNotes,
+    claim,
+    release,
+    whileStoring,
+    isInFlight: (id: number): boolean => inFlight.has(id),
+  };
+}
+
+export type SyncManager = ReturnType<typeof createSyncManager>;
