@@ -51,8 +51,6 @@ export interface ApiDeps {
   translate: (key: string) => string;
   /** How a local file address becomes multipart data; defaults to fetch(uri).blob(). */
   readFile?: (uri: string) => Promise<Blob>;
-  /** The FormData that the injected fetch understands; defaults to the global one. */
-  FormData?: typeof FormData;
 }
 
 export type Handler<T> = (value: T) => void;

@@ -51,7 +51,6 @@ export interface MediaDeps {
   portalUrl: string;
   portalToken: string;
   readFile?: (uri: string) => Promise<Blob>;
-  FormData?: typeof FormData;
 }
 
 const IMAGES_SERVER_ERROR = 'Server Error: An error ocurred while saving the images, status: ';
@@ -67,6 +66,39 @@ export function uploadFileType(fileName: string, kind: UploadKind): string {
   if (dot < 0) return kind;
   const extension = /^\w*/.exec(fileName.slice(dot + 1))?.[0] ?? '';
   return extension ? `${kind}/${extension}` : kind;
+}
+
+// Blob and FormData lower-case a part's type ("video/mov"); the portal gets the
+// extension as it stands, so the one-part body is written here.
+export function multipartBody(
+  field: string,
+  fileName: string,
+  type: string,
+  bytes: Uint8Array,
+): { body: Uint8Array<ArrayBuffer>; contentType: string } {
+  const boundary = `----RuvelaBoundary${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
+  const safeName = fileName.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+  const head = new TextEncoder().encode(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${safeName}"\r\n` +
+      `Content-Type: ${type}\r\n\r\n`,
+  );
+  const tail = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
+  const body = new Uint8Array(head.length + bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(bytes, head.length);
+  body.set(tail, head.length + bytes.length);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+// React Native's Blob has no arrayBuffer(); its FileReader can still read one.
+async function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return new Uint8Array(await blob.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
+    reader.readAsArrayBuffer(blob);
+  });
 }
 
 const isRecord = (value: unknown): boolean =>
@@ -158,21 +190,22 @@ export function createMedia(ctx: BackendContext, deps: MediaDeps): MediaOperatio
       try {
         const fileName = uploadFileName(uri);
         const type = uploadFileType(fileName, kind);
-        let file: Blob;
+        let bytes: Uint8Array;
         try {
-          file = await readFile(uri);
+          bytes = await blobBytes(await readFile(uri));
         } catch (error) {
           log.warn('Portal', path, 'could not read', fileName, describeError(error));
           return failed('the file could not be read');
         }
-        const form = new (deps.FormData ?? FormData)();
-        form.append('file', file.slice(0, file.size, type), fileName);
-        // No Content-Type of our own: fetch writes "multipart/form-data" with the
-        // boundary, which a hand-written header would leave out.
+        const { body, contentType } = multipartBody('file', fileName, type, bytes);
         const raw = await send(
           ctx,
           portalUrl(path),
-          { method: 'POST', headers: { Accept: 'application/json' }, body: form },
+          {
+            method: 'POST',
+            headers: { 'Content-Type': contentType, Accept: 'application/json' },
+            body,
+          },
           `POST portal ${path}`,
         );
         return portalOutcome(path, raw, (value) => {
