@@ -78,18 +78,22 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     let id: number | undefined;
     if (!failedWrite) {
       // The row is claimed as soon as it exists, so no pass sends it beside this save.
-      id = await sync.whileStoring(
-        database.insertNote(userId, payload, varietyId).then((result) => {
-          if (result.insertId === undefined) throw new Error('The insert gave no id');
-          sync.claim(result.insertId);
-          return result.insertId;
-        }),
-      ).catch(() => undefined);
+      id = await sync
+        .whileStoring(
+          database.insertNote(userId, payload, varietyId).then((result) => {
+            if (result.insertId === undefined) throw new Error('The insert gave no id');
+            sync.claim(result.insertId);
+            return result.insertId;
+          }),
+        )
+        .catch(() => undefined);
     }
     if (id === undefined) {
       await Promise.allSettled(
         images.map((image, i) =>
-          written[i].status === 'fulfilled' ? files.deleteImageFromFileSystem(image.FileName) : null,
+          written[i].status === 'fulfilled'
+            ? files.deleteImageFromFileSystem(image.FileName)
+            : null,
         ),
       );
       throw failedWrite ? failedWrite.reason : new Error('The note row could not be stored');

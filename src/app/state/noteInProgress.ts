@@ -1,0 +1,125 @@
+// The note being taken at the current plot cell, its save, and the upload of the
+// notes that wait on the phone. The pipeline itself lives in src/offline.
+import type { FieldMap, Rating } from '../../backend/records';
+import { runHomeSync } from '../../offline/homeSync';
+import { freshNote } from '../../offline/payload';
+import { createFileHelper } from '../../offline/photoFiles';
+import { createNoteSaver } from '../../offline/saveNote';
+import { createSyncManager, type SyncManager } from '../../offline/syncManager';
+import { log } from '../log';
+import type { AppDeps, AppState, NoteDatabase, NoteInProgress, Slice } from './types';
+
+declare module './types' {
+  interface RatingsState {
+    /** Note in progress := a fresh note for the current cell's shown ratings. */
+    resetNoteDraft?: () => void;
+    /** Removes a stored note and its photo files; failures are only logged. */
+    deleteLocalNoteCopy?: (localId: number) => Promise<void>;
+    /**
+     * The home screen's upload: when the signed-in user has stored notes, sends every
+     * stored note; `onCount` gets the user's count first and after each finished note.
+     */
+    syncNotesOnHomeFocus?: (onCount: (count: number) => void) => Promise<void>;
+  }
+}
+
+export type NoteInProgressState = Required<
+  Pick<
+    AppState,
+    | 'newNoteTaking'
+    | 'setNewNoteTaking'
+    | 'saveNote'
+    | 'resetNoteDraft'
+    | 'deleteLocalNoteCopy'
+    | 'syncNotesOnHomeFocus'
+  >
+>;
+
+// One in-flight set per note table, so every state built over the same table shares it.
+const syncManagers = new WeakMap<NoteDatabase, SyncManager>();
+
+function syncManagerFor(deps: AppDeps): SyncManager {
+  let sync = syncManagers.get(deps.database);
+  if (!sync) {
+    sync = createSyncManager({
+      api: deps.api,
+      database: deps.database,
+      files: createFileHelper(deps.platform.files),
+    });
+    syncManagers.set(deps.database, sync);
+  }
+  return sync;
+}
+
+/** The crop's rating list for a cell's variety; none when the variety or its crop is unknown. */
+export function ratingsForCell(state: AppState, cell: FieldMap | null): Rating[] {
+  if (!cell) return [];
+  const cropId = state.getVariety(cell.VarietyId)?.CropId;
+  return (cropId !== undefined && state.varietiesConfigs[cropId]) || [];
+}
+
+export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) => {
+  const sync = syncManagerFor(deps);
+  const saver = createNoteSaver({
+    api: deps.api,
+    database: deps.database,
+    files: createFileHelper(deps.platform.files),
+    toasts: deps.toasts,
+    now: deps.now,
+    sync,
+  });
+
+  const saveNote = (next?: FieldMap | null, after?: () => void): void => {
+    const start = get();
+    const cell = start.currentFieldMap;
+    const ratings = ratingsForCell(start, cell);
+    let draft: NoteInProgress | undefined;
+    saver
+      .saveNote(
+        {
+          note: start.newNoteTaking,
+          fieldMap: cell,
+          user: start.user,
+          token: start.token,
+          ratings,
+        },
+        {
+          moveOn(resetDraft) {
+            if (next) get().setCurrentFieldMap(next);
+            if (resetDraft) {
+              draft = freshNote(ratings);
+              set({ newNoteTaking: draft });
+            }
+            try {
+              after?.();
+            } catch (error) {
+              log.error('saveNote: done failed', error);
+            }
+          },
+          // Only while the same cell still shows the fresh draft of this save: the next
+          // cell's note must never be replaced by the one being uploaded.
+          keepSavedCopy(note) {
+            const now = get();
+            if (now.currentFieldMap === cell && now.newNoteTaking === draft) {
+              set({ newNoteTaking: note });
+            }
+          },
+        },
+      )
+      .catch((error: unknown) => log.error('Error while saving note', error));
+  };
+
+  return {
+    newNoteTaking: freshNote([]),
+    setNewNoteTaking: (newNoteTaking) => set({ newNoteTaking }),
+    saveNote,
+    resetNoteDraft: () =>
+      set({ newNoteTaking: freshNote(ratingsForCell(get(), get().currentFieldMap)) }),
+    deleteLocalNoteCopy: saver.deleteLocalNoteCopy,
+    syncNotesOnHomeFocus: async (onCount) => {
+      const { user, token } = get();
+      if (!user) return;
+      await runHomeSync(deps.database, sync, { userId: user.Id, token: token ?? '', onCount });
+    },
+  };
+};
