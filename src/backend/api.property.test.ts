@@ -1,6 +1,6 @@
 // Arbitrary answers from a scripted fetch: the client never throws, and every
 // handler gets only what its operation may hand on.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Response } from 'undici';
 
 import { createApi, ApiError, type Api } from './api';
@@ -234,7 +234,7 @@ describe('the client under arbitrary answers', () => {
             return;
           }
           expect(toasts.shown).toEqual([]);
-          if (row.kind === 'nothing') {
+          if (row.kind !== 'body') {
             expect(calls).toEqual([[]]);
             return;
           }
