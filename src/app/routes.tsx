@@ -6,6 +6,8 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
+import { StyleSheet, View } from 'react-native';
+
 import { BackButtonGuard } from './BackButtonGuard';
 import {
   initialRouteName,
@@ -21,10 +23,25 @@ export const routeOptions: Partial<Record<RouteName, NativeStackNavigationOption
   Home: { gestureEnabled: false },
 };
 
-// The navigator hands every screen its route and navigation props.
-const guarded = Object.fromEntries(
-  routeNames.map((name) => [name, BackButtonGuard(screens[name]) as ComponentType<object>]),
-) as Record<RouteName, ComponentType<object>>;
+// Each route draws in a frame named after it, so tests and journeys can tell
+// which route is shown whatever screen fills it.
+function framed(name: RouteName): ComponentType<object> {
+  const Guarded = BackButtonGuard(screens[name]) as ComponentType<object>;
+  function RouteFrame(props: object) {
+    return (
+      <View style={styles.frame} testID={`route-${name}`}>
+        <Guarded {...props} />
+      </View>
+    );
+  }
+  RouteFrame.displayName = `Route(${name})`;
+  return RouteFrame;
+}
+
+const guarded = Object.fromEntries(routeNames.map((name) => [name, framed(name)])) as Record<
+  RouteName,
+  ComponentType<object>
+>;
 
 export function Routes() {
   return (
@@ -40,3 +57,5 @@ export function Routes() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

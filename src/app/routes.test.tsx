@@ -1,0 +1,80 @@
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+
+import { BackButtonGuard } from './BackButtonGuard';
+import { setLogSink } from './log';
+import { createNavigationService } from './NavigationService';
+import { routeNames } from './routeNames';
+import { Routes } from './routes';
+
+describe('route table', () => {
+  it('opens on Login and knows the eighteen routes, each drawing in its named frame', async () => {
+    const service = createNavigationService();
+    let names: string[] = [];
+    function Harness() {
+      const ref = useNavigationContainerRef();
+      return (
+        <NavigationContainer
+          ref={ref}
+          onReady={() => {
+            service.setTopLevelNavigator(ref);
+            names = ref.getRootState().routeNames;
+          }}
+        >
+          <Routes />
+        </NavigationContainer>
+      );
+    }
+    render(<Harness />);
+    expect(await screen.findByTestId('route-Login')).toBeTruthy();
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(names).toEqual([...routeNames]);
+    expect(new Set(names).size).toBe(18);
+
+    await act(() => service.navigate('HarnoxBeanBlog'));
+    expect(service.getCurrentRoute()).toBe('HarnoxBeanBlog');
+    expect(screen.getByTestId('route-HarnoxBeanBlog')).toBeTruthy();
+  });
+});
+
+describe('BackButtonGuard', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setLogSink(null, 'warn');
+  });
+
+  function spyBackHandler() {
+    const added: (() => boolean | null | undefined)[] = [];
+    const removed: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      added.push(handler);
+      return { remove: () => removed.push(handler) };
+    });
+    return { added, removed };
+  }
+
+  it('consumes the press and logs it by default, and unregisters the same handler on unmount', () => {
+    const { added, removed } = spyBackHandler();
+    const lines: string[] = [];
+    setLogSink((_l, line) => lines.push(line), 'debug');
+    const Guarded = BackButtonGuard(({ label }: { label: string }) => <Text>{label}</Text>);
+
+    const view = render(<Guarded label="inputs pass through" />);
+    expect(screen.getByText('inputs pass through')).toBeTruthy();
+    expect(added).toHaveLength(1);
+    expect(added[0]()).toBe(true);
+    expect(lines).toContain('hardware back pressed');
+
+    view.unmount();
+    expect(removed).toEqual(added);
+  });
+
+  it('registers the handler it is given', () => {
+    const { added } = spyBackHandler();
+    const handler = () => false;
+    const Guarded = BackButtonGuard(() => <Text>x</Text>, handler);
+    render(<Guarded />);
+    expect(added).toEqual([handler]);
+  });
+});
