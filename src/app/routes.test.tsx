@@ -19,7 +19,7 @@ describe('route table', () => {
           ref={ref}
           onReady={() => {
             service.setTopLevelNavigator(ref);
-            names = ref.getRootState().routeNames;
+            names = ref.getRootState()?.routeNames ?? [];
           }}
         >
           <Routes />
