@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { setLogSink } from '../app/log';
+import { createNodeSql } from '../platform/sql.node';
+import type { SqlDatabase, SqlPort } from '../platform/types';
+import { createNoteDatabase, DATABASE_FILE } from './database';
+
+const tempFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'notes-db-'));
+
+describe('note table on SQLite', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = tempFolder();
+  });
+
+  test('rows are stored in one file, per user, and ids are never reused after a delete', async () => {
+    const db = createNoteDatabase(createNodeSql(folder));
+    await db.setupDatabaseAsync();
+    const first = await db.insertNote('7', { a: 1 }, 'v1');
+    const second = await db.insertNote('8', { a: 2 }, 'v2');
+    expect(fs.existsSync(path.join(folder, DATABASE_FILE))).toBe(true);
+    expect(await db.getNoteCountForUser('7')).toBe(1);
+    expect(await db.getNoteCountForUser('nobody')).toBe(0);
+    expect((await db.getNotes()).rows.map((r) => r.id_user)).toEqual([7, 8]);
+
+    await db.deleteNote(second.insertId as number);
+    expect((await db.getNote(second.insertId as number)).rows).toEqual([]);
+    const third = await db.insertNote('8', { a: 3 }, 'v3');
+    expect(third.insertId).toBeGreaterThan(second.insertId as number);
+    expect((await db.getNotesForUser('8')).rows.map((r) => r.id)).toEqual([third.insertId]);
+    expect(first.insertId).toBe(1);
+    // Deleting what is not there changes nothing and succeeds.
+    await expect(db.deleteNote(999)).resolves.toMatchObject({ rowsAffected: 0 });
+  });
+
+  test('setting up again keeps the rows, also from a second connection to the same file', async () => {
+    const db = createNoteDatabase(createNodeSql(folder));
+    await db.setupDatabaseAsync();
+    await db.insertNote('7', { a: 1 }, 'v1');
+    const again = createNoteDatabase(createNodeSql(folder));
+    await again.setupDatabaseAsync();
+    expect(await again.getNoteCountForUser('7')).toBe(1);
+  });
+
+  test('the variety id given wins over one in the note, and quotes are stored verbatim', async () => {
+    const db = createNoteDatabase(createNodeSql(folder));
+    await db.setupDatabaseAsync();
+    const text = `it's "quoted"; DROP TABLE note; --`;
+    const { insertId } = await db.insertNote(`o'brien`, { varietyId: 'old', text }, 'new');
+    const [row] = (await db.getNote(insertId as number)).rows;
+    expect(JSON.parse(String(row.json))).toEqual({ varietyId: 'new', text });
+    expect(row.id_user).toBe(`o'brien`);
+    expect(await db.getNoteCountForUser(`o'brien`)).toBe(1);
+  });
+
+  test('operations run in call order, and a failing one is logged and does not stop the rest', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line), 'debug');
+    try {
+      const db = createNoteDatabase(createNodeSql(folder));
+      // Nothing is set up yet: the insert fails, the later setup and count still run.
+      const insert = db.insertNote('7', {}, 'v');
+      const setup = db.setupDatabaseAsync();
+      const count = db.getNoteCountForUser('7');
+      await expect(insert).rejects.toThrow(/no such table/);
+      await setup;
+      expect(await count).toBe(0);
+      expect(lines.some((l) => l.startsWith('Error while inserting new note in database'))).toBe(
+        true,
+      );
+    } finally {
+      setLogSink(null, 'warn');
+    }
+  });
+
+  test.each([
+    [
+      'getNote',
+      (db: ReturnType<typeof createNoteDatabase>) => db.getNote(5),
+      'Error while retrieving note with note id 5',
+    ],
+    [
+      'getNotes',
+      (db: ReturnType<typeof createNoteDatabase>) => db.getNotes(),
+      'Error while retreiving notes from database',
+    ],
+    [
+      'getNotesForUser',
+      (db: ReturnType<typeof createNoteDatabase>) => db.getNotesForUser('u1'),
+      'Error while retrieving notes from database for user id u1',
+    ],
+    [
+      'getNoteCountForUser',
+      (db: ReturnType<typeof createNoteDatabase>) => db.getNoteCountForUser('u1'),
+      'Error while counting notes from database for user id u1',
+    ],
+    [
+      'deleteNote',
+      (db: ReturnType<typeof createNoteDatabase>) => db.deleteNote(5),
+      'Error while deleting note from database with note id 5',
+    ],
+    [
+      'setupDatabaseAsync',
+      (db: ReturnType<typeof createNoteDatabase>) => db.setupDatabaseAsync(),
+      'Error while creating table note',
+    ],
+  ])('%s fails with the database error and logs its line', async (_name, call, line) => {
+    const broken: SqlDatabase = {
+      execute: () => Promise.reject(new Error('disk I/O error')),
+      close: () => Promise.resolve(),
+    };
+    const port: SqlPort = { open: () => broken };
+    const lines: string[] = [];
+    setLogSink((_level, l) => lines.push(l), 'debug');
+    try {
+      await expect(call(createNoteDatabase(port))).rejects.toThrow('disk I/O error');
+      expect(lines).toContainEqual(expect.stringContaining(line));
+      expect(lines.find((l) => l.includes(line))).toContain('disk I/O error');
+    } finally {
+      setLogSink(null, 'warn');
+    }
+  });
+});
