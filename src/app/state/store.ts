@@ -11,6 +11,7 @@ import { interfaceSlice } from './interfaceFlags';
 import { ratingsConfigSlice } from './ratingsConfig';
 import { sessionSlice, signInLoad, signOutCleanUp } from './session';
 import type { AppDeps, AppState } from './types';
+import { updateRemindersSlice } from './updateReminders';
 import { visitSlice } from './visit';
 
 export interface AppStore extends StoreApi<AppState> {
@@ -30,6 +31,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     ...ratingsConfigSlice(set, get, deps),
     ...interfaceSlice(set, get, deps),
     ...analyticsSlice(set, get, deps),
+    ...updateRemindersSlice(set, get, deps),
     // A new slice is one more line here: ...yourSlice(set, get, deps),
   }));
 
