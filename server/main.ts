@@ -1,0 +1,48 @@
+// `npm start`: the reference server with the demo data and the web build.
+import os from 'node:os';
+import path from 'node:path';
+
+import { demoAccounts, startServer } from './src/server';
+import { settingsFromEnv } from './src/settings';
+
+const root = path.resolve(__dirname, '..');
+const resolveDir = (value: string | undefined, fallback: string): string =>
+  path.resolve(root, value && value.length > 0 ? value : fallback);
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT || 8787);
+  const host = process.env.HOST || '0.0.0.0';
+  const dataDir = resolveDir(process.env.DATA_DIR, '.data');
+  const webDir = resolveDir(process.env.WEB_DIR, 'dist');
+  const server = await startServer({ port, host, dataDir, webDir });
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+  const lines = [
+    '',
+    `Ruvela Notes is running at ${server.url}/`,
+    host === '0.0.0.0' && lan ? `On your network: http://${lan}:${server.port}/` : '',
+    `Backend API: ${server.url}/api/   Data folder: ${dataDir}`,
+    '',
+    'Demo accounts (e-mail / password):',
+    ...demoAccounts(settingsFromEnv().demoPasswords).map(
+      (a) => `  ${a.role.padEnd(11)} ${a.email}  /  ${a.password}   (${a.name})`,
+    ),
+    '',
+    'Press Ctrl+C to stop.',
+    '',
+  ].filter((line, i, all) => line !== '' || all[i - 1] !== '');
+  process.stdout.write(lines.join('\n') + '\n');
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(
+    `Could not start the server: ${err instanceof Error ? err.message : String(err)}\n`,
+  );
+  process.exit(1);
+});

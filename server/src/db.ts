@@ -1,0 +1,203 @@
+// The server's own SQLite schema. Records the app reads are built from these
+// rows by records.ts; the demo data lands here through seed/.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+export const SCHEMA_VERSION = 1;
+
+const schema = `
+CREATE TABLE company (id TEXT PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE account (id TEXT PRIMARY KEY, company_id TEXT NOT NULL REFERENCES company(id), name TEXT NOT NULL);
+CREATE TABLE crop (id TEXT PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE site_user (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  pass_hash TEXT NOT NULL,
+  company_id TEXT NOT NULL REFERENCES company(id),
+  account_id TEXT NOT NULL REFERENCES account(id),
+  country TEXT NOT NULL,
+  division TEXT,
+  admin INTEGER NOT NULL DEFAULT 0,
+  first_login_done INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE auth_token (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES site_user(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX auth_token_user ON auth_token(user_id);
+CREATE TABLE plot_location (
+  id TEXT PRIMARY KEY,
+  company_id TEXT NOT NULL REFERENCES company(id),
+  name TEXT NOT NULL,
+  country TEXT NOT NULL,
+  crop_name TEXT NOT NULL,
+  facts TEXT NOT NULL
+);
+CREATE TABLE variety (
+  id TEXT PRIMARY KEY,
+  company_id TEXT NOT NULL REFERENCES company(id),
+  crop_id TEXT NOT NULL REFERENCES crop(id),
+  record TEXT NOT NULL
+);
+CREATE TABLE field_cell (
+  id TEXT PRIMARY KEY,
+  location_id TEXT NOT NULL REFERENCES plot_location(id),
+  variety_id TEXT NOT NULL REFERENCES variety(id),
+  position INTEGER NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE INDEX field_cell_location ON field_cell(location_id, position);
+CREATE TABLE rating (
+  id TEXT PRIMARY KEY,
+  company_id TEXT NOT NULL REFERENCES company(id),
+  crop_id TEXT NOT NULL REFERENCES crop(id),
+  range_x_rating_id TEXT NOT NULL UNIQUE,
+  record TEXT NOT NULL
+);
+CREATE TABLE favorite (
+  user_id TEXT NOT NULL REFERENCES site_user(id),
+  variety_id TEXT NOT NULL REFERENCES variety(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, variety_id)
+);
+CREATE TABLE booking (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES site_user(id),
+  location_id TEXT NOT NULL REFERENCES plot_location(id),
+  book_day TEXT NOT NULL,
+  check_in TEXT NOT NULL,
+  check_out TEXT NOT NULL,
+  active INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX booking_location ON booking(location_id, book_day);
+CREATE TABLE note (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES site_user(id),
+  field_cell_id TEXT NOT NULL REFERENCES field_cell(id),
+  variety_id TEXT NOT NULL,
+  location_id TEXT NOT NULL,
+  created_ts TEXT NOT NULL,
+  type TEXT,
+  items TEXT NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, field_cell_id, created_ts)
+);
+CREATE TABLE note_rating (
+  note_id TEXT NOT NULL REFERENCES note(id),
+  position INTEGER NOT NULL,
+  range_x_rating_id TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (note_id, position)
+);
+CREATE INDEX note_rating_lookup ON note_rating(range_x_rating_id);
+CREATE TABLE note_image (
+  file_name TEXT PRIMARY KEY,
+  company_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE idempotent_answer (
+  user_id TEXT NOT NULL,
+  route TEXT NOT NULL,
+  key TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, route, key)
+);
+CREATE TABLE blog_post (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES site_user(id),
+  company_id TEXT NOT NULL,
+  location_id TEXT,
+  topic TEXT NOT NULL,
+  name TEXT NOT NULL,
+  comments TEXT NOT NULL,
+  status TEXT NOT NULL,
+  country TEXT,
+  assets TEXT NOT NULL,
+  published INTEGER NOT NULL DEFAULT 0,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE portal_media (
+  file_name TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  duration_s REAL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE user_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token_user_id TEXT NOT NULL,
+  entry TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE push_token (
+  user_id TEXT NOT NULL REFERENCES site_user(id),
+  expo_token TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, expo_token)
+);
+CREATE TABLE password_recovery (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL,
+  user_id TEXT,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE analytics (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export const DB_FILE = 'ruvela-server.db';
+
+export interface OpenedDb {
+  db: Db;
+  /** True when the schema was created just now (the caller seeds it). */
+  fresh: boolean;
+}
+
+export function openDatabase(dataDir: string): OpenedDb {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return { db, fresh: false };
+  if (version !== 0) {
+    db.close();
+    throw new Error(
+      `Database schema version ${version} is not ${SCHEMA_VERSION}; run "npm run seed -- --reset"`,
+    );
+  }
+  db.transaction(() => {
+    db.exec(schema);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  return { db, fresh: true };
+}
+
+/** Removes the database and every stored file of a data folder. */
+export function resetDataDir(dataDir: string): void {
+  for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) {
+    fs.rmSync(path.join(dataDir, name), { force: true });
+  }
+  for (const sub of ['imagenes', 'uploads']) {
+    fs.rmSync(path.join(dataDir, sub), { recursive: true, force: true });
+  }
+}

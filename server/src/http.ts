@@ -1,0 +1,99 @@
+// Shared pieces of every route module: the context, auth, query reading and
+// remembered answers for repeated uploads.
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+
+import { bearerOf, userIdForHeader } from './auth';
+import type { Db } from './db';
+import { findUser, type UserRow } from './records';
+import type { ServerSettings } from './settings';
+
+export interface Ctx {
+  db: Db;
+  dataDir: string;
+  settings: ServerSettings;
+  testMode: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    authUser: UserRow | null;
+  }
+}
+
+export function requireAuth(ctx: Ctx): preHandlerAsyncHookHandler {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const userId = userIdForHeader(ctx.db, req.headers.authorization);
+    const user = userId ? findUser(ctx.db, userId) : undefined;
+    if (!user) {
+      await reply.code(401).send({ message: 'Invalid token' });
+      return;
+    }
+    req.authUser = user;
+  };
+}
+
+/** The signed-in user of an auth route (set by requireAuth). */
+export function me(req: FastifyRequest): UserRow {
+  if (!req.authUser) throw new Error('route is missing requireAuth');
+  return req.authUser;
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  return bearerOf(req.headers.authorization);
+}
+
+/** One query value as text; a repeated key takes its first value. */
+export function q(req: FastifyRequest, key: string): string {
+  const query = (req.query ?? {}) as Record<string, unknown>;
+  const value = query[key];
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+}
+
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function idempotencyKey(req: FastifyRequest): string | null {
+  const key = req.headers['idempotency-key'];
+  return typeof key === 'string' && key.length > 0 && key.length <= 200 ? key : null;
+}
+
+export interface StoredAnswer {
+  status: number;
+  body: string;
+}
+
+export function recallAnswer(
+  db: Db,
+  userId: string,
+  route: string,
+  key: string,
+): StoredAnswer | null {
+  const row = db
+    .prepare(
+      'SELECT status, body FROM idempotent_answer WHERE user_id = ? AND route = ? AND key = ?',
+    )
+    .get(userId, route, key) as StoredAnswer | undefined;
+  return row ?? null;
+}
+
+export function rememberAnswer(
+  db: Db,
+  userId: string,
+  route: string,
+  key: string,
+  status: number,
+  body: unknown,
+): void {
+  db.prepare(
+    'INSERT OR IGNORE INTO idempotent_answer (user_id, route, key, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userId, route, key, status, JSON.stringify(body), Date.now());
+}
+
+export function sendStored(reply: FastifyReply, answer: StoredAnswer): FastifyReply {
+  return reply.code(answer.status).type('application/json').send(answer.body);
+}

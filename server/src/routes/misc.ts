@@ -1,0 +1,116 @@
+// Activity log, push-token registration, analytics collectors and the store version.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { userIdForHeader } from '../auth';
+import { isObject, me, requireAuth, type Ctx } from '../http';
+
+const EXPO_TOKEN = /^(ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{10,200}\]$/;
+const MAX_ENTRY = 64 * 1024;
+
+export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/api/LogApp/createLog', { preHandler: requireAuth(ctx) }, async (req, reply) => {
+    const user = me(req);
+    if (!isObject(req.body)) return reply.code(400).send({ message: 'Log entry required' });
+    const entry = JSON.stringify(req.body);
+    if (entry.length > MAX_ENTRY) return reply.code(413).send({ message: 'Log entry too large' });
+    db.prepare('INSERT INTO user_log (token_user_id, entry, created_at) VALUES (?, ?, ?)').run(
+      user.id,
+      entry,
+      Date.now(),
+    );
+    return { success: true };
+  });
+
+  // The app registers its push token without a bearer token, so the user id
+  // and the token's form are what we can check; a bearer token, when sent, must match.
+  const pushPair = (body: unknown, header: unknown): { userId: string; token: string } | string => {
+    if (
+      !isObject(body) ||
+      typeof body.SiteUserId !== 'string' ||
+      typeof body.ExpoToken !== 'string'
+    ) {
+      return 'SiteUserId and ExpoToken required';
+    }
+    if (!EXPO_TOKEN.test(body.ExpoToken)) return 'ExpoToken is not a push token';
+    if (!db.prepare('SELECT 1 FROM site_user WHERE id = ?').get(body.SiteUserId))
+      return 'Unknown user';
+    if (header !== undefined && userIdForHeader(db, header) !== body.SiteUserId)
+      return 'Token of another user';
+    return { userId: body.SiteUserId, token: body.ExpoToken };
+  };
+
+  app.post('/api/Notification/RegisterToken', async (req, reply) => {
+    const pair = pushPair(req.body, req.headers.authorization);
+    if (typeof pair === 'string') return reply.code(400).send({ message: pair });
+    db.prepare(
+      'INSERT OR IGNORE INTO push_token (user_id, expo_token, created_at) VALUES (?, ?, ?)',
+    ).run(pair.userId, pair.token, Date.now());
+    return { success: true };
+  });
+
+  app.post('/api/Notification/UnRegisterToken', async (req, reply) => {
+    const pair = pushPair(req.body, req.headers.authorization);
+    if (typeof pair === 'string') return reply.code(400).send({ message: pair });
+    db.prepare('DELETE FROM push_token WHERE user_id = ? AND expo_token = ?').run(
+      pair.userId,
+      pair.token,
+    );
+    return { success: true };
+  });
+
+  const collect = (kind: 'event' | 'hit') => async (req: FastifyRequest, reply: FastifyReply) => {
+    let body = req.body;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body) as unknown;
+      } catch {
+        return reply.code(400).send({ message: 'JSON body required' });
+      }
+    }
+    if (!isObject(body)) return reply.code(400).send({ message: 'JSON object required' });
+    const text = JSON.stringify(body);
+    if (text.length > MAX_ENTRY) return reply.code(413).send({ message: 'Too large' });
+    db.prepare('INSERT INTO analytics (kind, body, created_at) VALUES (?, ?, ?)').run(
+      kind,
+      text,
+      Date.now(),
+    );
+    return reply.code(204).send();
+  };
+  app.post('/collect/event', collect('event'));
+  app.post('/collect/hit', collect('hit'));
+
+  app.get('/app/version', async () => ({
+    latestVersion: ctx.settings.latestVersion,
+    storeUrl: ctx.settings.storeUrl,
+  }));
+
+  if (ctx.testMode) {
+    // What the app sent, for tests to assert on. Never registered outside test mode.
+    const readers: Record<string, () => unknown[]> = {
+      events: () => rows("SELECT body FROM analytics WHERE kind = 'event' ORDER BY id"),
+      hits: () => rows("SELECT body FROM analytics WHERE kind = 'hit' ORDER BY id"),
+      logs: () => rows('SELECT entry AS body FROM user_log ORDER BY id'),
+      pushTokens: () =>
+        db
+          .prepare(
+            'SELECT user_id AS userId, expo_token AS token FROM push_token ORDER BY created_at',
+          )
+          .all(),
+      recoveries: () =>
+        db
+          .prepare('SELECT email, user_id AS userId, status FROM password_recovery ORDER BY id')
+          .all(),
+    };
+    const rows = (sql: string): unknown[] =>
+      (db.prepare(sql).all() as { body: string }[]).map((r) => JSON.parse(r.body) as unknown);
+    app.get<{ Params: { kind: string } }>('/__collected/:kind', async (req, reply) => {
+      const read = readers[req.params.kind];
+      if (!read)
+        return reply.code(404).send({ message: `one of ${Object.keys(readers).join(', ')}` });
+      return read();
+    });
+  }
+}

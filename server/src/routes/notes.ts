@@ -1,0 +1,224 @@
+// Plot notes and their photos. The phone may send one stored note several
+// times (a save and a sync pass can overlap), so both uploads are idempotent.
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+
+import type { Db } from '../db';
+import { decodeBase64, isPlainFileName, mediaPath, writeFileAtomic } from '../files';
+import {
+  idempotencyKey,
+  isObject,
+  me,
+  q,
+  recallAnswer,
+  rememberAnswer,
+  requireAuth,
+  sendStored,
+  type Ctx,
+} from '../http';
+import { newId, PREFIX } from '../ids';
+import { NOTE_SELECT, noteRecord, type NoteRow, type UserRow } from '../records';
+
+const NOTE_TYPE = 'Field Note';
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Photo {
+  name: string;
+  bytes: Buffer;
+}
+
+/** Refuses a name already taken by a photo of another company. */
+function checkPhotoOwner(db: Db, name: string, companyId: string): void {
+  const row = db.prepare('SELECT company_id FROM note_image WHERE file_name = ?').get(name) as
+    { company_id: string } | undefined;
+  if (row && row.company_id !== companyId) throw new Refusal(403, `File name ${name} is taken`);
+}
+
+function storePhotos(ctx: Ctx, user: UserRow, photos: Photo[]): void {
+  for (const p of photos) checkPhotoOwner(ctx.db, p.name, user.company_id);
+  for (const p of photos) {
+    writeFileAtomic(mediaPath(ctx.dataDir, 'imagenes', p.name), p.bytes);
+    ctx.db
+      .prepare(
+        `INSERT INTO note_image (file_name, company_id, user_id, size, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(file_name) DO UPDATE SET size = excluded.size`,
+      )
+      .run(p.name, user.company_id, user.id, p.bytes.length, Date.now());
+  }
+}
+
+function parsePhotoList(body: unknown): Photo[] {
+  if (!Array.isArray(body) || body.length === 0)
+    throw new Refusal(400, 'A list of images is required');
+  return body.map((item, i) => {
+    if (!isObject(item) || !isPlainFileName(item.FileName))
+      throw new Refusal(400, `Image ${i + 1}: bad FileName`);
+    const bytes = decodeBase64(item.Base64);
+    if (!bytes) throw new Refusal(400, `Image ${i + 1}: Base64 is not an image`);
+    return { name: item.FileName, bytes };
+  });
+}
+
+interface ParsedNote {
+  cellId: string;
+  authorId: string;
+  createdTs: string;
+  items: { type: string; content: string }[];
+  photos: Photo[];
+  ratings: { id: string; value: string }[];
+}
+
+function parseNote(body: unknown): ParsedNote {
+  if (!isObject(body)) throw new Refusal(400, 'Note body required');
+  const { FieldMap__c: cellId, SiteUser__c: authorId } = body;
+  const ts = body.createdDateTimestamp;
+  if (typeof cellId !== 'string' || !cellId) throw new Refusal(400, 'FieldMap__c required');
+  if (typeof authorId !== 'string' || !authorId) throw new Refusal(400, 'SiteUser__c required');
+  if ((typeof ts !== 'string' && typeof ts !== 'number') || !/^\d{1,13}$/.test(String(ts))) {
+    throw new Refusal(400, 'createdDateTimestamp must be Unix seconds');
+  }
+  const rawItems = body.Note__c === undefined ? [] : body.Note__c;
+  const rawRatings = body.NotesXRangeRatings === undefined ? [] : body.NotesXRangeRatings;
+  if (!Array.isArray(rawItems) || !Array.isArray(rawRatings))
+    throw new Refusal(400, 'Note__c and NotesXRangeRatings are lists');
+  const items: ParsedNote['items'] = [];
+  const photos: Photo[] = [];
+  for (const item of rawItems) {
+    if (!isObject(item) || typeof item.Content !== 'string')
+      throw new Refusal(400, 'Each Note__c item needs a Content text');
+    if (item.Type === 'image') {
+      if (!isPlainFileName(item.Content))
+        throw new Refusal(400, 'Image items are named by a plain file name');
+      const bytes = decodeBase64(item.Base64);
+      if (bytes) photos.push({ name: item.Content, bytes });
+      items.push({ type: 'image', content: item.Content });
+    } else if (item.Content !== '') {
+      items.push({ type: 'text', content: item.Content });
+    }
+  }
+  const ratings = rawRatings.map((r) => {
+    if (!isObject(r) || typeof r.RangeXRatingId !== 'string')
+      throw new Refusal(400, 'Each rating needs a RangeXRatingId');
+    return { id: r.RangeXRatingId, value: JSON.stringify(r.Value ?? null) };
+  });
+  return { cellId, authorId, createdTs: String(ts), items, photos, ratings };
+}
+
+export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const auth = { preHandler: requireAuth(ctx) };
+  const big = { ...auth, bodyLimit: ctx.settings.bodyLimitBytes };
+  const { db } = ctx;
+
+  const readNote = (id: string) =>
+    noteRecord(db, db.prepare(`${NOTE_SELECT} WHERE n.id = ?`).get(id) as NoteRow);
+
+  app.post('/api/PlotSavedApp/createNote', big, async (req, reply) => {
+    const user = me(req);
+    const key = idempotencyKey(req);
+    const remembered = key ? recallAnswer(db, user.id, 'createNote', key) : null;
+    if (remembered) return sendStored(reply, remembered);
+    try {
+      const note = parseNote(req.body);
+      const answer = db.transaction(() => {
+        // Notes of every user of a shared phone are synced with the signed-in
+        // token, so the author may differ from the sender, but not its company.
+        const author = db
+          .prepare('SELECT id FROM site_user WHERE id = ? AND company_id = ?')
+          .get(note.authorId, user.company_id);
+        if (!author) throw new Refusal(403, 'Unknown author');
+        const cell = db
+          .prepare(
+            `SELECT c.id, c.variety_id, c.location_id FROM field_cell c JOIN plot_location l ON l.id = c.location_id
+             WHERE c.id = ? AND l.company_id = ?`,
+          )
+          .get(note.cellId, user.company_id) as
+          { id: string; variety_id: string; location_id: string } | undefined;
+        if (!cell) throw new Refusal(404, 'Unknown field-map cell');
+        const existing = db
+          .prepare('SELECT id FROM note WHERE user_id = ? AND field_cell_id = ? AND created_ts = ?')
+          .get(note.authorId, cell.id, note.createdTs) as { id: string } | undefined;
+        let id = existing?.id;
+        if (!id) {
+          id = newId(PREFIX.note);
+          db.prepare(
+            'INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          ).run(
+            id,
+            note.authorId,
+            cell.id,
+            cell.variety_id,
+            cell.location_id,
+            note.createdTs,
+            NOTE_TYPE,
+            JSON.stringify(note.items),
+            Number(note.createdTs) * 1000,
+          );
+          const stmt = db.prepare(
+            'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
+          );
+          note.ratings.forEach((r, i) => stmt.run(id, i, r.id, r.value));
+          // The note carries its photos too; keep them in case the image upload never comes.
+          storePhotos(
+            ctx,
+            user,
+            note.photos.filter((p) => !fs.existsSync(mediaPath(ctx.dataDir, 'imagenes', p.name))),
+          );
+        }
+        const record = readNote(id);
+        if (key) rememberAnswer(db, user.id, 'createNote', key, 200, record);
+        return record;
+      })();
+      return answer;
+    } catch (err) {
+      if (err instanceof Refusal) return reply.code(err.status).send({ message: err.message });
+      throw err;
+    }
+  });
+
+  app.post('/api/MediaApp/uploadImage', big, async (req, reply) => {
+    const user = me(req);
+    const key = idempotencyKey(req);
+    const remembered = key ? recallAnswer(db, user.id, 'uploadImage', key) : null;
+    if (remembered) return sendStored(reply, remembered);
+    try {
+      const photos = parsePhotoList(req.body);
+      const answer = { success: true, files: photos.map((p) => p.name) };
+      db.transaction(() => {
+        storePhotos(ctx, user, photos);
+        if (key) rememberAnswer(db, user.id, 'uploadImage', key, 200, answer);
+      })();
+      return answer;
+    } catch (err) {
+      if (err instanceof Refusal) return reply.code(err.status).send({ message: err.message });
+      throw err;
+    }
+  });
+
+  app.get('/api/PlotSavedApp/getNotes', auth, async (req) => {
+    const user = me(req);
+    if (q(req, 'idUser') !== user.id) return [];
+    const rows = db
+      .prepare(
+        `${NOTE_SELECT} WHERE n.user_id = ? AND n.deleted = 0 ORDER BY n.created_at DESC, n.rowid DESC`,
+      )
+      .all(user.id) as NoteRow[];
+    return rows.map((r) => noteRecord(db, r));
+  });
+
+  app.put('/api/PlotSavedApp/deleteNote', auth, async (req, reply) => {
+    const user = me(req);
+    const result = db
+      .prepare('UPDATE note SET deleted = 1 WHERE id = ? AND user_id = ?')
+      .run(q(req, 'noteId'), user.id);
+    if (result.changes === 0) return reply.code(404).send({ message: 'No such note of yours' });
+    return { success: true };
+  });
+}

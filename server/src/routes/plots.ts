@@ -1,0 +1,184 @@
+// Locations, field maps, varieties, ratings and bookings, all scoped to the
+// company (and, for bookings, the account) of the signed-in user.
+import type { FastifyInstance } from 'fastify';
+
+import { newId, PREFIX } from '../ids';
+import { isObject, me, originOf, q, requireAuth, type Ctx } from '../http';
+import { BOOKING_SELECT, bookingRecord, companyLocations, type BookingRow } from '../records';
+import { dayMonthYear, parseIsoWallClock, sortable, sortableDay } from '../timefmt';
+
+const parseAll = (rows: { record: string }[]): unknown[] =>
+  rows.map((r) => JSON.parse(r.record) as unknown);
+
+export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const auth = { preHandler: requireAuth(ctx) };
+  const { db } = ctx;
+
+  const locationOfCompany = (
+    id: string,
+    companyId: string,
+  ): { id: string; name: string } | undefined =>
+    db
+      .prepare('SELECT id, name FROM plot_location WHERE id = ? AND company_id = ?')
+      .get(id, companyId) as { id: string; name: string } | undefined;
+
+  app.get('/api/PlotLocationApp/getPlotLocations', auth, async (req) => {
+    const user = me(req);
+    if (q(req, 'companyId') !== user.company_id) return [];
+    return companyLocations(db, user.company_id, originOf(req));
+  });
+
+  app.get('/api/PlotExplorationApp/getPlotExploration', auth, async (req) => {
+    const user = me(req);
+    if (!locationOfCompany(q(req, 'idPlot'), user.company_id)) return [];
+    const rows = db
+      .prepare(
+        'SELECT book_day, COUNT(*) AS n FROM booking WHERE location_id = ? AND active = 1 GROUP BY book_day ORDER BY book_day',
+      )
+      .all(q(req, 'idPlot')) as { book_day: string; n: number }[];
+    return rows.map((r) => ({ Book_Date__c: dayMonthYear(r.book_day), Occupation: r.n }));
+  });
+
+  app.get('/api/PlotExplorationApp/getPlotExplorationBookings', auth, async (req) => {
+    const user = me(req);
+    if (!locationOfCompany(q(req, 'idPlot'), user.company_id)) return [];
+    const rows = db
+      .prepare(`${BOOKING_SELECT} WHERE b.location_id = ? AND b.active = 1 ORDER BY b.check_in`)
+      .all(q(req, 'idPlot')) as BookingRow[];
+    return rows.map(bookingRecord);
+  });
+
+  app.get('/api/VarietyApp/getVarieties', auth, async (req) => {
+    const user = me(req);
+    if (q(req, 'companyId') !== user.company_id) return [];
+    return parseAll(
+      db
+        .prepare('SELECT record FROM variety WHERE company_id = ? ORDER BY rowid')
+        .all(user.company_id) as { record: string }[],
+    );
+  });
+
+  // A plot-cell QR code carries the cell's Id; an unknown code answers an empty body.
+  app.get('/api/RuvelaPlotCellApp/getByQRAndCountry', auth, async (req, reply) => {
+    const user = me(req);
+    const country = q(req, 'country').trim();
+    const row = db
+      .prepare(
+        `SELECT c.location_id, l.country FROM field_cell c JOIN plot_location l ON l.id = c.location_id
+         WHERE c.id = ? AND l.company_id = ?`,
+      )
+      .get(q(req, 'qr').trim(), user.company_id) as
+      { location_id: string; country: string } | undefined;
+    if (!row || (country && row.country.toLowerCase() !== country.toLowerCase())) {
+      return reply.type('application/json').send('');
+    }
+    return { Ruvela_Plot__c: row.location_id };
+  });
+
+  app.get('/api/FieldMapApp/getFieldMap', auth, async (req) => {
+    const user = me(req);
+    if (!locationOfCompany(q(req, 'plotId'), user.company_id)) return [];
+    return parseAll(
+      db
+        .prepare('SELECT record FROM field_cell WHERE location_id = ? ORDER BY position')
+        .all(q(req, 'plotId')) as {
+        record: string;
+      }[],
+    );
+  });
+
+  app.get('/api/RatingApp/getRatingsByCropAndCompany', auth, async (req) => {
+    const user = me(req);
+    if (q(req, 'companyId') !== user.company_id) return [];
+    return parseAll(
+      db
+        .prepare('SELECT record FROM rating WHERE company_id = ? AND crop_id = ? ORDER BY rowid')
+        .all(user.company_id, q(req, 'cropId')) as { record: string }[],
+    );
+  });
+
+  // The whole body is the bare value; null when the user never scored it.
+  app.get('/api/RatingApp/getRatingScoreReference', auth, async (req, reply) => {
+    const user = me(req);
+    if (q(req, 'userId') !== user.id) return reply.type('application/json').send('null');
+    const row = db
+      .prepare(
+        `SELECT nr.value FROM note_rating nr JOIN note n ON n.id = nr.note_id
+         WHERE n.user_id = ? AND n.variety_id = ? AND nr.range_x_rating_id = ? AND n.deleted = 0
+         ORDER BY n.created_at DESC, n.rowid DESC LIMIT 1`,
+      )
+      .get(user.id, q(req, 'varietyId'), q(req, 'rangeXRatingId')) as { value: string } | undefined;
+    return reply.type('application/json').send(row ? row.value : 'null');
+  });
+
+  app.get('/api/VarietyApp/getFavoritesByUser', auth, async (req) => {
+    const user = me(req);
+    if (q(req, 'idUser') !== user.id) return [];
+    return parseAll(
+      db
+        .prepare(
+          'SELECT v.record FROM favorite f JOIN variety v ON v.id = f.variety_id WHERE f.user_id = ? ORDER BY f.created_at, v.rowid',
+        )
+        .all(user.id) as { record: string }[],
+    );
+  });
+
+  // Active bookings of the whole account, the user's own and the colleagues'.
+  app.get('/api/PlotExplorationApp/getBookings', auth, async (req) => {
+    const user = me(req);
+    if (q(req, 'userAccountId') !== user.account_id || q(req, 'siteUserId') !== user.id) return [];
+    const rows = db
+      .prepare(
+        `${BOOKING_SELECT} JOIN site_user u ON u.id = b.user_id WHERE u.account_id = ? AND b.active = 1 ORDER BY b.check_in`,
+      )
+      .all(user.account_id) as BookingRow[];
+    return rows.map(bookingRecord);
+  });
+
+  app.post('/api/PlotExplorationApp/setBooking', auth, async (req, reply) => {
+    const user = me(req);
+    const body = req.body;
+    if (!isObject(body)) return reply.code(400).send({ message: 'Booking body required' });
+    if (body.SiteUser__c !== user.id)
+      return reply.code(403).send({ message: 'Bookings are made for yourself' });
+    const location = locationOfCompany(String(body.Plot_Location__c ?? ''), user.company_id);
+    if (!location) return reply.code(404).send({ message: 'Unknown location' });
+    const day = parseIsoWallClock(body.Book_Date__c);
+    const from = parseIsoWallClock(body.Check_in__c);
+    const to = parseIsoWallClock(body.Check_out__c);
+    if (!day || !from || !to)
+      return reply.code(400).send({ message: 'Dates must be ISO 8601 texts' });
+    if (sortable(to) <= sortable(from) || sortableDay(from) !== sortableDay(day)) {
+      return reply.code(400).send({ message: 'Check-out must follow check-in on the booked day' });
+    }
+    const name =
+      typeof body.Name === 'string' && body.Name
+        ? body.Name.slice(0, 255)
+        : `${user.name} at ${location.name}`;
+    const id = newId(PREFIX.booking);
+    db.prepare(
+      'INSERT INTO booking (id, name, user_id, location_id, book_day, check_in, check_out, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      id,
+      name,
+      user.id,
+      location.id,
+      sortableDay(day),
+      sortable(from),
+      sortable(to),
+      body.Active__c === false ? 0 : 1,
+      Date.now(),
+    );
+    return bookingRecord(db.prepare(`${BOOKING_SELECT} WHERE b.id = ?`).get(id) as BookingRow);
+  });
+
+  app.put('/api/PlotExplorationApp/cancelBooking', auth, async (req, reply) => {
+    const user = me(req);
+    const body = isObject(req.body) ? req.body : {};
+    const result = db
+      .prepare('UPDATE booking SET active = ? WHERE id = ? AND user_id = ?')
+      .run(body.Active__c === true ? 1 : 0, q(req, 'idBook'), user.id);
+    if (result.changes === 0) return reply.code(404).send({ message: 'No such booking of yours' });
+    return { success: true };
+  });
+}

@@ -1,0 +1,75 @@
+// Booking times travel in as ISO text with the phone's UTC offset and are read
+// back in the phone's local wall-clock form, so we keep the wall-clock parts.
+
+export interface WallClock {
+  y: number;
+  mo: number;
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+  ms: number;
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+export function parseIsoWallClock(text: unknown): WallClock | null {
+  if (typeof text !== 'string') return null;
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const clock: WallClock = {
+    y: Number(m[1]),
+    mo: Number(m[2]),
+    d: Number(m[3]),
+    h: Number(m[4] ?? 0),
+    mi: Number(m[5] ?? 0),
+    s: Number(m[6] ?? 0),
+    ms: Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3)),
+  };
+  const check = new Date(Date.UTC(clock.y, clock.mo - 1, clock.d));
+  const valid =
+    check.getUTCFullYear() === clock.y &&
+    check.getUTCMonth() === clock.mo - 1 &&
+    check.getUTCDate() === clock.d &&
+    clock.h < 24 &&
+    clock.mi < 60 &&
+    clock.s < 60;
+  return valid ? clock : null;
+}
+
+const p2 = (n: number): string => String(n).padStart(2, '0');
+const p3 = (n: number): string => String(n).padStart(3, '0');
+
+/** Internal sortable form "YYYY-MM-DDTHH:mm:ss.SSS". */
+export const sortable = (c: WallClock): string =>
+  `${c.y}-${p2(c.mo)}-${p2(c.d)}T${p2(c.h)}:${p2(c.mi)}:${p2(c.s)}.${p3(c.ms)}`;
+
+export const sortableDay = (c: WallClock): string => `${c.y}-${p2(c.mo)}-${p2(c.d)}`;
+
+/** "YYYY-MM-DD..." to "DD-MM-YYYY". */
+export function dayMonthYear(sortableText: string): string {
+  const [y, mo, d] = sortableText.slice(0, 10).split('-');
+  return `${d}-${mo}-${y}`;
+}
+
+/** "YYYY-MM-DDTHH:mm:ss.SSS" to "DD-MM-YYYYTHH:mm:ss.SSS". */
+export function readBackDateTime(sortableText: string): string {
+  return `${dayMonthYear(sortableText)}T${sortableText.slice(11)}`;
+}
+
+export function localWallClock(date: Date): WallClock {
+  return {
+    y: date.getFullYear(),
+    mo: date.getMonth() + 1,
+    d: date.getDate(),
+    h: date.getHours(),
+    mi: date.getMinutes(),
+    s: date.getSeconds(),
+    ms: date.getMilliseconds(),
+  };
+}
+
+/** Creation dates of notes and posts, "DD-MM-YYYY" in the server's time zone. */
+export const createdDate = (ms: number): string =>
+  dayMonthYear(sortableDay(localWallClock(new Date(ms))));
