@@ -8,6 +8,7 @@ import { settings } from '../settings';
 import { analyticsSlice } from './analytics';
 import { companySlice } from './company';
 import { interfaceSlice } from './interfaceFlags';
+import { noteInProgressSlice } from './noteInProgress';
 import { ratingsConfigSlice } from './ratingsConfig';
 import { sessionSlice, signInLoad, signOutCleanUp } from './session';
 import type { AppDeps, AppState } from './types';
@@ -32,6 +33,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     ...interfaceSlice(set, get, deps),
     ...analyticsSlice(set, get, deps),
     ...updateRemindersSlice(set, get, deps),
+    ...noteInProgressSlice(set, get, deps),
     // A new slice is one more line here: ...yourSlice(set, get, deps),
   }));
 
