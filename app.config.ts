@@ -12,11 +12,23 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
-  splash: { image: './assets/images/splash.png', resizeMode: 'contain', backgroundColor: '#ffffff' },
   ios: { bundleIdentifier: 'com.ruvela.notes', supportsTablet: false },
-  android: { package: 'com.ruvela.notes', adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#ffffff' } },
+  android: {
+    package: 'com.ruvela.notes',
+    adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#ffffff' },
+  },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
-  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-font', 'expo-localization', 'expo-video'],
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/images/splash.png', imageWidth: 220, backgroundColor: '#ffffff' },
+    ],
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-font',
+    'expo-localization',
+    'expo-video',
+  ],
   extra: {
     backendUrl: env('EXPO_PUBLIC_URI_BACKEND'),
     imagesUrl: env('EXPO_PUBLIC_URI_DEV_IMAGES'),

@@ -69,14 +69,16 @@ function buildBareApp(): string {
   fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify(pkg));
   fs.writeFileSync(
     path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } },
+    }),
   );
   fs.writeFileSync(
     path.join(dir, 'index.js'),
     [
       "import { registerRootComponent } from 'expo';",
       "import { Text, View } from 'react-native';",
-      "function App() { return <View testID=\"bare-ready\"><Text>Hello</Text></View>; }",
+      'function App() { return <View testID="bare-ready"><Text>Hello</Text></View>; }',
       'registerRootComponent(App);',
     ].join('\n'),
   );
@@ -115,7 +117,8 @@ async function medianLoadMs(url: string, selector: string, runs = 5): Promise<nu
 
 export async function run(): Promise<void> {
   const appDist = path.join(root, 'dist');
-  if (!fs.existsSync(path.join(appDist, 'index.html'))) throw new Error('Run npm run build:web first');
+  if (!fs.existsSync(path.join(appDist, 'index.html')))
+    throw new Error('Run npm run build:web first');
   const bareDist = buildBareApp();
   const app = bundleSize(appDist);
   const bare = bundleSize(bareDist);

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { setLogSink } from '../src/app/log';
 import { startServer } from '../server/src/server';
 
 export const root = path.resolve(__dirname, '..');
@@ -39,18 +40,26 @@ export interface Harness {
 
 export async function startHarness(): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-e2e-'));
+  // The server runs in this process and writes through the app's logger: keep its lines.
   const serverLog: string[] = [];
+  setLogSink((level, line) => serverLog.push(`${level} ${line}`), 'debug');
   const server = await startServer({
     port: 0,
     dataDir,
     testMode: true,
     webDir: path.join(root, 'dist'),
-    logLine: (line: string) => serverLog.push(line),
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   fs.mkdirSync(artifacts, { recursive: true });
   return {

@@ -5,7 +5,15 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const stamp = path.join(root, 'dist', 'index.html');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+];
 
 function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;
@@ -39,4 +47,5 @@ export function buildWeb({ force = false } = {}) {
   }
 }
 
-if (process.argv[1] === new URL(import.meta.url).pathname) buildWeb({ force: process.argv.includes('--force') });
+if (process.argv[1] === new URL(import.meta.url).pathname)
+  buildWeb({ force: process.argv.includes('--force') });
