@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { t } from '../i18n';
 import { AppText } from './AppText';
 import { heightInt } from './scale';
 import { colors as palette, fonts } from './theme';
@@ -26,7 +27,7 @@ export interface GradientButtonProps {
 }
 
 export function GradientButton({
-  label = 'Button',
+  label = t('button'),
   onPress,
   disabled = false,
   colors,

@@ -79,6 +79,11 @@ describe('disabled controls are dimmed and inert', () => {
   });
 });
 
+test('GradientButton without a label shows the catalogue text of "button"', async () => {
+  await renderSettled(<GradientButton />);
+  expect(screen.getByText('Button')).toBeTruthy();
+});
+
 describe('MenuItem', () => {
   test('a press anywhere on the row runs its action', async () => {
     const onPress = jest.fn();
