@@ -1,12 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 
-import { createWebSecureStore } from './secure.web';
+import { createWebSecureStore, type WebCryptoDeps } from './secure.web';
 
-const deps = (indexedDB: IDBFactory) => ({
+const deps = (indexedDB: IDBFactory): WebCryptoDeps => ({
   indexedDB,
   subtle: webcrypto.subtle as unknown as SubtleCrypto,
-  getRandomValues: (a: Uint8Array) => webcrypto.getRandomValues(a),
+  getRandomValues: (a) => webcrypto.getRandomValues(a),
 });
 
 // Everything the store left in IndexedDB, as text and bytes, to search for plain values.

@@ -9,14 +9,14 @@ const VALUES = 'values';
 const KEY_ID = 'main';
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
 export interface WebCryptoDeps {
   indexedDB: IDBFactory;
   subtle: SubtleCrypto;
-  getRandomValues(array: Uint8Array): Uint8Array;
+  getRandomValues(array: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
 }
 
 async function loadOrCreateKey(idb: IdbHandle, subtle: SubtleCrypto): Promise<CryptoKey> {
@@ -48,7 +48,7 @@ export function createWebSecureStore(deps: WebCryptoDeps, dbName = 'ruvela-secur
     return keyPromise;
   };
   // The entry's name is bound into each ciphertext, so sealed values cannot be swapped between entries.
-  const aad = (name: string): Uint8Array => new TextEncoder().encode(name);
+  const aad = (name: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(name);
 
   return {
     async getItem(name) {

@@ -1,0 +1,132 @@
+// Map view on Leaflet for the web build, drawn into the DOM node of a View.
+import L from 'leaflet';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { settings } from '../app/settings';
+import { injectLeafletCss } from './leafletCss';
+import type { Coordinates, MapViewComponent, MapViewProps, Region } from './types';
+
+const toBounds = (r: Region): L.LatLngBounds =>
+  L.latLngBounds(
+    [r.latitude - r.latitudeDelta / 2, r.longitude - r.longitudeDelta / 2],
+    [r.latitude + r.latitudeDelta / 2, r.longitude + r.longitudeDelta / 2],
+  );
+
+const toRegion = (map: L.Map): Region => {
+  const b = map.getBounds();
+  const c = map.getCenter();
+  return {
+    latitude: c.lat,
+    longitude: c.lng,
+    latitudeDelta: b.getNorth() - b.getSouth(),
+    longitudeDelta: b.getEast() - b.getWest(),
+  };
+};
+
+const escapeAttr = (text: string): string =>
+  text.replace(/[&"<>]/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+const toLatLng = (c: Coordinates): L.LatLngExpression => [c.latitude, c.longitude];
+
+function LeafletMapView({ ref, ...props }: MapViewProps) {
+  const host = useRef<View>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const pins = useRef<L.LayerGroup | null>(null);
+  const me = useRef<L.CircleMarker | null>(null);
+  // Leaflet keeps its handlers for the map's life; they read the latest props from here.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useImperativeHandle(ref, () => ({
+    animateToRegion(region, durationMs) {
+      mapRef.current?.flyToBounds(toBounds(region), { duration: Math.max(durationMs, 1) / 1000 });
+    },
+    fitToCoordinates(coords, animated) {
+      if (!mapRef.current || coords.length === 0) return;
+      mapRef.current.fitBounds(L.latLngBounds(coords.map(toLatLng)), {
+        padding: [60, 60],
+        animate: animated,
+      });
+    },
+  }));
+
+  useEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    if (!node) return undefined;
+    injectLeafletCss(node.ownerDocument);
+    const map = L.map(node, { zoomControl: true, attributionControl: true });
+    const osm = settings.mapTileUrl.includes('openstreetmap.org');
+    L.tileLayer(settings.mapTileUrl, {
+      maxZoom: 19,
+      attribution: osm ? '&copy; OpenStreetMap contributors' : '',
+    }).addTo(map);
+    map.fitBounds(toBounds(latest.current.initialRegion));
+    map.on('moveend', () => latest.current.onRegionChangeComplete?.(toRegion(map)));
+    map.on('click', () => latest.current.onPress?.());
+    pins.current = L.layerGroup().addTo(map);
+    mapRef.current = map;
+    // The View gets its size after layout; Leaflet must measure again when it changes.
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(node);
+    return () => {
+      resize.disconnect();
+      map.remove();
+      mapRef.current = null;
+      pins.current = null;
+      me.current = null;
+    };
+    // Created once; later region changes go through the handle.
+  }, []);
+
+  useEffect(() => {
+    const group = pins.current;
+    if (!group) return;
+    group.clearLayers();
+    for (const m of props.markers) {
+      const icon = L.divIcon({
+        className: '',
+        html: `<div class="ruvela-pin" data-testid="map-marker-${escapeAttr(m.key)}"></div>`,
+        iconSize: [26, 26],
+        iconAnchor: [13, 26],
+      });
+      const marker = L.marker(toLatLng(m.coordinate), { icon, title: m.title ?? '' });
+      marker.on('click', () => latest.current.onMarkerPress?.(m.key));
+      if (m.label) {
+        marker.bindTooltip(m.label, {
+          permanent: true,
+          direction: 'top',
+          offset: [0, -26],
+          interactive: false,
+          className: 'ruvela-map-label',
+        });
+      }
+      group.addLayer(marker);
+    }
+  }, [props.markers]);
+
+  const user = props.userPosition;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    me.current?.remove();
+    me.current = user
+      ? L.circleMarker(toLatLng(user), {
+          radius: 8,
+          color: '#ffffff',
+          weight: 3,
+          fillColor: '#1e88e5',
+          fillOpacity: 1,
+          interactive: false,
+        }).addTo(map)
+      : null;
+  }, [user]);
+
+  return <View ref={host} style={props.style ?? styles.fill} testID="map-view" />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export const MapView: MapViewComponent = LeafletMapView;

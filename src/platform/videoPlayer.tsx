@@ -1,0 +1,25 @@
+// Remote video player on expo-video, for phones and the web build alike.
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { StyleSheet } from 'react-native';
+
+import type { VideoPlayerProps } from './types';
+
+export function VideoPlayer({ uri, style }: VideoPlayerProps) {
+  const player = useVideoPlayer(uri, (p) => {
+    p.muted = false;
+    p.volume = 1;
+    p.playbackRate = 1;
+    p.play();
+  });
+  return (
+    <VideoView
+      player={player}
+      style={style ?? styles.fill}
+      contentFit="contain"
+      nativeControls
+      testID="video-player"
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
