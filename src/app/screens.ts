@@ -1,6 +1,7 @@
 // Which component draws each route. A screen replaces its placeholder here, one line each.
 import type { ComponentType } from 'react';
 
+import { LoginScreen } from '../account/LoginScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routeNames';
 
@@ -8,7 +9,7 @@ import type { RouteName } from './routeNames';
 export type ScreenComponent = ComponentType<never>;
 
 export const screens: Record<RouteName, ScreenComponent> = {
-  Login: PlaceholderScreen,
+  Login: LoginScreen,
   Home: PlaceholderScreen,
   Location: PlaceholderScreen,
   Book: PlaceholderScreen,

@@ -2,6 +2,7 @@
 // brings its component; replace the entry here, the root tree stays as it is.
 import type { ComponentType } from 'react';
 
+import { AccountPanel } from '../shell/AccountPanel';
 import type { ViewerImage, ViewerVideo } from './state/types';
 
 export interface AppHeaderProps {
@@ -30,7 +31,7 @@ export const shell: {
   AppHeader: Nothing,
   FooterBar: Nothing,
   MainMenu: Nothing,
-  AccountPanel: Nothing,
+  AccountPanel,
   ImageViewer: Nothing,
   VideoViewer: Nothing,
 };

@@ -1,0 +1,140 @@
+// Makes a user still on the default password choose a new one, then hands it
+// back to the sign-in screen, which signs in again with it.
+import { useState } from 'react';
+import { TextInput } from 'react-native';
+
+import type { Api } from '../backend/api';
+import type { User } from '../backend/records';
+import { t } from '../i18n';
+import { AppText } from '../ui/AppText';
+import { GradientButton } from '../ui/GradientButton';
+import { DialogCard, dialogStyles } from './DialogCard';
+import { useMessageBox } from './MessageBox';
+import { checkNewPassword } from './passwordUpdateRules';
+import { SERVER_UNREACHABLE } from './unreachable';
+
+export interface PasswordUpdateDialogProps {
+  visible: boolean;
+  onClose: () => void;
+  onConfirm: (newPassword: string) => void;
+  /** Also marks the first login as done. */
+  firstLogin?: boolean;
+  api: Pick<Api, 'setPassword' | 'setFirstLogin'>;
+  token: string | null;
+  user: User | null;
+}
+
+export function PasswordUpdateDialog({ visible, onClose, ...form }: PasswordUpdateDialogProps) {
+  return (
+    <DialogCard
+      visible={visible}
+      title={t('passwordUpdate')}
+      onClose={onClose}
+      testID="password-update-dialog"
+    >
+      {/* Mounted only while open, so every opening starts on the first face, empty. */}
+      {visible ? <PasswordUpdateForm {...form} /> : null}
+    </DialogCard>
+  );
+}
+
+function PasswordUpdateForm({
+  onConfirm,
+  firstLogin = false,
+  api,
+  token,
+  user,
+}: Omit<PasswordUpdateDialogProps, 'visible' | 'onClose'>) {
+  const [busy, setBusy] = useState(false);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [updated, setUpdated] = useState(false);
+  const messages = useMessageBox();
+
+  const update = () => {
+    if (busy) return;
+    setBusy(true);
+    const check = checkNewPassword(password, confirmation);
+    setPassword(check.password);
+    setConfirmation(check.confirmation);
+    if (check.error === 'allFieldsRequired') {
+      messages.show(t('error'), t('allFieldsRequired'));
+      setBusy(false);
+      return;
+    }
+    if (check.error === 'passwordsDoNotMatch') {
+      // Busy stays on until the box is acknowledged.
+      messages.show(t('error'), t('passwordsDoNotMatch'), [
+        { text: t('ok'), onPress: () => setBusy(false) },
+      ]);
+      return;
+    }
+    const userId = user?.Id ?? '';
+    void api
+      .setPassword(token ?? '', check.password, userId, () => {
+        setBusy(false);
+        setUpdated(true);
+      })
+      .then((outcome) => {
+        if (outcome.kind === 'ok') return;
+        // No completion is coming: let the user try again.
+        setBusy(false);
+        if (outcome.kind !== 'unauthorized') messages.show(t('error'), SERVER_UNREACHABLE);
+      });
+    if (firstLogin) void api.setFirstLogin(token ?? '', userId);
+  };
+
+  const logIn = () => {
+    setBusy(true);
+    onConfirm(password);
+  };
+
+  return (
+    <>
+      {updated ? (
+        <>
+          <AppText style={dialogStyles.text}>{t('congratulationsUpdatedYourPassword')}</AppText>
+          <GradientButton
+            label={t('logIn')}
+            onPress={logIn}
+            style={[dialogStyles.button, busy && { opacity: 0.5 }]}
+            testID="password-update-login"
+          />
+        </>
+      ) : (
+        <>
+          <AppText style={dialogStyles.text}>{t('loggedWithDefaultPassword')}</AppText>
+          <TextInput
+            style={dialogStyles.input}
+            placeholder="New Password"
+            placeholderTextColor="#888"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={password}
+            onChangeText={setPassword}
+            testID="password-update-new"
+          />
+          <TextInput
+            style={dialogStyles.input}
+            placeholder="Confirm Password"
+            placeholderTextColor="#888"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={confirmation}
+            onChangeText={setConfirmation}
+            testID="password-update-confirm"
+          />
+          <GradientButton
+            label={t('passwordUpdate')}
+            onPress={update}
+            style={[dialogStyles.button, busy && { opacity: 0.5 }]}
+            testID="password-update-send"
+          />
+        </>
+      )}
+      {messages.element}
+    </>
+  );
+}

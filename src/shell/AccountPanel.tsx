@@ -1,0 +1,247 @@
+// The drawer on the right: who is signed in, the password change and sign-out.
+// Always mounted; the app state's `account` flag opens and closes it.
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { useMessageBox } from '../account/MessageBox';
+import { SERVER_UNREACHABLE } from '../account/unreachable';
+import { useServices } from '../account/useServices';
+import { NavigationService } from '../app/NavigationService';
+import { useAppState } from '../app/state/Provider';
+import { t } from '../i18n';
+import { AppText } from '../ui/AppText';
+import { GradientButton } from '../ui/GradientButton';
+import { IconButton } from '../ui/IconButton';
+import { MenuItem } from '../ui/MenuItem';
+import { heightInt, widthInt } from '../ui/scale';
+import { colors, fonts } from '../ui/theme';
+import { checkPasswordChange, passwordMask } from './accountPanelRules';
+
+const SLIDE_MS = 250;
+
+export function AccountPanel() {
+  const { api } = useServices();
+  const open = useAppState((s) => s.account);
+  const setAccount = useAppState((s) => s.setAccount);
+  const user = useAppState((s) => s.user);
+  const setUser = useAppState((s) => s.setUser);
+  const token = useAppState((s) => s.token);
+  const logout = useAppState((s) => s.logout);
+  const setUserLog = useAppState((s) => s.setUserLog);
+  const { width } = useWindowDimensions();
+  const panelWidth = Math.min(width * 0.8, 420);
+
+  const [editing, setEditing] = useState(false);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [shown, setShown] = useState(open);
+  const [slide] = useState(() => new Animated.Value(open ? 1 : 0));
+  const messages = useMessageBox();
+
+  if (open && !shown) setShown(true);
+
+  useEffect(() => {
+    const move = Animated.timing(slide, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: false,
+    });
+    move.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => move.stop();
+  }, [open, slide]);
+
+  const signOut = () => {
+    setAccount(false);
+    void logout();
+    NavigationService.navigate('Login');
+  };
+
+  const cancel = () => {
+    setEditing(false);
+    setPassword('');
+    setConfirmation('');
+  };
+
+  const accept = () => {
+    const error = checkPasswordChange(password, confirmation);
+    if (error) {
+      messages.show(t('error'), t(error), [{ text: t('ok') }]);
+      return;
+    }
+    const newPassword = password;
+    const current = user;
+    void api
+      .setPassword(token ?? '', newPassword, current?.Id ?? '', () => {
+        setPassword('');
+        setConfirmation('');
+        setEditing(false);
+        setAccount(false);
+        if (current) setUser({ ...current, Password__c: newPassword });
+        setUserLog({ module: 'Account', action: 'Change Password' });
+      })
+      .then((outcome) => {
+        if (outcome.kind === 'timeout' || outcome.kind === 'network') {
+          messages.show(t('error'), SERVER_UNREACHABLE);
+        }
+      });
+  };
+
+  if (!shown) return null;
+
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [panelWidth, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} testID="account-panel">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Close account panel"
+        onPress={() => setAccount(false)}
+        testID="account-backdrop"
+      />
+      <Animated.View style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}>
+        <IconButton
+          family="MaterialIcons"
+          name="close"
+          color={colors.white}
+          size={70}
+          accessibilityLabel="Close"
+          onPress={() => setAccount(false)}
+          style={styles.close}
+          testID="account-close"
+        />
+        <MenuItem
+          label={t('signOut')}
+          family="MaterialCommunityIcons"
+          icon="logout"
+          size={60}
+          color={colors.white}
+          reversed
+          onPress={signOut}
+          style={styles.end}
+          testID="account-sign-out"
+        />
+        <AppText style={styles.name}>{user?.Name ?? ''}</AppText>
+        <AppText style={styles.email}>{user?.Email__c ?? ''}</AppText>
+        {editing ? (
+          <View style={styles.form}>
+            <TextInput
+              style={styles.input}
+              placeholder={t('newPassword')}
+              placeholderTextColor="#777"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={password}
+              onChangeText={setPassword}
+              testID="account-new-password"
+            />
+            <TextInput
+              style={styles.input}
+              placeholder={t('confirmPassword')}
+              placeholderTextColor="#777"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={confirmation}
+              onChangeText={setConfirmation}
+              testID="account-confirm-password"
+            />
+            <View style={styles.buttons}>
+              <GradientButton
+                label={t('cancel')}
+                onPress={cancel}
+                style={[styles.button, styles.cancel]}
+                labelStyle={styles.cancelLabel}
+                testID="account-cancel"
+              />
+              <GradientButton
+                label={t('Ok')}
+                onPress={accept}
+                style={styles.button}
+                testID="account-accept"
+              />
+            </View>
+          </View>
+        ) : (
+          <View style={styles.maskRow}>
+            {/* The mask is drawn from the length only, so the password itself is never on screen. */}
+            <AppText style={styles.mask} testID="account-password-mask">
+              {passwordMask(user?.Password__c) || ' '}
+            </AppText>
+            <IconButton
+              family="MaterialCommunityIcons"
+              name="pencil"
+              color={colors.white}
+              size={60}
+              accessibilityLabel="Change password"
+              onPress={() => setEditing(true)}
+              testID="account-edit-password"
+            />
+          </View>
+        )}
+      </Animated.View>
+      {messages.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    backgroundColor: colors.deepGreen,
+    paddingTop: heightInt(60),
+    paddingHorizontal: widthInt(60),
+    alignItems: 'flex-end',
+  },
+  close: { alignSelf: 'flex-end', marginBottom: heightInt(40) },
+  end: { alignSelf: 'flex-end' },
+  name: {
+    color: colors.white,
+    fontFamily: fonts.bold,
+    fontSize: heightInt(50),
+    textAlign: 'right',
+    marginTop: heightInt(40),
+  },
+  email: {
+    color: colors.white,
+    fontFamily: fonts.regular,
+    fontSize: heightInt(40),
+    textAlign: 'right',
+    marginBottom: heightInt(40),
+  },
+  maskRow: { flexDirection: 'row', alignItems: 'center', gap: widthInt(30) },
+  mask: {
+    color: colors.white,
+    fontSize: heightInt(44),
+    minWidth: widthInt(300),
+    textAlign: 'right',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.white,
+    paddingVertical: heightInt(10),
+  },
+  form: { alignSelf: 'stretch' },
+  input: {
+    backgroundColor: colors.white,
+    borderRadius: heightInt(20),
+    paddingHorizontal: widthInt(40),
+    paddingVertical: heightInt(24),
+    fontFamily: fonts.regular,
+    fontSize: heightInt(40),
+    marginBottom: heightInt(30),
+  },
+  buttons: { flexDirection: 'row', gap: widthInt(30) },
+  button: { flex: 1, paddingHorizontal: widthInt(20) },
+  cancel: { backgroundColor: colors.white },
+  cancelLabel: { color: colors.deepGreen },
+});
