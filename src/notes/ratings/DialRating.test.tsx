@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ITEM_WIDTH } from './SnapDial';
+import { Harness, makeRating } from './testHarness';
+
+const RADIO = makeRating('RadioDial');
+const JULIAN = makeRating('Julian');
+const FEB_1 = new Date(2026, 1, 1, 9, 30);
+
+const line = () => screen.getByTestId('rating-line').props.children as string;
+const itemText = (index: number) => {
+  const text = screen.getByTestId(`dial-item-${index}`).children[0] as {
+    props: { children: number; style: unknown };
+  };
+  return {
+    number: text.props.children,
+    style: StyleSheet.flatten(text.props.style as never) as { fontSize: number },
+  };
+};
+/** Lets time pass a millisecond at a time, with the promises each step settles. */
+const flush = async (ms: number) => {
+  await act(async () => {
+    for (let t = 0; t < ms; t += 1) {
+      jest.advanceTimersByTime(1);
+      for (let j = 0; j < 5; j += 1) await Promise.resolve();
+    }
+  });
+};
+/** A finger drags the dial to an index and lets go; the picker settles later. */
+const dragTo = (index: number) => {
+  const dial = screen.getByTestId('rating-dial');
+  fireEvent(dial, 'touchStart', {});
+  fireEvent(dial, 'scrollBeginDrag', { nativeEvent: {} });
+  fireEvent.scroll(dial, {
+    nativeEvent: {
+      contentOffset: { x: index * ITEM_WIDTH, y: 0 },
+      contentSize: { width: 1092 * ITEM_WIDTH, height: 44 },
+      layoutMeasurement: { width: 330, height: 44 },
+    },
+  });
+  fireEvent(dial, 'scrollEndDrag', { nativeEvent: { velocity: { x: 0, y: 0 } } });
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('DialRating in input mode', () => {
+  test('RadioDial at N/A starts on the middle 1', () => {
+    render(<Harness rating={RADIO} sink={jest.fn()} />);
+    expect(line()).toBe('RadioDial: N/A');
+    expect(itemText(364)).toMatchObject({ number: 1, style: { fontSize: 25 } });
+  });
+
+  test('settling on index 62 sends 63 and jumps to 426, sending 63 once more', async () => {
+    const sink = jest.fn();
+    render(<Harness rating={RADIO} sink={sink} />);
+    dragTo(62);
+    // the end of the drag clears N/A; the number follows when the dial settles
+    expect(line()).toBe('RadioDial: 1');
+    await flush(499);
+    expect(sink).not.toHaveBeenCalled();
+    await flush(20);
+    expect(sink.mock.calls).toEqual([[63], [63]]);
+    expect(line()).toBe('RadioDial: 63');
+  });
+
+  test('the dial sends numbers, not texts', async () => {
+    const sink = jest.fn();
+    render(<Harness rating={RADIO} sink={sink} />);
+    dragTo(508);
+    await flush(500);
+    expect(sink.mock.calls).toEqual([[145]]);
+  });
+
+  test('a tap on an item sends its number', async () => {
+    const sink = jest.fn();
+    render(<Harness rating={RADIO} sink={sink} />);
+    fireEvent.press(screen.getByTestId('dial-item-370'));
+    await flush(600);
+    expect(sink.mock.calls).toEqual([[7]]);
+  });
+
+  test('the N/A box: the chosen number, then back to N/A without sending the move', async () => {
+    const sink = jest.fn();
+    render(<Harness rating={RADIO} initial={63} sink={sink} />);
+    expect(line()).toBe('RadioDial: 63');
+    fireEvent.press(screen.getByTestId('rating-na'));
+    await flush(600);
+    expect(line()).toBe('RadioDial: N/A');
+    fireEvent.press(screen.getByTestId('rating-na'));
+    await flush(600);
+    // the way back to index 364 reported 1; that was the widget's own move
+    expect(sink.mock.calls).toEqual([['N/A'], [1]]);
+    expect(line()).toBe('RadioDial: 1');
+  });
+
+  test('a value set to N/A from outside moves the dial home and sends nothing', async () => {
+    const sink = jest.fn();
+    render(<Harness rating={RADIO} initial={200} sink={sink} />);
+    fireEvent.press(screen.getByTestId('outside-na'));
+    await flush(600);
+    expect(line()).toBe('RadioDial: N/A');
+    expect(sink).not.toHaveBeenCalled();
+  });
+
+  test('a value from another cell is shown and not sent back', async () => {
+    const sink = jest.fn();
+    render(<Harness rating={RADIO} outside={42} sink={sink} />);
+    fireEvent.press(screen.getByTestId('outside-value'));
+    await flush(600);
+    expect(line()).toBe('RadioDial: 42');
+    expect(sink).not.toHaveBeenCalled();
+  });
+
+  test('Julian on 1 February offers 32 to 364 and starts at 32', async () => {
+    const sink = jest.fn();
+    render(<Harness rating={JULIAN} today={FEB_1} sink={sink} />);
+    expect(itemText(0).number).toBe(32);
+    dragTo(400);
+    await flush(500);
+    // clamped to the last item
+    expect(sink.mock.calls).toEqual([[364]]);
+    dragTo(3);
+    await flush(500);
+    expect(sink.mock.calls).toEqual([[364], [35]]);
+  });
+});
+
+describe('DialRating read-only', () => {
+  test('shows the stored number and sends nothing', async () => {
+    const sink = jest.fn();
+    render(<Harness rating={RADIO} initial={145} readOnly sink={sink} />);
+    expect(line()).toBe('RadioDial: 145');
+    expect(screen.getByTestId('rating-dial-cover')).toBeTruthy();
+    expect(screen.getByTestId('rating-dial').props.scrollEnabled).toBe(false);
+    dragTo(100);
+    fireEvent.press(screen.getByTestId('rating-na'));
+    await flush(600);
+    expect(sink).not.toHaveBeenCalled();
+    expect(line()).toBe('RadioDial: 145');
+  });
+
+  test('a stored Julian day before today is still shown', () => {
+    render(
+      <Harness
+        rating={JULIAN}
+        initial={20}
+        today={new Date(2026, 5, 1)}
+        readOnly
+        sink={jest.fn()}
+      />,
+    );
+    expect(line()).toBe('Julian: 20');
+    expect(itemText(0)).toMatchObject({ number: 20, style: { fontSize: 25 } });
+  });
+
+  test('a stored N/A shows N/A', () => {
+    render(<Harness rating={JULIAN} today={FEB_1} readOnly sink={jest.fn()} />);
+    expect(line()).toBe('Julian: N/A');
+  });
+});

@@ -1,0 +1,167 @@
+// RadioDial and Julian ratings on a number dial. Moves the widget makes itself
+// (back to "N/A", restoring, the RadioDial jump) raise the own-move mark, and
+// what the dial reports while it is raised never reaches the note.
+import { memo, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  type DialType,
+  dialJump,
+  dialPlace,
+  dialStartIndex,
+  julianDay,
+  julianItems,
+  naIndex,
+  radioDialItems,
+} from './dialModel';
+import { NaBox, RatingLineText, styles as parts } from './RatingParts';
+import { ratingLine } from './ratingLine';
+import { NA } from './sliderModel';
+import { SnapDial, type SnapDialHandle } from './SnapDial';
+import type { RatingWidgetProps } from './types';
+import { useRatingSync, valueText } from './useRatingSync';
+import { widgetSetup } from './widgetSetup';
+
+interface DialState {
+  items: number[];
+  index: number;
+  na: boolean;
+  /** A stored value with no place on the dial, shown as written. */
+  unplaced: string | null;
+}
+
+function dialFor(type: DialType, items: number[], text: string): DialState {
+  const na = text === NA;
+  const place = na ? null : dialPlace(items, text);
+  return {
+    items,
+    index: dialStartIndex(type, items, text),
+    na,
+    unplaced: !na && place === null ? text : null,
+  };
+}
+
+function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
+  const { rating, value, onChange, earlierScore, focusKey } = props;
+  const readOnly = props.readOnly === true;
+  // The Julian list is fixed on the day the widget is made.
+  const [today] = useState(() => props.today ?? new Date());
+  const [st, setSt] = useState<DialState>(() => {
+    const text = valueText(value);
+    const items =
+      type === 'Julian' ? julianItems(today, text === NA ? undefined : text) : radioDialItems();
+    return dialFor(type, items, text);
+  });
+  const dial = useRef<SnapDialHandle>(null);
+  const ownMoves = useRef(0);
+
+  const ownScroll = async (index: number): Promise<void> => {
+    ownMoves.current += 1;
+    try {
+      await dial.current?.scrollToIndex(index);
+    } finally {
+      ownMoves.current -= 1;
+    }
+  };
+
+  const restore = (text: string) => {
+    if (text === NA) {
+      const home = naIndex(type);
+      if (st.index !== home) void ownScroll(home);
+      setSt((s) => ({ ...s, index: home, na: true, unplaced: null }));
+      return;
+    }
+    let items = st.items;
+    const day = type === 'Julian' ? julianDay(text) : null;
+    if (day !== null && day < items[0]) items = julianItems(today, day);
+    const place = dialPlace(items, text);
+    const index = place ?? naIndex(type);
+    setSt({ items, index, na: false, unplaced: place === null ? text : null });
+    // A widened list is laid out first; the dial moves once it is there.
+    setTimeout(() => void ownScroll(index), 0);
+  };
+  const { send } = useRatingSync(value, focusKey, onChange, readOnly, restore);
+
+  const onIndex = (index: number) => {
+    if (readOnly || ownMoves.current > 0) return;
+    const number = st.items[index];
+    if (number === undefined) return;
+    send(number);
+    setSt((s) => ({ ...s, index, na: false, unplaced: null }));
+    const jump = dialJump(type, index);
+    if (jump === null) return;
+    void ownScroll(jump).then(() => {
+      setSt((s) => ({ ...s, index: jump }));
+      send(st.items[jump]);
+    });
+  };
+  const onDragEnd = () => {
+    if (!readOnly && st.na) setSt((s) => ({ ...s, na: false }));
+  };
+  const onNaBox = () => {
+    if (readOnly) return;
+    if (st.na) {
+      send(st.items[st.index]);
+      setSt((s) => ({ ...s, na: false }));
+      return;
+    }
+    const home = naIndex(type);
+    void ownScroll(home);
+    setSt((s) => ({ ...s, index: home, na: true, unplaced: null }));
+    send(NA);
+  };
+
+  const shown = st.na ? NA : (st.unplaced ?? String(st.items[st.index] ?? NA));
+  return (
+    <View style={parts.widget}>
+      <RatingLineText text={ratingLine(earlierScore, rating.Name, shown)} />
+      <View style={parts.row}>
+        <NaBox checked={st.na} disabled={readOnly} onPress={onNaBox} />
+        <View style={parts.grow}>
+          <Text style={styles.caret}>▼</Text>
+          <SnapDial
+            ref={dial}
+            testID="rating-dial"
+            items={st.items}
+            initialIndex={st.index}
+            onIndex={onIndex}
+            onDragEnd={onDragEnd}
+            scrollEnabled={!readOnly}
+            extraData={`${st.index}:${st.na}`}
+            renderItem={(item, index) => {
+              const chosen = index === st.index;
+              return (
+                <Text
+                  style={[styles.item, chosen && styles.chosen, chosen && !st.na && styles.bold]}
+                >
+                  {item}
+                </Text>
+              );
+            }}
+          />
+          {readOnly ? (
+            <View
+              testID="rating-dial-cover"
+              style={StyleSheet.absoluteFill}
+              onStartShouldSetResponder={() => true}
+            />
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const DialRating = memo(function DialRating(props: RatingWidgetProps) {
+  const { Type } = props.rating;
+  const setup = useMemo(() => widgetSetup({ Type, Range: '' }), [Type]);
+  if (setup?.widget !== 'dial') return null;
+  return <DialBody {...props} type={setup.type} />;
+});
+
+const styles = StyleSheet.create({
+  caret: { textAlign: 'center', color: '#555555', fontSize: 12 },
+  item: { fontSize: 20, color: '#A8A8A8' },
+  chosen: { fontSize: 25 },
+  bold: { color: '#000000', fontWeight: 'bold' },
+});

@@ -1,0 +1,99 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Harness, makeRating } from './testHarness';
+
+const MANUAL = makeRating('Manual', '1-364');
+const line = () => screen.getByTestId('rating-line').props.children as string;
+const field = () => screen.getByTestId('rating-manual');
+const type = (text: string) => {
+  fireEvent(field(), 'focus');
+  fireEvent.changeText(field(), text);
+  fireEvent(field(), 'blur');
+};
+const RED_LINE = 'WRITE A NUMBER BETWEEN 1 AND 364';
+
+describe('ManualRating in input mode', () => {
+  test('the field offers the range, a number pad and three characters', () => {
+    render(<Harness rating={MANUAL} sink={jest.fn()} />);
+    expect(field().props).toMatchObject({
+      placeholder: '1 TO 364',
+      keyboardType: 'number-pad',
+      maxLength: 3,
+      editable: true,
+    });
+    expect(line()).toBe('Manual: N/A');
+  });
+
+  test('a missing range means 1 to 364', () => {
+    render(<Harness rating={makeRating('Manual')} sink={jest.fn()} />);
+    expect(field().props.placeholder).toBe('1 TO 364');
+  });
+
+  test('42 is written as the text 42', () => {
+    const sink = jest.fn();
+    render(<Harness rating={MANUAL} sink={sink} />);
+    type('42');
+    expect(sink.mock.calls).toEqual([['42']]);
+    expect(line()).toBe('Manual: 42');
+    expect(screen.queryByText(RED_LINE)).toBeNull();
+  });
+
+  test.each(['0', '400', '4.5'])(
+    '%p is refused with the red line and falls back to N/A',
+    (text) => {
+      const sink = jest.fn();
+      render(<Harness rating={MANUAL} sink={sink} />);
+      type('42');
+      type(text);
+      expect(sink.mock.calls).toEqual([['42'], ['N/A']]);
+      expect(screen.getByText(RED_LINE)).toBeTruthy();
+      expect(field().props.value).toBe('');
+      expect(line()).toBe('Manual: N/A');
+      type('7');
+      expect(screen.queryByText(RED_LINE)).toBeNull();
+      expect(sink).toHaveBeenLastCalledWith('7');
+    },
+  );
+
+  test('leaving the field without typing keeps a restored value', () => {
+    const sink = jest.fn();
+    render(<Harness rating={MANUAL} initial="42" sink={sink} />);
+    fireEvent(field(), 'focus');
+    fireEvent(field(), 'blur');
+    expect(line()).toBe('Manual: 42');
+    expect(sink).not.toHaveBeenCalledWith('N/A');
+  });
+
+  test('ticking N/A over a value empties the field and writes N/A', () => {
+    const sink = jest.fn();
+    render(<Harness rating={MANUAL} earlierScore={12} initial="42" sink={sink} />);
+    expect(line()).toBe('Score: 12  |  Manual: 42');
+    fireEvent.press(screen.getByTestId('rating-na'));
+    expect(sink.mock.calls).toEqual([['N/A']]);
+    expect(field().props.value).toBe('');
+    expect(line()).toBe('Score: 12  |  Manual: N/A');
+  });
+
+  test('a value replaced from outside is shown, N/A empties the field, nothing is sent', () => {
+    const sink = jest.fn();
+    render(<Harness rating={MANUAL} initial="42" outside="17" sink={sink} />);
+    fireEvent.press(screen.getByTestId('outside-value'));
+    expect(line()).toBe('Manual: 17');
+    fireEvent.press(screen.getByTestId('outside-na'));
+    expect(field().props.value).toBe('');
+    expect(sink).not.toHaveBeenCalled();
+  });
+});
+
+describe('ManualRating read-only', () => {
+  test('shows the stored value and sends nothing', () => {
+    const sink = jest.fn();
+    render(<Harness rating={MANUAL} initial="42" readOnly sink={sink} />);
+    expect(field().props.editable).toBe(false);
+    fireEvent.press(screen.getByTestId('rating-na'));
+    fireEvent(field(), 'focus');
+    fireEvent(field(), 'blur');
+    expect(sink).not.toHaveBeenCalled();
+    expect(line()).toBe('Manual: 42');
+  });
+});

@@ -1,0 +1,106 @@
+// A typed whole number within the rating's range.
+import { memo, useMemo, useRef, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+
+import { manualAccepts, manualErrorLine, manualMaxLength, manualPlaceholder } from './manualModel';
+import { NaBox, RatingLineText, styles } from './RatingParts';
+import { ratingLine } from './ratingLine';
+import { NA } from './sliderModel';
+import type { RatingWidgetProps } from './types';
+import { useRatingSync, valueText } from './useRatingSync';
+import { type ManualSetup, widgetSetup } from './widgetSetup';
+
+function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetup }) {
+  const { rating, value, onChange, earlierScore, focusKey } = props;
+  const { min, max } = setup;
+  const readOnly = props.readOnly === true;
+  const initial = valueText(value);
+  const [na, setNa] = useState(initial === NA);
+  const naRef = useRef(na);
+  const [typed, setTyped] = useState(initial === NA ? '' : initial);
+  const [error, setError] = useState(false);
+  // A restored value counts as typed: leaving the field untouched must keep it.
+  const typedSinceEmpty = useRef(typed !== '');
+  const input = useRef<TextInput>(null);
+
+  const empty = () => {
+    setTyped('');
+    typedSinceEmpty.current = false;
+  };
+  const { send, current } = useRatingSync(value, focusKey, onChange, readOnly, (text) => {
+    const unrated = text === NA;
+    naRef.current = unrated;
+    setNa(unrated);
+    if (unrated) empty();
+    else {
+      setTyped(text);
+      typedSinceEmpty.current = true;
+      setError(false);
+    }
+  });
+
+  // Cleared while unrated: straight to the keypad. Set while rated: the value goes.
+  const changeNa = (next: boolean) => {
+    if (next === naRef.current) return;
+    naRef.current = next;
+    setNa(next);
+    if (readOnly) return;
+    if (!next && current() === NA) input.current?.focus();
+    else if (next && current() !== NA) {
+      empty();
+      send(NA);
+    }
+  };
+
+  const onBlur = () => {
+    if (readOnly) return;
+    if (!typedSinceEmpty.current) {
+      changeNa(true);
+    } else if (manualAccepts(typed, min, max)) {
+      setError(false);
+      send(typed);
+    } else {
+      setError(true);
+      empty();
+      changeNa(true);
+    }
+  };
+
+  return (
+    <View style={styles.widget}>
+      <RatingLineText text={ratingLine(earlierScore, rating.Name, typed === '' ? NA : typed)} />
+      <View style={styles.row}>
+        <NaBox checked={na} disabled={readOnly} onPress={() => changeNa(!naRef.current)} />
+        <TextInput
+          ref={input}
+          testID="rating-manual"
+          style={[
+            styles.grow,
+            { borderBottomWidth: 1, borderColor: '#A8A8A8', paddingVertical: 4 },
+          ]}
+          value={typed}
+          placeholder={manualPlaceholder(min, max)}
+          keyboardType="number-pad"
+          maxLength={manualMaxLength(max)}
+          editable={!readOnly}
+          onFocus={() => {
+            if (!readOnly) changeNa(false);
+          }}
+          onChangeText={(t) => {
+            setTyped(t);
+            typedSinceEmpty.current = true;
+          }}
+          onBlur={onBlur}
+        />
+      </View>
+      {error ? <Text style={styles.error}>{manualErrorLine(min, max)}</Text> : null}
+    </View>
+  );
+}
+
+export const ManualRating = memo(function ManualRating(props: RatingWidgetProps) {
+  const { Type, Range } = props.rating;
+  const setup = useMemo(() => widgetSetup({ Type, Range }), [Type, Range]);
+  if (setup?.widget !== 'manual') return null;
+  return <ManualBody {...props} setup={setup} />;
+});

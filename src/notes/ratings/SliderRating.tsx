@@ -1,0 +1,104 @@
+// One slider: Numeric, Text, Boolean, Percentaje and Inches ratings. The slider
+// keeps its position in local state while it moves, so a drag redraws this
+// widget alone; the note hears of it only on release, tap or the N/A box.
+import Slider from '@react-native-community/slider';
+import { memo, useMemo, useState } from 'react';
+import { View } from 'react-native';
+
+import { Captions, NaBox, RatingLineText, styles } from './RatingParts';
+import { useIsIOS } from './RatingPlatform';
+import { ratingLine } from './ratingLine';
+import {
+  GREY,
+  NA,
+  type SliderRestore,
+  sliderCaptions,
+  sliderColours,
+  sliderLineSuffix,
+  sliderRestore,
+  sliderShown,
+  sliderUntick,
+  sliderValueText,
+  snapToStep,
+  trackTapValue,
+} from './sliderModel';
+import { TrackTap } from './TrackTap';
+import type { RatingWidgetProps } from './types';
+import { useRatingSync, valueText } from './useRatingSync';
+import { type SliderSetup, widgetSetup } from './widgetSetup';
+
+function SliderBody({ setup, ...props }: RatingWidgetProps & { setup: SliderSetup }) {
+  const { rating, value, onChange, earlierScore, focusKey } = props;
+  const readOnly = props.readOnly === true;
+  const isIOS = useIsIOS(props.isIOS);
+  const [st, setSt] = useState<SliderRestore>(() => sliderRestore(setup, valueText(value)));
+  const { send } = useRatingSync(value, focusKey, onChange, readOnly, (text) =>
+    setSt(sliderRestore(setup, text)),
+  );
+
+  const move = (v: number): number => {
+    const p = snapToStep(v, setup.step);
+    setSt({ na: false, position: p, shown: sliderShown(setup, p) });
+    return p;
+  };
+  const onValueChange = (v: number) => {
+    if (!readOnly) move(v);
+  };
+  const onRelease = (v: number) => {
+    if (!readOnly) send(sliderValueText(setup, move(v)));
+  };
+  const onTrackTap = (fraction: number) => {
+    if (!readOnly)
+      send(sliderValueText(setup, move(trackTapValue(fraction, setup.min, setup.max))));
+  };
+  const onNaBox = () => {
+    if (readOnly) return;
+    if (st.na) {
+      const { position, value: text } = sliderUntick(setup);
+      setSt({ na: false, position, shown: sliderShown(setup, position) });
+      send(text);
+    } else {
+      setSt({ na: true, position: 0, shown: NA });
+      send(NA);
+    }
+  };
+
+  const colours = sliderColours(setup, st.na, st.position);
+  const shown = st.na ? NA : st.shown + sliderLineSuffix(setup, st.position);
+  return (
+    <View style={styles.widget} pointerEvents={readOnly ? 'none' : 'auto'}>
+      <RatingLineText text={ratingLine(earlierScore, rating.Name, shown)} />
+      <View style={styles.row}>
+        <NaBox checked={st.na} disabled={readOnly} onPress={onNaBox} />
+        <View style={styles.grow}>
+          <TrackTap enabled={isIOS && !readOnly} onTap={onTrackTap} testID="rating-track">
+            <Slider
+              testID="rating-slider"
+              value={st.position}
+              minimumValue={setup.min}
+              maximumValue={setup.max}
+              step={isIOS ? 0 : setup.step}
+              disabled={readOnly}
+              minimumTrackTintColor={colours.lower}
+              maximumTrackTintColor={colours.upper}
+              thumbTintColor={GREY}
+              onValueChange={onValueChange}
+              onSlidingComplete={onRelease}
+            />
+          </TrackTap>
+          <Captions labels={sliderCaptions(setup)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const SliderRating = memo(function SliderRating(props: RatingWidgetProps) {
+  const { Type, Range, RangeStep, RangeOrder } = props.rating;
+  const setup = useMemo(
+    () => widgetSetup({ Type, Range, RangeStep, RangeOrder }),
+    [Type, Range, RangeStep, RangeOrder],
+  );
+  if (setup?.widget !== 'slider') return null;
+  return <SliderBody {...props} setup={setup} />;
+});

@@ -1,0 +1,159 @@
+// A horizontal snapping picker of fixed-width items with the chosen one at the
+// centre. It reports the index it comes to rest on after a drag or fling (half
+// a second later), after a tap on an item and after each scroll command.
+import {
+  forwardRef,
+  type ReactElement,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+} from 'react-native';
+
+export const ITEM_WIDTH = 55;
+export const SETTLE_MS = 500;
+
+export interface SnapDialHandle {
+  /** Scrolls to an index (clamped) and reports it; resolves once it is there. */
+  scrollToIndex: (index: number) => Promise<void>;
+}
+
+export interface SnapDialProps {
+  items: number[];
+  initialIndex: number;
+  onIndex: (index: number) => void;
+  onDragEnd?: () => void;
+  renderItem: (item: number, index: number) => ReactElement;
+  scrollEnabled: boolean;
+  /** Anything the items' look depends on besides the items. */
+  extraData?: unknown;
+  testID?: string;
+}
+
+export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapDial(props, ref) {
+  const { items, initialIndex, onIndex, onDragEnd, renderItem, scrollEnabled } = props;
+  const list = useRef<FlatList<number>>(null);
+  const [pad, setPad] = useState(0);
+  const offset = useRef(initialIndex * ITEM_WIDTH);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // What was last reported; a stray scroll event that lands there again is not news.
+  const reported = useRef(initialIndex);
+  // Set by a finger on the dial: its settling is reported even on the same index.
+  const touched = useRef(false);
+  const onIndexRef = useRef(onIndex);
+  useLayoutEffect(() => {
+    onIndexRef.current = onIndex;
+  });
+
+  const clamp = useCallback(
+    (i: number) => Math.min(Math.max(Math.round(i), 0), Math.max(items.length - 1, 0)),
+    [items.length],
+  );
+  const report = (i: number) => {
+    reported.current = i;
+    touched.current = false;
+    onIndexRef.current(i);
+  };
+  const cancelSettle = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const settle = () => {
+    timer.current = null;
+    const i = clamp(offset.current / ITEM_WIDTH);
+    if (Math.abs(offset.current - i * ITEM_WIDTH) > 0.5) {
+      list.current?.scrollToOffset({ offset: i * ITEM_WIDTH, animated: true });
+    }
+    if (touched.current || i !== reported.current) report(i);
+  };
+  const scheduleSettle = () => {
+    cancelSettle();
+    timer.current = setTimeout(settle, SETTLE_MS);
+  };
+
+  useImperativeHandle(ref, () => ({
+    scrollToIndex: (index: number) => {
+      cancelSettle();
+      const i = clamp(index);
+      reported.current = i;
+      offset.current = i * ITEM_WIDTH;
+      list.current?.scrollToOffset({ offset: i * ITEM_WIDTH, animated: false });
+      return new Promise<void>((resolve) => {
+        setTimeout(() => {
+          report(i);
+          resolve();
+        }, 0);
+      });
+    },
+  }));
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.x;
+    scheduleSettle();
+  };
+  const onTouch = () => {
+    touched.current = true;
+  };
+  const tap = (i: number) => {
+    cancelSettle();
+    offset.current = i * ITEM_WIDTH;
+    list.current?.scrollToOffset({ offset: i * ITEM_WIDTH, animated: true });
+    report(i);
+  };
+
+  return (
+    <FlatList
+      ref={list}
+      testID={props.testID}
+      horizontal
+      data={items}
+      extraData={props.extraData}
+      keyExtractor={(_, i) => String(i)}
+      getItemLayout={(_, i) => ({ length: ITEM_WIDTH, offset: ITEM_WIDTH * i, index: i })}
+      initialScrollIndex={clamp(initialIndex)}
+      initialNumToRender={15}
+      windowSize={5}
+      snapToInterval={ITEM_WIDTH}
+      decelerationRate="fast"
+      showsHorizontalScrollIndicator={false}
+      scrollEnabled={scrollEnabled}
+      scrollEventThrottle={32}
+      contentContainerStyle={{ paddingHorizontal: pad }}
+      onLayout={(e: LayoutChangeEvent) =>
+        setPad(Math.max((e.nativeEvent.layout.width - ITEM_WIDTH) / 2, 0))
+      }
+      onTouchStart={onTouch}
+      onScrollBeginDrag={onTouch}
+      onScroll={onScroll}
+      onScrollEndDrag={() => {
+        onDragEnd?.();
+        scheduleSettle();
+      }}
+      onMomentumScrollBegin={cancelSettle}
+      onMomentumScrollEnd={scheduleSettle}
+      renderItem={({ item, index }) => (
+        <Pressable
+          testID={`dial-item-${index}`}
+          disabled={!scrollEnabled}
+          onPress={() => tap(index)}
+          style={styles.item}
+        >
+          {renderItem(item, index)}
+        </Pressable>
+      )}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  item: { width: ITEM_WIDTH, alignItems: 'center', justifyContent: 'center', height: 44 },
+});

@@ -1,0 +1,54 @@
+// Holds a rating's value the way the note screen does, recording what the sink got.
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import type { Rating } from '../../backend/records';
+import { RatingWidget } from './RatingWidget';
+import type { RatingValue, RatingWidgetProps } from './types';
+
+export const makeRating = (Type: string, Range = '', extra: Partial<Rating> = {}): Rating => ({
+  Id: `id-${Type}`,
+  Name: Type,
+  Type,
+  Range,
+  RangeXRatingId: `x-${Type}`,
+  Stages: [],
+  ...extra,
+});
+
+export function Harness({
+  initial = 'N/A',
+  outside = 'N/A',
+  sink,
+  ...props
+}: Omit<RatingWidgetProps, 'value' | 'onChange'> & {
+  initial?: RatingValue;
+  /** What the "outside-value" button writes, as another plot cell's note would. */
+  outside?: RatingValue;
+  sink: (value: RatingValue) => void;
+}) {
+  const [value, setValue] = useState<RatingValue>(initial);
+  const [focusKey, setFocusKey] = useState(0);
+  return (
+    <>
+      <RatingWidget
+        {...props}
+        value={value}
+        focusKey={focusKey}
+        onChange={(v) => {
+          sink(v);
+          setValue(v);
+        }}
+      />
+      <Pressable testID="outside-na" onPress={() => setValue('N/A')}>
+        <Text>reset</Text>
+      </Pressable>
+      <Pressable testID="outside-value" onPress={() => setValue(outside)}>
+        <Text>other cell</Text>
+      </Pressable>
+      <Pressable testID="focus" onPress={() => setFocusKey((k) => k + 1)}>
+        <Text>focus</Text>
+      </Pressable>
+    </>
+  );
+}
