@@ -15,6 +15,7 @@ import {
 import { fadeState, type ScrollMetrics } from './fade';
 import { heightInt } from './scale';
 
+/** `style` sizes the list (a height, or flex); without one it fills its parent. */
 export interface FadedScrollViewProps extends ScrollViewProps {
   startFade?: boolean;
   /** The colour the edges fade into; the list's background. */
@@ -75,7 +76,7 @@ export function FadedScrollView({
 
   const clear = fadeColor.length === 7 ? `${fadeColor}00` : 'transparent';
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[styles.frame, style ?? styles.fillParent]}>
       <ScrollView
         {...rest}
         ref={ref}
@@ -106,8 +107,10 @@ export function FadedScrollView({
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, overflow: 'hidden' },
-  fill: { flex: 1 },
+  frame: { overflow: 'hidden' },
+  // Grow and shrink without a zero basis, so a height given by the caller still counts on the web.
+  fillParent: { flex: 1 },
+  fill: { flexGrow: 1, flexShrink: 1 },
   edge: { position: 'absolute', left: 0, right: 0, pointerEvents: 'none' },
   top: { top: 0 },
   bottom: { bottom: 0 },
