@@ -17,7 +17,7 @@ import {
 import { Captions, NaBox, RatingLineText, styles } from './RatingParts';
 import { useIsIOS } from './RatingPlatform';
 import { ratingLine } from './ratingLine';
-import { GREEN_LOWER, GREEN_UPPER, GREY, trackTapValue } from './sliderModel';
+import { GREEN_LOWER, GREEN_UPPER, GREY, thumbValue, trackTapValue } from './sliderModel';
 import { TrackTap } from './TrackTap';
 import type { RatingWidgetProps } from './types';
 import { useRatingSync, valueText } from './useRatingSync';
@@ -77,7 +77,7 @@ function MaturityBody({ setup, ...props }: RatingWidgetProps & { setup: Maturity
           >
             <Slider
               testID="rating-slider-first"
-              value={st.firstPos}
+              value={thumbValue(st.firstPos)}
               minimumValue={1}
               maximumValue={first.length}
               step={isIOS ? 0 : 1}
@@ -97,7 +97,7 @@ function MaturityBody({ setup, ...props }: RatingWidgetProps & { setup: Maturity
           >
             <Slider
               testID="rating-slider-second"
-              value={st.secondPos}
+              value={thumbValue(st.secondPos)}
               minimumValue={1}
               maximumValue={second.length}
               step={isIOS ? 0 : 1}

@@ -134,6 +134,9 @@ describe('SliderRating in input mode', () => {
     expect(slider().props.value).toBe(7);
     fireEvent.press(screen.getByTestId('outside-na'));
     expect(line()).toBe('Numeric: N/A');
+    // the thumb must really go back to the left end, not stay where it was
+    expect(slider().props.value).toBeGreaterThan(0);
+    expect(slider().props.value).toBeLessThan(1);
     expect(slider().props.minimumTrackTintColor).toBe('#A8A8A8');
     expect(sink).not.toHaveBeenCalled();
   });

@@ -20,6 +20,7 @@ import {
   sliderUntick,
   sliderValueText,
   snapToStep,
+  thumbValue,
   trackTapValue,
 } from './sliderModel';
 import { TrackTap } from './TrackTap';
@@ -74,7 +75,7 @@ function SliderBody({ setup, ...props }: RatingWidgetProps & { setup: SliderSetu
           <TrackTap enabled={isIOS && !readOnly} onTap={onTrackTap} testID="rating-track">
             <Slider
               testID="rating-slider"
-              value={st.position}
+              value={thumbValue(st.position)}
               minimumValue={setup.min}
               maximumValue={setup.max}
               step={isIOS ? 0 : setup.step}

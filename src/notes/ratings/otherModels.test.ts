@@ -11,7 +11,13 @@ import {
   moveSecond,
 } from './maturityModel';
 import { earlierScorePrefix, ratingLine } from './ratingLine';
-import { buildRatingGroups, orderRatings, ratingShown } from './ratingList';
+import {
+  buildRatingGroups,
+  orderRatings,
+  ratingShown,
+  ratingsWithScore,
+  unratedValues,
+} from './ratingList';
 
 const FIRST = ['000', '00', '0', '1', '2', '3', '4', '5'];
 const SECOND = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
@@ -255,5 +261,30 @@ describe('groups and order of a crop list', () => {
     [undefined, true],
   ])('stored customisation %#', (stored, shown) => {
     expect(ratingShown({ Id: 'r-vigor' }, stored)).toBe(shown);
+  });
+});
+
+describe('what a new note starts from', () => {
+  const scored = (Name: string, IsOneScore: boolean, Score?: string | number): Rating => ({
+    ...rating(Name, []),
+    IsOneScore,
+    Score,
+  });
+
+  test('only one-score ratings with a real earlier score are guarded', () => {
+    const list = [
+      scored('a', true, '7'),
+      scored('b', true, 'N/A'),
+      scored('c', true, ''),
+      scored('d', true),
+      scored('e', false, '5'),
+      scored('f', true, 0),
+    ];
+    expect(ratingsWithScore(list).map((r) => r.Name)).toEqual(['a', 'f']);
+  });
+
+  test('every rating starts unrated, hidden ones too', () => {
+    const list = [rating('a', []), { ...rating('b', []), state: false }];
+    expect(unratedValues(list)).toEqual({ 'x-a': 'N/A', 'x-b': 'N/A' });
   });
 });

@@ -1,5 +1,6 @@
 // Groups and display order of a crop's ratings.
 import type { Rating } from '../../backend/records';
+import { NA } from './sliderModel';
 import type { RatingGroup } from '../../app/state/types';
 
 /** Less-than / greater-than only: texts by character codes, equal keys stay put. */
@@ -63,4 +64,18 @@ export function orderRatings(ratings: Rating[], groups: RatingGroup[]): Rating[]
 /** Shown unless the stored customisation switched this rating off. */
 export function ratingShown(rating: Pick<Rating, 'Id'>, stored: Rating[] | undefined): boolean {
   return !(stored ?? []).some((c) => c.Id === rating.Id && c.state === false);
+}
+
+/** Ratings whose earlier score is worth guarding against an overwrite with "N/A". */
+export function ratingsWithScore(ratings: Rating[]): Rating[] {
+  return ratings.filter(
+    (r) => r.IsOneScore === true && r.Score !== undefined && r.Score !== '' && r.Score !== NA,
+  );
+}
+
+/** "N/A" under every rating's key, shown or not: a fresh note rates nothing yet. */
+export function unratedValues(ratings: Rating[]): Record<string, typeof NA> {
+  const out: Record<string, typeof NA> = {};
+  for (const r of ratings) out[r.RangeXRatingId] = NA;
+  return out;
 }

@@ -168,3 +168,10 @@ export function sliderCaptions(setup: SliderSetup): string[] {
 export function trackTapValue(fraction: number, min: number, max: number): number {
   return Math.max(fraction * max, min);
 }
+
+/**
+ * What to hand the slider as its value. It takes 0 for "no value" and leaves
+ * the thumb where it was, so "none" and a real 0 go in as the smallest number
+ * above 0, which every platform draws at the left end.
+ */
+export const thumbValue = (p: number): number => p || Number.MIN_VALUE;
