@@ -55,6 +55,20 @@ describe('ManualRating in input mode', () => {
     },
   );
 
+  test('unticking N/A puts the focus in the field and sends nothing yet', () => {
+    const sink = jest.fn();
+    render(<Harness rating={MANUAL} sink={sink} />);
+    // the text field component above the native view is the one the widget holds;
+    // its mocked focus is shared by every instance, so start counting here
+    const focus = (field().parent?.instance as { focus: jest.Mock }).focus;
+    focus.mockClear();
+    fireEvent.press(screen.getByTestId('rating-na'));
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(sink).not.toHaveBeenCalled();
+    fireEvent(field(), 'blur');
+    expect(screen.getByTestId('rating-na').props.accessibilityState.checked).toBe(true);
+  });
+
   test('leaving the field without typing keeps a restored value', () => {
     const sink = jest.fn();
     render(<Harness rating={MANUAL} initial="42" sink={sink} />);
