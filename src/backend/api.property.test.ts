@@ -326,3 +326,27 @@ describe('the client under arbitrary answers', () => {
     );
   });
 });
+
+describe('a fetch that ignores the abort', () => {
+  const never = new Promise<never>(() => undefined);
+  test.each([
+    ['no answer at all', async () => never],
+    ['headers, then a body that never ends', async () => ({ status: 200, text: () => never })],
+  ])('%s still ends in a timeout', async (_name, impl) => {
+    const toasts = recordingToasts();
+    const api = createApi({
+      baseUrl: 'http://backend.test/api/',
+      portalUrl: 'http://portal.test/',
+      portalToken: 'p',
+      fetch: impl as unknown as typeof fetch,
+      timeoutMs: 50,
+      toasts,
+      translate: keyTranslate,
+    });
+    const calls: unknown[] = [];
+    expect(await api.getLocations(TOKEN, 'c', (v) => calls.push(v))).toEqual({ kind: 'timeout' });
+    await expect(api.setNote(TOKEN, {} as never)).rejects.toMatchObject({ reason: 'timeout' });
+    expect(await api.APIUploadImages([])).toEqual({ kind: 'timeout' });
+    expect(calls).toEqual([]);
+  });
+});

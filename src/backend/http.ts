@@ -38,27 +38,33 @@ export async function send(
   label: string,
 ): Promise<RawAnswer> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, transport.timeoutMs);
-  try {
-    const response = await transport.fetch(url, { ...init, signal: controller.signal });
-    // The body is read under the same timer: a server can stall after the headers.
-    const text = await response.text();
-    log.debug('API', label, response.status);
-    return { kind: 'answer', status: response.status, text };
-  } catch (error) {
-    if (timedOut) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The timer settles the request by itself: a fetch that ignores the abort
+  // (or a body that stalls after the headers) must not keep a caller waiting.
+  const timeout = new Promise<RawAnswer>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
       log.warn('API', label, 'timed out after', transport.timeoutMs, 'ms');
-      return { kind: 'timeout' };
+      resolve({ kind: 'timeout' });
+    }, transport.timeoutMs);
+  });
+  const exchange = async (): Promise<RawAnswer> => {
+    try {
+      const response = await transport.fetch(url, { ...init, signal: controller.signal });
+      const text = await response.text();
+      log.debug('API', label, response.status);
+      return { kind: 'answer', status: response.status, text };
+    } catch (error) {
+      if (controller.signal.aborted) return { kind: 'timeout' };
+      const raw = error instanceof Error ? error.message : String(error);
+      // Some fetch implementations echo the address; its query must not reach the log.
+      const message = raw.replace(/\?\S*/g, '?…');
+      log.warn('API', label, 'failed:', message);
+      return { kind: 'network', message };
     }
-    const raw = error instanceof Error ? error.message : String(error);
-    // Some fetch implementations echo the address; its query must not reach the log.
-    const message = raw.replace(/\?\S*/g, '?…');
-    log.warn('API', label, 'failed:', message);
-    return { kind: 'network', message };
+  };
+  try {
+    return await Promise.race([exchange(), timeout]);
   } finally {
     clearTimeout(timer);
   }

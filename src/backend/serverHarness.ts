@@ -1,0 +1,97 @@
+// The reference server in test mode on a loopback port, a client wired to it,
+// and a record of every request the client sent. Only the client's test suites use it.
+import './undiciShim';
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fetch as undiciFetch } from 'undici';
+
+import { DEMO_ACCOUNTS, startServer, type SeedIds } from '../../server/src/server';
+import { createApi, type Api, type ApiDeps } from './api';
+import { recordingToasts, keyTranslate } from './testSupport';
+
+export interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | Uint8Array | undefined;
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  demo: SeedIds;
+  close: () => Promise<void>;
+  fault: (fault: {
+    path: string;
+    status?: number;
+    body?: string;
+    drop?: boolean;
+    delayMs?: number;
+    count: number;
+  }) => Promise<void>;
+  clearFaults: () => Promise<void>;
+  collected: (kind: 'logs' | 'pushTokens' | 'recoveries') => Promise<unknown[]>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-client-'));
+  const server = await startServer({ port: 0, dataDir, testMode: true });
+  const url = server.url.replace(/\/$/, '');
+  const control = async (method: string, route: string, body?: unknown) => {
+    const res = await undiciFetch(url + route, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (res.status !== 200)
+      throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
+    return res.json() as Promise<unknown>;
+  };
+  if (!server.demo) throw new Error('the test server has no demo data');
+  return {
+    url,
+    dataDir,
+    demo: server.demo,
+    close: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    fault: async (fault) => {
+      await control('POST', '/__faults', fault);
+    },
+    clearFaults: async () => {
+      await control('DELETE', '/__faults');
+    },
+    collected: async (kind) => (await control('GET', `/__collected/${kind}`)) as unknown[],
+  };
+}
+
+export function clientFor(server: TestServer, overrides: Partial<ApiDeps> = {}) {
+  const toasts = recordingToasts();
+  const sent: SentRequest[] = [];
+  const recordingFetch = async (input: string, init: RequestInit = {}) => {
+    const headers = { ...(init.headers as Record<string, string> | undefined) };
+    const body = init.body as string | Uint8Array | undefined;
+    sent.push({ url: input, method: init.method ?? 'GET', headers, body });
+    return undiciFetch(input, init as Parameters<typeof undiciFetch>[1]);
+  };
+  const api: Api = createApi({
+    baseUrl: `${server.url}/api/`,
+    portalUrl: `${server.url}/portal/`,
+    portalToken: 'ruvela-dev-portal-token',
+    fetch: recordingFetch as unknown as typeof fetch,
+    timeoutMs: 5000,
+    toasts,
+    translate: keyTranslate,
+    ...overrides,
+  });
+  return { api, toasts, sent };
+}
+
+export const account = (role: 'visitor' | 'colleague' | 'admin' | 'firstLogin') => {
+  const found = DEMO_ACCOUNTS.find((a) => a.role === role);
+  if (!found) throw new Error(`no demo account ${role}`);
+  return found;
+};
