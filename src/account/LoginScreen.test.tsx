@@ -40,9 +40,14 @@ function build(options: TestPlatformOptions = {}, seed?: Map<string, string>) {
 
 type Built = ReturnType<typeof build>;
 
+const settle = (ms = 200) => act(() => new Promise((r) => setTimeout(r, ms)));
+
 async function start(ctx: Built) {
   render(<AppRoot deps={ctx.deps} loadResources={async () => undefined} />);
   await screen.findByTestId('login-form');
+  // The splash fades out over a second; letting it run inside act keeps its frames quiet.
+  await settle(1100);
+  expect(screen.queryByTestId('login-splash')).toBeNull();
 }
 
 async function submit(email: string, password: string, remember = false) {
@@ -53,7 +58,6 @@ async function submit(email: string, password: string, remember = false) {
 }
 
 const onHome = () => screen.findByTestId('route-Home', {}, { timeout: 5000 });
-const settle = () => act(() => new Promise((r) => setTimeout(r, 200)));
 const submitDisabled = () =>
   screen.getByTestId('login-submit').props.accessibilityState?.disabled === true;
 

@@ -1,0 +1,164 @@
+// The account panel inside the whole app, signed in against the real reference server.
+import { useEffect } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { NavigationService } from '../app/NavigationService';
+import { RootTree } from '../app/RootTree';
+import { Provider, useAppStore } from '../app/state/Provider';
+import type { AppStore } from '../app/state/store';
+import type { AppDeps } from '../app/state/types';
+import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
+import { createNoteDatabase } from '../offline/database';
+import { createTestPlatform } from '../platform/testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+// Waiting inside act lets the slide animation run its frames quietly.
+const settle = (ms = 400) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+async function signedIn(role: 'visitor' | 'admin' = 'visitor') {
+  const test = createTestPlatform();
+  const client = clientFor(server);
+  const deps: AppDeps = {
+    api: client.api,
+    platform: test.platform,
+    toasts: client.toasts,
+    now: () => new Date(2027, 4, 12, 10),
+    database: createNoteDatabase(test.platform.sql),
+  };
+  await deps.database.setupDatabaseAsync();
+  render(
+    <Provider deps={deps}>
+      <RootTree />
+      <StoreProbe />
+    </Provider>,
+  );
+  const { email, password } = account(role);
+  await screen.findByTestId('login-email');
+  await settle(1100);
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await screen.findByTestId('route-Home', {}, { timeout: 5000 });
+  return { ...test, ...client, email, password };
+}
+
+const probe: { store: AppStore | null } = { store: null };
+// Beside the root tree, so the test can open the panel as the header's profile symbol does.
+function StoreProbe() {
+  const store = useAppStore();
+  useEffect(() => {
+    probe.store = store;
+  }, [store]);
+  return null;
+}
+
+async function openPanel() {
+  await act(() => probe.store?.getState().setAccount(true));
+  await settle();
+  return screen.getByTestId('account-panel');
+}
+
+async function closed() {
+  await settle();
+  await waitFor(() => expect(screen.queryByTestId('account-panel')).toBeNull());
+}
+
+async function typePasswords(a: string, b: string) {
+  fireEvent.press(screen.getByTestId('account-edit-password'));
+  fireEvent.changeText(await screen.findByTestId('account-new-password'), a);
+  fireEvent.changeText(screen.getByTestId('account-confirm-password'), b);
+  fireEvent.press(screen.getByTestId('account-accept'));
+}
+
+describe('account panel', () => {
+  test('shows who is signed in and closes from the backdrop and the close symbol', async () => {
+    await signedIn();
+    await openPanel();
+    expect(screen.getByText('Dana Whitfield')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('account-backdrop'));
+    await closed();
+    await openPanel();
+    fireEvent.press(screen.getByTestId('account-close'));
+    await closed();
+    screen.unmount();
+  });
+
+  test.each([
+    ['', '', 'The new password cannot be empty'],
+    ['Secret-1', 'Secret-1 ', 'The password entered is incorrect'],
+  ])('%j and %j: %j, and nothing is sent', async (a, b, message) => {
+    const ctx = await signedIn();
+    await openPanel();
+    await typePasswords(a, b);
+    expect(await screen.findByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByText('Accept'));
+    expect(ctx.sent.some((r) => r.url.includes('setPassword'))).toBe(false);
+    // The form stays as typed.
+    expect(screen.getByTestId('account-new-password').props.value).toBe(a);
+    screen.unmount();
+  });
+
+  test('a completed change closes the panel, logs it and shows the new mask', async () => {
+    const ctx = await signedIn('admin');
+    await openPanel();
+    await typePasswords('Brand-new-7', 'Brand-new-7');
+    await closed();
+    const sent = ctx.sent.filter((r) => r.url.includes('UserApp/setPassword'));
+    expect(sent).toHaveLength(1);
+    await waitFor(async () => {
+      const logs = (await server.collected('logs')) as { Page?: string; Action?: string }[];
+      expect(logs.some((l) => l.Page === 'Account' && l.Action === 'Change Password')).toBe(true);
+    });
+
+    await openPanel();
+    expect(screen.getByTestId('account-password-mask').props.children).toBe('•'.repeat(11));
+    expect(screen.queryByTestId('account-new-password')).toBeNull();
+
+    // The new password is the one the backend now takes.
+    const again = await ctx.api.getUser({ username: ctx.email, password: 'Brand-new-7' });
+    expect(again.kind === 'ok' && !('error' in again.value)).toBe(true);
+    if (again.kind === 'ok' && !('error' in again.value)) {
+      await ctx.api.setPassword(again.value.Token, ctx.password, again.value.Id);
+    }
+    screen.unmount();
+  });
+
+  test('cancel empties the form; the editing state survives closing the panel', async () => {
+    await signedIn();
+    await openPanel();
+    fireEvent.press(screen.getByTestId('account-edit-password'));
+    fireEvent.changeText(await screen.findByTestId('account-new-password'), 'half-typed');
+    fireEvent.press(screen.getByTestId('account-backdrop'));
+    await closed();
+    await openPanel();
+    expect(screen.getByTestId('account-new-password').props.value).toBe('half-typed');
+    fireEvent.press(screen.getByTestId('account-cancel'));
+    expect(screen.getByTestId('account-edit-password')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('account-edit-password'));
+    expect(screen.getByTestId('account-new-password').props.value).toBe('');
+    screen.unmount();
+  });
+
+  test.each(['Home', 'Location', 'MyNotes'])(
+    'sign-out from %s lands on the sign-in form with the panel closed',
+    async (route) => {
+      await signedIn();
+      await act(() => NavigationService.navigate(route));
+      await screen.findByTestId(`route-${route}`);
+      await openPanel();
+      fireEvent.press(screen.getByTestId('account-sign-out'));
+      await screen.findByTestId('login-form');
+      await settle();
+      expect(NavigationService.getCurrentRoute()).toBe('Login');
+      expect(screen.queryByTestId('account-panel')).toBeNull();
+      screen.unmount();
+    },
+  );
+});
