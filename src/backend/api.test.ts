@@ -1,10 +1,8 @@
 // The client against the real reference server, with its fault injection for
 // the answers a healthy server never gives.
 import { account, clientFor, startTestServer, type TestServer } from './serverHarness';
-import type { Api } from './api';
-import { ApiError } from './api';
+import { ApiError, type Api, type BookingAnswer } from './api';
 import type { Outcome } from './outcome';
-import type { BookingAnswer } from './api';
 import type { PlotLocation, User, Variety } from './records';
 import { captureLog } from './testSupport';
 
