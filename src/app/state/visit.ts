@@ -1,9 +1,240 @@
-// The visit's plain members; the visit operations come with their own slice.
-import type { Slice, VisitState } from './types';
+// The visit: check-in by QR code inside a booked window, starting and ending a
+// visit, the plot's field map in visiting order, and the photo-library entry.
+import type { Outcome } from '../../backend/outcome';
+import { isErrorResult, type Booking, type FieldMap } from '../../backend/records';
+import { t } from '../../i18n';
+import { log } from '../log';
+import { NavigationService } from '../NavigationService';
+import { checkReady, favouritesOf, matchBooking, orderFieldMap } from '../visitRules';
+import type { AppDeps, PickerResult, Slice, StoreSet, VisitState } from './types';
 
-export const visitSlice: Slice<VisitState> = (set) => ({
-  visiting: false,
-  fieldMap: null,
-  currentFieldMap: null,
-  setCurrentFieldMap: (currentFieldMap) => set({ currentFieldMap }),
-});
+export interface VisitMessageButton {
+  text: string;
+  onPress?: () => void;
+}
+
+/** A message box asked for by the visit rules; the screens draw it. */
+export interface VisitMessage {
+  title: string;
+  text: string;
+  buttons: VisitMessageButton[];
+  /** False: only a button closes it. */
+  dismissable: boolean;
+}
+
+export type FieldMapLoad =
+  | { ok: true; list: FieldMap[] }
+  | { ok: false; reason: 'unauthorized' | 'timeout' | 'network' | 'notJson' };
+
+declare module './types' {
+  interface VisitState {
+    checkIfScanQRVariety?: (code: string, bookings?: Booking[]) => void;
+    checkFavourites?: (list: FieldMap[]) => void;
+    /** `getSetVarieties` that also says when no answer came, so a waiting screen can stop. */
+    loadFieldMap?: (locationId: string) => Promise<FieldMapLoad>;
+    visitMessage?: VisitMessage | null;
+    closeVisitMessage?: () => void;
+  }
+}
+
+export type VisitSliceState = Required<
+  Pick<
+    VisitState,
+    | 'visiting'
+    | 'fieldMap'
+    | 'currentFieldMap'
+    | 'setCurrentFieldMap'
+    | 'checkReady'
+    | 'handleScanQRPlot'
+    | 'checkIfScanQRVariety'
+    | 'setVisiting'
+    | 'getSetVarieties'
+    | 'loadFieldMap'
+    | 'checkFavourites'
+    | 'handleCameraRoll'
+    | 'visitMessage'
+    | 'closeVisitMessage'
+  >
+>;
+
+export const CONFIGURATION = 'Configuration';
+export const NO_ANSWER_TITLE = 'No answer from the server';
+export const NO_ANSWER_TEXT = 'Check the connection and try again.';
+
+/** What the user is told when a request ended without an answer; a 401 has its own toast. */
+export function tellNoAnswer(deps: AppDeps, kind: Outcome<unknown>['kind']): void {
+  if (kind === 'ok' || kind === 'unauthorized') return;
+  deps.toasts.showStatus('error', 'top', NO_ANSWER_TITLE, NO_ANSWER_TEXT);
+}
+
+function showMessage(set: StoreSet, text: string, title = t('error')): void {
+  set({ visitMessage: { title, text, buttons: [{ text: 'OK' }], dismissable: true } });
+}
+
+export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
+  const token = () => get().token ?? '';
+
+  const checkFavourites = (list: FieldMap[]): void => {
+    const user = get().user;
+    if (!user) return;
+    deps.api
+      .getFavorites(token(), user.Id)
+      .then((out) => {
+        // Without an answer the flags stay as they were.
+        if (out.kind === 'ok') set({ favourites: favouritesOf(list, out.value) });
+      })
+      .catch((e: unknown) => log.error('Favourites not loaded', e));
+  };
+
+  const loadFieldMap = async (locationId: string): Promise<FieldMapLoad> => {
+    set({ loading: true });
+    try {
+      const out = await deps.api.getVarietiesFromPlot(token(), locationId);
+      if (out.kind !== 'ok') {
+        log.warn('Field map not loaded', locationId, out.kind);
+        return { ok: false, reason: out.kind };
+      }
+      const list = Array.isArray(out.value) ? orderFieldMap(out.value as FieldMap[]) : [];
+      set({ fieldMap: list });
+      if (list.length > 0) checkFavourites(list);
+      return { ok: true, list };
+    } finally {
+      set({ loading: false });
+    }
+  };
+
+  const setVisiting: VisitSliceState['setVisiting'] = (locationId, entryId) => {
+    if (locationId === false || locationId === '' || locationId == null) {
+      set({ visiting: false });
+      return;
+    }
+    const id = String(locationId);
+    loadFieldMap(id)
+      .then((loaded) => {
+        if (!loaded.ok) {
+          // Nothing opens, so whoever waits on the cell's set-up must stop waiting.
+          set({ loadingCurrentConfig: false });
+          tellNoAnswer(deps, loaded.reason);
+          return;
+        }
+        set({ visiting: id });
+        const wanted = entryId ?? loaded.list[0]?.Id ?? '';
+        const entry = loaded.list.find((e) => String(e.Id) === String(wanted));
+        if (!entry) {
+          set({ loadingCurrentConfig: false });
+          return;
+        }
+        const { saveNote } = get();
+        const open = () => NavigationService.navigate('Note');
+        if (saveNote) saveNote(entry, open);
+        else {
+          get().setCurrentFieldMap(entry);
+          open();
+        }
+      })
+      .catch((e: unknown) => log.error('setVisiting failed', e));
+  };
+
+  const checkIfScanQRVariety = (code: string, bookings?: Booking[]): void => {
+    const user = get().user;
+    if (!user) return;
+    deps.api
+      .getVariety(token(), code, user.Country__c ?? '')
+      .then((out) => {
+        if (out.kind !== 'ok') return tellNoAnswer(deps, out.kind);
+        const plot = isErrorResult(out.value) ? '' : String(out.value.Ruvela_Plot__c ?? '');
+        if (!plot) return showMessage(set, t('codeIsInvalidOr'));
+        if (!bookings) return setVisiting(plot, code);
+        const match = matchBooking(bookings, plot, deps.now());
+        if (match === 'ready') setVisiting(plot, code);
+        else if (match === 'outsideWindow') showMessage(set, t('youMustBeWithinCheckIn'));
+        else showMessage(set, t('codeIsInvalidOr'));
+      })
+      .catch((e: unknown) => log.error('Plot-cell code check failed', e));
+  };
+
+  const handleScanQRPlot = (code: string): void => {
+    const user = get().user;
+    if (!user) return;
+    if (user.Admin__c === true) {
+      if (get().getLocation(code)) {
+        setVisiting(code);
+        NavigationService.navigate('Home');
+      } else checkIfScanQRVariety(code);
+      return;
+    }
+    deps.api
+      .getBookings(token(), user)
+      .then((out) => {
+        if (out.kind !== 'ok') return tellNoAnswer(deps, out.kind);
+        if (!Array.isArray(out.value)) return showMessage(set, t('notHaveScheduledVisit'));
+        const bookings = out.value;
+        const match = matchBooking(bookings, code, deps.now());
+        if (match === 'ready') {
+          setVisiting(code);
+          NavigationService.navigate('Home');
+        } else if (match === 'outsideWindow') showMessage(set, t('youMustBeWithinCheckIn'));
+        else checkIfScanQRVariety(code, bookings);
+      })
+      .catch((e: unknown) => log.error('QR scan check failed', e));
+  };
+
+  const handleCameraRoll = (done: (result: PickerResult) => void): void => {
+    const { photoLibrary, links } = deps.platform;
+    photoLibrary
+      .requestPermission()
+      .then(async (permission) => {
+        if (!permission.granted) {
+          set({
+            visitMessage: {
+              title: t('alert'),
+              text: t('permissionAccessCamera'),
+              dismissable: false,
+              buttons: [
+                { text: t('cancel') },
+                {
+                  text: CONFIGURATION,
+                  onPress: () => {
+                    links
+                      .openSettings()
+                      .catch((e: unknown) => log.warn('Settings page did not open', e));
+                  },
+                },
+              ],
+            },
+          });
+          return;
+        }
+        const picked = await photoLibrary.pickMedia({ quality: 0, mediaTypes: 'all' });
+        done(
+          picked
+            ? { cancelled: false, type: picked.type, uri: picked.uri, base64: picked.base64 }
+            : { cancelled: true },
+        );
+      })
+      .catch((e: unknown) => log.error('Photo library failed', e));
+  };
+
+  return {
+    visiting: false,
+    fieldMap: null,
+    currentFieldMap: null,
+    setCurrentFieldMap: (currentFieldMap) => set({ currentFieldMap }),
+    checkReady: (booking) => checkReady(booking, deps.now()),
+    handleScanQRPlot,
+    checkIfScanQRVariety,
+    setVisiting,
+    getSetVarieties: (locationId, done) => {
+      loadFieldMap(String(locationId))
+        .then((loaded) => {
+          if (loaded.ok) done?.(loaded.list);
+        })
+        .catch((e: unknown) => log.error('getSetVarieties failed', e));
+    },
+    loadFieldMap,
+    checkFavourites,
+    handleCameraRoll,
+    visitMessage: null,
+    closeVisitMessage: () => set({ visitMessage: null }),
+  };
+};
