@@ -29,9 +29,11 @@ export async function runHomeSync(
     if (count <= 0) return;
     onCount(count);
     // Notes already in flight are skipped: they are still counted until they are sent.
+    const reports: Promise<void>[] = [];
     await sync.syncStoredNotes(token, (_note, result) => {
-      if (result !== 'skipped') void report();
+      if (result !== 'skipped') reports.push(report());
     });
+    await Promise.all(reports);
   } catch (error) {
     log.warn('Home upload pass failed', error);
   }

@@ -38,7 +38,7 @@ export type NoteInProgressState = Required<
 // One in-flight set per note table, so every state built over the same table shares it.
 const syncManagers = new WeakMap<NoteDatabase, SyncManager>();
 
-function syncManagerFor(deps: AppDeps): SyncManager {
+export function syncManagerFor(deps: AppDeps): SyncManager {
   let sync = syncManagers.get(deps.database);
   if (!sync) {
     sync = createSyncManager({

@@ -1,0 +1,184 @@
+// For the offline suites, the soak and the benches: the reference server with the demo
+// visitor signed in, and app states built over one phone folder (SQLite file and
+// document folder), so a "restart" is a new app state over the same files.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { setLogSink } from '../app/log';
+import { createAppStore, type AppStore } from '../app/state/store';
+import type { AppDeps } from '../app/state/types';
+import { isOk } from '../backend/outcome';
+import type { FieldMap, Rating, User, Variety } from '../backend/records';
+import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
+import { recordingToasts } from '../backend/testSupport';
+import { createTestPlatform } from '../platform/testing';
+import type { SqlDatabase } from '../platform/types';
+import { createNoteDatabase } from './database';
+import { removeOrphanPhotos } from './orphans';
+
+export interface World {
+  server: TestServer;
+  user: User;
+  token: string;
+  cells: FieldMap[];
+  cropId: string;
+  ratings: Rating[];
+  varieties: Variety[];
+  /** Rows of the server's own note table, read straight from its database file. */
+  serverNotes(): ServerNote[];
+  /** The stored bytes of a photo in the image store, or null. */
+  serverPhoto(name: string): Buffer | null;
+  close(): Promise<void>;
+}
+
+export interface ServerNote {
+  field_cell_id: string;
+  created_ts: string;
+  items: string;
+}
+
+export async function startWorld(): Promise<World> {
+  const server = await startTestServer();
+  const { api } = clientFor(server);
+  const visitor = account('visitor');
+  const login = await api.getUser({ username: visitor.email, password: visitor.password });
+  if (!isOk(login) || 'error' in login.value) throw new Error('demo sign-in failed');
+  const user = login.value;
+  const token = user.Token;
+  const cellsOutcome = await api.getVarietiesFromPlot(token, server.demo.nearestLocationId);
+  const varietiesOutcome = await api.getVarieties(token, user.CompanyId);
+  const ratingsOutcome = await api.getRatingsByCropAndCompany(
+    token,
+    server.demo.soybeanCropId,
+    user.CompanyId,
+  );
+  if (!isOk(cellsOutcome) || !Array.isArray(cellsOutcome.value)) throw new Error('no cells');
+  if (!isOk(varietiesOutcome) || !Array.isArray(varietiesOutcome.value))
+    throw new Error('no varieties');
+  if (!isOk(ratingsOutcome) || !Array.isArray(ratingsOutcome.value)) throw new Error('no ratings');
+  const cells = cellsOutcome.value as FieldMap[];
+  const varieties = varietiesOutcome.value;
+  const crops = new Set(
+    cells.map((c) => varieties.find((v) => v.Id === c.VarietyId)?.CropId).filter(Boolean),
+  );
+  if (crops.size !== 1) throw new Error('the demo plot should hold one crop');
+  const cropId = String([...crops][0]);
+  const ratings = ratingsOutcome.value.slice(0, 4).map((r) => ({ ...r, state: true }));
+
+  const serverDb = new Database(path.join(server.dataDir, 'ruvela-server.db'), { readonly: true });
+  return {
+    server,
+    user,
+    token,
+    cells,
+    cropId,
+    ratings,
+    varieties,
+    serverNotes: () =>
+      serverDb
+        .prepare(
+          'SELECT field_cell_id, created_ts, items FROM note WHERE user_id = ? AND deleted = 0',
+        )
+        .all(user.Id) as ServerNote[],
+    serverPhoto: (name) => {
+      const file = path.join(server.dataDir, 'imagenes', name);
+      return fs.existsSync(file) ? fs.readFileSync(file) : null;
+    },
+    close: async () => {
+      serverDb.close();
+      await server.close();
+    },
+  };
+}
+
+export interface AppOnPhone {
+  store: AppStore;
+  deps: AppDeps;
+  toasts: ReturnType<typeof recordingToasts>;
+  sent: ReturnType<typeof clientFor>['sent'];
+  documents: string;
+  /** Closes this app state's database connection. */
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  folder: string;
+  now: () => Date;
+  timeoutMs?: number;
+  /** The ratings as this user configured them (some may be switched off). */
+  ratings?: Rating[];
+}
+
+/** One app start over the phone folder: set-up and orphan clean-up, then a signed-in state. */
+export async function startApp(world: World, options: PhoneOptions): Promise<AppOnPhone> {
+  const test = createTestPlatform({ folder: options.folder });
+  const opened: SqlDatabase[] = [];
+  const sql = test.platform.sql;
+  const platform = {
+    ...test.platform,
+    sql: {
+      open: (name: string) => {
+        const db = sql.open(name);
+        opened.push(db);
+        return db;
+      },
+    },
+  };
+  const { api, toasts, sent } = clientFor(world.server, { timeoutMs: options.timeoutMs ?? 5000 });
+  const database = createNoteDatabase(platform.sql);
+  const deps: AppDeps = { api, platform, toasts, now: options.now, database };
+  await database.setupDatabaseAsync();
+  await removeOrphanPhotos(platform.files, database);
+  const store = createAppStore(deps);
+  store.setState({
+    user: world.user,
+    token: world.token,
+    varieties: world.varieties,
+    varietiesConfigs: { [world.cropId]: options.ratings ?? world.ratings },
+    currentFieldMap: world.cells[0],
+  });
+  store.getState().resetNoteDraft?.();
+  return {
+    store,
+    deps,
+    toasts,
+    sent,
+    documents: test.controls.documentsFolder,
+    close: async () => {
+      store.destroy();
+      await Promise.all(opened.map((db) => db.close()));
+    },
+  };
+}
+
+export const tempPhoneFolder = (): string =>
+  fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-phone-'));
+
+/** Photo files in the phone's document folder. */
+export const photoFilesOnPhone = (app: Pick<AppOnPhone, 'documents'>): string[] =>
+  fs.existsSync(app.documents) ? fs.readdirSync(app.documents).sort() : [];
+
+/** Waits until the check holds, polling; fails after `ms`. */
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  ms = 5000,
+): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A clock that moves on by more than a second at each reading, so notes never share a second. */
+export function steppingClock(start = Date.UTC(2026, 5, 1, 12)): () => Date {
+  let at = start;
+  return () => new Date((at += 1001));
+}
+
+export const quietLog = (): (() => void) => {
+  setLogSink(() => undefined, 'error');
+  return () => setLogSink(null, 'warn');
+};
