@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { withPhotoCleanUp } from '../offline/orphans';
 import { loadResources as loadAppResources } from '../ui/resources';
 import { LoadFailure } from './LoadFailure';
 import { log } from './log';
@@ -47,7 +48,7 @@ export function AppRoot({ deps: given, loadResources = loadAppResources }: AppRo
   const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
-    runLoadingJobs(loadResources, deps.database).then(
+    runLoadingJobs(loadResources, withPhotoCleanUp(deps.database, deps.platform.files)).then(
       () => setLoadingComplete(true),
       (e: Error) => setFailure(e.message),
     );

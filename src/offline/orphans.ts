@@ -33,3 +33,17 @@ export async function removeOrphanPhotos(
     return [];
   }
 }
+
+/** The note table's start-up step: the table first, then the clean-up, which never fails it. */
+export function withPhotoCleanUp(
+  database: NoteDatabase,
+  files: FilesPort,
+): Pick<NoteDatabase, 'setupDatabaseAsync'> {
+  return {
+    setupDatabaseAsync: async () => {
+      const result = await database.setupDatabaseAsync();
+      await removeOrphanPhotos(files, database);
+      return result;
+    },
+  };
+}

@@ -16,7 +16,7 @@ import { recordingToasts } from '../backend/testSupport';
 import { createTestPlatform } from '../platform/testing';
 import type { SqlDatabase } from '../platform/types';
 import { createNoteDatabase } from './database';
-import { removeOrphanPhotos } from './orphans';
+import { withPhotoCleanUp } from './orphans';
 
 export interface World {
   server: TestServer;
@@ -129,8 +129,7 @@ export async function startApp(world: World, options: PhoneOptions): Promise<App
   const { api, toasts, sent } = clientFor(world.server, { timeoutMs: options.timeoutMs ?? 5000 });
   const database = createNoteDatabase(platform.sql);
   const deps: AppDeps = { api, platform, toasts, now: options.now, database };
-  await database.setupDatabaseAsync();
-  await removeOrphanPhotos(platform.files, database);
+  await withPhotoCleanUp(database, platform.files).setupDatabaseAsync();
   const store = createAppStore(deps);
   store.setState({
     user: world.user,
