@@ -2,6 +2,8 @@
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
+import { HomeScreen } from '../visits/HomeScreen';
+import { LocationScreen } from '../visits/LocationScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routeNames';
 
@@ -10,8 +12,8 @@ export type ScreenComponent = ComponentType<never>;
 
 export const screens: Record<RouteName, ScreenComponent> = {
   Login: LoginScreen,
-  Home: PlaceholderScreen,
-  Location: PlaceholderScreen,
+  Home: HomeScreen,
+  Location: LocationScreen,
   Book: PlaceholderScreen,
   MyBooking: PlaceholderScreen,
   Product: PlaceholderScreen,
