@@ -24,9 +24,14 @@ function mountStack(service: NavigationServiceType) {
   let container: ReturnType<typeof useNavigationContainerRef> | null = null;
   function Harness() {
     const ref = useNavigationContainerRef();
-    container = ref;
     return (
-      <NavigationContainer ref={ref} onReady={() => service.setTopLevelNavigator(ref)}>
+      <NavigationContainer
+        ref={ref}
+        onReady={() => {
+          container = ref;
+          service.setTopLevelNavigator(ref);
+        }}
+      >
         <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
           {['Login', 'Home', 'Location', 'Note', 'Book'].map((name) => (
             <Stack.Screen key={name} name={name} component={Screen} />

@@ -2,11 +2,14 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
+import { createTestPlatform } from '../platform/testing';
 import { BackButtonGuard } from './BackButtonGuard';
 import { setLogSink } from './log';
 import { createNavigationService } from './NavigationService';
 import { routeNames } from './routeNames';
 import { Routes } from './routes';
+import { Provider } from './state/Provider';
+import { offlineDeps } from './testDeps';
 
 describe('route table', () => {
   it('opens on Login and knows the eighteen routes, each drawing in its named frame', async () => {
@@ -26,15 +29,20 @@ describe('route table', () => {
         </NavigationContainer>
       );
     }
-    render(<Harness />);
+    render(
+      <Provider deps={offlineDeps(createTestPlatform())}>
+        <Harness />
+      </Provider>,
+    );
     expect(await screen.findByTestId('route-Login')).toBeTruthy();
-    expect(screen.getByText('Login')).toBeTruthy();
     expect(names).toEqual([...routeNames]);
     expect(new Set(names).size).toBe(18);
 
     await act(() => service.navigate('HarnoxBeanBlog'));
     expect(service.getCurrentRoute()).toBe('HarnoxBeanBlog');
     expect(screen.getByTestId('route-HarnoxBeanBlog')).toBeTruthy();
+    // Screens still to come show their route name as a title.
+    expect(screen.getByText('HarnoxBeanBlog')).toBeTruthy();
   });
 });
 
