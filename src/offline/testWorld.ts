@@ -172,7 +172,8 @@ export async function eventually(
 }
 
 /** A clock that moves on by more than a second at each reading, so notes never share a second. */
-export function steppingClock(start = Date.UTC(2026, 5, 1, 12)): () => Date {
+// It starts years ahead, clear of the demo notes the server was seeded with.
+export function steppingClock(start = Date.UTC(2031, 0, 1, 12)): () => Date {
   let at = start;
   return () => new Date((at += 1001));
 }
