@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { emptyStats, runSequence, soakCommands } from './soakModel';
 import { quietLog, startWorld, steppingClock, type World } from './testWorld';

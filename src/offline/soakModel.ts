@@ -2,7 +2,7 @@
 // fail in every way and the app restarts mid-upload; no saved note may ever be
 // neither on the server nor on the phone with all its photos, and after one clean
 // sync every note is on the server once, with its photos, and the phone is empty.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import fs from 'node:fs';
 
 import { syncManagerFor } from '../app/state/noteInProgress';
