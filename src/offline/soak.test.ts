@@ -1,4 +1,4 @@
-import * as fc from 'fast-check';
+import { assert, asyncProperty } from 'fast-check';
 
 import { emptyStats, runSequence, soakCommands } from './soakModel';
 import { quietLog, startWorld, steppingClock, type World } from './testWorld';
@@ -17,8 +17,8 @@ afterAll(async () => {
 test('random saves, syncs, upload faults and restarts never lose or duplicate a note', async () => {
   const clock = steppingClock();
   const stats = emptyStats();
-  await fc.assert(
-    fc.asyncProperty(soakCommands, async (commands) => {
+  await assert(
+    asyncProperty(soakCommands, async (commands) => {
       const run = emptyStats();
       await runSequence(world, commands, clock, run);
       stats.notesSaved += run.notesSaved;

@@ -2,7 +2,17 @@
 // fail in every way and the app restarts mid-upload; no saved note may ever be
 // neither on the server nor on the phone with all its photos, and after one clean
 // sync every note is on the server once, with its photos, and the phone is empty.
-import * as fc from 'fast-check';
+import {
+  array,
+  asyncModelRun,
+  commands,
+  constant,
+  constantFrom,
+  integer,
+  tuple,
+  uint8Array,
+  type AsyncCommand,
+} from 'fast-check';
 import fs from 'node:fs';
 
 import { syncManagerFor } from '../app/state/noteInProgress';
@@ -95,7 +105,7 @@ async function checkNothingLost(phone: Phone, step: string): Promise<void> {
   }
 }
 
-class SaveCommand implements fc.AsyncCommand<Model, Phone> {
+class SaveCommand implements AsyncCommand<Model, Phone> {
   constructor(
     readonly photos: string[],
     readonly comments: string[],
@@ -144,7 +154,7 @@ class SaveCommand implements fc.AsyncCommand<Model, Phone> {
     `save(${this.photos.length} photos, ${JSON.stringify(this.comments)}, ${this.values.join(',')})`;
 }
 
-class HomeCommand implements fc.AsyncCommand<Model, Phone> {
+class HomeCommand implements AsyncCommand<Model, Phone> {
   check = () => true;
   async run(_model: Model, phone: Phone): Promise<void> {
     await phone.app.store.getState().syncNotesOnHomeFocus?.(() => undefined);
@@ -153,7 +163,7 @@ class HomeCommand implements fc.AsyncCommand<Model, Phone> {
   toString = () => 'home';
 }
 
-class FullSyncCommand implements fc.AsyncCommand<Model, Phone> {
+class FullSyncCommand implements AsyncCommand<Model, Phone> {
   check = () => true;
   async run(_model: Model, phone: Phone): Promise<void> {
     await syncManagerFor(phone.app.deps).syncAllNotes(phone.world.token);
@@ -162,7 +172,7 @@ class FullSyncCommand implements fc.AsyncCommand<Model, Phone> {
   toString = () => 'sync';
 }
 
-class FaultCommand implements fc.AsyncCommand<Model, Phone> {
+class FaultCommand implements AsyncCommand<Model, Phone> {
   constructor(
     readonly target: string,
     readonly kind: FaultKind,
@@ -185,7 +195,7 @@ class FaultCommand implements fc.AsyncCommand<Model, Phone> {
   toString = () => `fault(${this.target}, ${this.kind}, ${this.count})`;
 }
 
-class RestartCommand implements fc.AsyncCommand<Model, Phone> {
+class RestartCommand implements AsyncCommand<Model, Phone> {
   check = () => true;
   async run(_model: Model, phone: Phone): Promise<void> {
     // The old state keeps its uploads running, as a killed app's requests may still land.
@@ -201,36 +211,33 @@ class RestartCommand implements fc.AsyncCommand<Model, Phone> {
   toString = () => 'restart';
 }
 
-const photoArb = fc
-  .uint8Array({ minLength: 1, maxLength: 48 })
-  .map((bytes) => Buffer.from(bytes).toString('base64'));
-const commentArb = fc.constantFrom('', '', 'dry', 'lodging at the edge', 'it\'s "wet"');
+const photoArb = uint8Array({ minLength: 1, maxLength: 48 }).map((bytes) =>
+  Buffer.from(bytes).toString('base64'),
+);
+const commentArb = constantFrom('', '', 'dry', 'lodging at the edge', 'it\'s "wet"');
 
-const saveArb = fc
-  .array(photoArb, { maxLength: 3 })
+const saveArb = array(photoArb, { maxLength: 3 })
   .chain((photos) =>
-    fc.tuple(
-      fc.constant(photos),
-      fc.array(commentArb, { minLength: photos.length + 1, maxLength: photos.length + 1 }),
-      fc.array(fc.constantFrom('N/A', 'N/A', '1', '5', '9'), { minLength: 4, maxLength: 4 }),
+    tuple(
+      constant(photos),
+      array(commentArb, { minLength: photos.length + 1, maxLength: photos.length + 1 }),
+      array(constantFrom('N/A', 'N/A', '1', '5', '9'), { minLength: 4, maxLength: 4 }),
     ),
   )
   .map(([photos, comments, values]) => new SaveCommand(photos, comments, values));
 
-export const soakCommands = fc.commands<Model, Phone, false>(
+export const soakCommands = commands<Model, Phone, false>(
   [
     saveArb,
     saveArb,
-    fc.constant(new HomeCommand()),
-    fc.constant(new FullSyncCommand()),
-    fc
-      .tuple(
-        fc.constantFrom(...FAULT_PATHS),
-        fc.constantFrom<FaultKind>('status500', 'status401', 'drop', 'delay'),
-        fc.integer({ min: 1, max: 3 }),
-      )
-      .map(([target, kind, count]) => new FaultCommand(target, kind, count)),
-    fc.constant(new RestartCommand()),
+    constant(new HomeCommand()),
+    constant(new FullSyncCommand()),
+    tuple(
+      constantFrom(...FAULT_PATHS),
+      constantFrom<FaultKind>('status500', 'status401', 'drop', 'delay'),
+      integer({ min: 1, max: 3 }),
+    ).map(([target, kind, count]) => new FaultCommand(target, kind, count)),
+    constant(new RestartCommand()),
   ],
   { maxCommands: 7 },
 );
@@ -250,7 +257,7 @@ export function emptyStats(): SoakStats {
 /** Runs one sequence on a fresh phone folder and adds its figures to `stats`. */
 export async function runSequence(
   world: World,
-  commands: Iterable<fc.AsyncCommand<Model, Phone, false>>,
+  commands: Iterable<AsyncCommand<Model, Phone, false>>,
   clock: () => Date,
   stats: SoakStats,
   timeoutMs = 300,
@@ -274,7 +281,7 @@ export async function runSequence(
   };
   stats.sequences += 1;
   try {
-    await fc.asyncModelRun(() => ({ model: { saved: 0 }, real: phone }), commands);
+    await asyncModelRun(() => ({ model: { saved: 0 }, real: phone }), commands);
     await world.server.clearFaults();
     // Every save of every app state has ended (its last toast), before the clean sync.
     await eventually(
