@@ -7,6 +7,7 @@ import type { FieldMap, NotePayloadItem } from '../backend/records';
 import type { ShownToast } from '../backend/testSupport';
 import { photoFileName } from './photoFiles';
 import {
+  cellSettled,
   eventually,
   photoFilesOnPhone,
   startApp,
@@ -63,11 +64,14 @@ async function save(app: AppOnPhone, next: FieldMap | null = world.cells[1]) {
   let done = 0;
   app.store.getState().saveNote?.(next, () => (done += 1));
   await eventually(() => statusToasts(app).length > before);
+  await cellSettled(app);
   expect(done).toBe(1);
   return statusToasts(app)[before];
 }
 
 const requests = (app: AppOnPhone, route: string) => app.sent.filter((r) => r.url.includes(route));
+/** The note and photo uploads, leaving out the rating loads that come with each new cell. */
+const uploads = (app: AppOnPhone) => app.sent.filter((r) => /createNote|uploadImage/.test(r.url));
 const bodyOf = (request: { body: unknown }) => JSON.parse(String(request.body));
 const rows = async (app: AppOnPhone) => (await app.deps.database.getNotes()).rows;
 
@@ -90,8 +94,9 @@ describe('saving a note', () => {
     let done = 0;
     app.store.getState().saveNote?.(world.cells[1], () => (done += 1));
     await eventually(() => done === 1);
+    await cellSettled(app);
     expect(app.store.getState().currentFieldMap).toBe(world.cells[1]);
-    expect(app.sent).toEqual([]);
+    expect(uploads(app)).toEqual([]);
     expect(await rows(app)).toEqual([]);
     expect(app.toasts.shown).toEqual([]);
   });
@@ -114,7 +119,7 @@ describe('saving a note', () => {
     expect(note).not.toHaveProperty('varietyId');
     expect(world.serverPhoto(name)?.toString('base64')).toBe(PHOTO_A);
     // A save sends the note first, then its photos.
-    const order = app.sent.map((r) => r.url.split('/api/')[1]).filter(Boolean);
+    const order = uploads(app).map((r) => r.url.split('/api/')[1]);
     expect(order).toEqual(['PlotSavedApp/createNote', 'MediaApp/uploadImage']);
     // The draft for the next cell is fresh again.
     expect(app.store.getState().newNoteTaking).toMatchObject({
@@ -154,7 +159,10 @@ describe('saving a note', () => {
     const ids = note.NotesXRangeRatings.map((r: { RangeXRatingId: string }) => r.RangeXRatingId);
     expect(ids).toContain(on.RangeXRatingId);
     expect(ids).not.toContain(off.RangeXRatingId);
-    expect(note.NotesXRangeRatings).toHaveLength(world.ratings.length - 1);
+    expect(note.NotesXRangeRatings).toContainEqual({
+      RangeXRatingId: on.RangeXRatingId,
+      Value: '3',
+    });
   });
 
   test('backend down: "Note Saved Locally", one row and one file per photo; the home pass sends it, photos first, with varietyId', async () => {
@@ -184,11 +192,13 @@ describe('saving a note', () => {
     const counts: number[] = [];
     await app.store.getState().syncNotesOnHomeFocus?.((n) => counts.push(n));
     expect(counts).toEqual([1, 0]);
-    const order = app.sent.map((r) => r.url.split('/api/')[1]);
-    expect(order).toEqual(['MediaApp/uploadImage', 'PlotSavedApp/createNote']);
-    const sentNote = bodyOf(app.sent[1]);
-    expect(sentNote.varietyId).toBe(world.cells[0].VarietyId);
-    expect(app.sent[1].headers['Idempotency-Key']).toMatch(/^note-\d+-[0-9a-f]+$/);
+    const sent = uploads(app);
+    expect(sent.map((r) => r.url.split('/api/')[1])).toEqual([
+      'MediaApp/uploadImage',
+      'PlotSavedApp/createNote',
+    ]);
+    expect(bodyOf(sent[1]).varietyId).toBe(world.cells[0].VarietyId);
+    expect(sent[1].headers['Idempotency-Key']).toMatch(/^note-\d+-[0-9a-f]+$/);
     expect(await rows(app)).toEqual([]);
     expect(photoFilesOnPhone(app)).toEqual([]);
     const onServer = world
@@ -311,7 +321,7 @@ describe('synchronising stored notes', () => {
   test('with no stored rows a full sync only logs', async () => {
     const app = await phone();
     await syncManagerFor(app.deps).syncAllNotes(world.token);
-    expect(app.sent).toEqual([]);
+    expect(uploads(app)).toEqual([]);
     expect(logLines).toContain('Syncing notes to backend...');
   });
 });

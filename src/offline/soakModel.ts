@@ -18,6 +18,7 @@ import fs from 'node:fs';
 import { syncManagerFor } from '../app/state/noteInProgress';
 import { photoFileName } from './photoFiles';
 import {
+  cellSettled,
   eventually,
   photoFilesOnPhone,
   startApp,
@@ -134,6 +135,7 @@ class SaveCommand implements AsyncCommand<Model, Phone> {
     const next = world.cells[phone.cellIndex];
     const cell = app.store.getState().currentFieldMap;
     await new Promise<void>((resolve) => app.store.getState().saveNote?.(next, resolve));
+    await cellSettled(app);
     if (!empty && cell) {
       const at = phone.lastReading();
       phone.saved.push({

@@ -138,8 +138,7 @@ export async function startApp(world: World, options: PhoneOptions): Promise<App
     varietiesConfigs: { [world.cropId]: options.ratings ?? world.ratings },
     currentFieldMap: world.cells[0],
   });
-  store.getState().resetNoteDraft?.();
-  return {
+  const app = {
     store,
     deps,
     toasts,
@@ -150,7 +149,14 @@ export async function startApp(world: World, options: PhoneOptions): Promise<App
       await Promise.all(opened.map((db) => db.close()));
     },
   };
+  // Making a cell current builds its rating list and a fresh note from the backend.
+  await cellSettled(app);
+  return app;
 }
+
+/** Waits until the current cell's rating list and fresh note are in place. */
+export const cellSettled = (app: Pick<AppOnPhone, 'store'>): Promise<void> =>
+  eventually(() => !app.store.getState().loadingCurrentConfig);
 
 export const tempPhoneFolder = (): string =>
   fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-phone-'));
