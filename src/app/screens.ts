@@ -2,6 +2,9 @@
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
+import { NoteConfigScreen } from '../notes/NoteConfigScreen';
+import { NoteScreen } from '../notes/NoteScreen';
+import { ProductScreen } from '../notes/ProductScreen';
 import { HomeScreen } from '../visits/HomeScreen';
 import { LocationScreen } from '../visits/LocationScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -16,9 +19,9 @@ export const screens: Record<RouteName, ScreenComponent> = {
   Location: LocationScreen,
   Book: PlaceholderScreen,
   MyBooking: PlaceholderScreen,
-  Product: PlaceholderScreen,
-  Note: PlaceholderScreen,
-  NoteConfig: PlaceholderScreen,
+  Product: ProductScreen,
+  Note: NoteScreen,
+  NoteConfig: NoteConfigScreen,
   ViewNote: PlaceholderScreen,
   ViewNoteComments: PlaceholderScreen,
   Notes: PlaceholderScreen,

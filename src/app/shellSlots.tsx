@@ -3,6 +3,9 @@
 import type { ComponentType } from 'react';
 
 import { AccountPanel } from '../shell/AccountPanel';
+import { AppHeader } from '../shell/AppHeader';
+import { FooterBar } from '../shell/FooterBar';
+import { MainMenu } from '../shell/MainMenu';
 import type { ViewerImage, ViewerVideo } from './state/types';
 
 export interface AppHeaderProps {
@@ -28,9 +31,9 @@ export const shell: {
   ImageViewer: ComponentType<ImageViewerProps>;
   VideoViewer: ComponentType<VideoViewerProps>;
 } = {
-  AppHeader: Nothing,
-  FooterBar: Nothing,
-  MainMenu: Nothing,
+  AppHeader,
+  FooterBar,
+  MainMenu,
   AccountPanel,
   ImageViewer: Nothing,
   VideoViewer: Nothing,

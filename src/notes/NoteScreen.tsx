@@ -1,0 +1,139 @@
+// The note screen of a visit: the current plot cell's ratings as their widgets,
+// each writing into the note in progress, over the toolbar that steps through the
+// field map.
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAppState, useAppStore } from '../app/state/Provider';
+import type { AppStore } from '../app/state/store';
+import type { Rating, Variety } from '../backend/records';
+import { AppText } from '../ui/AppText';
+import { FadedScrollView } from '../ui/FadedScrollView';
+import { GradientButton } from '../ui/GradientButton';
+import { heightInt, widthInt } from '../ui/scale';
+import { colors, fonts } from '../ui/theme';
+import { NoteHeader } from './NoteHeader';
+import { NoteToolbar } from './NoteToolbar';
+import { RatingPlatformProvider } from './ratings/RatingPlatform';
+import { RatingWidget } from './ratings/RatingWidget';
+import type { RatingValue } from './ratings/types';
+import { useDeps } from './useDeps';
+
+export const RATINGS_NOT_LOADED = 'The ratings could not be loaded.';
+
+export interface NoteScreenProps {
+  navigation: {
+    push: (route: string, params?: Record<string, unknown>) => void;
+    addListener: (event: 'focus', listener: () => void) => () => void;
+  };
+}
+
+const EMPTY: Rating[] = [];
+
+/** One sink per rating key, kept across redraws so a new value redraws only its widget. */
+function sinkCache(store: AppStore) {
+  const sinks = new Map<string, (value: RatingValue) => void>();
+  return (key: string) => {
+    let sink = sinks.get(key);
+    if (!sink) {
+      sink = (value) => {
+        const s = store.getState();
+        s.setNewNoteTaking?.({ ...s.newNoteTaking, [key]: value });
+      };
+      sinks.set(key, sink);
+    }
+    return sink;
+  };
+}
+
+export function NoteScreen({ navigation }: NoteScreenProps) {
+  const deps = useDeps();
+  const store = useAppStore();
+  const cell = useAppState((s) => s.currentFieldMap);
+  const note = useAppState((s) => s.newNoteTaking);
+  const loadingConfig = useAppState((s) => s.loadingCurrentConfig);
+  const loadingChange = useAppState((s) => s.loadingVarietyChange);
+  const [variety, setVariety] = useState<Variety | undefined>(() =>
+    cell ? store.getState().getVariety(cell.VarietyId) : undefined,
+  );
+  const list = useAppState((s) => (variety ? (s.varietiesConfigs[variety.CropId] ?? null) : null));
+  const [focusKey, setFocusKey] = useState(0);
+  // Kept per focus: a new date at every redraw would redraw every widget.
+  const [today, setToday] = useState(() => deps.now());
+
+  // Widgets re-read their values each time the screen comes back.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        setFocusKey((k) => k + 1);
+        setToday(deps.now());
+      }),
+    [navigation, deps],
+  );
+
+  const shown = list ? list.filter((r) => r.state === true) : EMPTY;
+  const sinkFor = useMemo(() => sinkCache(store), [store]);
+  let body;
+  if (loadingConfig || (!list && !cell)) {
+    body = (
+      <ActivityIndicator size="large" color={colors.deepGreen} testID="note-ratings-loading" />
+    );
+  } else if (!list) {
+    // Not loading and still no list: the last build for this cell failed.
+    body = (
+      <View style={styles.failed} testID="note-ratings-failed">
+        <AppText style={styles.failedText}>{RATINGS_NOT_LOADED}</AppText>
+        <GradientButton
+          label="Try again"
+          onPress={() => store.getState().loadVarietyRatings?.()}
+          testID="note-ratings-retry"
+        />
+      </View>
+    );
+  } else {
+    body = shown.map((rating) => (
+      <View key={rating.Id} style={styles.widget} testID={`note-rating-${rating.RangeXRatingId}`}>
+        <RatingWidget
+          rating={rating}
+          value={note?.[rating.RangeXRatingId] as RatingValue | undefined}
+          onChange={sinkFor(rating.RangeXRatingId)}
+          earlierScore={rating.Score}
+          focusKey={focusKey}
+          today={today}
+        />
+      </View>
+    ));
+  }
+
+  return (
+    <RatingPlatformProvider value={deps.platform.appInfo.isIOS}>
+      <View style={styles.page} testID="note-screen">
+        <NoteHeader variety={variety} navigation={navigation} />
+        <FadedScrollView style={styles.list} contentContainerStyle={styles.content}>
+          {body}
+        </FadedScrollView>
+        <NoteToolbar variety={variety} setVariety={setVariety} navigation={navigation} />
+        {loadingChange ? (
+          <View style={styles.cover} testID="note-cover">
+            <ActivityIndicator size="large" color={colors.white} />
+          </View>
+        ) : null}
+      </View>
+    </RatingPlatformProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1 },
+  content: { paddingHorizontal: widthInt(40), paddingBottom: heightInt(60) },
+  widget: { paddingVertical: heightInt(12) },
+  failed: { alignItems: 'center', gap: heightInt(30), paddingTop: heightInt(80) },
+  failedText: { fontFamily: fonts.medium, fontSize: heightInt(42), color: colors.black },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});

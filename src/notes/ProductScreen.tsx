@@ -1,0 +1,73 @@
+// The product page of a visit: the current plot cell's variety and its traits.
+import { Fragment, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppState } from '../app/state/Provider';
+import { AppText } from '../ui/AppText';
+import { FadedScrollView } from '../ui/FadedScrollView';
+import { heightInt, widthInt } from '../ui/scale';
+import { colors, fonts } from '../ui/theme';
+import { NoteHeader } from './NoteHeader';
+import { traitRows } from './traitSheet';
+
+export function ProductScreen() {
+  const user = useAppState((s) => s.user);
+  const cell = useAppState((s) => s.currentFieldMap);
+  const getVariety = useAppState((s) => s.getVariety);
+  const logAnalytics = useAppState((s) => s.logAnalytics);
+  // Looked up at every redraw, so a move to another cell refreshes the sheet.
+  const variety = cell ? getVariety(cell.VarietyId) : undefined;
+
+  useEffect(() => {
+    if (!user) return;
+    logAnalytics({ action: 'ACCESS', screen: 'PageProduct', userId: user.Id, userName: user.Name });
+    // One access event per cell shown, not per sign-in change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cell]);
+
+  const rows = traitRows(variety);
+  return (
+    <View style={styles.page} testID="product-page">
+      <NoteHeader variety={variety} />
+      <FadedScrollView startFade style={styles.list}>
+        {rows.map((row, i) => (
+          <Fragment key={`${i}-${row.label}`}>
+            <View style={styles.row} testID={`trait-${i}`}>
+              <AppText style={styles.label}>{row.label}</AppText>
+              <AppText style={styles.value} testID={`trait-value-${i}`}>
+                {row.value}
+              </AppText>
+            </View>
+            {i < rows.length - 1 ? <View style={styles.separator} /> : null}
+          </Fragment>
+        ))}
+      </FadedScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: widthInt(60),
+    paddingVertical: heightInt(30),
+    gap: widthInt(30),
+  },
+  label: { flex: 1, fontFamily: fonts.semiBold, fontSize: heightInt(40), color: colors.black },
+  value: {
+    flex: 1,
+    textAlign: 'right',
+    fontFamily: fonts.regular,
+    fontSize: heightInt(40),
+    color: colors.black,
+  },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.grey,
+    marginHorizontal: widthInt(60),
+  },
+});

@@ -1,0 +1,155 @@
+// The side menu sliding in from the left, always mounted; `menu` opens and closes
+// it. It also carries the save-note question, the one overlay every screen shares.
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { log } from '../app/log';
+import { NavigationService } from '../app/NavigationService';
+import { settings } from '../app/settings';
+import { useAppState, useAppStore } from '../app/state/Provider';
+import { t } from '../i18n';
+import { SaveNoteAlertHost } from '../notes/SaveNoteAlertHost';
+import { useDeps } from '../notes/useDeps';
+import { AppText } from '../ui/AppText';
+import { IconButton } from '../ui/IconButton';
+import { MenuItem } from '../ui/MenuItem';
+import { heightInt, widthInt } from '../ui/scale';
+import { colors, fonts } from '../ui/theme';
+
+const SLIDE_MS = 250;
+export const TERMS_PATH = 'static/terms.html';
+
+export function MainMenu() {
+  const { platform } = useDeps();
+  const store = useAppStore();
+  const open = useAppState((s) => s.menu);
+  const setMenu = useAppState((s) => s.setMenu);
+  const name = useAppState((s) => s.user?.Name ?? '');
+  const { width } = useWindowDimensions();
+  const panelWidth = Math.round(width * 0.8);
+  const [shown, setShown] = useState(open);
+  const [slide] = useState(() => new Animated.Value(open ? 1 : 0));
+
+  if (open && !shown) setShown(true);
+
+  // Every navigation through the service sends a page hit named after its target.
+  useEffect(() => {
+    const listener = (route: string) => store.getState().analyticsScreenHit(route);
+    NavigationService.onNavigate.push(listener);
+    return () => {
+      const i = NavigationService.onNavigate.indexOf(listener);
+      if (i >= 0) NavigationService.onNavigate.splice(i, 1);
+    };
+  }, [store]);
+
+  useEffect(() => {
+    const move = Animated.timing(slide, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: false,
+    });
+    move.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => move.stop();
+  }, [open, slide]);
+
+  const module = () => NavigationService.getCurrentRoute() ?? '';
+  const goTo = (route: string) => {
+    store.getState().setUserLog({ module: module(), action: route });
+    NavigationService.navigate(route);
+    setMenu(false);
+  };
+  const legal = () => {
+    store.getState().setUserLog({ module: module(), action: 'Legal Information opened' });
+    platform.links
+      .openURL(settings.portalUrl + TERMS_PATH)
+      .catch((e: unknown) => log.warn('Legal page did not open', e));
+    setMenu(false);
+  };
+
+  const left = slide.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
+  return (
+    <>
+      {shown ? (
+        <View style={StyleSheet.absoluteFill} testID="main-menu">
+          <Animated.View style={[styles.panel, { width: panelWidth, left }]}>
+            <IconButton
+              family="MaterialCommunityIcons"
+              name="window-close"
+              size={80}
+              color={colors.white}
+              onPress={() => setMenu(false)}
+              style={styles.close}
+              testID="menu-close"
+            />
+            <AppText style={styles.name} testID="menu-user-name">
+              {name}
+            </AppText>
+            <MenuItem
+              label={t('home')}
+              icon="home"
+              size={70}
+              color={colors.white}
+              onPress={() => goTo('Home')}
+              testID="menu-home"
+            />
+            <MenuItem
+              label={t('locations')}
+              icon="location-on"
+              size={70}
+              color={colors.white}
+              onPress={() => goTo('Location')}
+              testID="menu-locations"
+            />
+            <MenuItem
+              label={t('myNotes')}
+              family="MaterialCommunityIcons"
+              icon="notebook"
+              size={70}
+              color={colors.white}
+              onPress={() => goTo('MyNotes')}
+              testID="menu-my-notes"
+            />
+            <MenuItem
+              label={t('legalInformation')}
+              family="Entypo"
+              icon="open-book"
+              size={70}
+              color={colors.white}
+              onPress={legal}
+              testID="menu-legal"
+            />
+          </Animated.View>
+          <Pressable
+            style={[styles.strip, { left: panelWidth }]}
+            onPress={() => setMenu(false)}
+            testID="menu-backdrop"
+            accessibilityLabel="close menu"
+          />
+        </View>
+      ) : null}
+      <SaveNoteAlertHost />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#1d2a22',
+    paddingHorizontal: widthInt(60),
+    paddingTop: heightInt(60),
+    gap: heightInt(20),
+  },
+  close: { alignSelf: 'flex-end' },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: heightInt(56),
+    color: colors.white,
+    marginBottom: heightInt(40),
+  },
+  strip: { position: 'absolute', top: 0, bottom: 0, right: 0 },
+});
