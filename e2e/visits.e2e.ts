@@ -91,7 +91,7 @@ test('locations nearest first, a kept crop filter, a location detail and Take No
   await page.click(id('crop-button'));
   await page.click(id('crop-item-Corn'));
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid^="location-row-"]')].some((el) =>
+    Array.from(document.querySelectorAll('[data-testid^="location-row-"]')).some((el) =>
       el.textContent?.includes('Boone County Plots'),
     ),
   );
