@@ -9,6 +9,7 @@ import { analyticsSlice } from './analytics';
 import { companySlice } from './company';
 import { interfaceSlice } from './interfaceFlags';
 import { noteInProgressSlice } from './noteInProgress';
+import { ratingsSlice } from './ratings';
 import { ratingsConfigSlice } from './ratingsConfig';
 import { sessionSlice, signInLoad, signOutCleanUp } from './session';
 import type { AppDeps, AppState } from './types';
@@ -34,6 +35,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     ...analyticsSlice(set, get, deps),
     ...updateRemindersSlice(set, get, deps),
     ...noteInProgressSlice(set, get, deps),
+    ...ratingsSlice(set, get, deps),
     // A new slice is one more line here: ...yourSlice(set, get, deps),
   }));
 
@@ -46,6 +48,11 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     } else {
       signOutCleanUp(store.setState, deps);
     }
+  });
+
+  // Each new plot cell gets its crop's rating list and a fresh note.
+  store.subscribe((state, prev) => {
+    if (state.currentFieldMap !== prev.currentFieldMap) state.loadVarietyRatings?.();
   });
 
   const offAppState = deps.platform.appState.onChange((appState) => store.setState({ appState }));

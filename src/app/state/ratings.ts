@@ -1,0 +1,108 @@
+// The current cell's rating list and the fresh note that goes with it, rebuilt each
+// time the cell changes. Only the newest build may write: answers for a cell that was
+// left in the meantime are dropped.
+import type { FieldMap } from '../../backend/records';
+import { buildRatingGroups } from '../../notes/ratings/ratingList';
+import { log } from '../log';
+import { buildVarietyRatings, freshNoteFor } from '../ratingsBuild';
+import type { AppState, NoteInProgress, Slice } from './types';
+
+export type RatingsSliceState = Required<Pick<AppState, 'loadVarietyRatings'>>;
+
+/**
+ * The comments screen stays usable while the list loads: comments and photos added to
+ * this cell's note in the meantime (and the local id of a save made meanwhile) are kept.
+ */
+function keepWrittenMeanwhile(
+  fresh: NoteInProgress,
+  atStart: NoteInProgress | undefined,
+  now: NoteInProgress | undefined,
+): NoteInProgress {
+  if (!now || now === atStart) return fresh;
+  const kept: NoteInProgress = { ...fresh };
+  if (Array.isArray(now.Note__c)) kept.Note__c = now.Note__c;
+  if (now.noteId !== undefined) kept.noteId = now.noteId;
+  return kept;
+}
+
+export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
+  // Bumped at every change of the cell; a build writes only while its number is current.
+  let generation = 0;
+  let building = false;
+
+  const finish = (): void => {
+    building = false;
+    set({ loadingCurrentConfig: false });
+  };
+
+  // The crop keeps the list it had, and the note is still made from it, so the
+  // note screen can go on instead of waiting for ever.
+  const fail = (cropId: string | undefined, reason: string): void => {
+    log.warn('Rating list not built for crop', cropId ?? '(unknown)', reason);
+    const kept = cropId === undefined ? undefined : get().varietiesConfigs[cropId];
+    set({
+      stateTypes: kept ? buildRatingGroups(kept) : [],
+      // Earlier scores of this variety are unknown; another variety's must not be shown.
+      ratingsWithScore: [],
+      newNoteTaking: freshNoteFor(kept ?? []),
+    });
+    finish();
+  };
+
+  const build = async (mine: number, cell: FieldMap): Promise<void> => {
+    // Whoever changed the cell may still be doing its own synchronous work (a save
+    // resets the draft right after moving on); the result must land after that.
+    await Promise.resolve();
+    const { user, token, getVariety, newNoteTaking: draft } = get();
+    const current = () => mine === generation && get().user === user;
+    if (!current()) return;
+    const variety = getVariety(cell.VarietyId);
+    if (!user) return fail(variety?.CropId, 'nobody is signed in');
+    if (!variety) return fail(undefined, `variety ${cell.VarietyId} is not in the list`);
+    const cropId = variety.CropId;
+
+    const result = await buildVarietyRatings(deps, {
+      token: token ?? '',
+      userId: user.Id,
+      varietyId: cell.VarietyId,
+      cropId,
+      companyId: variety.Company__c,
+      stored: get().varietiesConfigs[cropId],
+      stillWanted: current,
+    });
+
+    if (result.kind === 'stale' || !current()) {
+      log.debug('Rating list dropped: cell', cell.Id, 'is no longer current');
+      // A sign-out leaves no newer build to end the loading state.
+      if (mine === generation) finish();
+      return;
+    }
+    if (result.kind === 'failed') return fail(cropId, result.reason);
+    set({
+      stateTypes: result.groups,
+      varietiesConfigs: { ...get().varietiesConfigs, [cropId]: result.list },
+      ratingsWithScore: result.withScore,
+      newNoteTaking: keepWrittenMeanwhile(freshNoteFor(result.list), draft, get().newNoteTaking),
+    });
+    finish();
+  };
+
+  /** Run on every change of `currentFieldMap`; without a cell it only drops a running build. */
+  const loadVarietyRatings = (): void => {
+    generation += 1;
+    const mine = generation;
+    const cell = get().currentFieldMap;
+    if (!cell) {
+      if (building) finish();
+      return;
+    }
+    building = true;
+    set({ loadingCurrentConfig: true });
+    build(mine, cell).catch((error: unknown) => {
+      log.error('Rating list build failed', error);
+      if (mine === generation) finish();
+    });
+  };
+
+  return { loadVarietyRatings };
+};
