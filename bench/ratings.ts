@@ -1,0 +1,174 @@
+// Building a crop's rating list (60 ratings, 40 of them keeping one score) against the
+// reference server on loopback, beside one single earlier-score round trip. The earlier
+// scores go out all at once, so the build should cost a few round trips, not forty.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fetch as undiciFetch } from 'undici';
+
+import { openDatabase } from '../server/src/db';
+import { newId, PREFIX } from '../server/src/ids';
+import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
+import { setLogSink } from '../src/app/log';
+import { buildVarietyRatings } from '../src/app/ratingsBuild';
+import { createApi } from '../src/backend/api';
+import { isOk } from '../src/backend/outcome';
+import { createNoteDatabase } from '../src/offline/database';
+import { createNodeSql } from '../src/platform/sql.node';
+
+const RATINGS = 60;
+const ONE_SCORE = 40;
+const RUNS = 20;
+const WARM_UP = 5;
+const LATENCY_MS = 20;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const started = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
+
+async function fetchControl(base: string, fault: object): Promise<void> {
+  const res = await undiciFetch(`${base}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (res.status !== 200) throw new Error(`fault not set: ${res.status}`);
+  await res.text();
+}
+
+/** A crop of its own, written into the server's database the way its seed writes ratings. */
+function addBenchCrop(dataDir: string, companyId: string): { cropId: string; rxr: string } {
+  const { db } = openDatabase(dataDir);
+  try {
+    const cropId = newId(PREFIX.crop);
+    db.prepare('INSERT INTO crop (id, name) VALUES (?, ?)').run(cropId, 'Bench crop');
+    const stages = ['Early', 'Mid', 'Late'].map((Name, i) => ({
+      Id: newId(PREFIX.stage),
+      Name,
+      Color: '#8DC63F',
+      Order: i + 1,
+    }));
+    const insert = db.prepare(
+      'INSERT INTO rating (id, company_id, crop_id, range_x_rating_id, record) VALUES (?, ?, ?, ?, ?)',
+    );
+    let firstOneScore = '';
+    for (let i = 0; i < RATINGS; i++) {
+      const id = newId(PREFIX.rating);
+      const rxr = newId(PREFIX.rangeXRating);
+      const IsOneScore = i < ONE_SCORE;
+      if (IsOneScore && !firstOneScore) firstOneScore = rxr;
+      const record: Record<string, unknown> = {
+        Id: id,
+        Name: `Rating ${String(RATINGS - i).padStart(2, '0')}`,
+        Type: 'Numeric',
+        Range: '1-9',
+        RangeStep: '1',
+        RangeOrder: 'DESC',
+        RangeXRatingId: rxr,
+        IsOneScore,
+        Stages: [stages[i % stages.length]],
+      };
+      if (i % 4 === 0) record.Order = i;
+      insert.run(id, companyId, cropId, rxr, JSON.stringify(record));
+    }
+    return { cropId, rxr: firstOneScore };
+  } finally {
+    db.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  setLogSink(() => undefined, 'error');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-ratings-server-'));
+  const phone = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-ratings-phone-'));
+  const server = await startServer({ port: 0, dataDir, testMode: true });
+  try {
+    const api = createApi({
+      baseUrl: `${server.url}/api/`,
+      portalUrl: `${server.url}/portal/`,
+      portalToken: '',
+      fetch: undiciFetch as unknown as typeof fetch,
+      timeoutMs: 20000,
+      toasts: { showStatus: () => undefined, showRelogin: () => undefined },
+      translate: (key) => key,
+    });
+    const visitor = DEMO_ACCOUNTS.find((a) => a.role === 'visitor');
+    if (!visitor) throw new Error('no demo visitor');
+    const login = await api.getUser({ username: visitor.email, password: visitor.password });
+    if (!isOk(login) || 'error' in login.value) throw new Error('demo sign-in failed');
+    const user = login.value;
+    const { cropId, rxr } = addBenchCrop(dataDir, user.CompanyId);
+
+    // The phone holds a few notes of other varieties, as it would during a visit.
+    const database = createNoteDatabase(createNodeSql(phone));
+    await database.setupDatabaseAsync();
+    for (let i = 0; i < 10; i++) {
+      await database.insertNote(user.Id, { NotesXRangeRatings: [] }, `other-variety-${i}`);
+    }
+
+    const varietyId = newId(PREFIX.variety);
+    const single = () => api.getScore(user.Token, user.Id, varietyId, rxr);
+    const build = async () => {
+      const result = await buildVarietyRatings(
+        { api, database },
+        {
+          token: user.Token,
+          userId: user.Id,
+          varietyId,
+          cropId,
+          companyId: user.CompanyId,
+          stored: undefined,
+        },
+      );
+      if (result.kind !== 'built' || result.list.length !== RATINGS) {
+        throw new Error(`the build did not finish: ${result.kind}`);
+      }
+    };
+
+    // What the build would cost if every earlier score waited for the one before.
+    const oneAfterAnother = async () => {
+      for (let i = 0; i < ONE_SCORE; i++) await single();
+    };
+
+    const measure = async (label: string) => {
+      const singles: number[] = [];
+      const builds: number[] = [];
+      const serial: number[] = [];
+      for (let i = 0; i < RUNS + WARM_UP; i++) {
+        // Interleaved, so all three see the same server and connection state.
+        const s = await timed(single);
+        const b = await timed(build);
+        const q = await timed(oneAfterAnother);
+        if (i >= WARM_UP) {
+          singles.push(s);
+          builds.push(b);
+          serial.push(q);
+        }
+      }
+      const one = median(singles);
+      const whole = median(builds);
+      const line = (text: string) => process.stdout.write(`  ${text}\n`);
+      line(`${label} (medians of ${RUNS})`);
+      line(`  one getScore round trip:             ${one.toFixed(2)} ms`);
+      line(`  rating list (${RATINGS} ratings, ${ONE_SCORE} scores):  ${whole.toFixed(2)} ms`);
+      line(`  ratio list / one round trip:         ${(whole / one).toFixed(1)}`);
+      line(`  for comparison, ${ONE_SCORE} scores in a row:   ${median(serial).toFixed(2)} ms`);
+    };
+
+    await measure('loopback, no added latency');
+    // A phone's link: every request waits 20 ms at the server before it is answered.
+    await fetchControl(server.url, { path: '/api/', delayMs: LATENCY_MS, count: 1_000_000 });
+    await measure(`${LATENCY_MS} ms added to every request`);
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(phone, { recursive: true, force: true });
+  }
+}
