@@ -1,5 +1,6 @@
 // The "Idempotency-Key" of a stored note: the same for every resend of one row,
 // from the save, the home screen or after a restart, so the backend keeps it once.
+import type { PlotNotePayload } from '../backend/records';
 
 // 53-bit string hash (cyrb53): fast on long texts and good enough to tell notes apart.
 function hash53(text: string): string {
@@ -16,11 +17,19 @@ function hash53(text: string): string {
 }
 
 /**
- * `storedJson` is the row's JSON text. The local id alone is not enough: a reinstalled
- * app starts counting again, and the content alone could repeat within one second.
+ * From what names the note, photo data left out (it is large and the photo names stand
+ * for it). The local id alone is not enough: a reinstalled app starts counting again.
  */
-export function noteIdempotencyKey(localId: number, storedJson: string): string {
-  return `note-${localId}-${hash53(storedJson)}`;
+export function noteIdempotencyKey(localId: number, note: PlotNotePayload): string {
+  const items = Array.isArray(note.Note__c) ? note.Note__c : [];
+  const identity = JSON.stringify([
+    note.SiteUser__c,
+    note.FieldMap__c,
+    note.createdDateTimestamp,
+    items.map((item) => [item?.Type, item?.Content]),
+    note.NotesXRangeRatings,
+  ]);
+  return `note-${localId}-${hash53(identity)}`;
 }
 
 export function imagesIdempotencyKey(noteKey: string): string {

@@ -5,7 +5,6 @@ import { log } from '../app/log';
 import type { Api, NoteDatabase, NoteInProgress } from '../app/state/types';
 import type { FieldMap, NoteImageItem, PlotNotePayload, Rating, User } from '../backend/records';
 import type { Toasts } from '../ui/toastTypes';
-import { storedNoteJson } from './database';
 import { imagesIdempotencyKey, noteIdempotencyKey } from './noteKey';
 import { buildPlotNote, isEmptyNote } from './payload';
 import type { FileHelper } from './photoFiles';
@@ -190,7 +189,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     }
 
     effects.keepSavedCopy({ ...kept, noteId: localId });
-    const key = noteIdempotencyKey(localId, storedNoteJson(payload, fieldMap.VarietyId));
+    const key = noteIdempotencyKey(localId, payload);
     try {
       await upload(token, payload, images, key);
       await deleteLocalNoteCopy(localId);

@@ -78,7 +78,7 @@ export function createSyncManager(deps: SyncDeps) {
     const { id, ...stored } = note;
     try {
       log.info('Syncing entire note', id);
-      const key = noteIdempotencyKey(id, JSON.stringify(stored));
+      const key = noteIdempotencyKey(id, stored);
       log.info('Syncing images for note', id);
       const names = imageNames(stored);
       const images: NoteImageItem[] = await Promise.all(
