@@ -4,6 +4,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { ToastHost } from '../ui/toast';
+import { VisitMessageHost } from '../visits/VisitMessageHost';
 import { NavigationService, getActiveRouteName } from './NavigationService';
 import type { RootStackParamList } from './routeNames';
 import { Routes } from './routes';
@@ -45,6 +46,8 @@ export function RootTree() {
         {viewVideo ? (
           <shell.VideoViewer video={viewVideo} onClose={() => setViewVideo(null)} />
         ) : null}
+        {/* Message boxes of the visit rules: a scan on any screen may raise one. */}
+        <VisitMessageHost />
       </View>
       <ToastHost />
     </View>

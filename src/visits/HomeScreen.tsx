@@ -25,7 +25,6 @@ import {
   type HomeNotice,
 } from './homeNotices';
 import { VisitingPanel } from './VisitingPanel';
-import { VisitMessageHost } from './VisitMessageHost';
 
 const PHOTO_HEIGHT = heightInt(900);
 
@@ -195,7 +194,6 @@ export function HomeScreen() {
   return (
     <View style={styles.page} testID="home-screen">
       {visiting ? <VisitingPanel visiting={visiting} /> : <OutsideFace />}
-      <VisitMessageHost />
     </View>
   );
 }

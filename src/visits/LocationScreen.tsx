@@ -11,7 +11,6 @@ import type { PlotLocation } from '../backend/records';
 import { colors } from '../ui/theme';
 import { LocationDetail } from './LocationDetail';
 import { LocationsPanel, type LocationPressHandler } from './LocationsPanel';
-import { VisitMessageHost } from './VisitMessageHost';
 
 export function LocationScreen() {
   const deps = useServices();
@@ -40,7 +39,6 @@ export function LocationScreen() {
       ) : (
         <LocationsPanel onPress={open} />
       )}
-      <VisitMessageHost />
     </View>
   );
 }
