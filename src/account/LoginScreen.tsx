@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: heightInt(40),
     right: widthInt(40),
-    color: colors.white,
+    color: colors.deepGreen,
     fontFamily: fonts.medium,
     fontSize: heightInt(34),
     zIndex: 1,
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     paddingVertical: heightInt(120),
   },
   welcome: {
-    color: colors.white,
+    color: colors.deepGreen,
     fontFamily: fonts.bold,
     fontSize: heightInt(80),
     marginBottom: heightInt(30),
