@@ -10,6 +10,8 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      // Suites talk to the reference server through undici: give it Node's globals back.
+      setupFiles: ['<rootDir>/jest.setup.app.ts'],
     },
     {
       ...common,

@@ -1,6 +1,5 @@
 // Arbitrary answers from a scripted fetch: the client never throws, and every
 // handler gets only what its operation may hand on.
-import './undiciShim';
 
 import * as fc from 'fast-check';
 import { Response } from 'undici';

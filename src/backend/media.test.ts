@@ -1,5 +1,4 @@
 // Note photos, blog media and blog posts, against the real reference server.
-import './undiciShim';
 
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,6 +1,5 @@
 // The reference server in test mode on a loopback port, a client wired to it,
 // and a record of every request the client sent. Only the client's test suites use it.
-import './undiciShim';
 
 import fs from 'node:fs';
 import os from 'node:os';
