@@ -25,18 +25,22 @@ export interface NoteScreenProps {
   navigation: {
     push: (route: string, params?: Record<string, unknown>) => void;
     addListener: (event: 'focus', listener: () => void) => () => void;
+    isFocused: () => boolean;
   };
 }
 
 const EMPTY: Rating[] = [];
 
 /** One sink per rating key, kept across redraws so a new value redraws only its widget. */
-function sinkCache(store: AppStore) {
+function sinkCache(store: AppStore, isFocused: () => boolean) {
   const sinks = new Map<string, (value: RatingValue) => void>();
   return (key: string) => {
     let sink = sinks.get(key);
     if (!sink) {
       sink = (value) => {
+        // A widget under another screen may settle on its own when that screen is laid
+        // out (a dial resets its scroll when hidden); only what the user sees is written.
+        if (!isFocused()) return;
         const s = store.getState();
         s.setNewNoteTaking?.({ ...s.newNoteTaking, [key]: value });
       };
@@ -72,7 +76,10 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
   );
 
   const shown = list ? list.filter((r) => r.state === true) : EMPTY;
-  const sinkFor = useMemo(() => sinkCache(store), [store]);
+  const sinkFor = useMemo(
+    () => sinkCache(store, () => navigation.isFocused()),
+    [store, navigation],
+  );
   let body;
   if (loadingConfig || (!list && !cell)) {
     body = (
