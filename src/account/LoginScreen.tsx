@@ -16,7 +16,7 @@ import {
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../app/settings';
-import { useAppState } from '../app/state/Provider';
+import { useAppState , useDeps } from '../app/state/Provider';
 import { isErrorResult, type User } from '../backend/records';
 import { t } from '../i18n';
 import { AppIcon } from '../ui/AppIcon';
@@ -32,7 +32,6 @@ import { RecoverySentDialog } from './RecoverySentDialog';
 import { registerForPush } from './pushRegistration';
 import { readLoginData, readRemembered, storeSignIn } from './storedSignIn';
 import { SERVER_UNREACHABLE } from './unreachable';
-import { useServices } from './useServices';
 
 const SPLASH_FADE_MS = 1000;
 const TERMS_PATH = 'static/terms.html';
@@ -66,7 +65,7 @@ function Splash() {
 }
 
 export function LoginScreen() {
-  const services = useServices();
+  const services = useDeps();
   const { api, platform } = services;
   const logged = useAppState((s) => s.logged);
   const loading = useAppState((s) => s.loading);

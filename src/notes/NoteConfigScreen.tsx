@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState } from '../app/state/Provider';
+import { useAppState , useDeps } from '../app/state/Provider';
 import { ratingsConfigKey } from '../app/state/session';
 import type { RatingGroup } from '../app/state/types';
 import type { Rating } from '../backend/records';
@@ -23,7 +23,6 @@ import {
   toggleGroup,
   toggleRating,
 } from './noteConfigRules';
-import { useDeps } from './useDeps';
 
 export const EYE_ON = '#49AE00';
 export const EYE_OFF = '#a6a6a6';

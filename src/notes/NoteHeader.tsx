@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useAppStore } from '../app/state/Provider';
+import { useAppState, useAppStore , useDeps } from '../app/state/Provider';
 import type { Variety } from '../backend/records';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
@@ -25,7 +25,6 @@ import {
 } from './headerValues';
 import { RangeRowSelector } from './RangeRowSelector';
 import { confirmSaveNote } from './saveNoteAlert';
-import { useDeps } from './useDeps';
 
 export const HEART_ON = '#49AE00';
 export const HEART_OFF = '#a6a6a6';

@@ -4,14 +4,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useAppStore } from '../app/state/Provider';
+import { useAppState, useAppStore , useDeps } from '../app/state/Provider';
 import type { Variety } from '../backend/records';
 import { IconButton } from '../ui/IconButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors } from '../ui/theme';
 import { confirmSaveNote } from './saveNoteAlert';
 import { cellAtStep, hasNext, hasPrevious, placeOf } from './toolbarRules';
-import { useDeps } from './useDeps';
 
 export interface NoteToolbarProps {
   variety: Variety | undefined;

@@ -12,9 +12,8 @@ import {
 
 import { useMessageBox } from '../account/MessageBox';
 import { SERVER_UNREACHABLE } from '../account/unreachable';
-import { useServices } from '../account/useServices';
+import { useDeps , useAppState } from '../app/state/Provider';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState } from '../app/state/Provider';
 import { t } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
@@ -27,7 +26,7 @@ import { checkPasswordChange, passwordMask } from './accountPanelRules';
 const SLIDE_MS = 250;
 
 export function AccountPanel() {
-  const { api } = useServices();
+  const { api } = useDeps();
   const open = useAppState((s) => s.account);
   const setAccount = useAppState((s) => s.setAccount);
   const user = useAppState((s) => s.user);

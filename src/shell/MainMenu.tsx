@@ -6,10 +6,9 @@ import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'reac
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../app/settings';
-import { useAppState, useAppStore } from '../app/state/Provider';
+import { useAppState, useAppStore , useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import { SaveNoteAlertHost } from '../notes/SaveNoteAlertHost';
-import { useDeps } from '../notes/useDeps';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { MenuItem } from '../ui/MenuItem';

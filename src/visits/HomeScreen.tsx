@@ -5,10 +5,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { useServices } from '../account/useServices';
+import { useDeps , useAppState } from '../app/state/Provider';
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState } from '../app/state/Provider';
 import { t } from '../i18n';
 import { UpdateDialog } from '../shell/UpdateDialog';
 import { AppIcon } from '../ui/AppIcon';
@@ -71,7 +70,7 @@ function NoticeCard({ notice }: { notice: HomeNotice }) {
 }
 
 function OutsideFace() {
-  const { api, now, platform } = useServices();
+  const { api, now, platform } = useDeps();
   const user = useAppState((s) => s.user);
   const token = useAppState((s) => s.token);
   const locations = useAppState((s) => s.locations);

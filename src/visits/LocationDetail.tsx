@@ -3,11 +3,10 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useServices } from '../account/useServices';
+import { useDeps , useAppState } from '../app/state/Provider';
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../app/settings';
-import { useAppState } from '../app/state/Provider';
 import type { PlotLocation } from '../backend/records';
 import { t } from '../i18n';
 import { AppIcon } from '../ui/AppIcon';
@@ -73,7 +72,7 @@ export function LocationDetail({
   location: PlotLocation;
   onClose: () => void;
 }) {
-  const { platform } = useServices();
+  const { platform } = useDeps();
   const fieldMap = useAppState((s) => s.fieldMap);
   const position = useAppState((s) => s.location);
   const setVisiting = useAppState((s) => s.setVisiting);

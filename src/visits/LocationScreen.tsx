@@ -3,9 +3,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useServices } from '../account/useServices';
+import { useDeps , useAppState } from '../app/state/Provider';
 import { log } from '../app/log';
-import { useAppState } from '../app/state/Provider';
 import { tellNoAnswer } from '../app/state/visit';
 import type { PlotLocation } from '../backend/records';
 import { colors } from '../ui/theme';
@@ -13,7 +12,7 @@ import { LocationDetail } from './LocationDetail';
 import { LocationsPanel, type LocationPressHandler } from './LocationsPanel';
 
 export function LocationScreen() {
-  const deps = useServices();
+  const deps = useDeps();
   const loadFieldMap = useAppState((s) => s.loadFieldMap);
   const [selected, setSelected] = useState<PlotLocation | null>(null);
 

@@ -3,9 +3,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { useServices } from '../account/useServices';
+import { useDeps , useAppState } from '../app/state/Provider';
 import { log } from '../app/log';
-import { useAppState } from '../app/state/Provider';
 import { cropFilterKey } from '../app/state/session';
 import type { PlotLocation } from '../backend/records';
 import { t } from '../i18n';
@@ -83,7 +82,7 @@ function LocationRow({
 }
 
 export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
-  const { platform } = useServices();
+  const { platform } = useDeps();
   const { MapView, kv } = platform;
   const locations = useAppState((s) => s.locations);
   const position = useAppState((s) => s.location);

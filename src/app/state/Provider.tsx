@@ -24,3 +24,8 @@ export function useAppStore(): AppStore {
 export function useAppState<T>(selector: (state: AppState) => T): T {
   return useStore(useAppStore(), selector);
 }
+
+/** The injected dependencies (backend client, phone ports, clock) of this app state. */
+export function useDeps(): AppDeps {
+  return useAppStore().deps;
+}

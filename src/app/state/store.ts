@@ -19,6 +19,8 @@ import { visitSlice } from './visit';
 export interface AppStore extends StoreApi<AppState> {
   /** Removes the platform listeners; the store itself stays readable. */
   destroy(): void;
+  /** What the store was built with, for screens that talk to the backend or the phone themselves. */
+  deps: AppDeps;
 }
 
 export interface AppStoreOptions {
@@ -68,5 +70,5 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
       .catch((e: unknown) => log.warn('Position request failed', e));
   }
 
-  return Object.assign(store, { destroy: () => offAppState() });
+  return Object.assign(store, { destroy: () => offAppState(), deps });
 }

@@ -17,11 +17,6 @@ declare module './types' {
     startAppUpdate?: () => Promise<void>;
     /** DONE: forgets the stored choice and hides the dialog. */
     confirmAppUpdated?: () => Promise<void>;
-    /**
-     * The injected dependencies, for screens that talk to the backend or the
-     * phone themselves (sign-in, account panel).
-     */
-    services?: AppDeps;
   }
 }
 
@@ -42,7 +37,6 @@ export type UpdateRemindersState = Required<
     | 'setUpdateReminder'
     | 'startAppUpdate'
     | 'confirmAppUpdated'
-    | 'services'
   >
 >;
 
@@ -172,5 +166,4 @@ export const updateRemindersSlice: Slice<UpdateRemindersState> = (set, get, deps
 
   confirmAppUpdated: () => writeChoice(set, get, deps, 'DONE'),
 
-  services: deps,
 });
