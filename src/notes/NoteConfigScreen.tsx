@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState , useDeps } from '../app/state/Provider';
+import { useAppState, useDeps } from '../app/state/Provider';
 import { ratingsConfigKey } from '../app/state/session';
 import type { RatingGroup } from '../app/state/types';
 import type { Rating } from '../backend/records';

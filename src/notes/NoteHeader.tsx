@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useAppStore , useDeps } from '../app/state/Provider';
+import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import type { Variety } from '../backend/records';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';

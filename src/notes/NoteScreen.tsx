@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAppState, useAppStore } from '../app/state/Provider';
+import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import type { AppStore } from '../app/state/store';
 import type { Rating, Variety } from '../backend/records';
 import { AppText } from '../ui/AppText';
@@ -17,7 +17,6 @@ import { NoteToolbar } from './NoteToolbar';
 import { RatingPlatformProvider } from './ratings/RatingPlatform';
 import { RatingWidget } from './ratings/RatingWidget';
 import type { RatingValue } from './ratings/types';
-import { useDeps } from './useDeps';
 
 export const RATINGS_NOT_LOADED = 'The ratings could not be loaded.';
 

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useAppStore , useDeps } from '../app/state/Provider';
+import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import type { Variety } from '../backend/records';
 import { IconButton } from '../ui/IconButton';
 import { heightInt, widthInt } from '../ui/scale';

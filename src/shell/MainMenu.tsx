@@ -6,7 +6,7 @@ import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'reac
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../app/settings';
-import { useAppState, useAppStore , useDeps } from '../app/state/Provider';
+import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import { SaveNoteAlertHost } from '../notes/SaveNoteAlertHost';
 import { AppText } from '../ui/AppText';
