@@ -2,7 +2,6 @@
 // count, START EXPLORING and the update question outside a visit.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { LOGIN_DATA_KEY } from '../account/storedSignIn';
 import { NavigationService } from '../app/NavigationService';
@@ -12,6 +11,7 @@ import type { AppStore } from '../app/state/store';
 import type { AppDeps } from '../app/state/types';
 import type { Booking, FieldMap, PlotLocation, User } from '../backend/records';
 import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
+import { captureLog } from '../backend/testSupport';
 import { createNoteDatabase } from '../offline/database';
 import { buildPlotNote } from '../offline/payload';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing';
@@ -136,7 +136,8 @@ async function storeNotes(deps: AppDeps, count: number) {
   }
 }
 
-const textOf = (node: ReactTestInstance | string): string =>
+type Rendered = ReturnType<typeof screen.getByTestId>;
+const textOf = (node: Rendered | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join('');
 
 // Icon fonts draw their symbols as private-use characters.
@@ -220,15 +221,23 @@ describe('notices', () => {
   });
 
   test('a note whose upload fails stays stored and counted', async () => {
-    await server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
-    const ctx = await open({}, (deps) => storeNotes(deps, 2));
-    await waitFor(() => expect(uploadNotice()).toBe('Number of unsynced notes: 1'), {
-      timeout: 5000,
-    });
-    await settle(500);
-    expect(uploadNotice()).toBe('Number of unsynced notes: 1');
-    expect((await ctx.deps.database.getNotes()).rows).toHaveLength(1);
-    screen.unmount();
+    const logLines = captureLog();
+    try {
+      await server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
+      const ctx = await open({}, (deps) => storeNotes(deps, 2));
+      await waitFor(() => expect(uploadNotice()).toBe('Number of unsynced notes: 1'), {
+        timeout: 5000,
+      });
+      await settle(500);
+      expect(uploadNotice()).toBe('Number of unsynced notes: 1');
+      expect((await ctx.deps.database.getNotes()).rows).toHaveLength(1);
+      expect(logLines.lines.map((l) => l.line)).toContainEqual(
+        expect.stringContaining('ERROR syncing note with images'),
+      );
+      screen.unmount();
+    } finally {
+      logLines.restore();
+    }
   });
 
   test('no stored notes: no upload card and nothing sent', async () => {
