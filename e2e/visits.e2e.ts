@@ -1,5 +1,5 @@
-// Home, the locations map and list, and a location's detail in chromium, from a
-// fixed position near Ames, Iowa.
+// Home, the locations map and list, a location's detail and the way out of a visit
+// in chromium, from a fixed position near Ames, Iowa.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -55,7 +55,7 @@ async function rows(page: Page): Promise<{ title: string; miles: number | null }
   );
 }
 
-test('locations nearest first, a kept crop filter, a location detail and Take Notes', async () => {
+test('locations nearest first, a kept crop filter, a detail, Take Notes, and leaving the visit', async () => {
   const { page, context } = await h.newPage({ geolocation: AMES });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -121,6 +121,35 @@ test('locations nearest first, a kept crop filter, a location detail and Take No
 
   await page.click(id('detail-take-notes'));
   await page.waitForSelector(id('route-Note'), { timeout: 30000 });
+
+  // Back to Home through the footer: the visit's face, with the location's facts.
+  await page.click(id('footer-Home'));
+  await page.waitForSelector(`${id('route-Home')} ${id('visiting-panel')}`, { timeout: 30000 });
+  assert.match(
+    await page.locator(id('visiting-title')).innerText(),
+    /Welcome\s+Boone County Plots, IA/,
+  );
+  assert.equal(
+    (await page.locator(`${id('visiting-panel')} ${id('fact-plant-date')}`).innerText()).trim(),
+    'Plant Date: 04/28/2026',
+  );
+  assert.equal(await page.locator(id('footer-Product')).count(), 1);
+  await screenshot(page, 'visits-home-during-visit');
+
+  // Exit the visit: the question, then the outside face with the plain footer.
+  await page.click(id('visiting-exit'));
+  await page.waitForSelector(id('message-box'));
+  assert.match(
+    await page.locator(id('message-box')).innerText(),
+    /Are you sure you want to Exit this Location and return Home\?/,
+  );
+  await page.click(`${id('message-box')} [aria-label="Go Home"]`);
+  await page.waitForSelector(id('start-exploring'), { timeout: 30000 });
+  assert.equal(await page.locator(id('visiting-panel')).count(), 0);
+  assert.equal(await page.locator(id('footer-Product')).count(), 0);
+  assert.equal(await page.locator(id('footer-MyNotes')).count(), 1);
+  await page.waitForTimeout(800);
+  await screenshot(page, 'visits-home-after-exit');
   assert.deepEqual(errors, []);
   await context.close();
 });
