@@ -6,7 +6,7 @@ import { NavigationService } from '../app/NavigationService';
 import { ratingsConfigKey } from '../app/state/session';
 import type { Variety } from '../backend/records';
 import { startTestServer, type TestServer } from '../backend/serverHarness';
-import { ratingsReady, settle, visiting } from './noteWorld';
+import { ratingsReady, settle, signedIn, visiting } from './noteWorld';
 import { alerts } from './saveNoteAlert';
 
 let server: TestServer;
@@ -120,6 +120,17 @@ describe('note screen and toolbar', () => {
     await settle(200);
     expect(world.store.getState().currentFieldMap).toBe(cell);
     expect(world.store.getState().newNoteTaking).toBe(note);
+  });
+
+  test('a failed rating list says so and offers another try', async () => {
+    const world = await signedIn(server);
+    await server.fault({ path: 'getRatingsByCropAndCompany', status: 500, count: 1 });
+    await act(() => world.store.getState().setVisiting?.(server.demo.nearestLocationId));
+    await screen.findByTestId('note-ratings-failed', {}, { timeout: 5000 });
+    expect(screen.getByText('The ratings could not be loaded.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('note-ratings-retry'));
+    await ratingsReady(world.store);
+    expect(screen.queryByTestId('note-ratings-failed')).toBeNull();
   });
 
   test('the cog shows only on the note screen and opens the customisation', async () => {
