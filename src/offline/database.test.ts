@@ -64,7 +64,10 @@ describe('note table on SQLite', () => {
       const insert = db.insertNote('7', {}, 'v');
       const setup = db.setupDatabaseAsync();
       const count = db.getNoteCountForUser('7');
-      await expect(insert).rejects.toThrow(/no such table/);
+      // better-sqlite3's error class may come from another test file's realm, so no toThrow.
+      await expect(insert).rejects.toMatchObject({
+        message: expect.stringMatching(/no such table/),
+      });
       await setup;
       expect(await count).toBe(0);
       expect(lines.some((l) => l.startsWith('Error while inserting new note in database'))).toBe(
