@@ -1,0 +1,87 @@
+// Starts a real server on a free port over a fresh data folder, and talks to it
+// the way the app does.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fetch, type RequestInit, type Response } from 'undici';
+
+import { demoAccounts, startServer, type RunningServer, type ServerSettings } from '../server';
+import { resolveSettings } from '../settings';
+
+export interface Harness {
+  server: RunningServer;
+  dataDir: string;
+  settings: ServerSettings;
+  api(
+    method: string,
+    pathAndQuery: string,
+    init?: { token?: string | null; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Response>;
+  signIn(email: string, password: string): Promise<SignedIn>;
+  signInAs(role: 'visitor' | 'colleague' | 'admin' | 'firstLogin'): Promise<SignedIn>;
+  stop(): Promise<void>;
+}
+
+export interface SignedIn {
+  Id: string;
+  Token: string;
+  CompanyId: string;
+  Account__c: string;
+  Name: string;
+  [member: string]: unknown;
+}
+
+export const enc = encodeURIComponent;
+
+export function tempDir(label: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `ruvela-${label}-`));
+}
+
+export async function startHarness(
+  overrides: Partial<ServerSettings> = {},
+  extra: { webDir?: string; testMode?: boolean } = {},
+): Promise<Harness> {
+  const dataDir = tempDir('server');
+  const settings = resolveSettings(overrides);
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    testMode: extra.testMode ?? true,
+    webDir: extra.webDir,
+    settings: overrides,
+  });
+  const api: Harness['api'] = (method, pathAndQuery, init = {}) => {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      ...(init.headers ?? {}),
+    };
+    if (init.token) headers.Authorization = `Bearer ${init.token}`;
+    const options: RequestInit = { method, headers };
+    if (init.body !== undefined)
+      options.body = typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
+    return fetch(`${server.url}/api/${pathAndQuery}`, options);
+  };
+  const signIn = async (email: string, password: string): Promise<SignedIn> => {
+    const res = await api('GET', `UserApp/getUser?email=${enc(email)}&password=${enc(password)}`);
+    const user = (await res.json()) as SignedIn;
+    if (!user.Id) throw new Error(`sign-in of ${email} failed`);
+    return user;
+  };
+  const accounts = demoAccounts(settings.demoPasswords);
+  return {
+    server,
+    dataDir,
+    settings,
+    api,
+    signIn,
+    signInAs: (role) => {
+      const account = accounts.find((a) => a.role === role);
+      if (!account) throw new Error(`no demo account ${role}`);
+      return signIn(account.email, account.password);
+    },
+    stop: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
