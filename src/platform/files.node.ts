@@ -2,7 +2,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes } from './base64';
 import { assertPlainFileName } from './fileName';
 import type { FilesPort } from './types';
 
@@ -18,7 +18,8 @@ export function createNodeFiles(folder: string): FilesPort {
       await fs.writeFile(file, base64ToBytes(base64));
     },
     async readBase64(name) {
-      return bytesToBase64(await fs.readFile(at(name)));
+      // Node's own encoder: photo reads are the hot path of a sync.
+      return (await fs.readFile(at(name))).toString('base64');
     },
     async delete(name) {
       await fs.unlink(at(name));

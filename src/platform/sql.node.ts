@@ -16,19 +16,28 @@ export function createNodeSql(folder: string): SqlPort {
       return {
         execute: (sql, params = []) =>
           run(async (): Promise<SqlResult> => {
-            const stmt = db.prepare(sql);
-            const args = params as SqlValue[];
-            return db.transaction((): SqlResult => {
-              if (stmt.reader) {
+            try {
+              const stmt = db.prepare(sql);
+              const args = params as SqlValue[];
+              return db.transaction((): SqlResult => {
+                if (stmt.reader) {
+                  return {
+                    rows: stmt.all(...args) as SqlResult['rows'],
+                    rowsAffected: 0,
+                    insertId: undefined,
+                  };
+                }
+                const info = stmt.run(...args);
                 return {
-                  rows: stmt.all(...args) as SqlResult['rows'],
-                  rowsAffected: 0,
-                  insertId: undefined,
+                  rows: [],
+                  ...writeOutcome(sql, info.changes, Number(info.lastInsertRowid)),
                 };
-              }
-              const info = stmt.run(...args);
-              return { rows: [], ...writeOutcome(sql, info.changes, Number(info.lastInsertRowid)) };
-            })();
+              })();
+            } catch (error) {
+              // The native module keeps the error class of the first context that loaded it;
+              // hand callers a plain Error of their own.
+              throw new Error(error instanceof Error ? error.message : String(error));
+            }
           }),
         close: () => run(async () => void db.close()),
       };
