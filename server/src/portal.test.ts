@@ -197,11 +197,11 @@ describe('fault injection', () => {
   afterAll(() => h.stop());
   afterEach(() => fetch(`${h.server.url}/__faults`, { method: 'DELETE' }));
 
-  const fault = (spec: Record<string, unknown>) =>
+  const fault = (faultBody: Record<string, unknown>) =>
     fetch(`${h.server.url}/__faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(spec),
+      body: JSON.stringify(faultBody),
     });
   const blog = () => h.api('GET', 'BeanBlogApp/getPublishBlogPosts', { token });
 

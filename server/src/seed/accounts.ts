@@ -11,7 +11,7 @@ export interface DemoAccount {
   name: string;
 }
 
-interface AccountSpec {
+interface AccountEntry {
   role: DemoRole;
   email: string;
   name: string;
@@ -21,7 +21,7 @@ interface AccountSpec {
   division: string;
 }
 
-export const ACCOUNT_SPECS: AccountSpec[] = [
+export const ACCOUNT_ENTRIES: AccountEntry[] = [
   {
     role: 'visitor',
     email: 'visitor@ruvela.example',
@@ -68,11 +68,11 @@ export const OTHER_COMPANY_ACCOUNT = {
 };
 
 export function demoAccounts(passwords: DemoPasswords): DemoAccount[] {
-  return ACCOUNT_SPECS.map((spec) => ({
-    role: spec.role,
-    email: spec.email,
-    password: passwords[spec.role],
-    name: spec.name,
+  return ACCOUNT_ENTRIES.map((entry) => ({
+    role: entry.role,
+    email: entry.email,
+    password: passwords[entry.role],
+    name: entry.name,
   }));
 }
 

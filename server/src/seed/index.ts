@@ -10,7 +10,7 @@ import { ensureMediaDirs, mediaPath } from '../files';
 import { PREFIX, seededIds, seededRandom } from '../ids';
 import type { DemoPasswords } from '../settings';
 import { localWallClock, sortable, sortableDay, type WallClock } from '../timefmt';
-import { ACCOUNT_SPECS, OTHER_COMPANY_ACCOUNT } from './accounts';
+import { ACCOUNT_ENTRIES, OTHER_COMPANY_ACCOUNT } from './accounts';
 import {
   CORN_PROVIDERS,
   CORN_RATINGS,
@@ -302,20 +302,20 @@ export function seedDatabase(
       'INSERT INTO site_user (id, email, name, pass_hash, company_id, account_id, country, division, admin, first_login_done) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const users = {} as SeedIds['users'];
-    for (const spec of ACCOUNT_SPECS) {
+    for (const entry of ACCOUNT_ENTRIES) {
       const id = ctx.id(PREFIX.user);
-      users[spec.role] = id;
+      users[entry.role] = id;
       userStmt.run(
         id,
-        spec.email,
-        spec.name,
-        hashPasswordSync(passwords[spec.role]),
+        entry.email,
+        entry.name,
+        hashPasswordSync(passwords[entry.role]),
         companyId,
-        accounts[spec.account],
+        accounts[entry.account],
         'United States',
-        spec.division,
-        spec.admin ? 1 : 0,
-        spec.firstLoginDone ? 1 : 0,
+        entry.division,
+        entry.admin ? 1 : 0,
+        entry.firstLoginDone ? 1 : 0,
       );
     }
     users.other = ctx.id(PREFIX.user);
@@ -404,7 +404,7 @@ export function seedDatabase(
 
     const [ames, boone, marshalltown, , champaign, bloomington] = locations;
     const today = new Date(now);
-    const names = Object.fromEntries(ACCOUNT_SPECS.map((s) => [s.role, s.name]));
+    const names = Object.fromEntries(ACCOUNT_ENTRIES.map((s) => [s.role, s.name]));
     // The visitor can check in at Ames at any hour of today.
     insertBooking(
       ctx,
@@ -495,7 +495,7 @@ export function seedDatabase(
       'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
     );
     const soyValues = ['7', '212', '6.5', '34', '70%', 'Purple', 'No', '8', '2', '2.5', 215, 180];
-    const noteSpecs = [
+    const noteEntries = [
       {
         loc: ames,
         cell: 0,
@@ -529,12 +529,12 @@ export function seedDatabase(
         type: null,
       },
     ];
-    noteSpecs.forEach((spec, ni) => {
-      const created = now - spec.daysAgo * 86400000 - ni * 60000;
-      const cell = spec.loc.cells[spec.cell];
+    noteEntries.forEach((entry, ni) => {
+      const created = now - entry.daysAgo * 86400000 - ni * 60000;
+      const cell = entry.loc.cells[entry.cell];
       const noteId = ctx.id(PREFIX.note);
-      const items: { type: string; content: string }[] = [{ type: 'text', content: spec.text }];
-      spec.photos.forEach((scene, pi) => {
+      const items: { type: string; content: string }[] = [{ type: 'text', content: entry.text }];
+      entry.photos.forEach((scene, pi) => {
         const file = `${users.visitor}-${stamp(created)}-${pi + 1}.png`;
         writeMedia(ctx, 'imagenes', file, photos[scene]);
         imageStmt.run(file, companyId, users.visitor, photos[scene].length, created);
@@ -545,9 +545,9 @@ export function seedDatabase(
         users.visitor,
         cell.id,
         cell.varietyId,
-        spec.loc.id,
+        entry.loc.id,
         String(Math.floor(created / 1000)),
-        spec.type,
+        entry.type,
         json(items),
         created,
       );
@@ -668,7 +668,7 @@ export function loadSeedIds(db: Db): SeedIds | null {
       db.prepare('SELECT id FROM site_user WHERE email = ?').get(email) as
         { id: string } | undefined
     )?.id;
-  const roles = Object.fromEntries(ACCOUNT_SPECS.map((s) => [s.role, userId(s.email)]));
+  const roles = Object.fromEntries(ACCOUNT_ENTRIES.map((s) => [s.role, userId(s.email)]));
   const other = userId(OTHER_COMPANY_ACCOUNT.email);
   const visitor = roles.visitor
     ? (db.prepare('SELECT company_id FROM site_user WHERE id = ?').get(roles.visitor) as {
