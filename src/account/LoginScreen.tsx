@@ -25,7 +25,7 @@ import { GradientButton } from '../ui/GradientButton';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
-import { useMessageBox } from './MessageBox';
+import { useMessageBox } from '../ui/MessageBox';
 import { PasswordRecoveryDialog } from './PasswordRecoveryDialog';
 import { PasswordUpdateDialog } from './PasswordUpdateDialog';
 import { RecoverySentDialog } from './RecoverySentDialog';

@@ -8,7 +8,7 @@ import { log } from '../app/log';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { DialogCard, dialogStyles } from './DialogCard';
-import { useMessageBox } from './MessageBox';
+import { useMessageBox } from '../ui/MessageBox';
 import { checkRecoveryAddress } from './recoveryAddress';
 
 export interface PasswordRecoveryDialogProps {

@@ -9,7 +9,7 @@ import { t } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { DialogCard, dialogStyles } from './DialogCard';
-import { useMessageBox } from './MessageBox';
+import { useMessageBox } from '../ui/MessageBox';
 import { checkNewPassword } from './passwordUpdateRules';
 import { SERVER_UNREACHABLE } from './unreachable';
 

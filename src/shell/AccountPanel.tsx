@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useMessageBox } from '../account/MessageBox';
+import { useMessageBox } from '../ui/MessageBox';
 import { SERVER_UNREACHABLE } from '../account/unreachable';
 import { useDeps , useAppState } from '../app/state/Provider';
 import { NavigationService } from '../app/NavigationService';

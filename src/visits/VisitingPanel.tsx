@@ -2,7 +2,7 @@
 // the way out of the visit.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useMessageBox } from '../account/MessageBox';
+import { useMessageBox } from '../ui/MessageBox';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState } from '../app/state/Provider';
 import { t } from '../i18n';
