@@ -9,12 +9,8 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*', 'assets/*', 'coverage/*'],
   },
-  {
-    rules: {
-      'no-console': 'error',
-      '@typescript-eslint/no-explicit-any': 'error',
-    },
-  },
+  { rules: { 'no-console': 'error' } },
+  { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   {
     files: ['scripts/**', 'bench/**', 'server/**', 'e2e/**', '*.config.js', '*.config.ts'],
     rules: { 'no-console': 'off' },
