@@ -1,6 +1,6 @@
 // The drawer on the right: who is signed in, the password change and sign-out.
 // Always mounted; the app state's `account` flag opens and closes it.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -22,8 +22,7 @@ import { MenuItem } from '../ui/MenuItem';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { checkPasswordChange, passwordMask } from './accountPanelRules';
-
-const SLIDE_MS = 250;
+import { useDrawerSlide } from './useDrawerSlide';
 
 export function AccountPanel() {
   const { api } = useDeps();
@@ -40,23 +39,8 @@ export function AccountPanel() {
   const [editing, setEditing] = useState(false);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [shown, setShown] = useState(open);
-  const [slide] = useState(() => new Animated.Value(open ? 1 : 0));
+  const { shown, slide } = useDrawerSlide(open);
   const messages = useMessageBox();
-
-  if (open && !shown) setShown(true);
-
-  useEffect(() => {
-    const move = Animated.timing(slide, {
-      toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
-      useNativeDriver: false,
-    });
-    move.start(({ finished }) => {
-      if (finished && !open) setShown(false);
-    });
-    return () => move.stop();
-  }, [open, slide]);
 
   const signOut = () => {
     setAccount(false);

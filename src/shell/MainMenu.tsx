@@ -1,6 +1,6 @@
 // The side menu sliding in from the left, always mounted; `menu` opens and closes
 // it. It also carries the save-note question, the one overlay every screen shares.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { log } from '../app/log';
@@ -14,8 +14,8 @@ import { IconButton } from '../ui/IconButton';
 import { MenuItem } from '../ui/MenuItem';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
+import { useDrawerSlide } from './useDrawerSlide';
 
-const SLIDE_MS = 250;
 export const TERMS_PATH = 'static/terms.html';
 
 export function MainMenu() {
@@ -26,10 +26,7 @@ export function MainMenu() {
   const name = useAppState((s) => s.user?.Name ?? '');
   const { width } = useWindowDimensions();
   const panelWidth = Math.round(width * 0.8);
-  const [shown, setShown] = useState(open);
-  const [slide] = useState(() => new Animated.Value(open ? 1 : 0));
-
-  if (open && !shown) setShown(true);
+  const { shown, slide } = useDrawerSlide(open);
 
   // Every navigation through the service sends a page hit named after its target.
   useEffect(() => {
@@ -40,18 +37,6 @@ export function MainMenu() {
       if (i >= 0) NavigationService.onNavigate.splice(i, 1);
     };
   }, [store]);
-
-  useEffect(() => {
-    const move = Animated.timing(slide, {
-      toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
-      useNativeDriver: false,
-    });
-    move.start(({ finished }) => {
-      if (finished && !open) setShown(false);
-    });
-    return () => move.stop();
-  }, [open, slide]);
 
   const module = () => NavigationService.getCurrentRoute() ?? '';
   const goTo = (route: string) => {
