@@ -27,20 +27,28 @@ const flush = async (ms: number) => {
     }
   });
 };
+/** A scroll event as the list reports it, whoever moved it. */
+const scrollTo = (x: number, width = 330) =>
+  fireEvent.scroll(screen.getByTestId('rating-dial'), {
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      contentSize: { width: 1092 * ITEM_WIDTH, height: 44 },
+      layoutMeasurement: { width, height: 44 },
+    },
+  });
 /** A finger drags the dial to an index and lets go; the picker settles later. */
 const dragTo = (index: number) => {
   const dial = screen.getByTestId('rating-dial');
   fireEvent(dial, 'touchStart', {});
   fireEvent(dial, 'scrollBeginDrag', { nativeEvent: {} });
-  fireEvent.scroll(dial, {
-    nativeEvent: {
-      contentOffset: { x: index * ITEM_WIDTH, y: 0 },
-      contentSize: { width: 1092 * ITEM_WIDTH, height: 44 },
-      layoutMeasurement: { width: 330, height: 44 },
-    },
-  });
+  scrollTo(index * ITEM_WIDTH);
   fireEvent(dial, 'scrollEndDrag', { nativeEvent: { velocity: { x: 0, y: 0 } } });
 };
+/** The screen is hidden (width 0) or shown again, as the stack does on the web. */
+const layout = (width: number) =>
+  fireEvent(screen.getByTestId('rating-dial'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: width === 0 ? 0 : 44 } },
+  });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -124,6 +132,62 @@ describe('DialRating in input mode', () => {
     dragTo(3);
     await flush(500);
     expect(sink.mock.calls).toEqual([[364], [35]]);
+  });
+});
+
+describe('DialRating sends only what the user did', () => {
+  test('a hidden screen collapsing and coming back moves nothing into the note', async () => {
+    const sink = jest.fn();
+    render(<Harness rating={RADIO} sink={sink} />);
+    layout(330);
+    fireEvent.press(screen.getByTestId('dial-item-370'));
+    await flush(600);
+    expect(sink.mock.calls).toEqual([[7]]);
+    // another screen on top: the list collapses and the late scroll event reads offset 0
+    layout(0);
+    scrollTo(0, 0);
+    await flush(600);
+    // shown again with the offset the browser dropped
+    layout(330);
+    scrollTo(0);
+    await flush(600);
+    expect(sink.mock.calls).toEqual([[7]]);
+    expect(line()).toBe('RadioDial: 7');
+    dragTo(508);
+    await flush(500);
+    expect(sink.mock.calls).toEqual([[7], [145]]);
+  });
+
+  const touchNoMove = () => {
+    const dial = screen.getByTestId('rating-dial');
+    fireEvent(dial, 'touchStart', {});
+    fireEvent(dial, 'touchEnd', {});
+  };
+  const wheel = (deltaX: number) =>
+    fireEvent(screen.getByTestId('rating-dial'), 'wheel', { deltaX, deltaY: 40, shiftKey: false });
+  test.each([
+    ['an offset reset with nobody on the dial', () => undefined],
+    ['a touch that moved nothing (a pan of the page)', touchNoMove],
+    ['a vertical wheel', () => wheel(0)],
+  ])('a scroll after %s sends nothing', async (_, before) => {
+    const sink = jest.fn();
+    render(<Harness rating={RADIO} initial={63} sink={sink} />);
+    layout(330);
+    before();
+    scrollTo(0);
+    await flush(600);
+    expect(sink).not.toHaveBeenCalled();
+    expect(line()).toBe('RadioDial: 63');
+  });
+
+  test('a sideways wheel or trackpad scroll is the user and settles', async () => {
+    const sink = jest.fn();
+    render(<Harness rating={RADIO} sink={sink} />);
+    layout(330);
+    wheel(30);
+    scrollTo(400 * ITEM_WIDTH);
+    await flush(500);
+    expect(sink.mock.calls).toEqual([[37]]);
   });
 });
 

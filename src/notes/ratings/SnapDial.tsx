@@ -1,6 +1,8 @@
 // A horizontal snapping picker of fixed-width items with the chosen one at the
 // centre. It reports the index it comes to rest on after a drag or fling (half
 // a second later), after a tap on an item and after each scroll command.
+// Scrolling nobody asked for (a hidden screen collapsing, the browser resetting
+// the offset, the snap's own animation) is followed silently, never reported.
 import {
   forwardRef,
   type ReactElement,
@@ -47,8 +49,12 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // What was last reported; a stray scroll event that lands there again is not news.
   const reported = useRef(initialIndex);
-  // Set by a finger on the dial: its settling is reported even on the same index.
+  // Set by a finger or a wheel on the dial; only then does a settle count as the user's.
   const touched = useRef(false);
+  // A touch that ends without moving the dial was a tap or someone else's pan.
+  const scrolledSinceTouch = useRef(false);
+  // Zero while the screen is hidden; null until the first layout.
+  const width = useRef<number | null>(null);
   const onIndexRef = useRef(onIndex);
   useLayoutEffect(() => {
     onIndexRef.current = onIndex;
@@ -69,11 +75,12 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
   };
   const settle = () => {
     timer.current = null;
+    if (!touched.current || width.current === 0) return;
     const i = clamp(offset.current / ITEM_WIDTH);
     if (Math.abs(offset.current - i * ITEM_WIDTH) > 0.5) {
       list.current?.scrollToOffset({ offset: i * ITEM_WIDTH, animated: true });
     }
-    if (touched.current || i !== reported.current) report(i);
+    report(i);
   };
   const scheduleSettle = () => {
     cancelSettle();
@@ -97,11 +104,43 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
   }));
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // The web reads these lazily: a screen hidden meanwhile shows width 0 and offset 0.
+    if (width.current === 0 || e.nativeEvent.layoutMeasurement.width === 0) return;
     offset.current = e.nativeEvent.contentOffset.x;
+    if (!touched.current) return;
+    scrolledSinceTouch.current = true;
     scheduleSettle();
   };
   const onTouch = () => {
     touched.current = true;
+    scrolledSinceTouch.current = false;
+  };
+  const onTouchEnd = () => {
+    if (!scrolledSinceTouch.current) touched.current = false;
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    const was = width.current;
+    width.current = w;
+    if (w <= 0) {
+      // Hidden: a gesture cannot go on, and what scrolls now is not the user.
+      cancelSettle();
+      touched.current = false;
+      return;
+    }
+    setPad(Math.max((w - ITEM_WIDTH) / 2, 0));
+    if (was === 0) {
+      // Shown again: the browser may have dropped the offset; put the dial back quietly.
+      offset.current = reported.current * ITEM_WIDTH;
+      list.current?.scrollToOffset({ offset: offset.current, animated: false });
+    }
+  };
+  // The web's wheel and trackpad scroll the dial with no touch; RN's types lack the prop.
+  // A plain vertical wheel scrolls the page, not the dial.
+  const wheel: Record<string, unknown> = {
+    onWheel: (e: { deltaX: number; shiftKey: boolean }) => {
+      if (e.deltaX !== 0 || e.shiftKey) onTouch();
+    },
   };
   const tap = (i: number) => {
     cancelSettle();
@@ -128,10 +167,11 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
       scrollEnabled={scrollEnabled}
       scrollEventThrottle={32}
       contentContainerStyle={{ paddingHorizontal: pad }}
-      onLayout={(e: LayoutChangeEvent) =>
-        setPad(Math.max((e.nativeEvent.layout.width - ITEM_WIDTH) / 2, 0))
-      }
+      onLayout={onLayout}
+      {...wheel}
       onTouchStart={onTouch}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
       onScrollBeginDrag={onTouch}
       onScroll={onScroll}
       onScrollEndDrag={() => {
