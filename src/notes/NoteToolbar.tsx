@@ -91,20 +91,7 @@ export function NoteToolbar({ variety, setVariety, navigation }: NoteToolbarProp
   const showNext = hasNext(fieldMap, place);
   return (
     <View style={styles.bar} testID="note-toolbar">
-      <View
-        style={[styles.slot, !showPrev && styles.hidden]}
-        pointerEvents={showPrev ? 'auto' : 'none'}
-      >
-        <IconButton
-          family="FontAwesome"
-          name="caret-left"
-          size={130}
-          color={colors.deepGreen}
-          disabled={!showPrev}
-          onPress={() => step(-1)}
-          testID="toolbar-prev"
-        />
-      </View>
+      <CaretSlot side="left" shown={showPrev} onPress={() => step(-1)} testID="toolbar-prev" />
       <IconButton
         family="MaterialCommunityIcons"
         name="camera"
@@ -121,20 +108,31 @@ export function NoteToolbar({ variety, setVariety, navigation }: NoteToolbarProp
         onPress={middle}
         testID={onComments ? 'toolbar-ratings' : 'toolbar-comments'}
       />
-      <View
-        style={[styles.slot, !showNext && styles.hidden]}
-        pointerEvents={showNext ? 'auto' : 'none'}
-      >
-        <IconButton
-          family="FontAwesome"
-          name="caret-right"
-          size={130}
-          color={colors.deepGreen}
-          disabled={!showNext}
-          onPress={() => step(1)}
-          testID="toolbar-next"
-        />
-      </View>
+      <CaretSlot side="right" shown={showNext} onPress={() => step(1)} testID="toolbar-next" />
+    </View>
+  );
+}
+
+interface CaretSlotProps {
+  side: 'left' | 'right';
+  shown: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+// A caret with nowhere to go keeps its place, so the middle buttons do not move.
+function CaretSlot({ side, shown, onPress, testID }: CaretSlotProps) {
+  return (
+    <View style={[styles.slot, !shown && styles.hidden]} pointerEvents={shown ? 'auto' : 'none'}>
+      <IconButton
+        family="FontAwesome"
+        name={`caret-${side}`}
+        size={130}
+        color={colors.deepGreen}
+        disabled={!shown}
+        onPress={onPress}
+        testID={testID}
+      />
     </View>
   );
 }
