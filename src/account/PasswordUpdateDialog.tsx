@@ -1,15 +1,15 @@
 // Makes a user still on the default password choose a new one, then hands it
 // back to the sign-in screen, which signs in again with it.
 import { useState } from 'react';
-import { TextInput } from 'react-native';
 
 import type { Api } from '../backend/api';
 import type { User } from '../backend/records';
 import { t } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
-import { DialogCard, dialogStyles } from './DialogCard';
 import { useMessageBox } from '../ui/MessageBox';
+import { PasswordInput } from '../ui/PasswordInput';
+import { DialogCard, dialogStyles } from './DialogCard';
 import { checkNewPassword } from './passwordUpdateRules';
 import { SERVER_UNREACHABLE } from './unreachable';
 
@@ -104,24 +104,18 @@ function PasswordUpdateForm({
       ) : (
         <>
           <AppText style={dialogStyles.text}>{t('loggedWithDefaultPassword')}</AppText>
-          <TextInput
+          <PasswordInput
             style={dialogStyles.input}
             placeholder="New Password"
             placeholderTextColor="#888"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             value={password}
             onChangeText={setPassword}
             testID="password-update-new"
           />
-          <TextInput
+          <PasswordInput
             style={dialogStyles.input}
             placeholder="Confirm Password"
             placeholderTextColor="#888"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             value={confirmation}
             onChangeText={setConfirmation}
             testID="password-update-confirm"

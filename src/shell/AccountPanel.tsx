@@ -1,24 +1,18 @@
 // The drawer on the right: who is signed in, the password change and sign-out.
 // Always mounted; the app state's `account` flag opens and closes it.
 import { useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useMessageBox } from '../ui/MessageBox';
 import { SERVER_UNREACHABLE } from '../account/unreachable';
-import { useDeps , useAppState } from '../app/state/Provider';
+import { useDeps, useAppState } from '../app/state/Provider';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { IconButton } from '../ui/IconButton';
 import { MenuItem } from '../ui/MenuItem';
+import { useMessageBox } from '../ui/MessageBox';
+import { PasswordInput } from '../ui/PasswordInput';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { checkPasswordChange, passwordMask } from './accountPanelRules';
@@ -115,24 +109,18 @@ export function AccountPanel() {
         <AppText style={styles.email}>{user?.Email__c ?? ''}</AppText>
         {editing ? (
           <View style={styles.form}>
-            <TextInput
+            <PasswordInput
               style={styles.input}
               placeholder={t('newPassword')}
               placeholderTextColor="#777"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               value={password}
               onChangeText={setPassword}
               testID="account-new-password"
             />
-            <TextInput
+            <PasswordInput
               style={styles.input}
               placeholder={t('confirmPassword')}
               placeholderTextColor="#777"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               value={confirmation}
               onChangeText={setConfirmation}
               testID="account-confirm-password"
