@@ -16,16 +16,16 @@ import {
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../app/settings';
-import { useAppState , useDeps } from '../app/state/Provider';
+import { useAppState, useDeps } from '../app/state/Provider';
 import { isErrorResult, type User } from '../backend/records';
 import { t } from '../i18n';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
+import { useMessageBox } from '../ui/MessageBox';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
-import { useMessageBox } from '../ui/MessageBox';
 import { PasswordRecoveryDialog } from './PasswordRecoveryDialog';
 import { PasswordUpdateDialog } from './PasswordUpdateDialog';
 import { RecoverySentDialog } from './RecoverySentDialog';

@@ -7,8 +7,8 @@ import { t } from '../i18n';
 import { log } from '../app/log';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
-import { DialogCard, dialogStyles } from './DialogCard';
 import { useMessageBox } from '../ui/MessageBox';
+import { DialogCard, dialogStyles } from './DialogCard';
 import { checkRecoveryAddress } from './recoveryAddress';
 
 export interface PasswordRecoveryDialogProps {
