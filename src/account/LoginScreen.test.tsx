@@ -145,17 +145,29 @@ describe('form sign-in', () => {
     screen.unmount();
   });
 
-  test('a sign-in that gets no answer ends busy and says the server could not be reached', async () => {
-    const { email, password } = account('visitor');
-    const ctx = build();
-    await start(ctx);
-    await server.fault({ path: '/api/UserApp/getUser', delayMs: 3000, count: 1 });
-    await submit(email, password);
-    expect(await screen.findByText(/could not be reached/, {}, { timeout: 4000 })).toBeTruthy();
-    expect(submitDisabled()).toBe(false);
-    expect(ctx.controls.secure.raw.size).toBe(0);
-    screen.unmount();
-  });
+  test.each([
+    ['no answer in time', { delayMs: 3000 }],
+    ['a server error with an empty body', { status: 500 }],
+    ['a proxy error page', { status: 502, body: '<html>Bad Gateway</html>' }],
+  ])(
+    'a sign-in with %s ends busy and says the server could not be reached',
+    async (_case, fault) => {
+      const { email, password } = account('visitor');
+      const ctx = build();
+      await start(ctx);
+      await server.fault({ path: '/api/UserApp/getUser', count: 1, ...fault });
+      await submit(email, password);
+      expect(await screen.findByText(/could not be reached/, {}, { timeout: 4000 })).toBeTruthy();
+      expect(screen.queryByText('Invalid credentials')).toBeNull();
+      expect(submitDisabled()).toBe(false);
+      expect(ctx.controls.secure.raw.size).toBe(0);
+      // The same credentials work once the server is back.
+      fireEvent.press(screen.getByText('OK'));
+      fireEvent.press(screen.getByTestId('login-submit'));
+      await onHome();
+      screen.unmount();
+    },
+  );
 
   test('the password reaches no log line', async () => {
     const lines = captureLog();

@@ -135,6 +135,12 @@ export function LoginScreen() {
         return;
       }
       const answer = outcome.value;
+      // A failing server answers without a user too; that is no verdict on the password.
+      if (isErrorResult(answer) && outcome.status >= 500) {
+        setBusy(false);
+        messages.show(t('error'), SERVER_UNREACHABLE);
+        return;
+      }
       if (isErrorResult(answer)) {
         messages.show('Error', 'Invalid credentials');
         setBusy(false);
