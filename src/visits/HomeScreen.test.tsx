@@ -274,6 +274,23 @@ describe('START EXPLORING', () => {
     );
     screen.unmount();
   });
+
+  test('a locations load without an answer says so, and its retry opens the way', async () => {
+    await server.fault({ path: 'PlotLocationApp/getPlotLocations', drop: true, count: 1 });
+    await open();
+    await screen.findByTestId('home-load-failed', {}, { timeout: 4000 });
+    expect(disabled()).toBe(true);
+    expect(store().getState().locations).toBe('');
+
+    fireEvent.press(screen.getByTestId('home-load-retry'));
+    // The retry goes once, however often it is pressed while it runs.
+    expect(screen.queryByTestId('home-load-retry')).toBeNull();
+    await waitFor(() => expect(disabled()).toBe(false), { timeout: 4000 });
+    expect(screen.queryByTestId('home-load-failed')).toBeNull();
+    expect(Array.isArray(store().getState().locations)).toBe(true);
+    await waitFor(() => expect(Array.isArray(store().getState().varieties)).toBe(true));
+    screen.unmount();
+  });
 });
 
 describe('update question', () => {

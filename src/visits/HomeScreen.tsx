@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { useDeps , useAppState } from '../app/state/Provider';
+import { useDeps, useAppState } from '../app/state/Provider';
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';
@@ -26,6 +26,8 @@ import {
 import { VisitingPanel } from './VisitingPanel';
 
 const PHOTO_HEIGHT = heightInt(900);
+const LOAD_FAILED = 'The locations could not be loaded from the server.';
+const TRY_AGAIN = 'Try again';
 
 function NoticeCard({ notice }: { notice: HomeNotice }) {
   const [slide] = useState(() => new Animated.Value(1));
@@ -77,6 +79,8 @@ function OutsideFace() {
   const setUserLog = useAppState((s) => s.setUserLog);
   const logAnalytics = useAppState((s) => s.logAnalytics);
   const syncNotes = useAppState((s) => s.syncNotesOnHomeFocus);
+  const loadFailed = useAppState((s) => s.signInLoadFailed);
+  const retryLoad = useAppState((s) => s.retrySignInLoad);
   const { kv } = platform;
   const [notices, setNotices] = useState<HomeNotice[]>([]);
   const [read, setRead] = useState<{ userId: string; ids: (string | number)[] } | null>(null);
@@ -182,6 +186,20 @@ function OutsideFace() {
           <AppIcon family="FontAwesome" name="search" color={colors.white} size={52} />
           <AppText style={styles.exploreText}>{t('startExploring')}</AppText>
         </Pressable>
+        {loadFailed ? (
+          <View style={styles.failed} testID="home-load-failed">
+            <AppText style={styles.failedText}>{LOAD_FAILED}</AppText>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={TRY_AGAIN}
+              onPress={retryLoad}
+              style={styles.retry}
+              testID="home-load-retry"
+            >
+              <AppText style={styles.retryText}>{TRY_AGAIN}</AppText>
+            </Pressable>
+          </View>
+        ) : null}
       </Animated.ScrollView>
       <UpdateDialog />
     </View>
@@ -242,4 +260,18 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
   },
   disabled: { opacity: 0.5 },
+  failed: { alignItems: 'center', marginTop: heightInt(50), gap: heightInt(20) },
+  failedText: {
+    fontFamily: fonts.medium,
+    fontSize: heightInt(40),
+    color: '#333',
+    textAlign: 'center',
+  },
+  retry: { paddingVertical: heightInt(20), paddingHorizontal: widthInt(40) },
+  retryText: {
+    fontFamily: fonts.bold,
+    fontSize: heightInt(42),
+    color: colors.deepGreen,
+    textDecorationLine: 'underline',
+  },
 });

@@ -19,13 +19,23 @@ async function readEntry(deps: AppDeps, key: string): Promise<string | null> {
 }
 
 /** Runs each time `logged` becomes true; a 401 anywhere stops the rest. */
-export async function signInLoad(set: StoreSet, get: () => AppState, deps: AppDeps): Promise<void> {
+export async function signInLoad(
+  set: StoreSet,
+  get: () => AppState,
+  deps: AppDeps,
+  options: { updateCheck: boolean } = { updateCheck: true },
+): Promise<void> {
   const { user, token } = get();
   if (!user) return;
   // A sign-out (or a new sign-in) while answers are still coming in makes them stale.
   const stillCurrent = () => get().logged && get().user === user;
+  // Without these lists Home would wait for ever; it offers a retry instead.
+  const stopped = () => {
+    if (stillCurrent()) set({ signInLoadFailed: true });
+  };
+  set({ signInLoadFailed: false });
 
-  const update = get().checkUpdateAtSignIn;
+  const update = options.updateCheck ? get().checkUpdateAtSignIn : undefined;
   if (update) {
     Promise.resolve()
       .then(update)
@@ -35,13 +45,15 @@ export async function signInLoad(set: StoreSet, get: () => AppState, deps: AppDe
   const locations = await handed<AppState['locations']>((h) =>
     deps.api.getLocations(token ?? '', user.CompanyId, h),
   );
-  if (!locations.ok || !stillCurrent()) return;
+  if (!locations.ok) return stopped();
+  if (!stillCurrent()) return;
   set({ locations: locations.value });
 
   const varieties = await handed<AppState['varieties']>((h) =>
     deps.api.getVarieties(token ?? '', user.CompanyId, h),
   );
-  if (!varieties.ok || !stillCurrent()) return;
+  if (!varieties.ok) return stopped();
+  if (!stillCurrent()) return;
   set({ varieties: varieties.value });
 
   const filter = await readEntry(deps, cropFilterKey(user.Id));
@@ -111,4 +123,11 @@ export const sessionSlice: Slice<SessionState> = (set, get, deps) => ({
   setUser: (user) => set({ user }),
   logout: () => logout(set, get, deps),
   loading: false,
+  signInLoadFailed: false,
+  retrySignInLoad: () => {
+    if (!get().logged) return;
+    signInLoad(set, get, deps, { updateCheck: false }).catch((e: unknown) =>
+      log.warn('Sign-in load failed', e),
+    );
+  },
 });

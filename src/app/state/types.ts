@@ -89,6 +89,10 @@ export interface SessionState {
   setUser: (user: User | null) => void;
   logout: () => Promise<void>;
   loading: boolean;
+  /** The sign-in load stopped without the locations or varieties; Home offers a retry. */
+  signInLoadFailed: boolean;
+  /** Runs the sign-in load again, without the update check. */
+  retrySignInLoad: () => void;
 }
 
 export interface CompanyState {
