@@ -55,7 +55,8 @@ async function phone(options: { folder?: string; ratingsOff?: string[] } = {}) {
 const statusToasts = (app: AppOnPhone) =>
   app.toasts.shown.filter(
     (t): t is Extract<ShownToast, { kind: 'status' }> =>
-      t.kind === 'status' && (t.type === 'success' || t.type === 'info'),
+      t.kind === 'status' &&
+      (t.type === 'success' || t.type === 'info' || t.title === 'Note not saved'),
   );
 
 /** Saves the note in progress, moving to `next`; resolves once the save's last toast shows. */
@@ -233,7 +234,7 @@ describe('saving a note', () => {
     expect(photoFilesOnPhone(app)).toHaveLength(1);
   });
 
-  test('a photo that cannot be written stores nothing: no row, no file, and the local failure is told', async () => {
+  test('a photo that cannot be written stores nothing: no row, no file, and the lost note is told', async () => {
     const app = await phone();
     await world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
     takeNote(app, [
@@ -241,7 +242,7 @@ describe('saving a note', () => {
       { Type: 'image', Content: '%%% not base64 %%%' },
     ]);
     const toast = await save(app);
-    expect(toast.title).toBe('Note Saved Locally');
+    expect(toast).toMatchObject({ type: 'error', title: 'Note not saved' });
     expect(logLines).toContainEqual(expect.stringContaining('Error persisting note to database'));
     expect(await rows(app)).toEqual([]);
     expect(photoFilesOnPhone(app)).toEqual([]);

@@ -36,7 +36,7 @@ export interface SaveEffects {
   keepSavedCopy(note: NoteInProgress): void;
 }
 
-export type SaveOutcome = 'noCell' | 'empty' | 'saved' | 'savedLocally';
+export type SaveOutcome = 'noCell' | 'empty' | 'saved' | 'savedLocally' | 'notSaved';
 
 export function createNoteSaver(deps: SaveNoteDeps) {
   const { api, database, files, toasts, sync } = deps;
@@ -130,6 +130,18 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     return 'savedLocally';
   };
 
+  // Neither kept on the phone nor sent: say so plainly rather than claim a local copy.
+  const notSaved = (): SaveOutcome => {
+    toasts.showStatus(
+      'error',
+      'top',
+      'Note not saved',
+      'It could not be kept on this phone or sent. Please take it again.',
+    );
+    log.error('Note neither stored nor sent');
+    return 'notSaved';
+  };
+
   const saved = (): SaveOutcome => {
     toasts.showStatus('success', 'top', 'Saved', 'Note saved successfully');
     return 'saved';
@@ -181,11 +193,11 @@ export function createNoteSaver(deps: SaveNoteDeps) {
       // Nothing is stored; the kept copy is still sent while a connection is there.
       try {
         await upload(token, payload, images, undefined);
-        await sync.syncAllNotes(token);
-        return saved();
       } catch {
-        return savedLocally();
+        return notSaved();
       }
+      await sync.syncAllNotes(token).catch((e: unknown) => log.warn('Sync after save failed', e));
+      return saved();
     }
 
     effects.keepSavedCopy({ ...kept, noteId: localId });
