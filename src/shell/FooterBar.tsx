@@ -79,7 +79,7 @@ export function FooterBar() {
             testID={`footer-${button.id}`}
           >
             <AppIcon family={button.family} name={button.icon} size={80} color={colour} />
-            <AppText style={[styles.label, { color: colour }]} numberOfLines={1}>
+            <AppText style={[styles.label, { color: colour }]} numberOfLines={2}>
               {button.label}
             </AppText>
           </Pressable>
@@ -93,7 +93,8 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    alignItems: 'center',
+    // Labels may wrap to two lines on a narrow phone; the icons stay in one line.
+    alignItems: 'flex-start',
     paddingVertical: heightInt(16),
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -101,5 +102,5 @@ const styles = StyleSheet.create({
   },
   button: { alignItems: 'center', flex: 1, gap: heightInt(6), paddingHorizontal: widthInt(8) },
   disabled: { opacity: 0.5 },
-  label: { fontFamily: fonts.semiBold, fontSize: heightInt(28) },
+  label: { fontFamily: fonts.semiBold, fontSize: heightInt(28), textAlign: 'center' },
 });

@@ -35,7 +35,8 @@ function StatusToastView({ type, text1, text2 }: ToastConfigParams<unknown>) {
           {text1}
         </AppText>
         {text2 ? (
-          <AppText testID="status-toast-text" style={styles.text} numberOfLines={1}>
+          // The text says what happened to the user's work: it wraps rather than being cut.
+          <AppText testID="status-toast-text" style={styles.text} numberOfLines={4}>
             {text2}
           </AppText>
         ) : null}
