@@ -235,6 +235,30 @@ describe('default password', () => {
     screen.unmount();
   });
 
+  test('an update the server refuses stays on the form and can be sent again', async () => {
+    const { email, password } = account('firstLogin');
+    const ctx = build();
+    await start(ctx);
+    await submit(email, password);
+    await screen.findByTestId('password-update-dialog');
+    await server.fault({ path: '/api/UserApp/setPassword', status: 500, count: 1 });
+    fireEvent.changeText(screen.getByTestId('password-update-new'), 'Refused-pass-1');
+    fireEvent.changeText(screen.getByTestId('password-update-confirm'), 'Refused-pass-1');
+    fireEvent.press(screen.getByTestId('password-update-send'));
+    expect(await screen.findByText(/could not save the change/)).toBeTruthy();
+    expect(screen.queryByTestId('password-update-login')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    // Nothing changed: the default password still signs in, and still asks for the update.
+    expect(ctx.sent.some((r) => r.url.includes('UserApp/setFirstLogin'))).toBe(false);
+    const still = await ctx.api.getUser({ username: email, password });
+    expect(still.kind === 'ok' && !('error' in still.value)).toBe(true);
+    expect(
+      still.kind === 'ok' && 'Id' in still.value && still.value.Cadastro_pela_primeira_vez__c,
+    ).toBeFalsy();
+    screen.unmount();
+  });
+
   test('while the first login is still open, every press of "log in" signs in again', async () => {
     const { email, password } = account('firstLogin');
     const ctx = build();

@@ -11,7 +11,7 @@ import { useMessageBox } from '../ui/MessageBox';
 import { PasswordInput } from '../ui/PasswordInput';
 import { DialogCard, dialogStyles } from './DialogCard';
 import { checkNewPassword } from './passwordUpdateRules';
-import { SERVER_UNREACHABLE } from './unreachable';
+import { isRefusal, SERVER_REFUSED, SERVER_UNREACHABLE } from './unreachable';
 
 export interface PasswordUpdateDialogProps {
   visible: boolean;
@@ -70,18 +70,19 @@ function PasswordUpdateForm({
       return;
     }
     const userId = user?.Id ?? '';
-    void api
-      .setPassword(token ?? '', check.password, userId, () => {
-        setBusy(false);
+    void api.setPassword(token ?? '', check.password, userId).then((outcome) => {
+      setBusy(false);
+      if (outcome.kind === 'ok' && !isRefusal(outcome.status)) {
         setUpdated(true);
-      })
-      .then((outcome) => {
-        if (outcome.kind === 'ok') return;
-        // No completion is coming: let the user try again.
-        setBusy(false);
-        if (outcome.kind !== 'unauthorized') messages.show(t('error'), SERVER_UNREACHABLE);
-      });
-    if (firstLogin) void api.setFirstLogin(token ?? '', userId);
+        // Marked only once the new password holds, or the account would keep its
+        // default password without ever being asked again.
+        if (firstLogin) void api.setFirstLogin(token ?? '', userId);
+        return;
+      }
+      // The old password still holds: let the user try again.
+      if (outcome.kind === 'ok') messages.show(t('error'), SERVER_REFUSED);
+      else if (outcome.kind !== 'unauthorized') messages.show(t('error'), SERVER_UNREACHABLE);
+    });
   };
 
   const logIn = () => {

@@ -130,6 +130,30 @@ describe('account panel', () => {
     screen.unmount();
   });
 
+  test('a change the server refuses keeps the form, the mask and the old password', async () => {
+    const ctx = await signedIn('admin');
+    await openPanel();
+    const mask = screen.getByTestId('account-password-mask').props.children;
+    const changes = async () =>
+      ((await server.collected('logs')) as { Action?: string }[]).filter(
+        (l) => l.Action === 'Change Password',
+      ).length;
+    const before = await changes();
+    await server.fault({ path: '/api/UserApp/setPassword', status: 500, count: 1 });
+    await typePasswords('Refused-9', 'Refused-9');
+    expect(await screen.findByText(/could not save the change/)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(screen.getByTestId('account-panel')).toBeTruthy();
+    expect(screen.getByTestId('account-new-password').props.value).toBe('Refused-9');
+    fireEvent.press(screen.getByTestId('account-cancel'));
+    expect(screen.getByTestId('account-password-mask').props.children).toBe(mask);
+    expect(await changes()).toBe(before);
+    const old = await ctx.api.getUser({ username: ctx.email, password: ctx.password });
+    expect(old.kind === 'ok' && !('error' in old.value)).toBe(true);
+    screen.unmount();
+  });
+
   test('cancel empties the form; the editing state survives closing the panel', async () => {
     await signedIn();
     await openPanel();

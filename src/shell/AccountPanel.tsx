@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { SERVER_UNREACHABLE } from '../account/unreachable';
+import { isRefusal, SERVER_REFUSED, SERVER_UNREACHABLE } from '../account/unreachable';
 import { useDeps, useAppState } from '../app/state/Provider';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';
@@ -56,20 +56,24 @@ export function AccountPanel() {
     }
     const newPassword = password;
     const current = user;
-    void api
-      .setPassword(token ?? '', newPassword, current?.Id ?? '', () => {
-        setPassword('');
-        setConfirmation('');
-        setEditing(false);
-        setAccount(false);
-        if (current) setUser({ ...current, Password__c: newPassword });
-        setUserLog({ module: 'Account', action: 'Change Password' });
-      })
-      .then((outcome) => {
-        if (outcome.kind === 'timeout' || outcome.kind === 'network') {
-          messages.show(t('error'), SERVER_UNREACHABLE);
-        }
-      });
+    void api.setPassword(token ?? '', newPassword, current?.Id ?? '').then((outcome) => {
+      if (outcome.kind === 'timeout' || outcome.kind === 'network') {
+        messages.show(t('error'), SERVER_UNREACHABLE);
+        return;
+      }
+      if (outcome.kind !== 'ok') return;
+      // The form stays as typed, so the user can send it again.
+      if (isRefusal(outcome.status)) {
+        messages.show(t('error'), SERVER_REFUSED);
+        return;
+      }
+      setPassword('');
+      setConfirmation('');
+      setEditing(false);
+      setAccount(false);
+      if (current) setUser({ ...current, Password__c: newPassword });
+      setUserLog({ module: 'Account', action: 'Change Password' });
+    });
   };
 
   if (!shown) return null;
