@@ -29,6 +29,8 @@ import { confirmSaveNote } from './saveNoteAlert';
 export const HEART_ON = '#49AE00';
 export const HEART_OFF = '#a6a6a6';
 const MODULE = 'Note Header';
+const FAVOURITE_NOT_CHANGED = 'Favourite not changed';
+const TRY_AGAIN = 'The server did not take the change. Please try again.';
 
 /** The one member of a screen's navigation object the header uses. */
 export interface PushNavigation {
@@ -42,7 +44,7 @@ export interface NoteHeaderProps {
 }
 
 export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
-  const { api } = useDeps();
+  const { api, toasts } = useDeps();
   const store = useAppStore();
   const visiting = useAppState((s) => s.visiting);
   const cell = useAppState((s) => s.currentFieldMap);
@@ -78,10 +80,20 @@ export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
     });
     const copy = { ...favourites, [varietyId]: !favourite };
     const call = favourite ? api.unsetFavorite : api.setFavorite;
-    // The heart changes only once the backend has answered.
-    call(token ?? '', user.Id, varietyId, () => setFavourites(copy)).catch((e: unknown) =>
-      log.warn('Favourite not changed', e),
-    );
+    // The heart changes only once the backend has taken the change; an error status
+    // still calls back, so the outcome decides.
+    call(token ?? '', user.Id, varietyId)
+      .then((outcome) => {
+        if (outcome.kind === 'ok' && outcome.status < 400) {
+          setFavourites(copy);
+          return;
+        }
+        log.warn('Favourite not changed', outcome.kind);
+        if (outcome.kind !== 'unauthorized') {
+          toasts.showStatus('error', 'top', FAVOURITE_NOT_CHANGED, TRY_AGAIN);
+        }
+      })
+      .catch((e: unknown) => log.warn('Favourite not changed', e));
   };
 
   const openVarietyList = () =>

@@ -48,6 +48,26 @@ describe('note header', () => {
     );
   });
 
+  test.each([
+    ['a server error', { status: 500 }],
+    ['no answer', { drop: true }],
+  ])('the heart keeps its colour on %s and says the change was not taken', async (_c, fault) => {
+    const world = await visiting(server);
+    const before = heart();
+    const id = world.store.getState().currentFieldMap!.VarietyId;
+    const flag = world.store.getState().favourites[id];
+    // Set or unset, whichever the heart shows now.
+    await server.fault({ path: 'FavoriteVariety', count: 1, ...fault });
+    fireEvent.press(screen.getByTestId('note-header-heart'));
+    await waitFor(() =>
+      expect(world.toasts.shown).toContainEqual(
+        expect.objectContaining({ title: 'Favourite not changed' }),
+      ),
+    );
+    expect(heart()).toBe(before);
+    expect(world.store.getState().favourites[id]).toBe(flag);
+  });
+
   test('"Select" on the current range and row does nothing; another row moves there', async () => {
     const world = await visiting(server);
     const first = world.store.getState().currentFieldMap!;
