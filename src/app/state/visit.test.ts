@@ -221,9 +221,12 @@ describe('setVisiting and getSetVarieties', () => {
     expect(ctx.store.getState().currentFieldMap).toBe(cell);
   });
 
-  test('no answer for the cells: the waiting overlay ends and the user is told', async () => {
+  test.each([
+    ['no answer', { drop: true }],
+    ['a server error', { status: 500 }],
+  ])('%s for the cells: the waiting overlay ends and the user is told', async (_c, fault) => {
     const ctx = await build('visitor');
-    await server.fault({ path: 'FieldMapApp/getFieldMap', drop: true, count: 1 });
+    await server.fault({ path: 'FieldMapApp/getFieldMap', count: 1, ...fault });
     ctx.store.setState({ loadingCurrentConfig: true });
     ctx.store.getState().setVisiting?.(server.demo.nearestLocationId);
     await until(() => !ctx.store.getState().loadingCurrentConfig, 'the overlay to end');

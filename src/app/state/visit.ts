@@ -24,7 +24,7 @@ export interface VisitMessage {
 
 export type FieldMapLoad =
   | { ok: true; list: FieldMap[] }
-  | { ok: false; reason: 'unauthorized' | 'timeout' | 'network' | 'notJson' };
+  | { ok: false; reason: 'unauthorized' | 'timeout' | 'network' | 'notJson' | 'status' };
 
 declare module './types' {
   interface VisitState {
@@ -62,7 +62,7 @@ export const NO_ANSWER_TITLE = 'No answer from the server';
 export const NO_ANSWER_TEXT = 'Check the connection and try again.';
 
 /** What the user is told when a request ended without an answer; a 401 has its own toast. */
-export function tellNoAnswer(deps: AppDeps, kind: Outcome<unknown>['kind']): void {
+export function tellNoAnswer(deps: AppDeps, kind: Outcome<unknown>['kind'] | 'status'): void {
   if (kind === 'ok' || kind === 'unauthorized') return;
   deps.toasts.showStatus('error', 'top', NO_ANSWER_TITLE, NO_ANSWER_TEXT);
 }
@@ -93,6 +93,11 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
       if (out.kind !== 'ok') {
         log.warn('Field map not loaded', locationId, out.kind);
         return { ok: false, reason: out.kind };
+      }
+      // A failing server's empty answer is no empty field map: nothing opens.
+      if (out.status >= 500 && !Array.isArray(out.value)) {
+        log.warn('Field map not loaded', locationId, 'status', out.status);
+        return { ok: false, reason: 'status' };
       }
       const list = Array.isArray(out.value) ? orderFieldMap(out.value as FieldMap[]) : [];
       set({ fieldMap: list });
