@@ -275,8 +275,11 @@ describe('START EXPLORING', () => {
     screen.unmount();
   });
 
-  test('a locations load without an answer says so, and its retry opens the way', async () => {
-    await server.fault({ path: 'PlotLocationApp/getPlotLocations', drop: true, count: 1 });
+  test.each([
+    ['without an answer', { drop: true }],
+    ['answered by a server error', { status: 500 }],
+  ])('a locations load %s says so, and its retry opens the way', async (_case, fault) => {
+    await server.fault({ path: 'PlotLocationApp/getPlotLocations', count: 1, ...fault });
     await open();
     await screen.findByTestId('home-load-failed', {}, { timeout: 4000 });
     expect(disabled()).toBe(true);

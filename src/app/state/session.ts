@@ -1,4 +1,5 @@
 // Sign-in state, the sign-in load, the sign-out clean-up and `logout`.
+import type { Outcome } from '../../backend/outcome';
 import { addSecret, log } from '../log';
 import { handed } from './handed';
 import type { AppDeps, AppState, SessionState, Slice, StoreSet } from './types';
@@ -42,17 +43,17 @@ export async function signInLoad(
       .catch((e: unknown) => log.warn('Update check failed', e));
   }
 
-  const locations = await handed<AppState['locations']>((h) =>
-    deps.api.getLocations(token ?? '', user.CompanyId, h),
-  );
-  if (!locations.ok) return stopped();
+  // A failing server's empty answer is no empty company either.
+  const answered = <T>(out: Outcome<T>): out is Extract<Outcome<T>, { kind: 'ok' }> =>
+    out.kind === 'ok' && (out.status < 500 || Array.isArray(out.value));
+
+  const locations = await deps.api.getLocations(token ?? '', user.CompanyId);
+  if (!answered(locations)) return stopped();
   if (!stillCurrent()) return;
   set({ locations: locations.value });
 
-  const varieties = await handed<AppState['varieties']>((h) =>
-    deps.api.getVarieties(token ?? '', user.CompanyId, h),
-  );
-  if (!varieties.ok) return stopped();
+  const varieties = await deps.api.getVarieties(token ?? '', user.CompanyId);
+  if (!answered(varieties)) return stopped();
   if (!stillCurrent()) return;
   set({ varieties: varieties.value });
 
