@@ -102,5 +102,10 @@ const styles = StyleSheet.create({
   },
   button: { alignItems: 'center', flex: 1, gap: heightInt(6), paddingHorizontal: widthInt(8) },
   disabled: { opacity: 0.5 },
-  label: { fontFamily: fonts.semiBold, fontSize: heightInt(28), textAlign: 'center' },
+  // On a tall, narrow phone a size that follows the height alone cuts "PREVIOUS NOTE".
+  label: {
+    fontFamily: fonts.semiBold,
+    fontSize: Math.min(heightInt(28), widthInt(28)),
+    textAlign: 'center',
+  },
 });
