@@ -3,9 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { setLogSink } from '../app/log';
-import { createEngineSql } from '../platform/sqlEngine';
 import { createNodeSql } from '../platform/sql.node';
-import { openSqlJsEngine } from '../platform/testing/sqlJsEngine';
 import type { SqlDatabase, SqlPort } from '../platform/types';
 import { createNoteDatabase, DATABASE_FILE } from './database';
 
@@ -35,53 +33,6 @@ describe('note table on SQLite', () => {
     expect(first.insertId).toBe(1);
     // Deleting what is not there changes nothing and succeeds.
     await expect(db.deleteNote(999)).resolves.toMatchObject({ rowsAffected: 0 });
-  });
-
-  test.each([
-    ['better-sqlite3', (folder: string) => createNodeSql(folder)],
-    ['the phone engine', () => createEngineSql(() => openSqlJsEngine())],
-  ])(
-    'deletes asked for at once on %s each report their own row, in call order with other statements',
-    async (_name, port) => {
-      const db = createNoteDatabase(port(folder));
-      await db.setupDatabaseAsync();
-      const ids: number[] = [];
-      for (const n of [1, 2, 3, 4])
-        ids.push((await db.insertNote('7', { n }, 'v')).insertId as number);
-      const first = db.deleteNote(ids[0]);
-      const missing = db.deleteNote(999);
-      // Asked for after the first two deletes and before the third: sees only the first gone.
-      const between = db.getNotes();
-      const third = db.deleteNote(ids[2]);
-      expect(await Promise.all([first, missing, third])).toMatchObject([
-        { rowsAffected: 1 },
-        { rowsAffected: 0 },
-        { rowsAffected: 1 },
-      ]);
-      expect((await between).rows.map((r) => r.id)).toEqual(ids.slice(1));
-      expect((await db.getNotes()).rows.map((r) => r.id)).toEqual([ids[1], ids[3]]);
-    },
-  );
-
-  test('a failed delete of several notes fails each of them with its own log line', async () => {
-    const broken: SqlDatabase = {
-      execute: () => Promise.reject(new Error('disk I/O error')),
-      close: () => Promise.resolve(),
-    };
-    const lines: string[] = [];
-    setLogSink((_level, l) => lines.push(l), 'debug');
-    try {
-      const db = createNoteDatabase({ open: () => broken });
-      const outcomes = await Promise.allSettled([db.deleteNote(3), db.deleteNote(4)]);
-      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
-      for (const id of [3, 4]) {
-        expect(lines).toContainEqual(
-          expect.stringContaining('Error while deleting note from database with note id ' + id),
-        );
-      }
-    } finally {
-      setLogSink(null, 'warn');
-    }
   });
 
   test('setting up again keeps the rows, also from a second connection to the same file', async () => {

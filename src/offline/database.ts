@@ -14,24 +14,6 @@ export function storedNoteJson(note: object, varietyId: string): string {
   return JSON.stringify({ ...note, varietyId });
 }
 
-// Well below the bound parameters every SQLite build accepts.
-const MAX_DELETE_BATCH = 500;
-
-interface DeleteBatch {
-  ids: number[];
-  /** The ids of the rows the statement removed. */
-  gone: Promise<number[]>;
-  start(removal: Promise<number[]>): void;
-}
-
-function createDeleteBatch(): DeleteBatch {
-  let start: (removal: Promise<number[]>) => void = () => undefined;
-  const gone = new Promise<number[]>((resolve) => {
-    start = resolve;
-  });
-  return { ids: [], gone, start };
-}
-
 export function createNoteDatabase(sql: SqlPort): NoteDatabase {
   // Opened on first use, so creating the object costs nothing at start-up.
   let db: SqlDatabase | null = null;
@@ -41,7 +23,7 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
   };
 
   // The port runs every statement in a transaction of its own, one at a time, in call order.
-  const execute = async (
+  const run = async (
     statement: string,
     params: readonly SqlValue[],
     errorLine: string,
@@ -52,56 +34,6 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
       log.error(errorLine, error);
       throw error;
     }
-  };
-
-  // Every transaction ends with a flush to disk, so deletes asked for one after another
-  // (a pass finishing many notes at once) go to the port as one statement.
-  let deletes: DeleteBatch | null = null;
-  const removeRows = async (ids: number[]): Promise<number[]> => {
-    const placeholders = ids.map(() => '?').join(', ');
-    const result = await open().execute(
-      `DELETE FROM note WHERE id IN (${placeholders}) RETURNING id`,
-      ids,
-    );
-    return result.rows.map((row) => Number(row.id));
-  };
-  // Hands the statement to the port at once, so it keeps its place in call order.
-  const flushDeletes = (): void => {
-    const batch = deletes;
-    if (!batch) return;
-    deletes = null;
-    batch.start(removeRows(batch.ids));
-  };
-
-  const deleteNote = (noteId: number): Promise<SqlResult> => {
-    if (deletes && deletes.ids.length >= MAX_DELETE_BATCH) flushDeletes();
-    let batch = deletes;
-    if (!batch) {
-      const fresh = createDeleteBatch();
-      batch = deletes = fresh;
-      // Deletes asked for before the next timer turn join; any other statement flushes first.
-      setTimeout(() => {
-        if (deletes === fresh) flushDeletes();
-      }, 0);
-    }
-    batch.ids.push(noteId);
-    return batch.gone.then(
-      (gone) => ({ rows: [], rowsAffected: gone.includes(noteId) ? 1 : 0, insertId: undefined }),
-      (error: unknown) => {
-        log.error('Error while deleting note from database with note id ' + noteId, error);
-        throw error;
-      },
-    );
-  };
-
-  // Deletes asked for earlier go first, so statements still run in call order.
-  const run = (
-    statement: string,
-    params: readonly SqlValue[],
-    errorLine: string,
-  ): Promise<SqlResult> => {
-    flushDeletes();
-    return execute(statement, params, errorLine);
   };
 
   return {
@@ -134,6 +66,11 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
       const first = result.rows[0];
       return first ? Number(Object.values(first)[0]) : 0;
     },
-    deleteNote,
+    deleteNote: (noteId) =>
+      run(
+        'DELETE FROM note WHERE id = ?',
+        [noteId],
+        'Error while deleting note from database with note id ' + noteId,
+      ),
   };
 }
