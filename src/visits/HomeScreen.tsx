@@ -251,13 +251,17 @@ const styles = StyleSheet.create({
     backgroundColor: colors.deepGreen,
     borderRadius: heightInt(80),
     paddingVertical: heightInt(40),
-    paddingHorizontal: widthInt(90),
+    paddingHorizontal: widthInt(40),
   },
+  // "EMPEZAR A EXPLORAR" and "COMEÇAR A EXPLORAR" must stay on one line of a narrow phone:
+  // the size follows the width too, and a label that still does not fit wraps centred.
   exploreText: {
+    flexShrink: 1,
     fontFamily: fonts.bold,
-    fontSize: heightInt(46),
+    fontSize: Math.min(heightInt(46), widthInt(50)),
     color: colors.white,
-    letterSpacing: 1,
+    letterSpacing: 0.5,
+    textAlign: 'center',
   },
   disabled: { opacity: 0.5 },
   failed: { alignItems: 'center', marginTop: heightInt(50), gap: heightInt(20) },
