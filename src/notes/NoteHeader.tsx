@@ -164,6 +164,7 @@ export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
           disabled={!inVisit || saving}
           onPress={openVarietyList}
           style={styles.line}
+          hitSlop={10}
           testID="note-header-variety"
           accessibilityRole={inVisit ? 'button' : 'text'}
         >
@@ -188,6 +189,7 @@ export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
           disabled={!inVisit}
           onPress={openRangeRow}
           style={styles.line}
+          hitSlop={10}
           testID="note-header-range-row"
           accessibilityRole={inVisit ? 'button' : 'text'}
         >

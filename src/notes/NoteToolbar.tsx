@@ -131,6 +131,7 @@ function CaretSlot({ side, shown, onPress, testID }: CaretSlotProps) {
         color={colors.deepGreen}
         disabled={!shown}
         onPress={onPress}
+        style={styles.caret}
         testID={testID}
       />
     </View>
@@ -147,5 +148,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.light,
   },
   slot: { minWidth: widthInt(120), alignItems: 'center' },
+  // The caret glyph is thin; the button around it is thumb-sized, as it is pressed cell after cell.
+  caret: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
 });

@@ -161,7 +161,8 @@ export const DialRating = memo(function DialRating(props: RatingWidgetProps) {
 
 const styles = StyleSheet.create({
   caret: { textAlign: 'center', color: '#555555', fontSize: 12 },
-  item: { fontSize: 20, color: '#A8A8A8' },
+  // Dark enough to read the neighbouring numbers in sunlight.
+  item: { fontSize: 20, color: '#6B6B6B' },
   chosen: { fontSize: 25 },
   bold: { color: '#000000', fontWeight: 'bold' },
 });

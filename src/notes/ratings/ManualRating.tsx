@@ -76,7 +76,7 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
           testID="rating-manual"
           style={[
             styles.grow,
-            { borderBottomWidth: 1, borderColor: '#A8A8A8', paddingVertical: 4 },
+            { fontSize: 16, borderBottomWidth: 1, borderColor: '#A8A8A8', paddingVertical: 4 },
           ]}
           value={typed}
           placeholder={manualPlaceholder(min, max)}

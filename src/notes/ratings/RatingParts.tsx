@@ -11,6 +11,8 @@ export function RatingLineText({ text }: { text: string }) {
   );
 }
 
+const NA_SLOP = { top: 6, bottom: 6 };
+
 export function NaBox({
   checked,
   disabled,
@@ -29,6 +31,8 @@ export function NaBox({
       accessibilityState={{ checked, disabled }}
       disabled={disabled}
       onPress={onPress}
+      // With its width, about 44 points each way for a thumb outdoors, without taller rows.
+      hitSlop={NA_SLOP}
       style={styles.na}
     >
       <View style={[styles.box, checked && styles.boxChecked]} />
@@ -54,7 +58,7 @@ export const styles = StyleSheet.create({
   line: { fontSize: 14, color: '#333333', marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  na: { alignItems: 'center', marginRight: 8, width: 36 },
+  na: { alignItems: 'center', marginRight: 4, width: 44 },
   box: { width: 20, height: 20, borderWidth: 2, borderColor: GREY, borderRadius: 3 },
   boxChecked: { backgroundColor: GREEN_UPPER, borderColor: GREEN_UPPER },
   naCaption: { fontSize: 11, color: '#555555' },
