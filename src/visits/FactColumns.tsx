@@ -58,9 +58,11 @@ const styles = StyleSheet.create({
     marginBottom: heightInt(14),
   },
   label: { fontFamily: fonts.bold, fontSize: heightInt(38), color: colors.black },
+  // The column is a share of the width, so the size follows the width too: a range such as
+  // "100 - 112" must not break at its dash on a tall phone.
   maturity: {
     fontFamily: fonts.bold,
-    fontSize: heightInt(80),
+    fontSize: Math.min(heightInt(80), widthInt(78)),
     color: colors.deepGreen,
     textAlign: 'center',
     marginTop: heightInt(10),
