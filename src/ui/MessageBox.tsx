@@ -114,9 +114,7 @@ export function useMessageBox() {
   const element = useMemo(() => {
     if (!message) return null;
     const close = () => setMessage(null);
-    return (
-      <MessageBox {...message} onClose={close} onRequestClose={close} testID="message-box" />
-    );
+    return <MessageBox {...message} onClose={close} onRequestClose={close} testID="message-box" />;
   }, [message]);
 
   return { show, element };

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useDeps , useAppState } from '../app/state/Provider';
+import { useDeps, useAppState } from '../app/state/Provider';
 import { log } from '../app/log';
 import { tellNoAnswer } from '../app/state/visit';
 import type { PlotLocation } from '../backend/records';

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { useDeps , useAppState } from '../app/state/Provider';
+import { useDeps, useAppState } from '../app/state/Provider';
 import { log } from '../app/log';
 import { cropFilterKey } from '../app/state/session';
 import type { PlotLocation } from '../backend/records';

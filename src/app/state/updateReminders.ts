@@ -165,5 +165,4 @@ export const updateRemindersSlice: Slice<UpdateRemindersState> = (set, get, deps
     }),
 
   confirmAppUpdated: () => writeChoice(set, get, deps, 'DONE'),
-
 });
