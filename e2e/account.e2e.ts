@@ -2,21 +2,15 @@
 // update and password recovery, in chromium against the web build. Every journey
 // also looks for secrets in the console, the server's log and the browser's storage.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/src/server';
-import { startHarness, screenshot as save, type Harness } from './harness';
+import { openApp as open, screenshot as save, submitSignIn, setUpHarness } from './harness';
 
 const PORTAL_TOKEN = 'ruvela-dev-portal-token';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const harness = setUpHarness();
 
 const demo = (role: string) => {
   const found = DEMO_ACCOUNTS.find((a) => a.role === role);
@@ -47,19 +41,9 @@ function watchTokens(page: Page): string[] {
   return tokens;
 }
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(h.url);
-  await byTestId(page, 'login-form').waitFor({ timeout: 60000 });
-  // Let the splash finish fading out.
-  await page.waitForTimeout(1200);
-}
+const openApp = (page: Page) => open(page, harness().url);
 
-async function signIn(page: Page, email: string, password: string, remember = false) {
-  await byTestId(page, 'login-email').fill(email);
-  await byTestId(page, 'login-password').fill(password);
-  if (remember) await byTestId(page, 'login-remember').click();
-  await byTestId(page, 'login-submit').click();
-}
+const signIn = submitSignIn;
 
 // Runs in the page; kept as text so the test runner's transform does not touch it.
 const READ_STORAGE = `(async () => {
@@ -128,14 +112,14 @@ async function checkNoLeaks(
   assert.ok(consoleLines.length > 0, 'the page wrote nothing to its console');
   const all = [...passwords, ...tokens, PORTAL_TOKEN];
   assertNoSecrets('the console', consoleLines.join('\n'), all);
-  assertNoSecrets("the server's log", h.serverLog.join('\n'), all);
+  assertNoSecrets("the server's log", harness().serverLog.join('\n'), all);
   assertNoSecrets("the browser's storage", await browserStorage(page), passwords);
 }
 
 describe('sign-in', () => {
   test('a demo account lands on Home and stays signed in across a reload', async () => {
     const { email, password } = demo('visitor');
-    const { page, context, consoleLines } = await h.newPage();
+    const { page, context, consoleLines } = await harness().newPage();
     const tokens = watchTokens(page);
     await openApp(page);
     await screenshot(page, 'account-login');
@@ -159,7 +143,7 @@ describe('sign-in', () => {
 
   test('wrong credentials show the message box and the form stays usable', async () => {
     const { email, password } = demo('admin');
-    const { page, context, consoleLines } = await h.newPage();
+    const { page, context, consoleLines } = await harness().newPage();
     await openApp(page);
     await signIn(page, email, password + '-wrong');
     await page.getByText('Invalid credentials').waitFor({ timeout: 20000 });
@@ -176,7 +160,7 @@ describe('sign-in', () => {
 describe('sign-out', () => {
   test('the account panel signs out to the sign-in form', async (t) => {
     const { email, password } = demo('colleague');
-    const { page, context, consoleLines } = await h.newPage();
+    const { page, context, consoleLines } = await harness().newPage();
     const tokens = watchTokens(page);
     await openApp(page);
     await signIn(page, email, password);
@@ -206,7 +190,7 @@ describe('default password', () => {
   test('the update dialog takes a new password and "log in" enters the app with it', async () => {
     const { email, password } = demo('firstLogin');
     const fresh = 'Newcomer-pass-2027';
-    const { page, context, consoleLines } = await h.newPage();
+    const { page, context, consoleLines } = await harness().newPage();
     const tokens = watchTokens(page);
     await openApp(page);
     await signIn(page, email, password);
@@ -227,7 +211,7 @@ describe('default password', () => {
 
 describe('password recovery', () => {
   test('a checked address is sent and the confirmation leads back to the form', async () => {
-    const { page, context, consoleLines } = await h.newPage();
+    const { page, context, consoleLines } = await harness().newPage();
     await openApp(page);
     await byTestId(page, 'login-forgot').click();
     await byTestId(page, 'recovery-email').fill('ana@example');

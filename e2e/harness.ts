@@ -4,10 +4,11 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { setLogSink } from '../src/app/log';
-import { startServer } from '../server/src/server';
+import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
 
 export const root = path.resolve(__dirname, '..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -97,4 +98,44 @@ export async function startHarness(): Promise<Harness> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+/** Starts one harness for the file's journeys and closes it after them. */
+export function setUpHarness(): () => Harness {
+  let h: Harness | undefined;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(async () => {
+    await h?.close();
+  });
+  return () => {
+    if (!h) throw new Error('the harness is not started');
+    return h;
+  };
+}
+
+/** A fixed position near Ames, Iowa, close to the demo company's nearest soybean plots. */
+export const AMES = { latitude: 42.03, longitude: -93.62 };
+export const id = (testId: string): string => `[data-testid="${testId}"]`;
+export const demoVisitor = DEMO_ACCOUNTS.find((a) => a.role === 'visitor')!;
+
+/** Opens the app and waits for the sign-in form, with the splash faded out. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
+  await page.waitForTimeout(1200);
+}
+
+/** Types the credentials into the sign-in form and presses LOG IN. */
+export async function submitSignIn(
+  page: Page,
+  email = demoVisitor.email,
+  password = demoVisitor.password,
+  remember = false,
+): Promise<void> {
+  await page.fill(id('login-email'), email);
+  await page.fill(id('login-password'), password);
+  if (remember) await page.click(id('login-remember'));
+  await page.click(id('login-submit'));
 }

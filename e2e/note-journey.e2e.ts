@@ -3,23 +3,19 @@
 // let Home send the note, read the product page and leave. Every step is checked on
 // screen and then on the reference server.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS } from '../server/src/server';
-import { screenshot, startHarness, type Harness } from './harness';
+import {
+  AMES,
+  demoVisitor as visitor,
+  id,
+  screenshot,
+  submitSignIn,
+  setUpHarness,
+} from './harness';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
-const AMES = { latitude: 42.03, longitude: -93.62 };
-const id = (testId: string) => `[data-testid="${testId}"]`;
-const visitor = DEMO_ACCOUNTS.find((a) => a.role === 'visitor')!;
+const harness = setUpHarness();
 
 interface ServerRating {
   RangeXRatingId: string;
@@ -36,11 +32,11 @@ interface ServerNote {
 /** The visitor's notes as the backend lists them, newest first. */
 async function serverNotes(): Promise<ServerNote[]> {
   const query = new URLSearchParams({ email: visitor.email, password: visitor.password });
-  const user = (await (await fetch(`${h.url}/api/UserApp/getUser?${query}`)).json()) as {
+  const user = (await (await fetch(`${harness().url}/api/UserApp/getUser?${query}`)).json()) as {
     Id: string;
     Token: string;
   };
-  const res = await fetch(`${h.url}/api/PlotSavedApp/getNotes?idUser=${user.Id}`, {
+  const res = await fetch(`${harness().url}/api/PlotSavedApp/getNotes?idUser=${user.Id}`, {
     headers: { Authorization: `Bearer ${user.Token}` },
   });
   assert.equal(res.status, 200);
@@ -54,9 +50,7 @@ const rated = (note: ServerNote): Record<string, string | number> =>
 
 async function signIn(page: Page): Promise<void> {
   await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
-  await page.fill(id('login-email'), visitor.email);
-  await page.fill(id('login-password'), visitor.password);
-  await page.click(id('login-submit'));
+  await submitSignIn(page);
   await page.waitForSelector(id('home-screen'), { timeout: 30000 });
 }
 
@@ -116,10 +110,10 @@ async function toastTitle(page: Page, title: string): Promise<void> {
 }
 
 test('rate every widget kind, customise, save offline, sync from Home, product page', async () => {
-  const { page, context } = await h.newPage({ geolocation: AMES });
+  const { page, context } = await harness().newPage({ geolocation: AMES });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(h.url);
+  await page.goto(harness().url);
   await signIn(page);
   const before = (await serverNotes()).length;
   await openNearestSoybean(page);
@@ -191,7 +185,7 @@ test('rate every widget kind, customise, save offline, sync from Home, product p
   assert.equal(await widget(page, 'Disease Present').count(), 1);
 
   // Uploads fail: the note stays on the phone.
-  await h.fault({ path: '/api/PlotSavedApp/createNote', status: 500, count: 50 });
+  await harness().fault({ path: '/api/PlotSavedApp/createNote', status: 500, count: 50 });
   await widget(page, 'Disease Present').locator(id('rating-na')).click();
   await next(page);
   await toastTitle(page, 'Note Saved Locally');
@@ -218,7 +212,7 @@ test('rate every widget kind, customise, save offline, sync from Home, product p
   assert.equal((await serverNotes()).length, before + 2);
 
   // Back online: leaving Home and coming back sends it, once.
-  await h.clearFaults();
+  await harness().clearFaults();
   await page.click(id('footer-MyNotes'));
   await page.waitForSelector(id('route-MyNotes'), { timeout: 10000 });
   await page.click(id('footer-Home'));
@@ -228,7 +222,7 @@ test('rate every widget kind, customise, save offline, sync from Home, product p
     })
     .catch(async (e) => {
       await screenshot(page, 'debug-sync');
-      console.log(h.serverLog.slice(-40).join('\n'));
+      console.log(harness().serverLog.slice(-40).join('\n'));
       throw e;
     });
   notes = await serverNotes();

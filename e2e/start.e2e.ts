@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startHarness, screenshot, type Harness } from './harness';
+import { screenshot, setUpHarness } from './harness';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const harness = setUpHarness();
 
 test('the app loads its resources and opens on the sign-in route', async () => {
-  const { page, context } = await h.newPage();
+  const { page, context } = await harness().newPage();
   const failed: string[] = [];
   page.on('requestfailed', (r) => failed.push(r.url()));
-  await page.goto(h.url);
+  await page.goto(harness().url);
   await page.waitForSelector('[data-testid="route-Login"]', { timeout: 60000 });
   await screenshot(page, 'start-login');
   // The loading phase registered the app's own faces.
@@ -29,7 +23,7 @@ test('the app loads its resources and opens on the sign-in route', async () => {
     fonts.join(','),
   );
   assert.deepEqual(
-    failed.filter((u) => u.startsWith(h.url)),
+    failed.filter((u) => u.startsWith(harness().url)),
     [],
   );
   await context.close();

@@ -1,39 +1,27 @@
 // What a visitor sees when the server fails or the phone screen is narrow: a failing
 // sign-in, a locations load that gets no answer, a note upload refused with 500.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS } from '../server/src/server';
-import { screenshot, startHarness, type Harness } from './harness';
+import {
+  AMES,
+  demoVisitor as visitor,
+  id,
+  openApp,
+  screenshot,
+  submitSignIn,
+  setUpHarness,
+} from './harness';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const harness = setUpHarness();
 
-const AMES = { latitude: 42.03, longitude: -93.62 };
-const id = (testId: string) => `[data-testid="${testId}"]`;
-const visitor = DEMO_ACCOUNTS.find((a) => a.role === 'visitor')!;
 // Chromium quietly resends a request whose connection was closed, so a drop must
 // cover the resends too.
 const DROPS = 12;
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(h.url);
-  await page.waitForSelector(id('login-form'), { timeout: 60000 });
-  // The splash fades out over a second.
-  await page.waitForTimeout(1200);
-}
-
-async function signIn(page: Page, password = visitor.password): Promise<void> {
-  await page.fill(id('login-email'), visitor.email);
-  await page.fill(id('login-password'), password);
-  await page.click(id('login-submit'));
-}
+const signIn = (page: Page, password = visitor.password) =>
+  submitSignIn(page, visitor.email, password);
 
 async function messageText(page: Page): Promise<string> {
   await page.waitForSelector(id('message-box'), { timeout: 30000 });
@@ -50,14 +38,14 @@ async function clippedTexts(page: Page, selector: string): Promise<string[]> {
 }
 
 test('a failing server at sign-in is not reported as wrong credentials', async () => {
-  const { page, context } = await h.newPage({ geolocation: AMES });
-  await openApp(page);
+  const { page, context } = await harness().newPage({ geolocation: AMES });
+  await openApp(page, harness().url);
 
   await signIn(page, visitor.password + 'x');
   assert.match(await messageText(page), /Invalid credentials/);
   await page.getByRole('button', { name: 'OK' }).click();
 
-  await h.fault({ path: 'UserApp/getUser', status: 500, count: 1 });
+  await harness().fault({ path: 'UserApp/getUser', status: 500, count: 1 });
   await signIn(page);
   const text = await messageText(page);
   assert.match(text, /The server could not be reached/);
@@ -71,16 +59,16 @@ test('a failing server at sign-in is not reported as wrong credentials', async (
 });
 
 test('locations that never arrive give a message and a retry, not a dead START EXPLORING', async () => {
-  const { page, context } = await h.newPage({ geolocation: AMES });
-  await openApp(page);
-  await h.fault({ path: 'PlotLocationApp/getPlotLocations', drop: true, count: DROPS });
+  const { page, context } = await harness().newPage({ geolocation: AMES });
+  await openApp(page, harness().url);
+  await harness().fault({ path: 'PlotLocationApp/getPlotLocations', drop: true, count: DROPS });
   await signIn(page);
   await page.waitForSelector(id('home-load-failed'), { timeout: 30000 });
   assert.equal(await page.getAttribute(id('start-exploring'), 'aria-disabled'), 'true');
   await page.waitForTimeout(600);
   await screenshot(page, 'unhappy-home-no-locations');
 
-  await h.clearFaults();
+  await harness().clearFaults();
   await page.click(id('home-load-retry'));
   await page.waitForFunction(
     (sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true',
@@ -94,8 +82,8 @@ test('locations that never arrive give a message and a retry, not a dead START E
 });
 
 test('a refused note upload is told in full, and the footer labels fit a 412 px phone', async () => {
-  const { page, context } = await h.newPage({ geolocation: AMES });
-  await openApp(page);
+  const { page, context } = await harness().newPage({ geolocation: AMES });
+  await openApp(page, harness().url);
   await signIn(page);
   await page.waitForSelector(id('home-screen'), { timeout: 30000 });
   await page.waitForFunction(
@@ -116,7 +104,7 @@ test('a refused note upload is told in full, and the footer labels fit a 412 px 
     has: page.locator(id('rating-line'), { hasText: /Canopy Closure: / }),
   });
   await canopy.locator(id('rating-na')).click();
-  await h.fault({ path: 'PlotSavedApp/createNote', status: 500, count: 3 });
+  await harness().fault({ path: 'PlotSavedApp/createNote', status: 500, count: 3 });
   await page.click(id('toolbar-next'));
   const asked = await page
     .waitForSelector(id('save-note-alert'), { timeout: 1500 })

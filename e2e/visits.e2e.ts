@@ -1,29 +1,16 @@
 // Home, the locations map and list, a location's detail and the way out of a visit
 // in chromium, from a fixed position near Ames, Iowa.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS } from '../server/src/server';
-import { screenshot, startHarness, type Harness } from './harness';
+import { AMES, id, screenshot, submitSignIn, setUpHarness } from './harness';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
-const AMES = { latitude: 42.03, longitude: -93.62 };
-const id = (testId: string) => `[data-testid="${testId}"]`;
+const harness = setUpHarness();
 
 async function signIn(page: Page): Promise<void> {
-  const visitor = DEMO_ACCOUNTS.find((a) => a.role === 'visitor')!;
   await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
-  await page.fill(id('login-email'), visitor.email);
-  await page.fill(id('login-password'), visitor.password);
-  await page.click(id('login-submit'));
+  await submitSignIn(page);
 }
 
 async function explore(page: Page): Promise<void> {
@@ -56,10 +43,10 @@ async function rows(page: Page): Promise<{ title: string; miles: number | null }
 }
 
 test('locations nearest first, a kept crop filter, a detail, Take Notes, and leaving the visit', async () => {
-  const { page, context } = await h.newPage({ geolocation: AMES });
+  const { page, context } = await harness().newPage({ geolocation: AMES });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(h.url);
+  await page.goto(harness().url);
   await signIn(page);
   await page.waitForSelector(id('home-screen'), { timeout: 30000 });
   await page.waitForTimeout(800);
