@@ -6,7 +6,8 @@ import { NavigationService } from '../app/NavigationService';
 import { ratingsConfigKey } from '../app/state/session';
 import type { Variety } from '../backend/records';
 import { startTestServer, type TestServer } from '../backend/serverHarness';
-import { ratingsReady, settle, signedIn, visiting } from './noteWorld';
+import { settle } from '../app/testing/appWorld';
+import { ratingsReady, signedIn, visiting } from './noteWorld';
 import { alerts } from './saveNoteAlert';
 
 let server: TestServer;

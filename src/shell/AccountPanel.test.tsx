@@ -1,15 +1,10 @@
 // The account panel inside the whole app, signed in against the real reference server.
-import { useEffect } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { RootTree } from '../app/RootTree';
-import { Provider, useAppStore } from '../app/state/Provider';
 import type { AppStore } from '../app/state/store';
-import type { AppDeps } from '../app/state/types';
-import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
-import { createNoteDatabase } from '../offline/database';
-import { createTestPlatform } from '../platform/testing';
+import { renderApp, settle, signInThroughForm } from '../app/testing/appWorld';
+import { account, startTestServer, type TestServer } from '../backend/serverHarness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -19,48 +14,17 @@ afterAll(async () => {
   await server.close();
 });
 
-// Waiting inside act lets the slide animation run its frames quietly.
-const settle = (ms = 400) => act(() => new Promise((r) => setTimeout(r, ms)));
+let store: () => AppStore;
 
 async function signedIn(role: 'visitor' | 'admin' = 'visitor') {
-  const test = createTestPlatform();
-  const client = clientFor(server);
-  const deps: AppDeps = {
-    api: client.api,
-    platform: test.platform,
-    toasts: client.toasts,
-    now: () => new Date(2027, 4, 12, 10),
-    database: createNoteDatabase(test.platform.sql),
-  };
-  await deps.database.setupDatabaseAsync();
-  render(
-    <Provider deps={deps}>
-      <RootTree />
-      <StoreProbe />
-    </Provider>,
-  );
-  const { email, password } = account(role);
-  await screen.findByTestId('login-email');
-  await settle(1100);
-  fireEvent.changeText(screen.getByTestId('login-email'), email);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
-  fireEvent.press(screen.getByTestId('login-submit'));
-  await screen.findByTestId('route-Home', {}, { timeout: 5000 });
-  return { ...test, ...client, email, password };
-}
-
-const probe: { store: AppStore | null } = { store: null };
-// Beside the root tree, so the test can open the panel as the header's profile symbol does.
-function StoreProbe() {
-  const store = useAppStore();
-  useEffect(() => {
-    probe.store = store;
-  }, [store]);
-  return null;
+  const world = await renderApp(server, { now: new Date(2027, 4, 12, 10) });
+  store = world.store;
+  await signInThroughForm(role);
+  return { ...world, ...account(role) };
 }
 
 async function openPanel() {
-  await act(() => probe.store?.getState().setAccount(true));
+  await act(() => store().getState().setAccount(true));
   await settle();
   return screen.getByTestId('account-panel');
 }

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
 import { startTestServer, type TestServer } from '../backend/serverHarness';
-import { settle, signedIn, visiting } from '../notes/noteWorld';
+import { settle } from '../app/testing/appWorld';
+import { signedIn, visiting } from '../notes/noteWorld';
 import { alerts } from '../notes/saveNoteAlert';
 
 let server: TestServer;

@@ -1,20 +1,16 @@
 // Home inside the signed-in app, against the reference server: the notices, the upload
 // count, START EXPLORING and the update question outside a visit.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LOGIN_DATA_KEY } from '../account/storedSignIn';
 import { NavigationService } from '../app/NavigationService';
-import { RootTree } from '../app/RootTree';
-import { Provider, useAppStore } from '../app/state/Provider';
 import type { AppStore } from '../app/state/store';
 import type { AppDeps } from '../app/state/types';
+import { renderApp, settle } from '../app/testing/appWorld';
 import type { Booking, FieldMap, PlotLocation, User } from '../backend/records';
 import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
 import { captureLog } from '../backend/testSupport';
-import { createNoteDatabase } from '../offline/database';
 import { buildPlotNote } from '../offline/payload';
-import { createTestPlatform, type TestPlatformOptions } from '../platform/testing';
+import type { TestPlatformOptions } from '../platform/testing';
 
 let server: TestServer;
 let visitor: User;
@@ -81,43 +77,17 @@ afterEach(async () => {
   await server.clearFaults();
 });
 
-const settle = (ms = 300) => act(() => new Promise((r) => setTimeout(r, ms)));
-
-const probe: { store: AppStore | null } = { store: null };
-function StoreProbe() {
-  const store = useAppStore();
-  useEffect(() => {
-    probe.store = store;
-  }, [store]);
-  return null;
-}
-const store = () => probe.store!;
+let store: () => AppStore;
 
 /** The whole app, entering from the stored sign-in of the visitor. */
 async function open(
-  options: TestPlatformOptions = {},
+  platform: TestPlatformOptions = {},
   before: (deps: AppDeps) => Promise<void> = async () => undefined,
 ) {
-  const test = createTestPlatform(options);
-  test.controls.secure.raw.set(LOGIN_DATA_KEY, JSON.stringify({ User: visitor }));
-  const client = clientFor(server);
-  const deps: AppDeps = {
-    api: client.api,
-    platform: test.platform,
-    toasts: client.toasts,
-    now: () => CLOCK,
-    database: createNoteDatabase(test.platform.sql),
-  };
-  await deps.database.setupDatabaseAsync();
-  await before(deps);
-  render(
-    <Provider deps={deps}>
-      <RootTree />
-      <StoreProbe />
-    </Provider>,
-  );
+  const world = await renderApp(server, { now: CLOCK, platform, storedUser: visitor, before });
+  store = world.store;
   await screen.findByTestId('home-screen', {}, { timeout: 5000 });
-  return { deps, ...test, ...client };
+  return world;
 }
 type Opened = Awaited<ReturnType<typeof open>>;
 

@@ -1,17 +1,11 @@
 // Home during a visit, inside the signed-in app against the reference server: the
 // location's facts, and the way out of the visit with the note in progress.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LOGIN_DATA_KEY } from '../account/storedSignIn';
-import { RootTree } from '../app/RootTree';
-import { Provider, useAppStore } from '../app/state/Provider';
 import type { AppStore } from '../app/state/store';
-import type { AppDeps } from '../app/state/types';
+import { renderApp, settle } from '../app/testing/appWorld';
 import type { FieldMap, PlotLocation, User } from '../backend/records';
 import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
-import { createNoteDatabase } from '../offline/database';
-import { createTestPlatform } from '../platform/testing';
 import { LOCATION_NOT_AVAILABLE } from './VisitingPanel';
 
 let server: TestServer;
@@ -40,17 +34,7 @@ afterEach(async () => {
   await server.clearFaults();
 });
 
-const settle = (ms = 300) => act(() => new Promise((r) => setTimeout(r, ms)));
-
-const probe: { store: AppStore | null } = { store: null };
-function StoreProbe() {
-  const store = useAppStore();
-  useEffect(() => {
-    probe.store = store;
-  }, [store]);
-  return null;
-}
-const store = () => probe.store!;
+let store: () => AppStore;
 
 /**
  * The whole app from the visitor's stored sign-in, with the visited location's record
@@ -66,28 +50,13 @@ async function visit(visiting: string, change: Partial<PlotLocation> = {}) {
     body: JSON.stringify(shown),
     count: 1,
   });
-  const test = createTestPlatform();
-  test.controls.secure.raw.set(LOGIN_DATA_KEY, JSON.stringify({ User: visitor }));
-  const client = clientFor(server);
-  const deps: AppDeps = {
-    api: client.api,
-    platform: test.platform,
-    toasts: client.toasts,
-    now: () => new Date(2027, 4, 12, 10),
-    database: createNoteDatabase(test.platform.sql),
-  };
-  await deps.database.setupDatabaseAsync();
-  render(
-    <Provider deps={deps}>
-      <RootTree />
-      <StoreProbe />
-    </Provider>,
-  );
+  const world = await renderApp(server, { now: new Date(2027, 4, 12, 10), storedUser: visitor });
+  store = world.store;
   await screen.findByTestId('home-screen', {}, { timeout: 5000 });
   await waitFor(() => expect(Array.isArray(store().getState().locations)).toBe(true));
   await act(async () => store().setState({ visiting }));
   await screen.findByTestId('visiting-panel');
-  return { deps, ...test, ...client };
+  return world;
 }
 type Visit = Awaited<ReturnType<typeof visit>>;
 

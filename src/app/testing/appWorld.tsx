@@ -1,0 +1,73 @@
+// The whole app (root tree, real store, real client) on the test platform against the
+// reference server, for screen tests that go through sign-in, Home and the visit.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { LOGIN_DATA_KEY } from '../../account/storedSignIn';
+import type { User } from '../../backend/records';
+import { account, clientFor, type TestServer } from '../../backend/serverHarness';
+import { createNoteDatabase } from '../../offline/database';
+import { createTestPlatform, type TestPlatformOptions } from '../../platform/testing';
+import { RootTree } from '../RootTree';
+import { Provider, useAppStore } from '../state/Provider';
+import type { AppStore } from '../state/store';
+import type { AppDeps } from '../state/types';
+
+// Waiting inside act lets animations and timers run their frames quietly.
+export const settle = (ms = 400) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+export interface AppWorldOptions {
+  now: Date;
+  platform?: TestPlatformOptions;
+  /** Enters through the stored sign-in of this user instead of the form. */
+  storedUser?: User;
+  /** Runs on the dependencies before the app is drawn (stored notes, faults...). */
+  before?: (deps: AppDeps) => Promise<void>;
+}
+
+export async function renderApp(server: TestServer, options: AppWorldOptions) {
+  const test = createTestPlatform(options.platform);
+  if (options.storedUser) {
+    test.controls.secure.raw.set(LOGIN_DATA_KEY, JSON.stringify({ User: options.storedUser }));
+  }
+  const client = clientFor(server);
+  const deps: AppDeps = {
+    api: client.api,
+    platform: test.platform,
+    toasts: client.toasts,
+    now: () => options.now,
+    database: createNoteDatabase(test.platform.sql),
+  };
+  await deps.database.setupDatabaseAsync();
+  await options.before?.(deps);
+  let current: AppStore | null = null;
+  function StoreProbe() {
+    const store = useAppStore();
+    useEffect(() => {
+      current = store;
+    }, [store]);
+    return null;
+  }
+  render(
+    <Provider deps={deps}>
+      <RootTree />
+      <StoreProbe />
+    </Provider>,
+  );
+  const store = (): AppStore => {
+    if (!current) throw new Error('the app is not drawn yet');
+    return current;
+  };
+  return { deps, ...test, ...client, store };
+}
+
+/** Signs in through the form, once the splash has faded, and waits for Home. */
+export async function signInThroughForm(role: Parameters<typeof account>[0]): Promise<void> {
+  const { email, password } = account(role);
+  await screen.findByTestId('login-email');
+  await settle(1100);
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await screen.findByTestId('route-Home', {}, { timeout: 5000 });
+}
