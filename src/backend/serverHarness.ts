@@ -8,6 +8,7 @@ import { fetch as undiciFetch } from 'undici';
 
 import { DEMO_ACCOUNTS, startServer, type SeedIds } from '../../server/src/server';
 import { createApi, type Api, type ApiDeps } from './api';
+import type { User } from './records';
 import { recordingToasts, keyTranslate } from './testSupport';
 
 export interface SentRequest {
@@ -94,3 +95,14 @@ export const account = (role: 'visitor' | 'colleague' | 'admin' | 'firstLogin') 
   if (!found) throw new Error(`no demo account ${role}`);
   return found;
 };
+
+/** The `User` record (with its token) of a demo account, signed in over HTTP. */
+export async function signedInUser(
+  server: TestServer,
+  role: Parameters<typeof account>[0] = 'visitor',
+): Promise<User> {
+  const { email, password } = account(role);
+  const out = await clientFor(server).api.getUser({ username: email, password });
+  if (out.kind !== 'ok' || 'error' in out.value) throw new Error(`sign-in of the ${role} failed`);
+  return out.value;
+}

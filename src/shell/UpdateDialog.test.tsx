@@ -6,7 +6,12 @@ import { Provider, useAppStore } from '../app/state/Provider';
 import type { AppStore } from '../app/state/store';
 import { updateEntryKey } from '../app/updateRules';
 import type { User } from '../backend/records';
-import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
+import {
+  clientFor,
+  startTestServer,
+  type TestServer,
+  signedInUser,
+} from '../backend/serverHarness';
 import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing';
 import { UpdateDialog } from './UpdateDialog';
@@ -15,10 +20,7 @@ let server: TestServer;
 let user: User;
 beforeAll(async () => {
   server = await startTestServer();
-  const { email, password } = account('visitor');
-  const out = await clientFor(server).api.getUser({ username: email, password });
-  if (out.kind !== 'ok' || 'error' in out.value) throw new Error('sign-in failed');
-  user = out.value;
+  user = await signedInUser(server);
 });
 afterAll(async () => {
   await server.close();

@@ -7,7 +7,12 @@ import type { AppStore } from '../app/state/store';
 import type { AppDeps } from '../app/state/types';
 import { renderApp, settle } from '../app/testing/appWorld';
 import type { Booking, FieldMap, PlotLocation, User } from '../backend/records';
-import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
+import {
+  clientFor,
+  startTestServer,
+  type TestServer,
+  signedInUser,
+} from '../backend/serverHarness';
 import { captureLog } from '../backend/testSupport';
 import { buildPlotNote } from '../offline/payload';
 import type { TestPlatformOptions } from '../platform/testing';
@@ -30,13 +35,6 @@ const wall = (d: Date) => {
 
 const booked: { tomorrow: string; nextWeek: string } = { tomorrow: '', nextWeek: '' };
 
-async function signInRecord(role: 'visitor' | 'colleague'): Promise<User> {
-  const { email, password } = account(role);
-  const out = await clientFor(server).api.getUser({ username: email, password });
-  if (out.kind !== 'ok' || 'error' in out.value) throw new Error('sign-in failed');
-  return out.value;
-}
-
 async function book(user: User, location: PlotLocation, days: number): Promise<string> {
   const from = dayFromClock(days, 9);
   const out = await clientFor(server).api.setBooking(
@@ -55,8 +53,8 @@ async function book(user: User, location: PlotLocation, days: number): Promise<s
 
 beforeAll(async () => {
   server = await startTestServer();
-  visitor = await signInRecord('visitor');
-  colleague = await signInRecord('colleague');
+  visitor = await signedInUser(server, 'visitor');
+  colleague = await signedInUser(server, 'colleague');
   const { api } = clientFor(server);
   const list = await api.getLocations(visitor.Token, visitor.CompanyId);
   const plot = await api.getVarietiesFromPlot(visitor.Token, server.demo.nearestLocationId);

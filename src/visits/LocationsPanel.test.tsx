@@ -9,7 +9,12 @@ import { cropFilterKey } from '../app/state/session';
 import type { AppStore } from '../app/state/store';
 import type { AppDeps, AppState } from '../app/state/types';
 import type { FieldMap, PlotLocation, User } from '../backend/records';
-import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
+import {
+  clientFor,
+  startTestServer,
+  type TestServer,
+  signedInUser,
+} from '../backend/serverHarness';
 import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing';
 import { LocationDetail } from './LocationDetail';
@@ -19,11 +24,7 @@ let server: TestServer;
 let visitor: User;
 beforeAll(async () => {
   server = await startTestServer();
-  const { api } = clientFor(server);
-  const { email, password } = account('visitor');
-  const out = await api.getUser({ username: email, password });
-  if (out.kind !== 'ok' || 'error' in out.value) throw new Error('sign-in failed');
-  visitor = out.value as User;
+  visitor = await signedInUser(server);
 });
 afterAll(async () => {
   await server.close();

@@ -5,7 +5,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppStore } from '../app/state/store';
 import { renderApp, settle } from '../app/testing/appWorld';
 import type { FieldMap, PlotLocation, User } from '../backend/records';
-import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
+import {
+  clientFor,
+  startTestServer,
+  type TestServer,
+  signedInUser,
+} from '../backend/serverHarness';
 import { LOCATION_NOT_AVAILABLE } from './VisitingPanel';
 
 let server: TestServer;
@@ -16,10 +21,7 @@ let cells: FieldMap[];
 beforeAll(async () => {
   server = await startTestServer();
   const { api } = clientFor(server);
-  const { email, password } = account('visitor');
-  const out = await api.getUser({ username: email, password });
-  if (out.kind !== 'ok' || 'error' in out.value) throw new Error('sign-in failed');
-  visitor = out.value;
+  visitor = await signedInUser(server);
   const list = await api.getLocations(visitor.Token, visitor.CompanyId);
   const plot = await api.getVarietiesFromPlot(visitor.Token, server.demo.nearestLocationId);
   if (list.kind !== 'ok' || !Array.isArray(list.value)) throw new Error('no locations');

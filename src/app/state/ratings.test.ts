@@ -3,7 +3,12 @@
 import { openDatabase } from '../../../server/src/db';
 import { newId, PREFIX } from '../../../server/src/ids';
 import type { FieldMap, Rating, RatingStage, User, Variety } from '../../backend/records';
-import { account, clientFor, startTestServer, type TestServer } from '../../backend/serverHarness';
+import {
+  clientFor,
+  startTestServer,
+  type TestServer,
+  signedInUser,
+} from '../../backend/serverHarness';
 import { captureLog } from '../../backend/testSupport';
 import { createNoteDatabase } from '../../offline/database';
 import { createTestPlatform } from '../../platform/testing';
@@ -52,10 +57,7 @@ function addCrop(name: string, specs: RatingSpec[]): { cropId: string; variety: 
 beforeAll(async () => {
   server = await startTestServer();
   const { api } = clientFor(server);
-  const { email, password } = account('visitor');
-  const login = await api.getUser({ username: email, password });
-  if (login.kind !== 'ok' || 'error' in login.value) throw new Error('sign-in failed');
-  user = login.value;
+  user = await signedInUser(server);
   const cells = await api.getVarietiesFromPlot(user.Token, server.demo.nearestLocationId);
   const list = await api.getVarieties(user.Token, user.CompanyId);
   soyCropId = server.demo.soybeanCropId;

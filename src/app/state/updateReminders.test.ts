@@ -1,7 +1,12 @@
 // The update reminder slice in a whole app state, with the real reference server
 // taking the activity log and a scripted store answer.
 import type { User } from '../../backend/records';
-import { account, clientFor, startTestServer, type TestServer } from '../../backend/serverHarness';
+import {
+  clientFor,
+  startTestServer,
+  type TestServer,
+  signedInUser,
+} from '../../backend/serverHarness';
 import { createNoteDatabase } from '../../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../../platform/testing';
 import { updateEntryKey } from '../updateRules';
@@ -11,10 +16,7 @@ let server: TestServer;
 let user: User;
 beforeAll(async () => {
   server = await startTestServer();
-  const { email, password } = account('visitor');
-  const out = await clientFor(server).api.getUser({ username: email, password });
-  if (out.kind !== 'ok' || 'error' in out.value) throw new Error('sign-in failed');
-  user = out.value;
+  user = await signedInUser(server);
 });
 afterAll(async () => {
   await server.close();
