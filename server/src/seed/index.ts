@@ -405,55 +405,27 @@ export function seedDatabase(
     const [ames, boone, marshalltown, , champaign, bloomington] = locations;
     const today = new Date(now);
     const names = Object.fromEntries(ACCOUNT_ENTRIES.map((s) => [s.role, s.name]));
-    // The visitor can check in at Ames at any hour of today.
-    insertBooking(
-      ctx,
-      users.visitor,
-      names.visitor,
-      ames,
-      wallAt(today, 0, 0, 0),
-      wallAt(today, 0, 23, 30),
-    );
-    insertBooking(
-      ctx,
-      users.visitor,
-      names.visitor,
-      champaign,
-      wallAt(today, 1, 9, 0),
-      wallAt(today, 1, 11, 30),
-    );
-    insertBooking(
-      ctx,
-      users.visitor,
-      names.visitor,
-      boone,
-      wallAt(today, -7, 10, 0),
-      wallAt(today, -7, 12, 0),
-    );
-    insertBooking(
-      ctx,
-      users.colleague,
-      names.colleague,
-      marshalltown,
-      wallAt(today, 0, 8, 0),
-      wallAt(today, 0, 20, 0),
-    );
-    insertBooking(
-      ctx,
-      users.colleague,
-      names.colleague,
-      ames,
-      wallAt(today, 1, 13, 0),
-      wallAt(today, 1, 15, 0),
-    );
-    insertBooking(
-      ctx,
-      users.colleague,
-      names.colleague,
-      bloomington,
-      wallAt(today, -6, 9, 30),
-      wallAt(today, -6, 10, 30),
-    );
+    // [who, where, day offset, check-in h:m, check-out h:m]. The visitor can check in
+    // at Ames at any hour of today.
+    type Hours = [number, number, number, number, number];
+    const demoBookings: ['visitor' | 'colleague', typeof ames, ...Hours][] = [
+      ['visitor', ames, 0, 0, 0, 23, 30],
+      ['visitor', champaign, 1, 9, 0, 11, 30],
+      ['visitor', boone, -7, 10, 0, 12, 0],
+      ['colleague', marshalltown, 0, 8, 0, 20, 0],
+      ['colleague', ames, 1, 13, 0, 15, 0],
+      ['colleague', bloomington, -6, 9, 30, 10, 30],
+    ];
+    for (const [who, where, day, inH, inM, outH, outM] of demoBookings) {
+      insertBooking(
+        ctx,
+        users[who],
+        names[who],
+        where,
+        wallAt(today, day, inH, inM),
+        wallAt(today, day, outH, outM),
+      );
+    }
     // A partly taken and a full day at Ames for the availability calendar.
     for (let i = 0; i < 3; i += 1) {
       const who = staff[i % staff.length];
