@@ -5,6 +5,8 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const stamp = path.join(root, 'dist', 'index.html');
+// The build settings it was made with: a changed EXPO_PUBLIC_* value means a new build.
+const settingsStamp = path.join(root, 'dist', '.build-settings.json');
 const sources = [
   'src',
   'assets',
@@ -27,8 +29,16 @@ function newestMtime(p) {
   return newest;
 }
 
+function buildSettings() {
+  const keys = Object.keys(process.env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort();
+  return JSON.stringify(Object.fromEntries(keys.map((k) => [k, process.env[k]])));
+}
+
 export function isWebBuildStale() {
-  if (!fs.existsSync(stamp)) return true;
+  if (!fs.existsSync(stamp) || !fs.existsSync(settingsStamp)) return true;
+  if (fs.readFileSync(settingsStamp, 'utf8') !== buildSettings()) return true;
   const built = fs.statSync(stamp).mtimeMs;
   return sources.some((s) => newestMtime(path.join(root, s)) > built);
 }
@@ -45,6 +55,7 @@ export function buildWeb({ force = false } = {}) {
     console.error('The web build failed.');
     process.exit(r.status ?? 1);
   }
+  fs.writeFileSync(settingsStamp, buildSettings());
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname)
