@@ -1,13 +1,11 @@
-// npm start: build the web app if needed, then serve it with the reference backend and demo data.
-import { spawn } from 'node:child_process';
+// npm start: build the web app if needed, then run the reference server in this
+// very process (npm starts it with the TypeScript loader and `exec`), so the
+// stop signal of a process manager or Ctrl+C reaches the server itself.
 import path from 'node:path';
 
 import { buildWeb } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-buildWeb();
-const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
-const stop = () => child.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-child.on('exit', (code) => process.exit(code ?? 0));
+// A web build kept somewhere else (WEB_DIR) is served as it is.
+if (path.resolve(root, process.env.WEB_DIR || 'dist') === path.join(root, 'dist')) buildWeb();
+await import('../server/main.ts');

@@ -6,6 +6,8 @@ import { demoAccounts, startServer } from './src/server';
 import { settingsFromEnv } from './src/settings';
 
 const root = path.resolve(__dirname, '..');
+// A process manager waits about 10 s before it kills; requests get most of that.
+const GRACE_MS = 4000;
 const resolveDir = (value: string | undefined, fallback: string): string =>
   path.resolve(root, value && value.length > 0 ? value : fallback);
 
@@ -33,16 +35,29 @@ async function main(): Promise<void> {
     '',
   ].filter((line, i, all) => line !== '' || all[i - 1] !== '');
   process.stdout.write(lines.join('\n') + '\n');
-  const stop = (): void => {
-    void server.close().then(() => process.exit(0));
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    // A second Ctrl+C means "now": leave without waiting for the requests.
+    if (stopping) process.exit(1);
+    stopping = true;
+    process.stdout.write(`${signal}: finishing the requests in flight, then stopping.\n`);
+    server.close(GRACE_MS).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(`Could not stop cleanly: ${errorText(err)}\n`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 main().catch((err: unknown) => {
-  process.stderr.write(
-    `Could not start the server: ${err instanceof Error ? err.message : String(err)}\n`,
-  );
+  process.stderr.write(`Could not start the server: ${errorText(err)}\n`);
   process.exit(1);
 });

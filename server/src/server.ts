@@ -42,7 +42,11 @@ export interface RunningServer {
   port: number;
   /** Ids of the demo records (null when the database holds no demo data). */
   demo: SeedIds | null;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections, lets the requests in flight finish, then closes
+   * the database. With `graceMs`, connections still open after it are cut.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
@@ -124,8 +128,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     url: `http://${shownHost}:${port}`,
     port,
     demo: loadSeedIds(db),
-    close: async () => {
-      await app.close();
+    close: async (graceMs?: number) => {
+      // A kept-alive connection that goes quiet after its last answer is let go
+      // at once rather than at the cut.
+      const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+      const cut =
+        graceMs === undefined ? null : setTimeout(() => app.server.closeAllConnections(), graceMs);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(idle);
+        if (cut) clearTimeout(cut);
+      }
       db.close();
     },
   };
