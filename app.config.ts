@@ -13,7 +13,7 @@ const purpose = en.ios;
 
 // Google Maps on Android needs a key in the manifest; without one the app draws
 // its own plain map instead of letting the native view crash on mount.
-const androidMapsKey = env('EXPO_PUBLIC_ANDROID_MAPS_API_KEY');
+const androidMapsKey = env('EXPO_PUBLIC_ANDROID_MAPS_KEY');
 
 const config: ExpoConfig = {
   name: 'Ruvela Notes',

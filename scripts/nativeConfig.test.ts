@@ -33,8 +33,7 @@ interface Introspected {
 
 async function introspect(extraEnv: Record<string, string> = {}): Promise<Introspected> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...extraEnv };
-  if (!('EXPO_PUBLIC_ANDROID_MAPS_API_KEY' in extraEnv))
-    delete env.EXPO_PUBLIC_ANDROID_MAPS_API_KEY;
+  if (!('EXPO_PUBLIC_ANDROID_MAPS_KEY' in extraEnv)) delete env.EXPO_PUBLIC_ANDROID_MAPS_KEY;
   const { stdout } = await run('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
     cwd: root,
     env,
@@ -134,7 +133,7 @@ describe('native configuration', () => {
   it('writes the Android maps key only when the build setting gives one, and tells the app', async () => {
     expect(mapsKeyEntries(config)).toEqual([]);
     expect(config.extra.hasAndroidMapsKey).toBe(false);
-    const keyed = await introspect({ EXPO_PUBLIC_ANDROID_MAPS_API_KEY: 'test-maps-key-123' });
+    const keyed = await introspect({ EXPO_PUBLIC_ANDROID_MAPS_KEY: 'test-maps-key-123' });
     expect(mapsKeyEntries(keyed).map((m) => m.$['android:value'])).toEqual(['test-maps-key-123']);
     expect(keyed.extra.hasAndroidMapsKey).toBe(true);
   }, 60000);

@@ -1,0 +1,87 @@
+// `npm run backup -- <file>`: a consistent copy of the reference server's data
+// folder, taken while the server runs, as one gzipped tar archive.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as tar from 'tar';
+
+import { DB_FILE } from '../server/src/db';
+
+const MEDIA_DIRS = ['imagenes', 'uploads'];
+
+export interface BackupResult {
+  file: string;
+  mediaFiles: number;
+}
+
+/**
+ * The database goes first, through SQLite's online backup, so its copy is one
+ * moment of the live file. The stored media follow: the server writes a photo
+ * before the row that names it commits, so every file the copied rows name is
+ * already on disk when the folders are read.
+ */
+export async function backupDataDir(dataDir: string, target: string): Promise<BackupResult> {
+  const source = path.join(dataDir, DB_FILE);
+  if (!fs.existsSync(source)) throw new Error(`No database in ${dataDir}`);
+  const staging = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-backup-'));
+  try {
+    const db = new Database(source, { readonly: true, fileMustExist: true });
+    try {
+      // Every remaining page in one step: the server writing between small
+      // steps would restart a page-by-page copy over and over.
+      await db.backup(path.join(staging, DB_FILE), { progress: () => 0x7fffffff });
+    } finally {
+      db.close();
+    }
+    let mediaFiles = 0;
+    for (const dir of MEDIA_DIRS) {
+      const from = path.join(dataDir, dir);
+      const to = path.join(staging, dir);
+      fs.mkdirSync(to);
+      if (!fs.existsSync(from)) continue;
+      for (const name of fs.readdirSync(from)) {
+        // Half-written uploads carry a .part suffix until they are renamed.
+        if (name.endsWith('.part')) continue;
+        try {
+          fs.copyFileSync(path.join(from, name), path.join(to, name));
+          mediaFiles += 1;
+        } catch (err) {
+          // Removed since the listing: no row of the copied database can need it.
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+        }
+      }
+    }
+    const file = path.resolve(target);
+    const partial = `${file}.part`;
+    await tar.create({ gzip: true, file: partial, cwd: staging, portable: true }, [
+      DB_FILE,
+      ...MEDIA_DIRS,
+    ]);
+    fs.renameSync(partial, file);
+    return { file, mediaFiles };
+  } finally {
+    fs.rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  const target = process.argv[2];
+  const root = path.resolve(__dirname, '..');
+  const dataDir = path.resolve(root, process.env.DATA_DIR || '.data');
+  if (!target) {
+    process.stderr.write('Usage: npm run backup -- <file.tar.gz>\n');
+    process.exit(2);
+  }
+  // npm runs scripts from the project folder; the file is named from where it was typed.
+  const file = path.resolve(process.env.INIT_CWD || process.cwd(), target);
+  backupDataDir(dataDir, file).then(
+    ({ file, mediaFiles }) => {
+      process.stdout.write(`Backed up ${dataDir} (database and ${mediaFiles} files) to ${file}\n`);
+    },
+    (err: unknown) => {
+      process.stderr.write(`Backup failed: ${err instanceof Error ? err.message : String(err)}\n`);
+      process.exit(1);
+    },
+  );
+}
