@@ -21,6 +21,7 @@ function readExtra(): RawSettings {
     storeVersionUrl: text(extra.storeVersionUrl),
     requestTimeoutMs: text(extra.requestTimeoutMs),
     mapTileUrl: text(extra.mapTileUrl),
+    hasAndroidMapsKey: extra.hasAndroidMapsKey === true ? 'true' : null,
   };
 }
 

@@ -18,6 +18,8 @@ export interface Settings {
   storeVersionUrl: string;
   requestTimeoutMs: number;
   mapTileUrl: string;
+  /** Whether the Android build carries a Google Maps key ("true" in the raw values). */
+  hasAndroidMapsKey: boolean;
 }
 
 export type RawSettings = Partial<Record<keyof Settings, string | null>>;
@@ -50,5 +52,6 @@ export function resolveSettings(raw: RawSettings, origin: string | null): Settin
     storeVersionUrl: pick('storeVersionUrl', `${base}/app/version`),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 20000,
     mapTileUrl: pick('mapTileUrl', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    hasAndroidMapsKey: raw.hasAndroidMapsKey === 'true',
   };
 }

@@ -1,8 +1,10 @@
 // Map view on react-native-maps.
 import { useImperativeHandle, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import RNMapView, { Marker } from 'react-native-maps';
 
+import { settings } from '../app/settings';
+import { MapView as PlainMapView } from './mapPlain';
 import type { MapViewComponent, MapViewProps } from './types';
 
 const EDGE = { top: 60, right: 60, bottom: 60, left: 60 };
@@ -60,4 +62,6 @@ const styles = StyleSheet.create({
   labelText: { fontSize: 11, color: '#1b3d1b' },
 });
 
-export const MapView: MapViewComponent = NativeMapView;
+// Google Maps on Android will not start without a key in the build.
+export const MapView: MapViewComponent =
+  Platform.OS === 'android' && !settings.hasAndroidMapsKey ? PlainMapView : NativeMapView;
