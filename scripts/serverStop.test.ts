@@ -153,10 +153,14 @@ describe('stopping the server with SIGTERM', () => {
     try {
       const sentAt = Date.now();
       viaNpm.child.kill('SIGTERM');
-      expect(await viaNpm.exited).toBe(0);
+      const code = await viaNpm.exited;
+      // The output says what happened when it was not a clean stop.
+      expect({ code, output: viaNpm.output() }).toEqual({
+        code: 0,
+        output: expect.stringMatching(/SIGTERM: finishing the requests in flight/),
+      });
       expect(Date.now() - sentAt).toBeLessThan(5000);
       expect(await portIsFree(viaNpm.port)).toBe(true);
-      expect(viaNpm.output()).toMatch(/SIGTERM: finishing the requests in flight/);
     } finally {
       viaNpm.kill();
     }

@@ -17,6 +17,23 @@ async function main(): Promise<void> {
   const dataDir = resolveDir(process.env.DATA_DIR, '.data');
   const webDir = resolveDir(process.env.WEB_DIR, 'dist');
   const server = await startServer({ port, host, dataDir, webDir });
+  // Listening for the stop signals before telling anyone where to connect.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    // A second Ctrl+C means "now": leave without waiting for the requests.
+    if (stopping) process.exit(1);
+    stopping = true;
+    process.stdout.write(`${signal}: finishing the requests in flight, then stopping.\n`);
+    server.close(GRACE_MS).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(`Could not stop cleanly: ${errorText(err)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   const lan = Object.values(os.networkInterfaces())
     .flat()
     .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
@@ -35,22 +52,6 @@ async function main(): Promise<void> {
     '',
   ].filter((line, i, all) => line !== '' || all[i - 1] !== '');
   process.stdout.write(lines.join('\n') + '\n');
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals): void => {
-    // A second Ctrl+C means "now": leave without waiting for the requests.
-    if (stopping) process.exit(1);
-    stopping = true;
-    process.stdout.write(`${signal}: finishing the requests in flight, then stopping.\n`);
-    server.close(GRACE_MS).then(
-      () => process.exit(0),
-      (err: unknown) => {
-        process.stderr.write(`Could not stop cleanly: ${errorText(err)}\n`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 function errorText(err: unknown): string {
