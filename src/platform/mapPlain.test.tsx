@@ -84,6 +84,9 @@ describe('plain map view', () => {
     fireEvent.press(ames);
     expect(calls.marker).toHaveBeenCalledWith('ames');
     expect(calls.press).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('map-ground'));
+    expect(calls.press).toHaveBeenCalledTimes(1);
+    expect(calls.marker).toHaveBeenCalledTimes(1);
   });
 
   test('moves to what the handle asks for and reports the region it ends on', () => {

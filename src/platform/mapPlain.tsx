@@ -38,7 +38,11 @@ function PlainMapView({ ref, ...props }: MapViewProps) {
 
   return (
     <View style={[styles.ground, props.style ?? styles.fill]} onLayout={onLayout} testID="map-view">
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => props.onPress?.()}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => props.onPress?.()}
+        testID="map-ground"
+      >
         {GRID_LINES.map((f) => (
           <View key={`h${f}`} style={[styles.gridH, { top: `${f * 100}%` }]} />
         ))}
