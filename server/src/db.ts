@@ -6,7 +6,15 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
+
+// Retention sweeps and the per-address recovery count read these.
+const collectedIndexes = `
+CREATE INDEX analytics_kind ON analytics(kind, id);
+CREATE INDEX analytics_created ON analytics(created_at);
+CREATE INDEX password_recovery_created ON password_recovery(created_at);
+CREATE INDEX password_recovery_email ON password_recovery(email COLLATE NOCASE, created_at);
+`;
 
 const schema = `
 CREATE TABLE company (id TEXT PRIMARY KEY, name TEXT NOT NULL);
@@ -162,7 +170,7 @@ CREATE TABLE analytics (
   body TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-`;
+${collectedIndexes}`;
 
 // Steps from each older schema version to the next, so a data folder survives an upgrade.
 const migrations: Record<number, string> = {
@@ -186,6 +194,7 @@ ALTER TABLE note_v2 RENAME TO note;
 CREATE INDEX note_natural ON note(user_id, field_cell_id, created_ts);
 ALTER TABLE note_image ADD COLUMN writes INTEGER NOT NULL DEFAULT 1;
 `,
+  2: collectedIndexes,
 };
 
 export const DB_FILE = 'ruvela-server.db';

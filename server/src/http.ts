@@ -1,6 +1,6 @@
 // Shared pieces of every route module: the context, auth, query reading and
 // remembered answers for repeated uploads.
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { bearerOf, userIdForHeader } from './auth';
 import type { Db } from './db';
@@ -22,12 +22,14 @@ declare module 'fastify' {
   }
 }
 
-export function requireAuth(ctx: Ctx): preHandlerAsyncHookHandler {
+/** Runs before the body is read, so a request without a valid token never has its body parsed. */
+export function requireAuth(ctx: Ctx): onRequestAsyncHookHandler {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const userId = userIdForHeader(ctx.db, req.headers.authorization);
     const user = userId ? findUser(ctx.db, userId) : undefined;
     if (!user) {
-      await reply.code(401).send({ message: 'Invalid token' });
+      // Close instead of draining a body nobody will read.
+      await reply.code(401).header('Connection', 'close').send({ message: 'Invalid token' });
       return;
     }
     req.authUser = user;

@@ -11,7 +11,7 @@ const parseAll = (rows: { record: string }[]): unknown[] =>
   rows.map((r) => JSON.parse(r.record) as unknown);
 
 export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const auth = { preHandler: requireAuth(ctx) };
+  const auth = { onRequest: requireAuth(ctx) };
   const { db } = ctx;
 
   const locationOfCompany = (
