@@ -51,6 +51,7 @@ describe('backup and restore of the server data', () => {
     const photo = crypto.randomBytes(150 * 1024);
     photo[0] = 0xff;
     photo[1] = 0xd8;
+    photo[2] = 0xff;
     const sent: Sent = { ts, photo: `backup-${ts}.jpg`, digest: sha(photo), ackedAt: null };
     const res = await h.api('POST', 'PlotSavedApp/createNote', {
       token: visitor.Token,

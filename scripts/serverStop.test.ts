@@ -39,6 +39,8 @@ function startUpload(
   ts: string,
 ): Upload {
   const photo = Buffer.alloc(2 * 1024 * 1024, 7);
+  // The server keeps only bytes that start as a JPEG does.
+  photo.set([0xff, 0xd8, 0xff, 0xe0]);
   photo[0] = 0xff;
   photo[1] = 0xd8;
   const body = Buffer.from(
