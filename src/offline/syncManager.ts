@@ -89,8 +89,16 @@ export function createSyncManager(deps: SyncDeps) {
       }
       log.info('Syncing note', id);
       await deps.api.setNote(token, stored, { idempotencyKey: key });
-      await Promise.all(names.map((name) => deps.files.deleteImageFromFileSystem(name)));
+      const deletions = await Promise.allSettled(
+        names.map((name) => deps.files.deleteImageFromFileSystem(name)),
+      );
+      // The backend has the note, so its row goes even when a file would not; a file
+      // left over is removed at the next start.
       await deps.database.deleteNote(id);
+      for (const d of deletions) {
+        if (d.status === 'rejected')
+          log.warn('Photo of a sent note not removed, note id: ' + id, d.reason);
+      }
       return 'sent';
     } catch (error) {
       log.error('ERROR syncing note with images, note id: ' + id, error);
