@@ -4,6 +4,7 @@ import path from 'node:path';
 import { setLogSink } from '../app/log';
 import { syncManagerFor } from '../app/state/noteInProgress';
 import type { FieldMap, NotePayloadItem } from '../backend/records';
+import { signedInUser } from '../backend/serverHarness';
 import type { ShownToast } from '../backend/testSupport';
 import { photoFileName } from './photoFiles';
 import {
@@ -446,6 +447,42 @@ describe('what a save does besides its own note', () => {
     expect(photoFilesOnPhone(app)).toEqual([name]);
     const next = await phone({ folder: path.dirname(app.documents) });
     expect(photoFilesOnPhone(next)).toEqual([]);
+  });
+});
+
+describe('signing out mid-visit', () => {
+  test('the note in progress is saved before the sign-out, and reaches the server', async () => {
+    const app = await phone();
+    app.store.setState({ logged: true, visiting: 'visited-location' });
+    takeNote(app, [{ Type: 'text', Content: 'typed just before signing out' }]);
+    await app.store.getState().logout();
+    expect(app.store.getState().logged).toBe(false);
+    await eventually(() => statusToasts(app).length > 0);
+    expect(statusToasts(app)[0].title).toBe('Saved');
+    const [sent] = requests(app, 'PlotSavedApp/createNote').map(bodyOf);
+    expect(sent.Note__c).toEqual([{ Type: 'text', Content: 'typed just before signing out' }]);
+  });
+
+  test("a note left on the phone waits for its own user: another user's passes never send it", async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'text', Content: "the visitor's own" }]);
+    const other = await signedInUser(world.server, 'admin');
+    app.store.setState({ user: other, token: other.Token });
+    takeNote(app, [{ Type: 'text', Content: "the admin's" }]);
+    app.sent.length = 0;
+    expect((await save(app)).title).toBe('Saved');
+    await app.store.getState().syncNotesOnHomeFocus?.(() => undefined);
+    const comments = requests(app, 'PlotSavedApp/createNote').map(
+      (r) => bodyOf(r).Note__c[0].Content,
+    );
+    expect(comments).toEqual(["the admin's"]);
+    expect(await rows(app)).toHaveLength(1);
+
+    app.store.setState({ user: world.user, token: world.token });
+    const counts: number[] = [];
+    await app.store.getState().syncNotesOnHomeFocus?.((n) => counts.push(n));
+    expect(counts).toEqual([1, 0]);
+    expect(await rows(app)).toEqual([]);
   });
 });
 

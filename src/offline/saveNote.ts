@@ -151,12 +151,16 @@ export function createNoteSaver(deps: SaveNoteDeps) {
   };
 
   /** A note stored earlier is sent as it was stored, under its own id. */
-  async function resendStored(token: string, localId: number): Promise<SaveOutcome> {
+  async function resendStored(
+    token: string,
+    userId: string,
+    localId: number,
+  ): Promise<SaveOutcome> {
     const [stored] = readStoredNotes((await database.getNote(localId)).rows);
     if (!stored) return saved(); // already accepted and removed
     const result = await sync.syncNoteWithImages(token, stored);
     if (result === 'failed') return savedLocally();
-    await sync.syncAllNotes(token);
+    await sync.syncAllNotes(token, userId);
     return saved();
   }
 
@@ -182,7 +186,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     if (typeof noteId === 'number' && savedContent === content) {
       effects.moveOn(true);
       try {
-        return await resendStored(token, noteId);
+        return await resendStored(token, user.Id, noteId);
       } catch {
         return savedLocally();
       }
@@ -202,7 +206,9 @@ export function createNoteSaver(deps: SaveNoteDeps) {
       } catch {
         return notSaved();
       }
-      await sync.syncAllNotes(token).catch((e: unknown) => log.warn('Sync after save failed', e));
+      await sync
+        .syncAllNotes(token, user.Id)
+        .catch((e: unknown) => log.warn('Sync after save failed', e));
       return saved();
     }
 
@@ -217,7 +223,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     }
     sync.release(localId);
     try {
-      await sync.syncAllNotes(token);
+      await sync.syncAllNotes(token, user.Id);
     } catch {
       return savedLocally();
     }

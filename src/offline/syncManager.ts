@@ -119,12 +119,18 @@ export function createSyncManager(deps: SyncDeps) {
     }
   }
 
-  /** Reads every row (of every user) and sends them all at once. Rejects only when the rows cannot be read. */
+  /**
+   * Reads the rows of one user (of every user without one) and sends them all at once.
+   * Rejects only when the rows cannot be read.
+   */
   async function syncStoredNotes(
     token: string,
     onFinished?: (note: StoredNote, result: SyncResult) => void,
+    userId?: string,
   ): Promise<SyncResult[]> {
-    const result = await deps.database.getNotes();
+    const result = await (userId === undefined
+      ? deps.database.getNotes()
+      : deps.database.getNotesForUser(userId));
     await Promise.allSettled([...storing]);
     const notes = readStoredNotes(result.rows);
     return Promise.all(
@@ -136,9 +142,10 @@ export function createSyncManager(deps: SyncDeps) {
     );
   }
 
-  async function syncAllNotes(token: string): Promise<void> {
+  /** With a user, only that user's notes: another account's notes wait for its own sign-in. */
+  async function syncAllNotes(token: string, userId?: string): Promise<void> {
     log.info('Syncing notes to backend...');
-    await syncStoredNotes(token);
+    await syncStoredNotes(token, undefined, userId);
   }
 
   return {
