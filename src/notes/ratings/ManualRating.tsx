@@ -3,6 +3,7 @@ import { memo, useMemo, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { manualAccepts, manualErrorLine, manualMaxLength, manualPlaceholder } from './manualModel';
+import { usePendingCommit } from './pendingInput';
 import { NaBox, RatingLineText, styles } from './RatingParts';
 import { ratingLine } from './ratingLine';
 import { NA } from './sliderModel';
@@ -52,9 +53,15 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
     }
   };
 
+  // Typed but not yet written: the field still has focus (on a phone a tap beside a
+  // list does not blur it) when next is pressed.
+  const dirty = useRef(false);
   const onBlur = () => {
     if (readOnly) return;
-    if (!typedSinceEmpty.current) {
+    dirty.current = false;
+    // An emptied field is not rated, whatever the range starts at.
+    if (!typedSinceEmpty.current || typed.trim() === '') {
+      empty();
       changeNa(true);
     } else if (manualAccepts(typed, min, max)) {
       setError(false);
@@ -65,6 +72,10 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
       changeNa(true);
     }
   };
+
+  usePendingCommit(() => {
+    if (dirty.current) onBlur();
+  });
 
   return (
     <View style={styles.widget}>
@@ -89,6 +100,7 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
           onChangeText={(t) => {
             setTyped(t);
             typedSinceEmpty.current = true;
+            dirty.current = true;
           }}
           onBlur={onBlur}
         />
