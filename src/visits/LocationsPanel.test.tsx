@@ -280,7 +280,7 @@ describe('LocationDetail', () => {
     const ctx = build([place], 'Soybean', options);
     const calls: (string | undefined)[][] = [];
     Object.assign(ctx.seed, {
-      fieldMap,
+      browsedFieldMap: fieldMap,
       setVisiting: (id: string | false, entry?: string) =>
         void calls.push([id || undefined, entry]),
     });
