@@ -2,7 +2,9 @@
 // (back to "N/A", restoring, the RadioDial jump) raise the own-move mark, and
 // what the dial reports while it is raised never reaches the note.
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../ui/AppText';
 
 import {
   type DialType,
@@ -138,7 +140,7 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
       <View style={parts.row}>
         <NaBox checked={st.na} disabled={readOnly} onPress={onNaBox} />
         <View style={parts.grow}>
-          <Text style={styles.caret}>▼</Text>
+          <AppText style={styles.caret}>▼</AppText>
           <SnapDial
             ref={dial}
             testID="rating-dial"
@@ -151,11 +153,11 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
             renderItem={(item, index) => {
               const chosen = index === st.index;
               return (
-                <Text
+                <AppText
                   style={[styles.item, chosen && styles.chosen, chosen && !st.na && styles.bold]}
                 >
                   {item}
-                </Text>
+                </AppText>
               );
             }}
           />

@@ -1,6 +1,9 @@
 // A typed whole number within the rating's range.
 import { memo, useMemo, useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { type TextInput, View } from 'react-native';
+
+import { AppText } from '../../ui/AppText';
+import { AppTextInput } from '../../ui/AppTextInput';
 
 import { manualAccepts, manualErrorLine, manualMaxLength, manualPlaceholder } from './manualModel';
 import { usePendingCommit } from './pendingInput';
@@ -82,7 +85,7 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
       <RatingLineText text={ratingLine(earlierScore, rating.Name, typed === '' ? NA : typed)} />
       <View style={styles.row}>
         <NaBox checked={na} disabled={readOnly} onPress={() => changeNa(!naRef.current)} />
-        <TextInput
+        <AppTextInput
           ref={input}
           testID="rating-manual"
           style={[
@@ -105,7 +108,7 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
           onBlur={onBlur}
         />
       </View>
-      {error ? <Text style={styles.error}>{manualErrorLine(min, max)}</Text> : null}
+      {error ? <AppText style={styles.error}>{manualErrorLine(min, max)}</AppText> : null}
     </View>
   );
 }

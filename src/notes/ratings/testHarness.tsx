@@ -1,6 +1,8 @@
 // Holds a rating's value the way the note screen does, recording what the sink got.
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+
+import { AppText } from '../../ui/AppText';
 
 import type { Rating } from '../../backend/records';
 import { PendingInputProvider, type RegisterPendingInput } from './pendingInput';
@@ -56,13 +58,13 @@ export function Harness({
         }}
       />
       <Pressable testID="outside-na" onPress={() => setValue('N/A')}>
-        <Text>reset</Text>
+        <AppText>reset</AppText>
       </Pressable>
       <Pressable testID="outside-value" onPress={() => setValue(outside)}>
-        <Text>other cell</Text>
+        <AppText>other cell</AppText>
       </Pressable>
       <Pressable testID="focus" onPress={() => setFocusKey((k) => k + 1)}>
-        <Text>focus</Text>
+        <AppText>focus</AppText>
       </Pressable>
     </PendingInputProvider>
   );
