@@ -135,6 +135,21 @@ describe('account panel', () => {
     screen.unmount();
   });
 
+  test('a password half typed by one user is gone when the next user opens the panel', async () => {
+    await signedIn();
+    await openPanel();
+    fireEvent.press(screen.getByTestId('account-edit-password'));
+    fireEvent.changeText(await screen.findByTestId('account-new-password'), 'left-behind');
+    fireEvent.press(screen.getByTestId('account-sign-out'));
+    await screen.findByTestId('login-form', {}, { timeout: 5000 });
+    await signInThroughForm('admin');
+    await openPanel();
+    expect(screen.queryByTestId('account-new-password')).toBeNull();
+    fireEvent.press(screen.getByTestId('account-edit-password'));
+    expect(screen.getByTestId('account-new-password').props.value).toBe('');
+    screen.unmount();
+  });
+
   test.each(['Home', 'Location', 'MyNotes'])(
     'sign-out from %s lands on the sign-in form with the panel closed',
     async (route) => {
