@@ -142,7 +142,7 @@ describe('account panel', () => {
     fireEvent.changeText(await screen.findByTestId('account-new-password'), 'left-behind');
     fireEvent.press(screen.getByTestId('account-sign-out'));
     await screen.findByTestId('login-form', {}, { timeout: 5000 });
-    await signInThroughForm('admin');
+    await signInThroughForm('colleague');
     await openPanel();
     expect(screen.queryByTestId('account-new-password')).toBeNull();
     fireEvent.press(screen.getByTestId('account-edit-password'));
