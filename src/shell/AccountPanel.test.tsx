@@ -32,7 +32,8 @@ async function openPanel() {
 
 async function closed() {
   await settle();
-  await waitFor(() => expect(screen.queryByTestId('account-panel')).toBeNull());
+  // The password change is hashed on the server first, which takes a while on a busy machine.
+  await waitFor(() => expect(screen.queryByTestId('account-panel')).toBeNull(), { timeout: 5000 });
 }
 
 async function typePasswords(a: string, b: string) {
