@@ -83,7 +83,7 @@ export function NewNoteComments({ route, navigation }: NewNoteCommentsProps) {
                     color={colors.danger}
                     onPress={() => update((list) => withoutPhoto(list, index))}
                     style={styles.trash}
-                    accessibilityLabel={t('deletePhoto')}
+                    label={t('deletePhoto')}
                     testID={`comment-photo-delete-${index}`}
                   />
                 }

@@ -102,7 +102,7 @@ export function SearchProduct({ route, navigation }: SearchProductProps) {
           color={colors.black}
           onPress={() => navigation.goBack()}
           style={styles.close}
-          accessibilityLabel={t('closeLabel')}
+          label={t('closeLabel')}
           testID="search-close"
         />
       </View>

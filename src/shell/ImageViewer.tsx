@@ -136,7 +136,7 @@ function ZoomedPicture({ uri, onClose }: { uri: string; onClose: () => void }) {
           color={PALE_GREEN}
           onPress={onClose}
           style={styles.close}
-          accessibilityLabel={t('closeLabel')}
+          label={t('closeLabel')}
           testID="image-viewer-close"
         />
       </View>

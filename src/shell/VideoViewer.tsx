@@ -47,7 +47,7 @@ export function VideoViewer({
           color={PALE_GREEN}
           onPress={onClose}
           style={styles.close}
-          accessibilityLabel={t('closeLabel')}
+          label={t('closeLabel')}
           testID="video-viewer-close"
         />
       </View>
