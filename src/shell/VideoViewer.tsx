@@ -1,6 +1,6 @@
 // A blog video over every screen, read from the portal's stored media by file name,
 // letter-boxed in a square and playing at once with the player's own controls.
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Modal, PanResponder, StyleSheet, View } from 'react-native';
 
 import { settings } from '../app/settings';
@@ -16,6 +16,23 @@ import { closesOnRelease } from './zoomModel';
 export const videoAddress = (portalUrl: string, video: VideoViewerProps['video']): string =>
   `${portalUrl}uploads/${typeof video === 'string' ? video : video.uri}`;
 
+/** A downward swipe that closes; the close action is handed in after drawing. */
+function createSwipeDown() {
+  const swipe = {
+    onClose: () => undefined as void,
+    setOnClose(close: () => void) {
+      swipe.onClose = close;
+    },
+    responder: PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 10 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_, g) => {
+        if (closesOnRelease(1, g.dx, g.dy)) swipe.onClose();
+      },
+    }),
+  };
+  return swipe;
+}
+
 export function VideoViewer({
   video,
   onClose,
@@ -24,19 +41,11 @@ export function VideoViewer({
   const { platform } = useDeps();
   const side = heightInt(950);
   // Only the dark band around the player reads the swipe; the player keeps its controls.
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 10 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderRelease: (_, g) => {
-          if (closesOnRelease(1, g.dx, g.dy)) onClose();
-        },
-      }),
-    [onClose],
-  );
+  const swipe = useMemo(() => createSwipeDown(), []);
+  useEffect(() => swipe.setOnClose(onClose), [swipe, onClose]);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.page} testID="video-viewer" {...responder.panHandlers}>
+      <View style={styles.page} testID="video-viewer" {...swipe.responder.panHandlers}>
         <View style={{ width: side, height: side }}>
           <platform.video.Player uri={videoAddress(portalUrl, video)} style={styles.fill} />
         </View>
