@@ -1,13 +1,14 @@
 // A blog video over every screen, read from the portal's stored media by file name,
 // letter-boxed in a square and playing at once with the player's own controls.
 import { useEffect, useMemo } from 'react';
-import { Modal, PanResponder, StyleSheet, View } from 'react-native';
+import { PanResponder, StyleSheet, View } from 'react-native';
 
 import { settings } from '../app/settings';
 import type { VideoViewerProps } from '../app/shellSlots';
 import { useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import { IconButton } from '../ui/IconButton';
+import { NamedModal } from '../ui/NamedModal';
 import { heightInt } from '../ui/scale';
 import { PALE_GREEN } from './ImageViewer';
 import { closesOnRelease } from './zoomModel';
@@ -44,7 +45,13 @@ export function VideoViewer({
   const swipe = useMemo(() => createSwipeDown(), []);
   useEffect(() => swipe.setOnClose(onClose), [swipe, onClose]);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <NamedModal
+      label={t('videoViewer')}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <View style={styles.page} testID="video-viewer" {...swipe.responder.panHandlers}>
         <View style={{ width: side, height: side }}>
           <platform.video.Player uri={videoAddress(portalUrl, video)} style={styles.fill} />
@@ -60,7 +67,7 @@ export function VideoViewer({
           testID="video-viewer-close"
         />
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 
