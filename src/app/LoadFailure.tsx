@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
 
+import { t } from '../i18n';
+
 export function LoadFailure({ message }: { message: string }) {
   return (
     <View style={styles.page} testID="load-failure">
-      <AppText style={styles.title}>Error</AppText>
+      <AppText style={styles.title}>{t('error')}</AppText>
       <AppText style={styles.text}>{message}</AppText>
     </View>
   );
