@@ -10,6 +10,7 @@ import { Agent, fetch, FormData, type RequestInit } from 'undici';
 import { Blob } from 'node:buffer';
 
 import { setLogSink } from '../../src/app/log';
+import { SCRYPT_COST } from './auth';
 import { DB_FILE } from './db';
 import { startServer } from './server';
 import { enc, startHarness, tempDir, type Harness, type SignedIn } from './testing/harness';
@@ -427,7 +428,7 @@ describe('collected rows are kept for a limited time and number', () => {
 describe('credentials', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ passwordCost: SCRYPT_COST });
   });
   afterAll(() => h.stop());
 

@@ -42,6 +42,9 @@ export async function startHarness(
   extra: { webDir?: string; testMode?: boolean } = {},
 ): Promise<Harness> {
   const dataDir = tempDir('server');
+  // A cheap hash keeps suites quick on a busy machine; the suite that checks the
+  // real cost asks for it.
+  overrides = { passwordCost: { log2N: 12, r: 8, p: 1 }, ...overrides };
   const settings = resolveSettings(overrides);
   const server = await startServer({
     port: 0,
