@@ -104,6 +104,15 @@ export function MainMenu() {
               onPress={legal}
               testID="menu-legal"
             />
+            <MenuItem
+              label={t('scheduledVisitsEntry')}
+              family="MaterialCommunityIcons"
+              icon="calendar-clock"
+              size={70}
+              color={colors.white}
+              onPress={() => goTo('MyBooking')}
+              testID="menu-my-booking"
+            />
           </Animated.View>
           <Pressable
             style={[styles.strip, { left: panelWidth }]}

@@ -5,7 +5,6 @@ import {
   chooseDate,
   chooseLocation,
   isComplete,
-  isoLocal,
   overlappingOwnVisit,
 } from './bookingRules';
 
