@@ -8,9 +8,10 @@ import { useAppStore, useDeps } from '../app/state/Provider';
 import type { VisitMessage } from '../app/state/visit';
 import { t } from '../i18n';
 import type { ScannedCode } from '../platform/types';
+import { MIN_TARGET } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
-import { DEFAULT_BUTTON } from '../ui/MessageBox';
+import { defaultButtonText } from '../ui/MessageBox';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
@@ -40,7 +41,7 @@ function refusalBox(isIOS: boolean, openSettings: () => void): VisitMessage {
     title: t('error'),
     text: t('youNotPermissionAccessCamera'),
     dismissable: true,
-    buttons: [{ text: DEFAULT_BUTTON }],
+    buttons: [{ text: defaultButtonText() }],
   };
 }
 
@@ -196,7 +197,7 @@ const styles = StyleSheet.create({
   },
   hint: { color: colors.white, fontFamily: fonts.medium, fontSize: heightInt(38) },
   input: {
-    minHeight: 44,
+    minHeight: MIN_TARGET,
     backgroundColor: colors.white,
     borderRadius: 8,
     paddingHorizontal: 12,
