@@ -29,7 +29,10 @@ export interface Harness {
   url: string;
   browser: Browser;
   serverLog: string[];
-  newPage(options?: { geolocation?: { latitude: number; longitude: number } }): Promise<{
+  newPage(options?: {
+    geolocation?: { latitude: number; longitude: number };
+    camera?: boolean;
+  }): Promise<{
     context: BrowserContext;
     page: Page;
     consoleLines: string[];
@@ -60,6 +63,8 @@ export async function startHarness(): Promise<Harness> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A made-up camera, so the scanner overlay can open where a journey grants it.
+      '--use-fake-device-for-media-stream',
     ],
   });
   fs.mkdirSync(artifacts, { recursive: true });
@@ -71,7 +76,10 @@ export async function startHarness(): Promise<Harness> {
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
         geolocation: options.geolocation,
-        permissions: options.geolocation ? ['geolocation'] : [],
+        permissions: [
+          ...(options.geolocation ? ['geolocation'] : []),
+          ...(options.camera ? ['camera'] : []),
+        ],
       });
       const page = await context.newPage();
       const consoleLines: string[] = [];

@@ -1,7 +1,15 @@
 // The full-screen scanner overlay: it only captures. Every code read goes to the
 // caller with its type, untouched; the caller decides what it means and closes us.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Image, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Image,
+  Modal,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { log } from '../app/log';
 import { useAppStore, useDeps } from '../app/state/Provider';
@@ -113,61 +121,69 @@ export function QRCapture({ onCancel, onScan }: QRCaptureProps) {
   };
   const CameraView = platform.camera.View;
 
+  // A modal, so the overlay covers the header and footer bars too.
   return (
-    <Animated.View
-      style={[
-        styles.overlay,
-        {
-          opacity: rise,
-          transform: [
-            { translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
-          ],
-        },
-      ]}
-      testID="qr-capture"
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => latest.current.onCancel()}
     >
-      <View style={styles.camera}>
-        <CameraView facing="back" onCodeScanned={scanned} style={StyleSheet.absoluteFill} />
-        <Animated.View pointerEvents="none" style={[styles.guide, { opacity: guide }]}>
-          <Image
-            source={images.guide1}
-            style={styles.guideImage}
-            resizeMode="contain"
-            testID="qr-guide"
+      <Animated.View
+        style={[
+          styles.overlay,
+          {
+            opacity: rise,
+            transform: [
+              { translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
+            ],
+          },
+        ]}
+        testID="qr-capture"
+      >
+        <View style={styles.camera}>
+          <CameraView facing="back" onCodeScanned={scanned} style={StyleSheet.absoluteFill} />
+          <Animated.View pointerEvents="none" style={[styles.guide, { opacity: guide }]}>
+            <Image
+              source={images.guide1}
+              style={styles.guideImage}
+              resizeMode="contain"
+              testID="qr-guide"
+            />
+          </Animated.View>
+        </View>
+        <View style={styles.top}>
+          <GradientButton
+            label={t('close')}
+            onPress={() => latest.current.onCancel()}
+            style={styles.close}
+            testID="qr-close"
           />
-        </Animated.View>
-      </View>
-      <View style={styles.top}>
-        <GradientButton
-          label={t('close')}
-          onPress={() => latest.current.onCancel()}
-          style={styles.close}
-          testID="qr-close"
-        />
-      </View>
-      <View style={styles.typed}>
-        <AppText style={styles.hint} nativeID="qr-typed-hint">
-          {t('ifYouCannotScanQR')}
-        </AppText>
-        <TextInput
-          value={typed}
-          onChangeText={setTyped}
-          onSubmitEditing={submitTyped}
-          autoCapitalize="none"
-          autoCorrect={false}
-          accessibilityLabel={t('ifYouCannotScanQR')}
-          aria-label={t('ifYouCannotScanQR')}
-          style={styles.input}
-          testID="qr-typed-code"
-        />
-        <GradientButton
-          label={t('useTypedCode')}
-          onPress={submitTyped}
-          disabled={typed === ''}
-          testID="qr-typed-submit"
-        />
-      </View>
-    </Animated.View>
+        </View>
+        <View style={styles.typed}>
+          <AppText style={styles.hint} nativeID="qr-typed-hint">
+            {t('ifYouCannotScanQR')}
+          </AppText>
+          <TextInput
+            value={typed}
+            onChangeText={setTyped}
+            onSubmitEditing={submitTyped}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={t('ifYouCannotScanQR')}
+            aria-label={t('ifYouCannotScanQR')}
+            style={styles.input}
+            testID="qr-typed-code"
+          />
+          <GradientButton
+            label={t('useTypedCode')}
+            onPress={submitTyped}
+            disabled={typed === ''}
+            testID="qr-typed-submit"
+          />
+        </View>
+      </Animated.View>
+    </Modal>
   );
 }
 
