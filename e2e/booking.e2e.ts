@@ -2,7 +2,7 @@
 // the server, cancelling it, and checking in to today's visit with a typed plot code.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { AMES, demoVisitor, id, screenshot, setUpHarness, submitSignIn } from './harness';
