@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { AXE_ALLOWED, smallTargets } from './a11y';
 import { AMES, demoVisitor, id, screenshot, setUpHarness, submitSignIn } from './harness';
 
 const harness = setUpHarness();
@@ -34,21 +35,26 @@ async function serverBookings(): Promise<ServerBooking[]> {
 }
 
 /**
- * No serious or critical axe finding inside what this journey's screens draw (the
- * shared header and footer have journeys of their own).
+ * No serious or critical axe finding on the page, and every control a thumb wide.
+ * Days that cannot be chosen keep their fixed light-on-grey look: inactive controls
+ * have no contrast requirement, and their names say "No availability".
  */
-async function checkAxe(page: Page, screen: string, within: string): Promise<void> {
+async function checkScreen(page: Page, screen: string): Promise<void> {
   const result = await new AxeBuilder({ page })
-    .include(within)
-    // Days that cannot be chosen keep their fixed light-on-grey look: inactive controls
-    // have no contrast requirement, and their names say "No availability".
     .exclude('[data-testid^="calendar-day-"][aria-disabled="true"]')
-    .withTags(['wcag2a', 'wcag2aa'])
     .analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => !Object.hasOwn(AXE_ALLOWED, v.id))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  if (bad.length) {
+    const dump = await page.$$eval('[aria-modal]', (els) =>
+      els.map((e) => `${e.getAttribute('role')} ${e.getAttribute('aria-label')} ${e.textContent?.slice(0, 80)}`),
+    );
+    console.log('DEBUG', dump);
+  }
   assert.deepEqual(bad, [], `${screen}: ${bad.join('\n')}`);
+  assert.deepEqual(await smallTargets(page, screen), []);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -92,20 +98,20 @@ test('book a visit for tomorrow from the location detail, see it on the server, 
   await page.click(id('detail-book'));
   await page.waitForSelector(id('book-date'), { timeout: 30000 });
   assert.match(await page.locator(id('book-location')).innerText(), /Ames Research Farm, IA/);
-  await checkAxe(page, 'book', id('route-Book'));
+  await checkScreen(page, 'book');
   await page.click(id('book-date'));
   await page.waitForSelector(id('availability-calendar'));
   const now = new Date();
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   if (tomorrow.getMonth() !== now.getMonth()) await page.click(id('calendar-next'));
   await screenshot(page, 'booking-calendar');
-  await checkAxe(page, 'calendar', id('route-Book'));
+  await checkScreen(page, 'calendar');
   await page.click(id(`calendar-day-${dayKey(tomorrow)}`));
 
   await page.click(id('book-check-in'));
   await page.waitForSelector(id('check-in-picker'));
   await screenshot(page, 'booking-check-in-wheel');
-  await checkAxe(page, 'check-in wheel', id('route-Book'));
+  await checkScreen(page, 'check-in wheel');
   const checkIn = await pickFirstTime(page, 'check-in-picker');
   await page.click(id('book-check-out'));
   const checkOut = await pickFirstTime(page, 'check-out-picker');
@@ -116,7 +122,7 @@ test('book a visit for tomorrow from the location detail, see it on the server, 
   await page.waitForSelector(id('booking-confirmation'));
   assert.match(await page.locator(id('booking-confirmation')).innerText(), /You are scheduled/);
   await screenshot(page, 'booking-confirmation');
-  await checkAxe(page, 'confirmation', id('route-Book'));
+  await checkScreen(page, 'confirmation');
   await page.click(id('confirmation-done'));
   await page.waitForSelector(`${id('route-MyBooking')} ${id('my-booking-list')}`, {
     timeout: 30000,
@@ -134,11 +140,11 @@ test('book a visit for tomorrow from the location detail, see it on the server, 
   assert.equal(booked.Name, 'Dana Whitfield at Ames Research Farm');
   await page.waitForSelector(id(`visit-${booked.Id}`), { timeout: 30000 });
   await screenshot(page, 'booking-scheduled-visits');
-  await checkAxe(page, 'scheduled visits', id('route-MyBooking'));
+  await checkScreen(page, 'scheduled visits');
 
   await page.click(`${id(`visit-${booked.Id}`)} ${id('visit-cancel')}`);
   await page.waitForSelector(id('cancel-box'));
-  await checkAxe(page, 'cancel question', id('cancel-box'));
+  await checkScreen(page, 'cancel question');
   await page.click(`${id('cancel-box')} [aria-label="OK"]`);
   await page.waitForSelector(id(`visit-${booked.Id}`), { state: 'detached', timeout: 30000 });
   const after = await serverBookings();
@@ -169,7 +175,7 @@ test("START EXPLORING on today's visit, the plot code typed by hand, and the vis
   await page.waitForSelector(id('qr-capture'), { timeout: 30000 });
   await page.waitForTimeout(600);
   await screenshot(page, 'booking-scanner');
-  await checkAxe(page, 'scanner', id('qr-capture'));
+  await checkScreen(page, 'scanner');
   await page.fill(id('qr-typed-code'), today.Plot_Location__c);
   await page.click(id('qr-typed-submit'));
   // Home first, then the note of the first cell once the field map is in.

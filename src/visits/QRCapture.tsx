@@ -1,15 +1,7 @@
 // The full-screen scanner overlay: it only captures. Every code read goes to the
 // caller with its type, untouched; the caller decides what it means and closes us.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Modal,
-  StyleSheet,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Image, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { log } from '../app/log';
 import { useAppStore, useDeps } from '../app/state/Provider';
@@ -20,6 +12,7 @@ import { MIN_TARGET } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { defaultButtonText } from '../ui/MessageBox';
+import { NamedModal } from '../ui/NamedModal';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
@@ -123,7 +116,8 @@ export function QRCapture({ onCancel, onScan }: QRCaptureProps) {
 
   // A modal, so the overlay covers the header and footer bars too.
   return (
-    <Modal
+    <NamedModal
+      label={t('scanPlotCode')}
       visible
       transparent
       animationType="none"
@@ -183,7 +177,7 @@ export function QRCapture({ onCancel, onScan }: QRCaptureProps) {
           />
         </View>
       </Animated.View>
-    </Modal>
+    </NamedModal>
   );
 }
 
