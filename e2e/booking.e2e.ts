@@ -47,12 +47,6 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .filter((v) => !Object.hasOwn(AXE_ALLOWED, v.id))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  if (bad.length) {
-    const dump = await page.$$eval('[aria-modal]', (els) =>
-      els.map((e) => `${e.getAttribute('role')} ${e.getAttribute('aria-label')} ${e.textContent?.slice(0, 80)}`),
-    );
-    console.log('DEBUG', dump);
-  }
   assert.deepEqual(bad, [], `${screen}: ${bad.join('\n')}`);
   assert.deepEqual(await smallTargets(page, screen), []);
 }
@@ -144,6 +138,8 @@ test('book a visit for tomorrow from the location detail, see it on the server, 
 
   await page.click(`${id(`visit-${booked.Id}`)} ${id('visit-cancel')}`);
   await page.waitForSelector(id('cancel-box'));
+  // A modal takes its dialog role once it has opened.
+  await page.waitForSelector('[role="dialog"][aria-modal="true"]');
   await checkScreen(page, 'cancel question');
   await page.click(`${id('cancel-box')} [aria-label="OK"]`);
   await page.waitForSelector(id(`visit-${booked.Id}`), { state: 'detached', timeout: 30000 });
