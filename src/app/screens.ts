@@ -11,8 +11,10 @@ import { ProductScreen } from '../notes/ProductScreen';
 import { SearchProduct } from '../notes/SearchProduct';
 import { ViewNoteComments } from '../notes/ViewNoteComments';
 import { ViewNoteScreen } from '../notes/ViewNoteScreen';
+import { BookScreen } from '../visits/BookScreen';
 import { HomeScreen } from '../visits/HomeScreen';
 import { LocationScreen } from '../visits/LocationScreen';
+import { MyBookingScreen } from '../visits/MyBookingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routeNames';
 
@@ -23,8 +25,8 @@ export const screens: Record<RouteName, ScreenComponent> = {
   Login: LoginScreen,
   Home: HomeScreen,
   Location: LocationScreen,
-  Book: PlaceholderScreen,
-  MyBooking: PlaceholderScreen,
+  Book: BookScreen,
+  MyBooking: MyBookingScreen,
   Product: ProductScreen,
   Note: NoteScreen,
   NoteConfig: NoteConfigScreen,

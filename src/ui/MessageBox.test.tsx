@@ -81,4 +81,10 @@ describe('MessageBox', () => {
     expect(calls).toEqual(ran);
     expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
   });
+
+  test('a box without a title is named by its text and draws no empty title line', () => {
+    render(<MessageBox text="Cancel the visit?" buttons={[{ text: 'OK' }]} onClose={() => {}} />);
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Cancel the visit?');
+    expect(screen.queryAllByText('')).toHaveLength(0);
+  });
 });

@@ -20,7 +20,8 @@ export interface MessageButton {
 }
 
 export interface MessageBoxProps {
-  title: string;
+  /** Left out for a box without a title. */
+  title?: string;
   text: string;
   buttons: readonly MessageButton[];
   /** Hides the box; runs before the pressed button's own action. */
@@ -35,7 +36,7 @@ export interface MessageBoxProps {
 }
 
 export function MessageBox({
-  title,
+  title = '',
   text,
   buttons,
   onClose,
@@ -47,7 +48,7 @@ export function MessageBox({
 }: MessageBoxProps) {
   const content = (
     <>
-      <AppText style={styles.title}>{title}</AppText>
+      {title ? <AppText style={styles.title}>{title}</AppText> : null}
       <AppText style={styles.text} testID={textTestID}>
         {text}
       </AppText>
@@ -73,7 +74,8 @@ export function MessageBox({
   );
   return (
     <NamedModal
-      label={title}
+      // A box without a title (the cancel question, "no times") is named by its text.
+      label={title || text}
       visible
       transparent
       animationType="fade"
