@@ -10,9 +10,6 @@ export interface BlogAssetView {
   thum: string;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** The drawing for a topic: an exact match of the three named ones, GENERAL for anything else. */
 export function topicDrawing(topic: unknown): Topic {
   return topic === 'VARIETY' || topic === 'LOCATION' || topic === 'DISEASE' ? topic : 'GENERAL';
@@ -30,9 +27,16 @@ export function parseAssets(stored: unknown): BlogAssetView[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-    .map((e) => ({ type: text(e.type), file: text(e.file), thum: text(e.thum) }));
+    .map((e) => ({ type: textOf(e.type), file: textOf(e.file), thum: textOf(e.thum) }));
 }
 
 /** Where the portal serves a stored blog file. */
 export const mediaAddress = (portalUrl: string, file: string): string =>
   `${portalUrl}uploads/${file}`;
+
+/** A post member as text; a missing or odd member shows as nothing rather than breaking the row. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
