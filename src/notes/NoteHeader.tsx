@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { t } from '../i18n';
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
@@ -157,7 +158,8 @@ export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
         onPress={toggleFavourite}
         style={styles.heart}
         testID="note-header-heart"
-        accessibilityLabel={favourite ? 'favourite' : 'not favourite'}
+        label={t('favourite')}
+        checked={favourite}
       />
       {values.varietyName ? (
         <Pressable

@@ -22,7 +22,11 @@ afterEach(async () => {
   alerts.close();
 });
 
-const heart = () => screen.getByTestId('note-header-heart').props.accessibilityLabel as string;
+// The heart is a switch named "Favourite": its state says whether the variety is one.
+const heart = () =>
+  screen.getByTestId('note-header-heart').props.accessibilityState?.checked
+    ? 'favourite'
+    : 'not favourite';
 
 describe('note header', () => {
   test('the heart changes only once the backend has answered, and not at all on a 401', async () => {

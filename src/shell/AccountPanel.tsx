@@ -83,7 +83,8 @@ export function AccountPanel() {
     <View style={StyleSheet.absoluteFill} testID="account-panel">
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityLabel="Close account panel"
+        // The close button names the way out; the backdrop is for a thumb, not a reader.
+        focusable={false}
         onPress={() => setAccount(false)}
         testID="account-backdrop"
       />
@@ -93,7 +94,7 @@ export function AccountPanel() {
           name="close"
           color={colors.white}
           size={70}
-          accessibilityLabel="Close"
+          label={t('closeAccount')}
           onPress={() => setAccount(false)}
           style={styles.close}
           testID="account-close"
@@ -156,7 +157,7 @@ export function AccountPanel() {
               name="pencil"
               color={colors.white}
               size={60}
-              accessibilityLabel="Change password"
+              label={t('changePassword')}
               onPress={() => setEditing(true)}
               testID="account-edit-password"
             />

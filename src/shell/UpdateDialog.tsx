@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { t } from '../i18n';
 import { useAppState } from '../app/state/Provider';
 import { REMINDER_CHOICES, dialogFace } from '../app/updateRules';
 import { AppIcon } from '../ui/AppIcon';
@@ -117,7 +118,7 @@ export function UpdateDialog() {
             family="Ionicons"
             name="arrow-back"
             size={70}
-            accessibilityLabel="Back"
+            label={t('back')}
             onPress={() => setReminderMode(false)}
           />
         </View>

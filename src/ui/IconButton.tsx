@@ -1,5 +1,8 @@
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+// A glyph that acts: named for what it does, and at least a thumb wide and tall
+// whatever the glyph's size (react-native-web ignores hitSlop, so the size is real).
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { accessProps, MIN_TARGET } from './a11y';
 import { AppIcon } from './AppIcon';
 
 export interface IconButtonProps {
@@ -7,11 +10,16 @@ export interface IconButtonProps {
   name: string;
   color?: string;
   size: number;
+  /** What the button does, from the catalogue ("Open the menu"), read by screen readers. */
+  label: string;
   onPress?: () => void;
   disabled?: boolean;
+  /** For a button that opens and closes something (a menu, a panel, a list). */
+  expanded?: boolean;
+  /** For a button that stands for an on/off choice (a favourite). */
+  checked?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  accessibilityLabel?: string;
 }
 
 export function IconButton({
@@ -19,24 +27,39 @@ export function IconButton({
   name,
   color,
   size,
+  label,
   onPress,
   disabled = false,
+  expanded,
+  checked,
   style,
   testID,
-  accessibilityLabel,
 }: IconButtonProps) {
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? name}
-      accessibilityState={{ disabled }}
-      hitSlop={8}
+      {...accessProps({
+        role: checked === undefined ? 'button' : 'switch',
+        label,
+        disabled,
+        expanded,
+        checked,
+      })}
       testID={testID}
-      style={[style, disabled && { opacity: 0.5 }]}
+      style={[styles.target, style, disabled && styles.disabled]}
     >
       <AppIcon family={family} name={name} color={color} size={size} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  target: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.5 },
+});

@@ -1,17 +1,38 @@
+import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
+  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
+import { accessProps, MIN_TARGET } from './a11y';
 import { AppIcon, DEFAULT_ICON_FAMILY } from './AppIcon';
 import { AppText } from './AppText';
 import { heightInt, widthInt } from './scale';
 import { fonts } from './theme';
 
+export interface MenuProps {
+  /** The menu's name, from the catalogue. */
+  label: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Holds MenuItems: screen readers need the menu around its items. */
+export function Menu({ label, children, style, testID }: MenuProps) {
+  return (
+    <View {...accessProps({ role: 'menu', label })} style={style} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
 export interface MenuItemProps {
+  /** Shown and read out; a catalogue text. */
   label: string;
   family?: string;
   icon: string;
@@ -19,6 +40,8 @@ export interface MenuItemProps {
   color?: string;
   /** Label before the icon instead of after it. */
   reversed?: boolean;
+  /** The entry of the screen on show. */
+  selected?: boolean;
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
@@ -32,6 +55,7 @@ export function MenuItem({
   size,
   color = 'black',
   reversed = false,
+  selected,
   onPress,
   style,
   labelStyle,
@@ -40,8 +64,7 @@ export function MenuItem({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
+      {...accessProps({ role: 'menuitem', label, selected })}
       testID={testID}
       style={[styles.row, reversed && styles.reversed, style]}
     >
@@ -57,6 +80,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: widthInt(36),
     paddingVertical: heightInt(24),
+    minHeight: MIN_TARGET,
   },
   reversed: { flexDirection: 'row-reverse', justifyContent: 'flex-end' },
   label: { fontFamily: fonts.medium, fontSize: heightInt(48) },
