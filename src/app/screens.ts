@@ -5,8 +5,10 @@ import { LoginScreen } from '../account/LoginScreen';
 import { NoteConfigScreen } from '../notes/NoteConfigScreen';
 import { NoteScreen } from '../notes/NoteScreen';
 import { ProductScreen } from '../notes/ProductScreen';
+import { BookScreen } from '../visits/BookScreen';
 import { HomeScreen } from '../visits/HomeScreen';
 import { LocationScreen } from '../visits/LocationScreen';
+import { MyBookingScreen } from '../visits/MyBookingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routeNames';
 
@@ -17,8 +19,8 @@ export const screens: Record<RouteName, ScreenComponent> = {
   Login: LoginScreen,
   Home: HomeScreen,
   Location: LocationScreen,
-  Book: PlaceholderScreen,
-  MyBooking: PlaceholderScreen,
+  Book: BookScreen,
+  MyBooking: MyBookingScreen,
   Product: ProductScreen,
   Note: NoteScreen,
   NoteConfig: NoteConfigScreen,

@@ -168,6 +168,17 @@ export const en = {
   direction: 'DIRECTIONS',
   close: 'CLOSE',
   BookConfirmation: 'You are scheduled',
+  // Booking a visit and the scheduled visits.
+  bookAVisit: 'Book a visit',
+  scheduledVisitsEntry: 'Scheduled visits',
+  visitOverlapsYours:
+    'This visit overlaps another visit of yours on the same day. Choose other times.',
+  visitsNotLoaded: 'The scheduled visits could not be loaded.',
+  scheduleNotLoaded: 'The schedule of this location could not be loaded.',
+  loadAgain: 'Try again',
+  useTypedCode: 'USE CODE',
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
   EmptyNotes: 'You have no favorite products or notes',
   welcomeTo: 'Welcome to',
   Done: 'DONE',

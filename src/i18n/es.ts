@@ -172,6 +172,17 @@ export const es: Catalogue = {
   direction: 'INDICACIONES',
   close: 'CERRAR',
   BookConfirmation: 'Su visita está programada',
+  // Booking a visit and the scheduled visits.
+  bookAVisit: 'Reservar una visita',
+  scheduledVisitsEntry: 'Visitas programadas',
+  visitOverlapsYours:
+    'Esta visita se superpone con otra visita suya del mismo día. Elija otros horarios.',
+  visitsNotLoaded: 'No se pudieron cargar las visitas programadas.',
+  scheduleNotLoaded: 'No se pudo cargar la agenda de este lugar.',
+  loadAgain: 'Reintentar',
+  useTypedCode: 'USAR CÓDIGO',
+  previousMonth: 'Mes anterior',
+  nextMonth: 'Mes siguiente',
   EmptyNotes: 'No tiene productos favoritos ni notas',
   welcomeTo: 'Bienvenido a',
   Done: 'HECHO',

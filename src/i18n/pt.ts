@@ -168,6 +168,17 @@ export const pt: Catalogue = {
   direction: 'ROTA',
   close: 'FECHAR',
   BookConfirmation: 'Sua visita está agendada',
+  // Booking a visit and the scheduled visits.
+  bookAVisit: 'Agendar uma visita',
+  scheduledVisitsEntry: 'Visitas agendadas',
+  visitOverlapsYours:
+    'Esta visita coincide com outra visita sua no mesmo dia. Escolha outros horários.',
+  visitsNotLoaded: 'Não foi possível carregar as visitas agendadas.',
+  scheduleNotLoaded: 'Não foi possível carregar a agenda deste local.',
+  loadAgain: 'Tentar novamente',
+  useTypedCode: 'USAR CÓDIGO',
+  previousMonth: 'Mês anterior',
+  nextMonth: 'Próximo mês',
   EmptyNotes: 'Você não tem produtos favoritos nem anotações',
   welcomeTo: 'Bem-vindo(a) a',
   Done: 'FEITO',

@@ -106,6 +106,15 @@ export function MainMenu() {
                 onPress={legal}
                 testID="menu-legal"
               />
+              <MenuItem
+                label={t('scheduledVisitsEntry')}
+                family="MaterialCommunityIcons"
+                icon="calendar-clock"
+                size={70}
+                color={colors.white}
+                onPress={() => goTo('MyBooking')}
+                testID="menu-my-booking"
+              />
             </Menu>
           </Animated.View>
           <Pressable

@@ -162,6 +162,12 @@ export function LocationDetail({
           />
         ) : null}
         <ActionRow
+          label={t('bookAVisit')}
+          icon={{ family: 'MaterialCommunityIcons', name: 'calendar-plus' }}
+          onPress={() => NavigationService.navigate('Book', { selectedLocation: location })}
+          testID="detail-book"
+        />
+        <ActionRow
           label={t('exitLocation')}
           icon={{ family: 'MaterialIcons', name: 'exit-to-app' }}
           onPress={onClose}

@@ -1,0 +1,359 @@
+// Booking a visit: a location, a day, a check-in and a check-out time, each in its
+// own full-screen picker, then the booking and its confirmation.
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { log } from '../app/log';
+import { NavigationService } from '../app/NavigationService';
+import { useAppState, useDeps } from '../app/state/Provider';
+import { tellNoAnswer } from '../app/state/visit';
+import { time24to12 } from '../app/time24to12';
+import type { Booking, PlotLocation } from '../backend/records';
+import { t } from '../i18n';
+import { AppText } from '../ui/AppText';
+import { GradientButton } from '../ui/GradientButton';
+import { useMessageBox } from '../ui/MessageBox';
+import { heightInt, widthInt } from '../ui/scale';
+import { colors, fonts } from '../ui/theme';
+import { AvailabilityCalendar } from './AvailabilityCalendar';
+import { BookingConfirmation, type BookingSummary } from './BookingConfirmation';
+import {
+  bookingBody,
+  chooseCheckIn,
+  chooseCheckOut,
+  chooseDate,
+  chooseLocation,
+  emptyDraft,
+  isComplete,
+  overlappingOwnVisit,
+  type BookingDraft,
+} from './bookingRules';
+import { locationTitle } from './locationRules';
+import { LocationsPanel } from './LocationsPanel';
+import { keptVisits } from './scheduledRules';
+import { TimeSlotPicker } from './TimeSlotPicker';
+
+const FIELD_GREY = '#9a9a9a';
+const FIELD_GREEN = '#809b51';
+
+type Picker = 'none' | 'locations' | 'calendar' | 'checkIn' | 'checkOut';
+type Load = 'idle' | 'loading' | 'failed';
+
+function Field({
+  value,
+  placeholder,
+  onPress,
+  testID,
+}: {
+  value: string;
+  placeholder: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const set = value !== '';
+  const color = set ? FIELD_GREEN : FIELD_GREY;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={set ? `${placeholder}: ${value}` : placeholder}
+      onPress={onPress}
+      style={[styles.field, { borderColor: color }]}
+      testID={testID}
+    >
+      <AppText style={[styles.fieldText, { color }]} numberOfLines={2}>
+        {set ? value : placeholder}
+      </AppText>
+    </Pressable>
+  );
+}
+
+interface BookRoute {
+  route?: { params?: { selectedLocation?: PlotLocation | null } };
+}
+
+export function BookScreen({ route }: BookRoute) {
+  const deps = useDeps();
+  const { api } = deps;
+  const user = useAppState((s) => s.user);
+  const token = useAppState((s) => s.token);
+  const getLocation = useAppState((s) => s.getLocation);
+  const logAnalytics = useAppState((s) => s.logAnalytics);
+  const params = route?.params;
+  const wanted = params?.selectedLocation;
+  const asked = (wanted ? getLocation(wanted.Id) : undefined) ?? null;
+  const [draft, setDraft] = useState<BookingDraft>(() =>
+    asked ? chooseLocation(String(asked.Id)) : emptyDraft,
+  );
+  const [place, setPlace] = useState<PlotLocation | null>(asked);
+  const [load, setLoad] = useState<Load>(asked ? 'loading' : 'idle');
+  const [picker, setPicker] = useState<Picker>('none');
+  const [summary, setSummary] = useState<BookingSummary | null>(null);
+  const [availability, setAvailability] = useState<unknown>([]);
+  const [visits, setVisits] = useState<unknown>([]);
+  const [ownVisits, setOwnVisits] = useState<Booking[]>([]);
+  const messages = useMessageBox();
+  // Answers for an earlier choice of location must not land on a later one.
+  const generation = useRef(0);
+  useEffect(
+    () => () => {
+      generation.current += 1;
+    },
+    [],
+  );
+
+  // Choosing a location empties the rest and holds the fields until both lists are in.
+  const startWith = (location: PlotLocation | null) => {
+    setDraft(location ? chooseLocation(String(location.Id)) : emptyDraft);
+    setPlace(location);
+    setLoad(location ? 'loading' : 'idle');
+    setPicker('none');
+  };
+
+  const fetchSchedule = (location: PlotLocation) => {
+    const mine = ++generation.current;
+    const ended = (kind: Parameters<typeof tellNoAnswer>[1]) => {
+      if (mine !== generation.current) return true;
+      if (kind === 'ok') return false;
+      setLoad('failed');
+      tellNoAnswer(deps, kind);
+      return true;
+    };
+    const id = String(location.Id);
+    api
+      .getLocationAvailability(token ?? '', id)
+      .then(async (days) => {
+        if (ended(days.kind) || days.kind !== 'ok') return;
+        setAvailability(Array.isArray(days.value) ? days.value : []);
+        const booked = await api.getLocationBookings(token ?? '', id);
+        if (ended(booked.kind) || booked.kind !== 'ok') return;
+        setVisits(Array.isArray(booked.value) ? booked.value : []);
+        setLoad('idle');
+      })
+      .catch((e: unknown) => {
+        log.error('Location schedule failed', e);
+        if (mine === generation.current) setLoad('failed');
+      });
+  };
+
+  const choose = (location: PlotLocation) => {
+    startWith(location);
+    fetchSchedule(location);
+  };
+
+  // Opened again with other parameters: start over from them.
+  const [openedWith, setOpenedWith] = useState(params);
+  if (openedWith !== params) {
+    setOpenedWith(params);
+    startWith(asked);
+  }
+
+  // Each opening: the access event, the user's own visits, and the location asked for.
+  useEffect(() => {
+    if (!user) return;
+    logAnalytics({ action: 'ACCESS', screen: 'Book', userId: user.Id, userName: user.Name });
+    api
+      .getBookings(token ?? '', user)
+      .then((out) => {
+        if (out.kind === 'ok' && Array.isArray(out.value)) {
+          setOwnVisits(keptVisits(out.value, user.Id, deps.now()).filter((v) => !v.fromAccount));
+        }
+      })
+      .catch((e: unknown) => log.warn('Own visits not loaded', e));
+    if (asked) fetchSchedule(asked);
+    // Once per opening or new parameters, not on every redraw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [params, user]);
+
+  const book = () => {
+    if (!user || !place || !isComplete(draft)) return;
+    if (overlappingOwnVisit(draft, ownVisits, user.Id)) {
+      messages.show(t('error'), t('visitOverlapsYours'));
+      return;
+    }
+    const body = bookingBody(user, place, draft);
+    if (!body) return;
+    setSummary({
+      location: place,
+      date: draft.date,
+      checkIn: draft.checkIn,
+      checkOut: draft.checkOut,
+    });
+    api
+      .setBooking(
+        token ?? '',
+        body.Name,
+        body.SiteUser__c,
+        body.Plot_Location__c,
+        body.Book_Date__c,
+        body.Active__c,
+        body.Check_in__c,
+        body.Check_out__c,
+      )
+      .then((out) => {
+        if (out.kind !== 'ok' || out.value.status >= 300) log.warn('Booking not taken', out.kind);
+      })
+      .catch((e: unknown) => log.error('Booking failed', e));
+  };
+
+  const finish = () => {
+    setSummary(null);
+    setDraft(emptyDraft);
+    setPlace(null);
+    NavigationService.navigate('MyBooking');
+  };
+
+  if (picker === 'locations') {
+    return (
+      <View style={styles.page} testID="book-locations">
+        <LocationsPanel
+          onPress={(location, done) => {
+            done();
+            choose(location);
+          }}
+        />
+      </View>
+    );
+  }
+  if (picker === 'calendar') {
+    return (
+      <AvailabilityCalendar
+        availability={availability}
+        onChoose={(date) => {
+          setDraft((d) => chooseDate(d, date));
+          setPicker('none');
+        }}
+        onClose={() => setPicker('none')}
+      />
+    );
+  }
+  if (picker === 'checkIn' || picker === 'checkOut') {
+    const checkIn = picker === 'checkIn';
+    return (
+      <View style={styles.page}>
+        <TimeSlotPicker
+          key={picker}
+          date={draft.date}
+          visits={visits}
+          startFrom={checkIn ? undefined : draft.checkIn}
+          excludeLast={checkIn}
+          onChoose={(time) => {
+            setDraft((d) => (checkIn ? chooseCheckIn(d, time) : chooseCheckOut(d, time)));
+            setPicker('none');
+          }}
+          onClose={() => setPicker('none')}
+          testID={checkIn ? 'check-in-picker' : 'check-out-picker'}
+        />
+      </View>
+    );
+  }
+
+  const complete = isComplete(draft);
+  return (
+    <View style={styles.page} testID="book-screen">
+      <AppText accessibilityRole="header" style={styles.title}>
+        {t('Schedule')}
+      </AppText>
+      {load === 'loading' ? (
+        <ActivityIndicator size="large" color={colors.deepGreen} testID="book-busy" />
+      ) : (
+        <View style={styles.fields}>
+          <Field
+            value={place ? locationTitle(place) : ''}
+            placeholder={t('location')}
+            onPress={() => setPicker('locations')}
+            testID="book-location"
+          />
+          {load === 'failed' && place ? (
+            <View style={styles.failed} testID="book-failed">
+              <AppText style={styles.failedText}>{t('scheduleNotLoaded')}</AppText>
+              <GradientButton
+                label={t('loadAgain')}
+                onPress={() => choose(place)}
+                testID="book-retry"
+              />
+            </View>
+          ) : null}
+          {place && load === 'idle' ? (
+            <>
+              <Field
+                value={draft.date}
+                placeholder={t('date')}
+                onPress={() => setPicker('calendar')}
+                testID="book-date"
+              />
+              <Field
+                value={time24to12(draft.checkIn) ?? ''}
+                placeholder={t('checkIn')}
+                onPress={() => draft.date && setPicker('checkIn')}
+                testID="book-check-in"
+              />
+              <Field
+                value={time24to12(draft.checkOut) ?? ''}
+                placeholder={t('checkOut')}
+                onPress={() => draft.date && draft.checkIn && setPicker('checkOut')}
+                testID="book-check-out"
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('Schedule')}
+                accessibilityState={{ disabled: !complete }}
+                aria-disabled={!complete}
+                onPress={complete ? book : undefined}
+                style={[styles.submit, complete ? styles.submitReady : styles.submitOff]}
+                testID="book-submit"
+              >
+                <AppText style={[styles.submitText, !complete && styles.submitTextOff]}>
+                  {t('Schedule')}
+                </AppText>
+              </Pressable>
+            </>
+          ) : null}
+        </View>
+      )}
+      {summary ? <BookingConfirmation summary={summary} onFinish={finish} /> : null}
+      {messages.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: heightInt(56),
+    color: colors.deepGreen,
+    textAlign: 'center',
+    marginTop: heightInt(50),
+    marginBottom: heightInt(40),
+  },
+  fields: { paddingHorizontal: widthInt(80), gap: heightInt(40) },
+  field: {
+    minHeight: 48,
+    borderWidth: 2,
+    borderRadius: heightInt(30),
+    paddingVertical: heightInt(30),
+    paddingHorizontal: widthInt(50),
+    justifyContent: 'center',
+  },
+  fieldText: { fontFamily: fonts.semiBold, fontSize: heightInt(44) },
+  submit: {
+    minHeight: 48,
+    borderRadius: heightInt(80),
+    paddingVertical: heightInt(34),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    marginTop: heightInt(30),
+  },
+  submitReady: { backgroundColor: FIELD_GREEN, borderColor: FIELD_GREEN },
+  submitOff: { backgroundColor: colors.white, borderColor: FIELD_GREY },
+  submitText: { fontFamily: fonts.bold, fontSize: heightInt(46), color: colors.white },
+  submitTextOff: { color: FIELD_GREY },
+  failed: { alignItems: 'center', gap: heightInt(20) },
+  failedText: {
+    fontFamily: fonts.medium,
+    fontSize: heightInt(40),
+    color: '#333',
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,311 @@
+// The account's current and coming visits: cancel one's own, directions, and, inside
+// a visit's window, the scanner that checks the user in. Reloaded at every focus.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { log } from '../app/log';
+import { NavigationService } from '../app/NavigationService';
+import { settings } from '../app/settings';
+import { useAppState, useDeps } from '../app/state/Provider';
+import { tellNoAnswer } from '../app/state/visit';
+import { t } from '../i18n';
+import { AppIcon } from '../ui/AppIcon';
+import { AppText } from '../ui/AppText';
+import { FadedScrollView } from '../ui/FadedScrollView';
+import { GradientButton } from '../ui/GradientButton';
+import { MessageBox } from '../ui/MessageBox';
+import { heightInt, widthInt } from '../ui/scale';
+import { colors, fonts } from '../ui/theme';
+import { directionsUrl } from './detailRules';
+import { positionOf } from './locationRules';
+import { QRCapture } from './QRCapture';
+import { bookerName, keptVisits, visitHours, type ListedVisit } from './scheduledRules';
+
+export const RELOAD_AFTER_CANCEL_MS = 500;
+
+type Load = 'loading' | 'loaded' | 'failed';
+
+function CardAction({
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.action}
+      testID={testID}
+    >
+      <AppText style={[styles.actionText, { color }]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+function Line({ icon, text, testID }: { icon: string; text: string; testID: string }) {
+  return (
+    <View style={styles.line}>
+      <AppIcon family="MaterialCommunityIcons" name={icon} color={colors.deepGreen} size={44} />
+      <AppText style={styles.lineText} testID={testID}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+export function MyBookingScreen() {
+  const deps = useDeps();
+  const { api, now, platform } = deps;
+  const user = useAppState((s) => s.user);
+  const token = useAppState((s) => s.token);
+  const position = useAppState((s) => s.location);
+  const getLocation = useAppState((s) => s.getLocation);
+  const checkReady = useAppState((s) => s.checkReady);
+  const handleScanQRPlot = useAppState((s) => s.handleScanQRPlot);
+  const [visits, setVisits] = useState<ListedVisit[]>([]);
+  const [load, setLoad] = useState<Load>('loading');
+  const [capturing, setCapturing] = useState(false);
+  const [cancelling, setCancelling] = useState<ListedVisit | null>(null);
+  // A late answer writes only into the screen and user it was asked for.
+  const generation = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      generation.current += 1;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const reload = useCallback(() => {
+    if (!user) return;
+    const asked = ++generation.current;
+    api
+      .getBookings(token ?? '', user)
+      .then((out) => {
+        if (asked !== generation.current) return;
+        if (out.kind !== 'ok') {
+          log.warn('Scheduled visits not loaded', out.kind);
+          // A list already shown stays; a first load ends in the error state.
+          setLoad((was) => (was === 'loaded' ? was : 'failed'));
+          tellNoAnswer(deps, out.kind);
+          return;
+        }
+        setVisits(Array.isArray(out.value) ? keptVisits(out.value, user.Id, now()) : []);
+        setLoad('loaded');
+      })
+      .catch((e: unknown) => log.error('Scheduled visits failed', e));
+  }, [api, deps, now, token, user]);
+
+  useFocusEffect(
+    useCallback(() => {
+      reload();
+    }, [reload]),
+  );
+
+  const cancelVisit = (visit: ListedVisit) => {
+    const asked = generation.current;
+    api
+      .cancelBooking(token ?? '', visit.Id)
+      .then((out) => {
+        if (out.kind === 'unauthorized') return;
+        if (out.kind !== 'ok') {
+          tellNoAnswer(deps, out.kind);
+          return;
+        }
+        if (asked !== generation.current) return;
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          reload();
+        }, RELOAD_AFTER_CANCEL_MS);
+        timers.current.add(timer);
+      })
+      .catch((e: unknown) => log.error('Cancel failed', e));
+  };
+
+  const startExploring = (visit: ListedVisit) => {
+    if (checkReady?.(visit)) setCapturing(true);
+    else if (!visit.fromAccount) setCancelling(visit);
+  };
+
+  const here = position ? position.coords : null;
+  const directions = (visit: ListedVisit) => {
+    const place = getLocation(visit.Plot_Location__c);
+    const there = place ? positionOf(place) : null;
+    if (!here || !there) return null;
+    return () => {
+      platform.links
+        .openURL(directionsUrl(settings.mapsUrl, here, there))
+        .catch((e: unknown) => log.warn('Maps page did not open', e));
+    };
+  };
+
+  const bookButton = (
+    <GradientButton
+      label={t('bookAVisit')}
+      onPress={() => NavigationService.navigate('Book', { selectedLocation: null })}
+      style={styles.book}
+      testID="my-booking-book"
+    />
+  );
+
+  let body;
+  if (load === 'loading') {
+    body = <ActivityIndicator size="large" color={colors.deepGreen} testID="my-booking-busy" />;
+  } else if (load === 'failed') {
+    body = (
+      <View style={styles.centre} testID="my-booking-failed">
+        <AppText style={styles.empty}>{t('visitsNotLoaded')}</AppText>
+        <GradientButton
+          label={t('loadAgain')}
+          onPress={() => {
+            setLoad('loading');
+            reload();
+          }}
+          testID="my-booking-retry"
+        />
+      </View>
+    );
+  } else if (visits.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <AppText style={styles.empty} testID="my-booking-empty">
+          {t('youDoNotHaveAnyBooking')}
+        </AppText>
+        {bookButton}
+      </View>
+    );
+  } else {
+    body = (
+      <FadedScrollView testID="my-booking-list" contentContainerStyle={styles.list}>
+        {visits.map((visit) => {
+          const go = directions(visit);
+          const ready = checkReady?.(visit) ?? false;
+          return (
+            <View key={visit.Id} style={styles.card} testID={`visit-${visit.Id}`}>
+              <View style={styles.facts}>
+                <AppText style={styles.place}>{visit.Plot_Location__Name__c ?? ''}</AppText>
+                {visit.fromAccount ? (
+                  <Line icon="account" text={bookerName(visit.Name)} testID="visit-booker" />
+                ) : null}
+                <Line icon="calendar" text={String(visit.Book_Date__c ?? '')} testID="visit-date" />
+                <Line icon="clock-outline" text={visitHours(visit)} testID="visit-hours" />
+              </View>
+              <View style={styles.actions}>
+                {visit.fromAccount ? null : (
+                  <CardAction
+                    label={t('cancel')}
+                    color={colors.danger}
+                    onPress={() => setCancelling(visit)}
+                    testID="visit-cancel"
+                  />
+                )}
+                {go ? (
+                  <CardAction
+                    label={t('direction')}
+                    color="#666666"
+                    onPress={go}
+                    testID="visit-directions"
+                  />
+                ) : null}
+                {ready ? (
+                  <CardAction
+                    label={t('startExploring')}
+                    color={colors.deepGreen}
+                    onPress={() => startExploring(visit)}
+                    testID="visit-start"
+                  />
+                ) : null}
+              </View>
+            </View>
+          );
+        })}
+        {bookButton}
+      </FadedScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="my-booking">
+      <AppText accessibilityRole="header" style={styles.title}>
+        {t('ScheduledVisits')}
+      </AppText>
+      <View style={styles.body}>{body}</View>
+      {cancelling ? (
+        <MessageBox
+          title=""
+          text={t('areYouSureYouWantToCancelScheduled')}
+          buttons={[
+            { text: 'Cancel', style: 'cancel' },
+            { text: 'OK', onPress: () => cancelVisit(cancelling) },
+          ]}
+          onClose={() => setCancelling(null)}
+          onRequestClose={() => setCancelling(null)}
+          onBackdropPress={() => setCancelling(null)}
+          testID="cancel-box"
+        />
+      ) : null}
+      {capturing ? (
+        <QRCapture
+          onCancel={() => setCapturing(false)}
+          onScan={(value) => {
+            // Closed first: the scanner may deliver again before it is gone.
+            setCapturing(false);
+            handleScanQRPlot?.(value);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: heightInt(56),
+    color: colors.deepGreen,
+    textAlign: 'center',
+    marginTop: heightInt(50),
+    marginBottom: heightInt(30),
+  },
+  body: { flex: 1, justifyContent: 'center' },
+  centre: { alignItems: 'center', paddingHorizontal: widthInt(80), gap: heightInt(40) },
+  empty: {
+    fontFamily: fonts.medium,
+    fontSize: heightInt(42),
+    color: '#555',
+    textAlign: 'center',
+  },
+  list: { paddingHorizontal: widthInt(50), paddingBottom: heightInt(260), gap: heightInt(30) },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderRadius: heightInt(30),
+    padding: widthInt(40),
+    gap: widthInt(20),
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  facts: { flex: 1, gap: heightInt(12) },
+  place: { fontFamily: fonts.bold, fontSize: heightInt(44), color: colors.black },
+  line: { flexDirection: 'row', alignItems: 'center', gap: widthInt(16) },
+  lineText: { flexShrink: 1, fontFamily: fonts.medium, fontSize: heightInt(38), color: '#333' },
+  actions: { justifyContent: 'center', alignItems: 'flex-end' },
+  action: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  actionText: { fontFamily: fonts.bold, fontSize: heightInt(36), textAlign: 'right' },
+  book: { alignSelf: 'center', marginTop: heightInt(20) },
+});

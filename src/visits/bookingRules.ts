@@ -1,0 +1,99 @@
+// The booking in progress, the body that books it and the check against the
+// user's own visits on the same day.
+import { readBookingTime } from '../app/visitRules';
+import type { BookingWrite, PlotLocation, User } from '../backend/records';
+import { formatDate, parseDate } from '../ui/dates';
+
+export interface BookingDraft {
+  location: string;
+  /** "DD-MM-YYYY" */
+  date: string;
+  /** "HH:mm" */
+  checkIn: string;
+  checkOut: string;
+}
+
+export const emptyDraft: BookingDraft = { location: '', date: '', checkIn: '', checkOut: '' };
+
+// Each choice empties the ones after it.
+export const chooseLocation = (id: string): BookingDraft => ({ ...emptyDraft, location: id });
+export const chooseDate = (draft: BookingDraft, date: string): BookingDraft => ({
+  ...draft,
+  date,
+  checkIn: '',
+  checkOut: '',
+});
+export const chooseCheckIn = (draft: BookingDraft, checkIn: string): BookingDraft => ({
+  ...draft,
+  checkIn,
+  checkOut: '',
+});
+export const chooseCheckOut = (draft: BookingDraft, checkOut: string): BookingDraft => ({
+  ...draft,
+  checkOut,
+});
+
+export const isComplete = (d: BookingDraft): boolean =>
+  d.location !== '' && d.date !== '' && d.checkIn !== '' && d.checkOut !== '';
+
+/** The local instant of a draft's date at "HH:mm"; null when either does not read. */
+export function draftInstant(date: string, time: string): Date | null {
+  return parseDate(`${date} ${time}`, 'DD-MM-YYYY HH:mm');
+}
+
+const pad = (n: number) => String(Math.floor(Math.abs(n))).padStart(2, '0');
+
+/**
+ * ISO 8601 local date-time with the zone's offset at that instant, so a summer day
+ * booked in winter carries the summer offset. `offsetMinutes` east of UTC.
+ */
+export function isoLocal(date: Date, offsetMinutes = -date.getTimezoneOffset()): string {
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  return `${formatDate(date, 'YYYY-MM-DD')}T${formatDate(date, 'HH:mm:ss.SSS')}${sign}${pad(abs / 60)}:${pad(abs % 60)}`;
+}
+
+export type OffsetOf = (instant: Date) => number;
+const zoneOffset: OffsetOf = (instant) => -instant.getTimezoneOffset();
+
+/** The body of `setBooking`, or null when the draft does not read as dates. */
+export function bookingBody(
+  user: Pick<User, 'Id' | 'Name'>,
+  location: Pick<PlotLocation, 'Id' | 'Name'>,
+  draft: BookingDraft,
+  offsetOf: OffsetOf = zoneOffset,
+): BookingWrite | null {
+  const day = draftInstant(draft.date, '00:00');
+  const from = draftInstant(draft.date, draft.checkIn);
+  const to = draftInstant(draft.date, draft.checkOut);
+  if (!day || !from || !to) return null;
+  return {
+    Name: `${user.Name} at ${location.Name}`,
+    SiteUser__c: user.Id,
+    Plot_Location__c: location.Id,
+    Book_Date__c: isoLocal(day, offsetOf(day)),
+    Active__c: true,
+    Check_in__c: isoLocal(from, offsetOf(from)),
+    Check_out__c: isoLocal(to, offsetOf(to)),
+  };
+}
+
+/** The first of the user's own visits that shares time with the draft, if any. */
+export function overlappingOwnVisit<T extends { SiteUser__c?: unknown; Active__c?: unknown }>(
+  draft: BookingDraft,
+  bookings: readonly T[],
+  userId: string,
+): T | null {
+  const from = draftInstant(draft.date, draft.checkIn);
+  const to = draftInstant(draft.date, draft.checkOut);
+  if (!from || !to) return null;
+  for (const booking of bookings) {
+    if (String(booking.SiteUser__c) !== userId || booking.Active__c === false) continue;
+    const b = booking as { Check_In__c?: unknown; Check_Out__c?: unknown };
+    const start = readBookingTime(b.Check_In__c);
+    const end = readBookingTime(b.Check_Out__c);
+    if (!start || !end) continue;
+    if (from.getTime() < end.getTime() && start.getTime() < to.getTime()) return booking;
+  }
+  return null;
+}
