@@ -2,9 +2,15 @@
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
+import { MyNotesScreen } from '../notes/MyNotesScreen';
+import { NewNoteComments } from '../notes/NewNoteComments';
 import { NoteConfigScreen } from '../notes/NoteConfigScreen';
 import { NoteScreen } from '../notes/NoteScreen';
+import { NotesScreen } from '../notes/NotesScreen';
 import { ProductScreen } from '../notes/ProductScreen';
+import { SearchProduct } from '../notes/SearchProduct';
+import { ViewNoteComments } from '../notes/ViewNoteComments';
+import { ViewNoteScreen } from '../notes/ViewNoteScreen';
 import { BookScreen } from '../visits/BookScreen';
 import { HomeScreen } from '../visits/HomeScreen';
 import { LocationScreen } from '../visits/LocationScreen';
@@ -24,14 +30,14 @@ export const screens: Record<RouteName, ScreenComponent> = {
   Product: ProductScreen,
   Note: NoteScreen,
   NoteConfig: NoteConfigScreen,
-  ViewNote: PlaceholderScreen,
-  ViewNoteComments: PlaceholderScreen,
-  Notes: PlaceholderScreen,
+  ViewNote: ViewNoteScreen,
+  ViewNoteComments,
+  Notes: NotesScreen,
   UserGuide: PlaceholderScreen,
-  MyNotes: PlaceholderScreen,
+  MyNotes: MyNotesScreen,
   HarnoxBeanBlog: PlaceholderScreen,
   HarnoxCreateBlog: PlaceholderScreen,
   HarnoxMyPost: PlaceholderScreen,
-  NewNoteComments: PlaceholderScreen,
-  SearchProduct: PlaceholderScreen,
+  NewNoteComments,
+  SearchProduct,
 };

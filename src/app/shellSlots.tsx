@@ -5,7 +5,9 @@ import type { ComponentType } from 'react';
 import { AccountPanel } from '../shell/AccountPanel';
 import { AppHeader } from '../shell/AppHeader';
 import { FooterBar } from '../shell/FooterBar';
+import { ImageViewer } from '../shell/ImageViewer';
 import { MainMenu } from '../shell/MainMenu';
+import { VideoViewer } from '../shell/VideoViewer';
 import type { ViewerImage, ViewerVideo } from './state/types';
 
 export interface AppHeaderProps {
@@ -21,8 +23,6 @@ export interface VideoViewerProps {
   onClose: () => void;
 }
 
-const Nothing = () => null;
-
 export const shell: {
   AppHeader: ComponentType<AppHeaderProps>;
   FooterBar: ComponentType;
@@ -35,6 +35,6 @@ export const shell: {
   FooterBar,
   MainMenu,
   AccountPanel,
-  ImageViewer: Nothing,
-  VideoViewer: Nothing,
+  ImageViewer,
+  VideoViewer,
 };

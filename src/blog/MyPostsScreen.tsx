@@ -87,7 +87,7 @@ function MyPost({
           color={colors.danger}
           onPress={onDelete}
           disabled={deleting}
-          accessibilityLabel={t('deletePost')}
+          label={t('deletePost')}
           style={styles.trash}
           testID={`my-post-delete-${id}`}
         />

@@ -99,7 +99,7 @@ export function AvailabilityCalendar({
           size={70}
           color={colors.deepGreen}
           onPress={onClose}
-          accessibilityLabel={t('close')}
+          label={t('close')}
           style={styles.iconTarget}
           testID="calendar-close"
         />
@@ -110,7 +110,7 @@ export function AvailabilityCalendar({
           size={80}
           color={colors.deepGreen}
           onPress={() => page(-1)}
-          accessibilityLabel={t('previousMonth')}
+          label={t('previousMonth')}
           style={styles.iconTarget}
           testID="calendar-previous"
         />
@@ -122,7 +122,7 @@ export function AvailabilityCalendar({
           size={80}
           color={colors.deepGreen}
           onPress={() => page(1)}
-          accessibilityLabel={t('nextMonth')}
+          label={t('nextMonth')}
           style={styles.iconTarget}
           testID="calendar-next"
         />

@@ -42,7 +42,7 @@ export function BookingConfirmation({
           size={70}
           color={colors.white}
           onPress={onFinish}
-          accessibilityLabel={t('close')}
+          label={t('close')}
           style={styles.close}
           testID="confirmation-close"
         />

@@ -10,7 +10,7 @@ import { t } from '../i18n';
 import type { ScannedCode } from '../platform/types';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
-import { DEFAULT_BUTTON } from '../ui/MessageBox';
+import { defaultButtonText } from '../ui/MessageBox';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
@@ -40,7 +40,7 @@ function refusalBox(isIOS: boolean, openSettings: () => void): VisitMessage {
     title: t('error'),
     text: t('youNotPermissionAccessCamera'),
     dismissable: true,
-    buttons: [{ text: DEFAULT_BUTTON }],
+    buttons: [{ text: defaultButtonText() }],
   };
 }
 

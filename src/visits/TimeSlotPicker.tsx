@@ -115,7 +115,7 @@ export function TimeSlotPicker({
           size={70}
           color={colors.deepGreen}
           onPress={onClose}
-          accessibilityLabel={t('close')}
+          label={t('close')}
           style={styles.iconTarget}
           testID={`${testID}-close`}
         />

@@ -1,0 +1,81 @@
+// Loading the user's stored notes for the note lists, and deleting one after asking.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { log } from '../app/log';
+import { useAppStore, useDeps } from '../app/state/Provider';
+import { t } from '../i18n';
+import { listedNotes, type ListedNote } from './noteLists';
+
+export type NotesLoad =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; notes: ListedNote[] };
+
+/** The user's notes with product and location; `load` starts again, a late answer is dropped. */
+export function useStoredNotes() {
+  const { api } = useDeps();
+  const store = useAppStore();
+  const [state, setState] = useState<NotesLoad>({ kind: 'loading' });
+  const generation = useRef(0);
+
+  useEffect(
+    () => () => {
+      generation.current += 1;
+    },
+    [],
+  );
+
+  const load = useCallback(() => {
+    const mine = ++generation.current;
+    const { user, token } = store.getState();
+    if (!user) {
+      setState({ kind: 'ready', notes: [] });
+      return;
+    }
+    setState({ kind: 'loading' });
+    const settle = (next: NotesLoad) => {
+      if (generation.current === mine) setState(next);
+    };
+    api
+      .getNotes(token ?? '', user.Id)
+      .then((outcome) => {
+        const s = store.getState();
+        const notes =
+          outcome.kind === 'ok'
+            ? listedNotes(outcome.value, { getVariety: s.getVariety, getLocation: s.getLocation })
+            : null;
+        if (!notes) log.warn('Notes not loaded', outcome.kind);
+        settle(notes ? { kind: 'ready', notes } : { kind: 'failed' });
+      })
+      .catch((e: unknown) => {
+        log.warn('Notes not loaded', e);
+        settle({ kind: 'failed' });
+      });
+  }, [api, store]);
+
+  return { state, load };
+}
+
+/** Deletes a stored note; `done` runs once the backend has answered. */
+export function useDeleteNote() {
+  const { api, toasts } = useDeps();
+  const store = useAppStore();
+  return useCallback(
+    (noteId: string, done: () => void) => {
+      const { token } = store.getState();
+      api
+        .deleteNote(token ?? '', noteId)
+        .then((outcome) => {
+          if (outcome.kind === 'ok') {
+            done();
+            return;
+          }
+          log.warn('Note not deleted', outcome.kind);
+          // A 401 has its own toast already.
+          if (outcome.kind !== 'unauthorized') {
+            toasts.showStatus('error', 'top', t('error'), t('noteNotDeleted'));
+          }
+        })
+        .catch((e: unknown) => log.warn('Note not deleted', e));
+    },
+    [api, store, toasts],
+  );
+}

@@ -1,0 +1,70 @@
+// A blog video over every screen, read from the portal's stored media by file name,
+// letter-boxed in a square and playing at once with the player's own controls.
+import { useMemo } from 'react';
+import { Modal, PanResponder, StyleSheet, View } from 'react-native';
+
+import { settings } from '../app/settings';
+import type { VideoViewerProps } from '../app/shellSlots';
+import { useDeps } from '../app/state/Provider';
+import { t } from '../i18n';
+import { IconButton } from '../ui/IconButton';
+import { heightInt } from '../ui/scale';
+import { PALE_GREEN } from './ImageViewer';
+import { closesOnRelease } from './zoomModel';
+
+/** The stored video's address: always the portal's uploads, never an address given in. */
+export const videoAddress = (portalUrl: string, video: VideoViewerProps['video']): string =>
+  `${portalUrl}uploads/${typeof video === 'string' ? video : video.uri}`;
+
+export function VideoViewer({
+  video,
+  onClose,
+  portalUrl = settings.portalUrl,
+}: VideoViewerProps & { portalUrl?: string }) {
+  const { platform } = useDeps();
+  const side = heightInt(950);
+  // Only the dark band around the player reads the swipe; the player keeps its controls.
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 10 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderRelease: (_, g) => {
+          if (closesOnRelease(1, g.dx, g.dy)) onClose();
+        },
+      }),
+    [onClose],
+  );
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.page} testID="video-viewer" {...responder.panHandlers}>
+        <View style={{ width: side, height: side }}>
+          <platform.video.Player uri={videoAddress(portalUrl, video)} style={styles.fill} />
+        </View>
+        <IconButton
+          family="MaterialCommunityIcons"
+          name="close-circle"
+          size={100}
+          color={PALE_GREEN}
+          onPress={onClose}
+          style={styles.close}
+          label={t('closeLabel')}
+          testID="video-viewer-close"
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', justifyContent: 'center', alignItems: 'center' },
+  fill: { flex: 1 },
+  close: {
+    position: 'absolute',
+    top: heightInt(60),
+    right: 12,
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
