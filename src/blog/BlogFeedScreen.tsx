@@ -7,6 +7,7 @@ import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import type { BlogPost } from '../backend/records';
 import { t } from '../i18n';
+import { accessProps } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
@@ -41,9 +42,7 @@ function FeedPost({ post, onBook }: { post: BlogPost; onBook: (post: BlogPost) =
         <Pressable
           style={styles.book}
           onPress={() => onBook(post)}
-          accessibilityRole="button"
-          aria-label={t('scheduleVisitHere')}
-          accessibilityLabel={t('scheduleVisitHere')}
+          {...accessProps({ role: 'button', label: t('scheduleVisitHere') })}
           testID={`blog-book-${id}`}
         >
           <AppIcon family="FontAwesome" name="calendar" color={colors.white} size={56} />
@@ -93,7 +92,7 @@ export function BlogFeedScreen() {
 
   return (
     <View style={styles.page} testID="blog-feed">
-      <AppText style={styles.pageTitle} accessibilityRole="header">
+      <AppText style={styles.pageTitle} {...accessProps({ role: 'heading' })}>
         {FEED_TITLE}
       </AppText>
       <View style={styles.controls}>

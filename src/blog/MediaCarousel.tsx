@@ -6,6 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { settings } from '../app/settings';
 import { useAppState } from '../app/state/Provider';
 import { t } from '../i18n';
+import { accessProps } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { colors } from '../ui/theme';
 import { mediaAddress, parseAssets } from './blogMedia';
@@ -35,9 +36,7 @@ export function MediaCarousel({ assets, testID }: { assets: unknown; testID: str
               key={n}
               style={styles.item}
               onPress={() => setViewImage(uri)}
-              accessibilityRole="button"
-              aria-label={t('openPhoto')}
-              accessibilityLabel={t('openPhoto')}
+              {...accessProps({ role: 'button', label: t('openPhoto') })}
               testID={`${testID}-item-${n}`}
             >
               <Image source={{ uri }} style={styles.picture} />
@@ -50,9 +49,7 @@ export function MediaCarousel({ assets, testID }: { assets: unknown; testID: str
               key={n}
               style={styles.item}
               onPress={() => setViewVideo(entry.file)}
-              accessibilityRole="button"
-              aria-label={t('playVideo')}
-              accessibilityLabel={t('playVideo')}
+              {...accessProps({ role: 'button', label: t('playVideo') })}
               testID={`${testID}-item-${n}`}
             >
               <Image

@@ -9,6 +9,7 @@ import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import type { BlogPost } from '../backend/records';
 import { t } from '../i18n';
+import { accessProps } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
@@ -53,11 +54,7 @@ function MyPost({
         <Pressable
           style={styles.head}
           onPress={onTap}
-          accessibilityRole="button"
-          aria-expanded={shown}
-          accessibilityState={{ expanded: shown }}
-          aria-label={textOf(post.Name)}
-          accessibilityLabel={textOf(post.Name)}
+          {...accessProps({ role: 'button', label: textOf(post.Name), expanded: shown })}
           testID={`my-post-head-${id}`}
         >
           <View style={styles.titleRow}>
@@ -108,7 +105,7 @@ function EmptyState() {
       <Image source={images.emptyState} style={styles.emptyPicture} accessible={false} />
       <Pressable
         onPress={() => NavigationService.navigate('HarnoxCreateBlog')}
-        accessibilityRole="link"
+        {...accessProps({ role: 'link', label: EMPTY_TEXT })}
         style={styles.emptyLink}
         testID="my-posts-start"
       >
@@ -174,7 +171,7 @@ export function MyPostsScreen() {
 
   return (
     <View style={styles.page} testID="my-posts">
-      <AppText style={styles.pageTitle} accessibilityRole="header">
+      <AppText style={styles.pageTitle} {...accessProps({ role: 'heading' })}>
         {MY_POSTS_TITLE}
       </AppText>
       <ListStatus loading={list.loading} failed={list.failed} onRetry={() => reload('focus')} />
