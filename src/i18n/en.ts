@@ -243,6 +243,13 @@ export const en = {
   locationNotAvailable: 'This location is not available on this phone.',
   noteNotSaved: 'Note not saved',
   noteNotKept: 'It could not be kept on this phone or sent. Please take it again.',
+  ratingPart: '{{name}} ({{part}} of 2)',
+  rangeRowDialog: 'Range and row',
+  cropFilter: 'Crop shown: {{crop}}',
+  cropMenu: 'Crops',
+  testMenu: 'Tests',
+  reminderChoices: 'Reminder',
+  openLink: 'Open: {{text}}',
 };
 
 export type TranslationKey = keyof typeof en;

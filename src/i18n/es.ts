@@ -246,4 +246,11 @@ export const es: Catalogue = {
   locationNotAvailable: 'Esta ubicación no está disponible en este teléfono.',
   noteNotSaved: 'Nota no guardada',
   noteNotKept: 'No se pudo guardar en este teléfono ni enviar. Tómela de nuevo.',
+  ratingPart: '{{name}} ({{part}} de 2)',
+  rangeRowDialog: 'Rango y fila',
+  cropFilter: 'Cultivo mostrado: {{crop}}',
+  cropMenu: 'Cultivos',
+  testMenu: 'Ensayos',
+  reminderChoices: 'Recordatorio',
+  openLink: 'Abrir: {{text}}',
 };

@@ -242,4 +242,11 @@ export const pt: Catalogue = {
   locationNotAvailable: 'Este local não está disponível neste telefone.',
   noteNotSaved: 'Nota não salva',
   noteNotKept: 'Não foi possível guardá-la neste telefone nem enviá-la. Faça-a novamente.',
+  ratingPart: '{{name}} ({{part}} de 2)',
+  rangeRowDialog: 'Faixa e linha',
+  cropFilter: 'Cultura mostrada: {{crop}}',
+  cropMenu: 'Culturas',
+  testMenu: 'Ensaios',
+  reminderChoices: 'Lembrete',
+  openLink: 'Abrir: {{text}}',
 };

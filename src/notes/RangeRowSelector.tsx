@@ -1,7 +1,9 @@
 // The dialog that moves the visit to another plot cell by range and row.
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { AppIcon } from '../ui/AppIcon';
+import { t } from '../i18n';
+import { accessProps } from '../ui/a11y';
+import { IconButton } from '../ui/IconButton';
 import { GradientButton } from '../ui/GradientButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors } from '../ui/theme';
@@ -28,21 +30,25 @@ export function RangeRowSelector({
   return (
     <Modal visible transparent animationType="fade" onRequestClose={saving ? undefined : onClose}>
       <View style={styles.backdrop}>
-        <View style={styles.box} testID="range-row-selector">
+        <View
+          style={styles.box}
+          {...accessProps({ role: 'dialog', label: t('rangeRowDialog') })}
+          aria-modal
+          testID="range-row-selector"
+        >
           {saving ? (
             <ActivityIndicator size="large" color={colors.deepGreen} testID="range-row-saving" />
           ) : (
             <>
-              <Pressable
+              <IconButton
+                family="MaterialCommunityIcons"
+                name="close"
+                size={70}
+                label={t('closeDialog')}
                 style={styles.close}
                 onPress={onClose}
-                accessibilityRole="button"
-                accessibilityLabel="close"
                 testID="range-row-close"
-                hitSlop={10}
-              >
-                <AppIcon family="MaterialCommunityIcons" name="close" size={70} />
-              </Pressable>
+              />
               <View style={styles.wheels}>
                 <TitledWheelPicker
                   title="Range"

@@ -174,9 +174,9 @@ describe('ratings customisation', () => {
     fireEvent.press(screen.getByTestId('header-cog'));
     await screen.findByTestId('note-config');
     fireEvent.press(screen.getByTestId('config-group-eye-Reproductive'));
-    expect(screen.getByTestId('config-group-eye-Reproductive').props.accessibilityState).toEqual({
-      checked: false,
-    });
+    expect(
+      screen.getByTestId('config-group-eye-Reproductive').props.accessibilityState,
+    ).toMatchObject({ checked: false });
     fireEvent.press(screen.getByTestId('config-accept'));
     await screen.findByTestId('note-screen');
     await waitFor(() => expect(screen.queryAllByTestId(/^note-rating-/).length).toBe(before - 3));

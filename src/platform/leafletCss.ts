@@ -30,7 +30,8 @@ const CSS = `
 .leaflet-tooltip{position:absolute;padding:1px 6px;background:rgba(255,255,255,.92);border-radius:4px;color:#1b3d1b;
   white-space:nowrap;user-select:none;pointer-events:none;box-shadow:0 1px 3px rgba(0,0,0,.35);font-weight:600}
 .leaflet-div-icon{background:transparent;border:none}
-.ruvela-pin{width:22px;height:22px;margin:0;border-radius:50% 50% 50% 0;background:#2e7d32;border:2px solid #fff;
+.ruvela-pin-target{width:44px;height:44px;display:flex;align-items:flex-end;justify-content:center}
+.ruvela-pin{width:22px;height:22px;margin:0 0 10px 0;border-radius:50% 50% 50% 0;background:#2e7d32;border:2px solid #fff;
   transform:rotate(-45deg);box-shadow:0 1px 4px rgba(0,0,0,.45)}
 `;
 

@@ -88,9 +88,10 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
     for (const m of props.markers) {
       const icon = L.divIcon({
         className: '',
-        html: `<div class="ruvela-pin" data-testid="map-marker-${escapeAttr(m.key)}"></div>`,
-        iconSize: [26, 26],
-        iconAnchor: [13, 26],
+        // The pin is drawn small; the box around it is what a thumb presses.
+        html: `<div class="ruvela-pin-target" data-testid="map-marker-${escapeAttr(m.key)}"><div class="ruvela-pin"></div></div>`,
+        iconSize: [PIN_TARGET, PIN_TARGET],
+        iconAnchor: [PIN_TARGET / 2, PIN_TARGET - 4],
       });
       const marker = L.marker(toLatLng(m.coordinate), { icon, title: m.title ?? '' });
       marker.on('click', () => latest.current.onMarkerPress?.(m.key));
@@ -98,7 +99,7 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
         marker.bindTooltip(m.label, {
           permanent: true,
           direction: 'top',
-          offset: [0, -26],
+          offset: [0, -(PIN_TARGET - 8)],
           interactive: false,
           className: 'ruvela-map-label',
         });
@@ -126,6 +127,8 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
 
   return <View ref={host} style={props.style ?? styles.fill} testID="map-view" />;
 }
+
+const PIN_TARGET = 44;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { isRefusal, SERVER_REFUSED, SERVER_UNREACHABLE } from '../account/unreachable';
+import { isRefusal, serverRefused, serverUnreachable } from '../account/unreachable';
 import { useDeps, useAppState } from '../app/state/Provider';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';
@@ -58,13 +58,13 @@ export function AccountPanel() {
     const current = user;
     void api.setPassword(token ?? '', newPassword, current?.Id ?? '').then((outcome) => {
       if (outcome.kind === 'timeout' || outcome.kind === 'network') {
-        messages.show(t('error'), SERVER_UNREACHABLE);
+        messages.show(t('error'), serverUnreachable());
         return;
       }
       if (outcome.kind !== 'ok') return;
       // The form stays as typed, so the user can send it again.
       if (isRefusal(outcome.status)) {
-        messages.show(t('error'), SERVER_REFUSED);
+        messages.show(t('error'), serverRefused());
         return;
       }
       setPassword('');

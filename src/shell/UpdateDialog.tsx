@@ -10,7 +10,9 @@ import { REMINDER_CHOICES, dialogFace } from '../app/updateRules';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { IconButton } from '../ui/IconButton';
+import { Menu } from '../ui/MenuItem';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 
@@ -22,8 +24,11 @@ function ReminderPicker({ days, onChange }: { days: number; onChange: (days: num
   return (
     <View style={styles.picker}>
       <Pressable
-        accessibilityRole="combobox"
-        accessibilityState={{ expanded: open }}
+        {...accessProps({
+          role: 'button',
+          label: `${t('reminderChoices')}: ${chosen.label}`,
+          expanded: open,
+        })}
         testID="update-reminder-picker"
         onPress={() => setOpen(!open)}
         style={styles.pickerField}
@@ -31,12 +36,16 @@ function ReminderPicker({ days, onChange }: { days: number; onChange: (days: num
         <AppText style={styles.pickerText}>{chosen.label}</AppText>
         <AppIcon family="Entypo" name={open ? 'chevron-up' : 'chevron-down'} size={50} />
       </Pressable>
-      {open
-        ? REMINDER_CHOICES.map((choice) => (
+      {open ? (
+        <Menu label={t('reminderChoices')}>
+          {REMINDER_CHOICES.map((choice) => (
             <Pressable
               key={choice.label}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: choice.days === days }}
+              {...accessProps({
+                role: 'menuitem',
+                label: choice.label,
+                selected: choice.days === days,
+              })}
               onPress={() => {
                 onChange(choice.days);
                 setOpen(false);
@@ -45,8 +54,9 @@ function ReminderPicker({ days, onChange }: { days: number; onChange: (days: num
             >
               <AppText style={styles.pickerText}>{choice.label}</AppText>
             </Pressable>
-          ))
-        : null}
+          ))}
+        </Menu>
+      ) : null}
     </View>
   );
 }
@@ -185,6 +195,7 @@ const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start' },
   picker: { alignSelf: 'stretch', marginBottom: heightInt(50) },
   pickerField: {
+    minHeight: MIN_TARGET,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
@@ -195,6 +206,11 @@ const styles = StyleSheet.create({
     paddingVertical: heightInt(24),
   },
   pickerText: { fontFamily: fonts.medium, fontSize: heightInt(40) },
-  option: { paddingHorizontal: widthInt(40), paddingVertical: heightInt(24) },
+  option: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: widthInt(40),
+    paddingVertical: heightInt(24),
+  },
   optionChosen: { backgroundColor: colors.light },
 });

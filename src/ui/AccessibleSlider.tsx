@@ -62,8 +62,9 @@ export function AccessibleSlider({
         disabled,
         value: { min, max, now: value, text: valueText },
       })}
-      // Only react-native-web sends key events and needs the tab stop.
-      {...({ onKeyDown, focusable: !disabled } as object)}
+      // Only react-native-web sends key events, needs the tab stop and takes a thumb
+      // style (its dark edge keeps the grey thumb visible on white).
+      {...({ onKeyDown, focusable: !disabled, thumbStyle: styles.thumb } as object)}
       value={value}
       minimumValue={min}
       maximumValue={max}
@@ -78,4 +79,5 @@ export function AccessibleSlider({
 
 const styles = StyleSheet.create({
   band: { minHeight: MIN_TARGET, height: MIN_TARGET },
+  thumb: { borderWidth: 2, borderColor: '#4D4D4D' },
 });

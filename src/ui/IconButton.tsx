@@ -18,6 +18,11 @@ export interface IconButtonProps {
   expanded?: boolean;
   /** For a button that stands for an on/off choice (a favourite). */
   checked?: boolean;
+  /**
+   * An outline glyph of the same family drawn over the icon, for a fill colour that is
+   * fixed but too light to see on white ("heart" with "heart-outline" in a dark grey).
+   */
+  edge?: { name: string; color: string };
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -32,6 +37,7 @@ export function IconButton({
   disabled = false,
   expanded,
   checked,
+  edge,
   style,
   testID,
 }: IconButtonProps) {
@@ -50,6 +56,15 @@ export function IconButton({
       style={[styles.target, style, disabled && styles.disabled]}
     >
       <AppIcon family={family} name={name} color={color} size={size} />
+      {edge ? (
+        <AppIcon
+          family={family}
+          name={edge.name}
+          color={edge.color}
+          size={size}
+          style={styles.edge}
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -61,5 +76,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  edge: { position: 'absolute' },
   disabled: { opacity: 0.5 },
 });

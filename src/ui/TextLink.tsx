@@ -1,7 +1,7 @@
 // Text that opens something ("Forgot password", "Terms and Conditions"). On the web
 // react-native-web leaves a link's Enter to the browser, which a div never gets, so
 // Enter and Space are handled here; the press area is a thumb tall.
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -17,6 +17,8 @@ export interface TextLinkProps {
   /** Shown and read out; a catalogue text. */
   label: string;
   onPress: () => void;
+  /** What is drawn, when more than the label (an icon beside it); the label is still read. */
+  children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
@@ -27,7 +29,7 @@ export function isActivationKey(key: string): boolean {
   return key === 'Enter' || key === ' ' || key === 'Spacebar';
 }
 
-export function TextLink({ label, onPress, style, textStyle, testID }: TextLinkProps) {
+export function TextLink({ label, onPress, children, style, textStyle, testID }: TextLinkProps) {
   const onKeyDown = (e: KeyboardEvent) => {
     if (!isActivationKey(e.key)) return;
     e.preventDefault();
@@ -42,7 +44,7 @@ export function TextLink({ label, onPress, style, textStyle, testID }: TextLinkP
       style={[styles.target, style]}
       testID={testID}
     >
-      <AppText style={textStyle}>{label}</AppText>
+      {children ?? <AppText style={textStyle}>{label}</AppText>}
     </Pressable>
   );
 }

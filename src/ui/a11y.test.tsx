@@ -33,10 +33,17 @@ describe('accessProps gives phones and the web the same name and state', () => {
       { 'aria-expanded': true },
     ],
     [
-      'a selected entry',
-      { role: 'menuitem', label: 'Home', selected: true },
+      'a selected tab',
+      { role: 'tab', label: 'Home', selected: true },
       { selected: true },
       { 'aria-selected': true },
+    ],
+    // aria-selected on a button is an error on the web: the highlighted one is "current".
+    [
+      'the highlighted footer button',
+      { role: 'button', label: 'HOME', selected: true },
+      { selected: true },
+      { 'aria-current': true },
     ],
   ] as const)('%s', (_name, spec, nativeState, aria) => {
     const props = accessProps(spec);

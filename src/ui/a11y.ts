@@ -26,6 +26,8 @@ const nativeRole: Partial<Record<Role, AccessibilityRole>> = {
   heading: 'header',
 };
 
+const SELECTABLE = new Set<Role>(['tab', 'option', 'row', 'columnheader', 'rowheader', 'treeitem']);
+
 export interface AccessProps {
   accessible: true;
   role: Role;
@@ -37,6 +39,7 @@ export interface AccessProps {
   'aria-disabled'?: boolean;
   'aria-checked'?: boolean;
   'aria-selected'?: boolean;
+  'aria-current'?: boolean;
   'aria-expanded'?: boolean;
   'aria-valuemin'?: number;
   'aria-valuemax'?: number;
@@ -67,7 +70,10 @@ export function accessProps(spec: AccessSpec): AccessProps {
   }
   if (selected !== undefined) {
     state.selected = selected;
-    props['aria-selected'] = selected;
+    // The web allows aria-selected on a few roles only; buttons and menu entries say
+    // "current" instead (the footer's highlighted screen, the chosen reminder).
+    if (SELECTABLE.has(role)) props['aria-selected'] = selected;
+    else props['aria-current'] = selected;
   }
   if (expanded !== undefined) {
     state.expanded = expanded;

@@ -116,7 +116,7 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
     <View style={parts.widget}>
       <RatingLineText text={ratingLine(earlierScore, rating.Name, shown)} />
       <View style={parts.row}>
-        <NaBox checked={st.na} disabled={readOnly} onPress={onNaBox} />
+        <NaBox ratingName={rating.Name} checked={st.na} disabled={readOnly} onPress={onNaBox} />
         <View style={parts.grow}>
           <Text style={styles.caret}>▼</Text>
           <SnapDial
@@ -128,6 +128,7 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
             onDragEnd={onDragEnd}
             scrollEnabled={!readOnly}
             extraData={`${st.index}:${st.na}`}
+            itemLabel={(item) => `${rating.Name}: ${item}`}
             renderItem={(item, index) => {
               const chosen = index === st.index;
               return (

@@ -70,7 +70,12 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
     <View style={styles.widget}>
       <RatingLineText text={ratingLine(earlierScore, rating.Name, typed === '' ? NA : typed)} />
       <View style={styles.row}>
-        <NaBox checked={na} disabled={readOnly} onPress={() => changeNa(!naRef.current)} />
+        <NaBox
+          ratingName={rating.Name}
+          checked={na}
+          disabled={readOnly}
+          onPress={() => changeNa(!naRef.current)}
+        />
         <TextInput
           ref={input}
           testID="rating-manual"
