@@ -7,6 +7,7 @@ import { log } from '../app/log';
 import { useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import type { CameraViewHandle } from '../platform/types';
+import { accessProps } from '../ui/a11y';
 import { IconButton } from '../ui/IconButton';
 import { MessageBox } from '../ui/MessageBox';
 import { heightInt } from '../ui/scale';
@@ -93,7 +94,7 @@ export function CameraCapture({ onCapture, onCancel }: CameraCaptureProps) {
       <MessageBox
         title={t('error')}
         text={t('youNotPermissionAccessCamera')}
-        buttons={[{ text: 'OK', onPress: onCancel, testID: 'camera-refused-ok' }]}
+        buttons={[{ text: t('messageOk'), onPress: onCancel, testID: 'camera-refused-ok' }]}
         onClose={() => undefined}
         onRequestClose={onCancel}
         testID="camera-refused"
@@ -134,9 +135,7 @@ export function CameraCapture({ onCapture, onCancel }: CameraCaptureProps) {
               <View style={styles.side} />
               <Pressable
                 onPress={shutter}
-                accessibilityRole="button"
-                accessibilityLabel={t('takePicture')}
-                aria-label={t('takePicture')}
+                {...accessProps({ role: 'button', label: t('takePicture') })}
                 style={styles.shutter}
                 testID="camera-shutter"
               />

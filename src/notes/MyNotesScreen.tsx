@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { log } from '../app/log';
 import { useAppStore, useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
+import { accessProps } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
@@ -61,9 +62,7 @@ function SectionHeader({ open, onPress, children, testID, level }: SectionHeader
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
-      aria-expanded={open}
+      {...accessProps({ role: 'button', expanded: open })}
       style={[styles.header, level === 'product' && styles.productHeader]}
       testID={testID}
     >
@@ -166,7 +165,7 @@ export function MyNotesScreen({ navigation }: MyNotesScreenProps) {
                               <Pressable
                                 key={note.Id}
                                 onPress={() => open(note)}
-                                accessibilityRole="button"
+                                {...accessProps({ role: 'button' })}
                                 style={styles.noteRow}
                                 testID={`my-note-${note.Id}`}
                               >

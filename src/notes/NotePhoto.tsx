@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { t } from '../i18n';
+import { accessProps } from '../ui/a11y';
 import { widthInt } from '../ui/scale';
 
 export const PHOTO_WIDTH = widthInt(860);
@@ -33,9 +34,7 @@ export function NotePhoto({ uri, onOpen, corner, testID }: NotePhotoProps) {
     <View style={styles.frame}>
       <Pressable
         onPress={onOpen}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={t('openPhoto')}
-        aria-label={t('openPhoto')}
+        {...accessProps({ role: 'button', label: t('openPhoto') })}
         testID={testID}
       >
         <Image

@@ -5,6 +5,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppState, useAppStore } from '../app/state/Provider';
 import { t } from '../i18n';
+import { accessProps } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
 import { IconButton } from '../ui/IconButton';
@@ -26,7 +27,7 @@ export interface NotesScreenProps {
 export function askDelete(show: ReturnType<typeof useMessageBox>['show'], onYes: () => void) {
   show(t('deleteNote'), t('areYouSure'), [
     { text: t('cancel'), style: 'cancel', testID: 'delete-note-cancel' },
-    { text: 'OK', onPress: onYes, testID: 'delete-note-ok' },
+    { text: t('messageOk'), onPress: onYes, testID: 'delete-note-ok' },
   ]);
 }
 
@@ -92,7 +93,7 @@ export function NotesScreen({ navigation }: NotesScreenProps) {
               <View key={note.Id} style={[styles.row, styles.line]} testID={`note-row-${note.Id}`}>
                 <Pressable
                   onPress={() => open(note)}
-                  accessibilityRole="button"
+                  {...accessProps({ role: 'button' })}
                   style={styles.open}
                   testID={`note-open-${note.Id}`}
                 >

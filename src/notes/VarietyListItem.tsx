@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { FieldMap } from '../backend/records';
+import { accessProps } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { Chevron, ExpandableText } from '../ui/ExpandableText';
 import { heightInt, widthInt } from '../ui/scale';
@@ -39,7 +40,7 @@ export const VarietyListItem = memo(function VarietyListItem({
     <View style={[!expanded && styles.fixed, !last && styles.line]}>
       <Pressable
         onPress={() => onPress(cell)}
-        accessibilityRole="button"
+        {...accessProps({ role: 'button' })}
         style={styles.item}
         testID={`variety-item-${cell.Id}`}
       >

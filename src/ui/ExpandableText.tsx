@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { t } from '../i18n';
+import { accessProps, MIN_TARGET } from './a11y';
 import { AppText } from './AppText';
 
 const CHEVRON_SIZES = { normal: 20, large: 25, xlarge: 30 } as const;
@@ -80,11 +81,7 @@ export function Chevron({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-label={label}
-      accessibilityState={{ expanded }}
-      aria-expanded={expanded}
+      {...accessProps({ role: 'button', label, expanded })}
       style={styles.chevron}
       testID={testID}
     >
@@ -100,5 +97,10 @@ export function Chevron({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', flexShrink: 1 },
   text: { flexShrink: 1 },
-  chevron: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'flex-start' },
+  chevron: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+  },
 });
