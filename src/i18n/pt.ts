@@ -199,7 +199,6 @@ export const pt: Catalogue = {
     'Esta visita coincide com outra visita sua no mesmo dia. Escolha outros horários.',
   visitsNotLoaded: 'Não foi possível carregar as visitas agendadas.',
   scheduleNotLoaded: 'Não foi possível carregar a agenda deste local.',
-  loadAgain: 'Tentar novamente',
   useTypedCode: 'USAR CÓDIGO',
   previousMonth: 'Mês anterior',
   nextMonth: 'Próximo mês',

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useDeps } from '../app/state/Provider';
 import { t, type TranslationKey } from '../i18n';
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { heightInt, widthInt } from '../ui/scale';
@@ -50,11 +51,7 @@ function DayCell({ day, onChoose }: { day: CalendarDay; onChoose: (key: string) 
   const label = `${day.key}, ${t(legendKey[day.availability])}`;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-label={label}
-      accessibilityState={{ disabled: !day.choosable }}
-      aria-disabled={!day.choosable}
+      {...accessProps({ role: 'button', label, disabled: !day.choosable })}
       onPress={day.choosable ? () => onChoose(day.key) : undefined}
       style={[styles.cell, day.outside && styles.outside]}
       testID={`calendar-day-${day.key}`}
@@ -90,7 +87,7 @@ export function AvailabilityCalendar({
   return (
     <View style={styles.page} testID="availability-calendar">
       <View style={styles.header}>
-        <AppText accessibilityRole="header" style={styles.title}>
+        <AppText {...accessProps({ role: 'heading' })} style={styles.title}>
           {t('Schedule')}
         </AppText>
         <IconButton
@@ -100,7 +97,6 @@ export function AvailabilityCalendar({
           color={colors.deepGreen}
           onPress={onClose}
           label={t('close')}
-          style={styles.iconTarget}
           testID="calendar-close"
         />
       </View>
@@ -111,7 +107,6 @@ export function AvailabilityCalendar({
           color={colors.deepGreen}
           onPress={() => page(-1)}
           label={t('previousMonth')}
-          style={styles.iconTarget}
           testID="calendar-previous"
         />
         <AppText style={styles.month} testID="calendar-month">
@@ -123,7 +118,6 @@ export function AvailabilityCalendar({
           color={colors.deepGreen}
           onPress={() => page(1)}
           label={t('nextMonth')}
-          style={styles.iconTarget}
           testID="calendar-next"
         />
       </View>
@@ -164,7 +158,6 @@ const styles = StyleSheet.create({
     marginTop: heightInt(30),
   },
   title: { fontFamily: fonts.bold, fontSize: heightInt(56), color: colors.deepGreen },
-  iconTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   monthBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -181,11 +174,11 @@ const styles = StyleSheet.create({
     color: '#555',
     marginBottom: heightInt(12),
   },
-  cell: { flex: 1, minHeight: 44, padding: 2 },
+  cell: { flex: 1, minHeight: MIN_TARGET, padding: 2 },
   outside: { opacity: 0.5 },
   square: {
     flex: 1,
-    minHeight: 44,
+    minHeight: MIN_TARGET,
     borderRadius: 4,
     overflow: 'hidden',
     alignItems: 'center',

@@ -10,6 +10,7 @@ import { tellNoAnswer } from '../app/state/visit';
 import { time24to12 } from '../app/time24to12';
 import type { Booking, PlotLocation } from '../backend/records';
 import { t } from '../i18n';
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { useMessageBox } from '../ui/MessageBox';
@@ -54,8 +55,7 @@ function Field({
   const color = set ? FIELD_GREEN : FIELD_GREY;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={set ? `${placeholder}: ${value}` : placeholder}
+      {...accessProps({ role: 'button', label: set ? `${placeholder}: ${value}` : placeholder })}
       onPress={onPress}
       style={[styles.field, { borderColor: color }]}
       testID={testID}
@@ -250,7 +250,7 @@ export function BookScreen({ route }: BookRoute) {
   const complete = isComplete(draft);
   return (
     <View style={styles.page} testID="book-screen">
-      <AppText accessibilityRole="header" style={styles.title}>
+      <AppText {...accessProps({ role: 'heading' })} style={styles.title}>
         {t('Schedule')}
       </AppText>
       {load === 'loading' ? (
@@ -267,7 +267,7 @@ export function BookScreen({ route }: BookRoute) {
             <View style={styles.failed} testID="book-failed">
               <AppText style={styles.failedText}>{t('scheduleNotLoaded')}</AppText>
               <GradientButton
-                label={t('loadAgain')}
+                label={t('tryAgain')}
                 onPress={() => choose(place)}
                 testID="book-retry"
               />
@@ -294,10 +294,7 @@ export function BookScreen({ route }: BookRoute) {
                 testID="book-check-out"
               />
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('Schedule')}
-                accessibilityState={{ disabled: !complete }}
-                aria-disabled={!complete}
+                {...accessProps({ role: 'button', label: t('Schedule'), disabled: !complete })}
                 onPress={complete ? book : undefined}
                 style={[styles.submit, complete ? styles.submitReady : styles.submitOff]}
                 testID="book-submit"
@@ -328,7 +325,7 @@ const styles = StyleSheet.create({
   },
   fields: { paddingHorizontal: widthInt(80), gap: heightInt(40) },
   field: {
-    minHeight: 48,
+    minHeight: MIN_TARGET,
     borderWidth: 2,
     borderRadius: heightInt(30),
     paddingVertical: heightInt(30),
@@ -337,7 +334,7 @@ const styles = StyleSheet.create({
   },
   fieldText: { fontFamily: fonts.semiBold, fontSize: heightInt(44) },
   submit: {
-    minHeight: 48,
+    minHeight: MIN_TARGET,
     borderRadius: heightInt(80),
     paddingVertical: heightInt(34),
     alignItems: 'center',

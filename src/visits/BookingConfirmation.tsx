@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { time24to12 } from '../app/time24to12';
 import type { PlotLocation } from '../backend/records';
 import { t } from '../i18n';
+import { accessProps } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { IconButton } from '../ui/IconButton';
@@ -32,7 +33,7 @@ export function BookingConfirmation({
   ];
   return (
     <View style={styles.page} testID="booking-confirmation">
-      <AppText accessibilityRole="header" style={styles.title}>
+      <AppText {...accessProps({ role: 'heading' })} style={styles.title}>
         {t('Schedule')}
       </AppText>
       <View style={styles.panel}>
@@ -84,13 +85,7 @@ const styles = StyleSheet.create({
     padding: widthInt(50),
     gap: heightInt(20),
   },
-  close: {
-    alignSelf: 'flex-end',
-    minWidth: 44,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  close: { alignSelf: 'flex-end' },
   heading: { fontFamily: fonts.bold, fontSize: heightInt(54), color: colors.white },
   line: { fontFamily: fonts.medium, fontSize: heightInt(42), color: colors.white },
   done: { marginTop: heightInt(60), alignSelf: 'center', minWidth: widthInt(500) },

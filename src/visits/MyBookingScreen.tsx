@@ -10,6 +10,7 @@ import { settings } from '../app/settings';
 import { useAppState, useDeps } from '../app/state/Provider';
 import { tellNoAnswer } from '../app/state/visit';
 import { t } from '../i18n';
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
@@ -39,8 +40,7 @@ function CardAction({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      {...accessProps({ role: 'button', label })}
       onPress={onPress}
       style={styles.action}
       testID={testID}
@@ -167,7 +167,7 @@ export function MyBookingScreen() {
       <View style={styles.centre} testID="my-booking-failed">
         <AppText style={styles.empty}>{t('visitsNotLoaded')}</AppText>
         <GradientButton
-          label={t('loadAgain')}
+          label={t('tryAgain')}
           onPress={() => {
             setLoad('loading');
             reload();
@@ -237,7 +237,7 @@ export function MyBookingScreen() {
 
   return (
     <View style={styles.page} testID="my-booking">
-      <AppText accessibilityRole="header" style={styles.title}>
+      <AppText {...accessProps({ role: 'heading' })} style={styles.title}>
         {t('ScheduledVisits')}
       </AppText>
       <View style={styles.body}>{body}</View>
@@ -305,7 +305,12 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: widthInt(16) },
   lineText: { flexShrink: 1, fontFamily: fonts.medium, fontSize: heightInt(38), color: '#333' },
   actions: { justifyContent: 'center', alignItems: 'flex-end' },
-  action: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  action: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
   actionText: { fontFamily: fonts.bold, fontSize: heightInt(36), textAlign: 'right' },
   book: { alignSelf: 'center', marginTop: heightInt(20) },
 });

@@ -8,6 +8,7 @@ import { useAppStore, useDeps } from '../app/state/Provider';
 import type { VisitMessage } from '../app/state/visit';
 import { t } from '../i18n';
 import type { ScannedCode } from '../platform/types';
+import { MIN_TARGET } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { defaultButtonText } from '../ui/MessageBox';
@@ -196,7 +197,7 @@ const styles = StyleSheet.create({
   },
   hint: { color: colors.white, fontFamily: fonts.medium, fontSize: heightInt(38) },
   input: {
-    minHeight: 44,
+    minHeight: MIN_TARGET,
     backgroundColor: colors.white,
     borderRadius: 8,
     paddingHorizontal: 12,

@@ -14,6 +14,7 @@ import {
 import { useDeps } from '../app/state/Provider';
 import { time24to12 } from '../app/time24to12';
 import { t } from '../i18n';
+import { accessProps } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { IconButton } from '../ui/IconButton';
@@ -106,7 +107,7 @@ export function TimeSlotPicker({
   return (
     <View style={styles.page} testID={testID}>
       <View style={styles.header}>
-        <AppText accessibilityRole="header" style={styles.title}>
+        <AppText {...accessProps({ role: 'heading' })} style={styles.title}>
           {t('schedule')}
         </AppText>
         <IconButton
@@ -116,7 +117,6 @@ export function TimeSlotPicker({
           color={colors.deepGreen}
           onPress={onClose}
           label={t('close')}
-          style={styles.iconTarget}
           testID={`${testID}-close`}
         />
       </View>
@@ -134,10 +134,7 @@ export function TimeSlotPicker({
           {labels.map((label, index) => (
             <Pressable
               key={times[index]}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              accessibilityState={{ selected: index === band }}
-              aria-selected={index === band}
+              {...accessProps({ role: 'button', label, selected: index === band })}
               onPress={() => bringToBand(index)}
               style={styles.row}
               testID={`${testID}-time-${times[index]}`}
@@ -178,7 +175,6 @@ const styles = StyleSheet.create({
     marginTop: heightInt(30),
   },
   title: { fontFamily: fonts.bold, fontSize: heightInt(56), color: colors.deepGreen },
-  iconTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   wheel: { height: ROW * ROWS, marginVertical: heightInt(60), overflow: 'hidden' },
   padding: { height: ROW * 2 },
   row: { height: ROW, alignItems: 'center', justifyContent: 'center' },

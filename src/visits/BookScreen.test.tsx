@@ -1,0 +1,181 @@
+// Booking a visit inside the signed-in app, against the reference server: the fields
+// and their emptying, the two requests behind the spinner, the booking that is sent
+// and the one that is refused before sending.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { NavigationService } from '../app/NavigationService';
+import { renderApp } from '../app/testing/appWorld';
+import type { PlotLocation, User } from '../backend/records';
+import {
+  clientFor,
+  signedInUser,
+  startTestServer,
+  type SentRequest,
+  type TestServer,
+} from '../backend/serverHarness';
+import { formatDate } from '../ui/dates';
+
+let server: TestServer;
+let visitor: User;
+let location: PlotLocation;
+
+const base = new Date();
+// Far past the seeded bookings; the suite's visits are the only ones that day.
+const CLOCK = new Date(base.getFullYear(), base.getMonth(), base.getDate() + 400, 10, 20);
+const TOMORROW = new Date(CLOCK.getFullYear(), CLOCK.getMonth(), CLOCK.getDate() + 1);
+const tomorrow = formatDate(TOMORROW, 'DD-MM-YYYY');
+const iso = (hour: number, minutes = 0) =>
+  `${formatDate(TOMORROW, 'YYYY-MM-DD')}T${String(hour).padStart(2, '0')}:${String(minutes).padStart(2, '0')}:00`;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  visitor = await signedInUser(server, 'visitor');
+  const list = await clientFor(server).api.getLocations(visitor.Token, visitor.CompanyId);
+  if (list.kind !== 'ok' || !Array.isArray(list.value)) throw new Error('no locations');
+  location = list.value[0];
+  // Someone booked 09:00-10:00 tomorrow: those half hours are gone, and 08:30 with them.
+  const out = await clientFor(server).api.setBooking(
+    visitor.Token,
+    'Dana Whitfield at somewhere',
+    visitor.Id,
+    location.Id,
+    iso(0),
+    true,
+    iso(9),
+    iso(10),
+  );
+  if (out.kind !== 'ok' || out.value.status !== 200) throw new Error('booking failed');
+  const elsewhere = await clientFor(server).api.setBooking(
+    visitor.Token,
+    'Dana Whitfield at elsewhere',
+    visitor.Id,
+    list.value[1].Id,
+    iso(0),
+    true,
+    iso(8),
+    iso(9),
+  );
+  if (elsewhere.kind !== 'ok' || elsewhere.value.status !== 200) throw new Error('booking failed');
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(async () => {
+  await server.clearFaults();
+});
+
+async function openBook(selectedLocation: PlotLocation | null) {
+  const world = await renderApp(server, { now: CLOCK, storedUser: visitor });
+  await screen.findByTestId('home-screen', {}, { timeout: 5000 });
+  await waitFor(() => expect(world.store().getState().locations).not.toBe(''));
+  act(() => NavigationService.navigate('Book', { selectedLocation }));
+  await screen.findByTestId('book-screen');
+  return world;
+}
+
+const setBookings = (sent: SentRequest[]) =>
+  sent.filter((r) => r.url.includes('PlotExplorationApp/setBooking'));
+const fieldText = (id: string) => screen.getByTestId(id);
+
+async function pickTimes(checkIn: string, checkOut: string) {
+  fireEvent.press(screen.getByTestId('book-check-in'));
+  await screen.findByTestId('check-in-picker');
+  fireEvent.press(screen.getByTestId(`check-in-picker-time-${checkIn}`));
+  fireEvent.press(screen.getByTestId('check-in-picker-select'));
+  fireEvent.press(await screen.findByTestId('book-check-out'));
+  await screen.findByTestId('check-out-picker');
+  fireEvent.press(screen.getByTestId(`check-out-picker-time-${checkOut}`));
+  fireEvent.press(screen.getByTestId('check-out-picker-select'));
+  await screen.findByTestId('book-screen');
+}
+
+test('a booking for tomorrow: calendar, two wheels, the body sent and the confirmation at once', async () => {
+  const world = await openBook(location);
+  await screen.findByTestId('book-date', {}, { timeout: 5000 });
+  // Both location requests ran, one after the other, before the fields came back.
+  const order = world.sent
+    .map((r) => r.url)
+    .filter((u) => /getPlotExploration(Bookings)?\?/.test(u))
+    .map((u) => (u.includes('Bookings') ? 'bookings' : 'availability'));
+  expect(order).toEqual(['availability', 'bookings']);
+  expect(fieldText('book-submit')).toBeDisabled();
+
+  fireEvent.press(screen.getByTestId('book-date'));
+  fireEvent.press(await screen.findByTestId(`calendar-day-${tomorrow}`));
+  expect(await screen.findByTestId('book-date')).toHaveTextContent(tomorrow);
+
+  fireEvent.press(screen.getByTestId('book-check-in'));
+  await screen.findByTestId('check-in-picker');
+  const offered = screen
+    .getAllByTestId(/^check-in-picker-time-/)
+    .map((n) => String(n.props.testID).slice(-5));
+  expect(offered.slice(0, 3)).toEqual(['08:00', '10:00', '10:30']);
+  fireEvent.press(screen.getByTestId('check-in-picker-close'));
+
+  await pickTimes('10:00', '11:30');
+  expect(fieldText('book-check-in')).toHaveTextContent('10:00AM');
+  expect(fieldText('book-check-out')).toHaveTextContent('11:30AM');
+  fireEvent.press(screen.getByTestId('book-submit'));
+  // Shown without waiting for the backend.
+  const confirmation = await screen.findByTestId('booking-confirmation');
+  expect(confirmation).toHaveTextContent('You are scheduled', { exact: false });
+  expect(confirmation).toHaveTextContent('10:00AM - 11:30AM', { exact: false });
+  await waitFor(() => expect(setBookings(world.sent)).toHaveLength(1));
+  const body = JSON.parse(String(setBookings(world.sent)[0].body)) as Record<string, unknown>;
+  expect(body).toMatchObject({
+    Name: `${visitor.Name} at ${location.Name}`,
+    SiteUser__c: visitor.Id,
+    Plot_Location__c: location.Id,
+    Active__c: true,
+  });
+  expect(String(body.Check_in__c)).toMatch(new RegExp(`^${iso(10)}\\.000[+-]\\d{2}:\\d{2}$`));
+
+  fireEvent.press(screen.getByTestId('confirmation-done'));
+  await screen.findByTestId('route-MyBooking');
+  const card = await screen.findByText('10:00AM-11:30AM', {}, { timeout: 5000 });
+  expect(card).toBeTruthy();
+});
+
+test('a new date empties both times; an overlap with an own visit is refused before sending', async () => {
+  const world = await openBook(location);
+  await screen.findByTestId('book-date', {}, { timeout: 5000 });
+  fireEvent.press(screen.getByTestId('book-date'));
+  fireEvent.press(await screen.findByTestId(`calendar-day-${tomorrow}`));
+  await screen.findByTestId('book-check-in');
+  await pickTimes('08:00', '08:30');
+  fireEvent.press(screen.getByTestId('book-date'));
+  fireEvent.press(await screen.findByTestId(`calendar-day-${tomorrow}`));
+  await screen.findByTestId('book-check-in');
+  expect(fieldText('book-check-in')).toHaveTextContent('Register');
+  expect(fieldText('book-check-out')).toHaveTextContent('Exit');
+  expect(fieldText('book-submit')).toBeDisabled();
+
+  // The visitor's own 08:00-09:00 at another location shares 08:00-08:30.
+  await pickTimes('08:00', '08:30');
+  const before = setBookings(world.sent).length;
+  fireEvent.press(screen.getByTestId('book-submit'));
+  const box = await screen.findByTestId('message-box');
+  expect(box).toHaveTextContent('This visit overlaps another visit of yours', { exact: false });
+  expect(screen.queryByTestId('booking-confirmation')).toBeNull();
+  await new Promise((r) => setTimeout(r, 200));
+  expect(setBookings(world.sent)).toHaveLength(before);
+});
+
+test('no answer for the location schedule ends the spinner with a way to try again', async () => {
+  await server.fault({ path: 'getPlotExploration', drop: true, count: 1 });
+  await openBook(location);
+  await screen.findByTestId('book-failed', {}, { timeout: 5000 });
+  fireEvent.press(screen.getByTestId('book-retry'));
+  await screen.findByTestId('book-date', {}, { timeout: 5000 });
+});
+
+test('without a location only the location field shows, and it opens the locations panel', async () => {
+  await openBook(null);
+  expect(screen.queryByTestId('book-date')).toBeNull();
+  expect(fieldText('book-location')).toHaveTextContent('Location');
+  fireEvent.press(screen.getByTestId('book-location'));
+  await screen.findByTestId('locations-panel');
+  fireEvent.press(await screen.findByTestId(`location-row-${location.Id}`, {}, { timeout: 5000 }));
+  await screen.findByTestId('book-date', {}, { timeout: 5000 });
+  expect(fieldText('book-location')).toHaveTextContent(location.Name, { exact: false });
+});
