@@ -25,10 +25,18 @@ export function findChromium(): string {
   throw new Error('No chromium on PATH; set CHROMIUM_PATH');
 }
 
+/** Where the journeys' web build sends error reports; every page answers it locally. */
+export const ERROR_REPORT_HOST = 'errors.ruvela.invalid';
+
 export interface Harness {
   url: string;
+  dataDir: string;
   browser: Browser;
   serverLog: string[];
+  /** Bodies the app sent to the error-reporting address, from every page. */
+  errorReports: string[];
+  /** Content-Security-Policy refusals chromium reported on any page. */
+  cspViolations: string[];
   newPage(options?: { geolocation?: { latitude: number; longitude: number } }): Promise<{
     context: BrowserContext;
     page: Page;
@@ -63,19 +71,32 @@ export async function startHarness(): Promise<Harness> {
     ],
   });
   fs.mkdirSync(artifacts, { recursive: true });
+  const errorReports: string[] = [];
+  const cspViolations: string[] = [];
   return {
     url: server.url,
+    dataDir,
     browser,
     serverLog,
+    errorReports,
+    cspViolations,
     async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
         geolocation: options.geolocation,
         permissions: options.geolocation ? ['geolocation'] : [],
       });
+      // A local collector for error reports: nothing goes out to the network.
+      await context.route(`https://${ERROR_REPORT_HOST}/**`, async (route) => {
+        errorReports.push(route.request().postData() ?? '');
+        await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+      });
       const page = await context.newPage();
       const consoleLines: string[] = [];
-      page.on('console', (m) => consoleLines.push(m.text()));
+      page.on('console', (m) => {
+        consoleLines.push(m.text());
+        if (/Content Security Policy/i.test(m.text())) cspViolations.push(m.text());
+      });
       return { context, page, consoleLines };
     },
     async fault(body) {
@@ -107,7 +128,10 @@ export function setUpHarness(): () => Harness {
     h = await startHarness();
   });
   after(async () => {
+    const refused = h?.cspViolations ?? [];
     await h?.close();
+    // Every journey also checks that the app runs under the served CSP.
+    if (refused.length > 0) throw new Error(`CSP refused:\n${refused.join('\n')}`);
   });
   return () => {
     if (!h) throw new Error('the harness is not started');

@@ -10,12 +10,18 @@ const root = path.resolve(__dirname, '..');
 const dataDir = path.resolve(root, process.env.DATA_DIR || '.data');
 const reset = process.argv.includes('--reset');
 
-if (reset) resetDataDir(dataDir);
-const { db, fresh } = openDatabase(dataDir);
-if (fresh) seedDatabase(db, dataDir, settingsFromEnv().demoPasswords);
-db.close();
-process.stdout.write(
-  fresh
-    ? `Seeded the demo data into ${dataDir}\n`
-    : `${dataDir} already holds a database; use "npm run seed -- --reset" to start over\n`,
-);
+async function main(): Promise<void> {
+  if (reset) resetDataDir(dataDir);
+  const { db, fresh } = openDatabase(dataDir);
+  const settings = settingsFromEnv();
+  if (fresh)
+    await seedDatabase(db, dataDir, settings.demoPasswords, Date.now(), settings.passwordCost);
+  db.close();
+  process.stdout.write(
+    fresh
+      ? `Seeded the demo data into ${dataDir}\n`
+      : `${dataDir} already holds a database; use "npm run seed -- --reset" to start over\n`,
+  );
+}
+
+void main();

@@ -1,39 +1,131 @@
 // Passwords are kept as scrypt hashes; bearer tokens are random and stored
 // only as their SHA-256, so a copied database file signs nobody in.
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 
 import type { Db } from './db';
 
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-) => Promise<Buffer>;
-
-const KEY_LEN = 32;
-
-export function hashPasswordSync(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, KEY_LEN);
-  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+export interface ScryptCost {
+  log2N: number;
+  r: number;
+  p: number;
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** Current guidance for scrypt: N = 2^17, r = 8, p = 1 (128 MiB of work memory). */
+export const SCRYPT_COST: ScryptCost = { log2N: 17, r: 8, p: 1 };
+/** Hashes written before the cost was part of the stored text. */
+const FIRST_COST: ScryptCost = { log2N: 14, r: 8, p: 1 };
+const KEY_LEN = 32;
+
+/** More hashes than this waiting at once answer "busy" instead of queueing without end. */
+export const MAX_WAITING_HASHES = 256;
+
+export class HashingBusy extends Error {
+  constructor() {
+    super('Too many sign-ins at once');
+  }
+}
+
+// scrypt runs on the thread pool that also reads files; at most two hashes at a
+// time leave the other threads to serve photos and pages.
+let running = 0;
+const waiting: (() => void)[] = [];
+async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= 2) {
+    if (waiting.length >= MAX_WAITING_HASHES) throw new HashingBusy();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running += 1;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
+const derive = (password: string, salt: Buffer, length: number, cost: ScryptCost) =>
+  withHashSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        const N = 2 ** cost.log2N;
+        crypto.scrypt(
+          password,
+          salt,
+          length,
+          { N, r: cost.r, p: cost.p, maxmem: 256 * N * cost.r + 1024 * 1024 },
+          (err, key) => (err ? reject(err) : resolve(key)),
+        );
+      }),
+  );
+
+export async function hashPassword(password: string, cost = SCRYPT_COST): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LEN);
-  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+  const key = await derive(password, salt, KEY_LEN, cost);
+  return `scrypt$${cost.log2N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+interface ParsedHash {
+  cost: ScryptCost;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string): ParsedHash | null {
+  const parts = stored.split('$');
+  if (parts[0] !== 'scrypt') return null;
+  if (parts.length === 3) {
+    return {
+      cost: FIRST_COST,
+      salt: Buffer.from(parts[1], 'base64'),
+      key: Buffer.from(parts[2], 'base64'),
+    };
+  }
+  if (parts.length !== 6) return null;
+  const [log2N, r, p] = parts.slice(1, 4).map(Number);
+  if (
+    ![log2N, r, p].every(Number.isInteger) ||
+    log2N < 10 ||
+    log2N > 20 ||
+    r < 1 ||
+    r > 32 ||
+    p !== 1
+  )
+    return null;
+  return {
+    cost: { log2N, r, p },
+    salt: Buffer.from(parts[4], 'base64'),
+    key: Buffer.from(parts[5], 'base64'),
+  };
 }
 
 // Checked against when the e-mail is unknown, so both cases cost the same time.
-const DUMMY_HASH = hashPasswordSync(crypto.randomBytes(12).toString('hex'));
+const dummyHashes = new Map<number, Promise<string>>();
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const [scheme, saltText, keyText] = (stored ?? DUMMY_HASH).split('$');
-  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
-  const expected = Buffer.from(keyText, 'base64');
-  const actual = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length);
-  return crypto.timingSafeEqual(actual, expected) && stored !== null;
+export interface Verdict {
+  ok: boolean;
+  /** The stored hash is of a lower cost than today's and should be replaced. */
+  needsRehash: boolean;
+}
+
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  cost = SCRYPT_COST,
+): Promise<Verdict> {
+  let dummy = dummyHashes.get(cost.log2N);
+  if (!dummy) {
+    dummy = hashPassword(crypto.randomBytes(12).toString('hex'), cost);
+    dummyHashes.set(cost.log2N, dummy);
+  }
+  const parsed = parseHash(stored ?? (await dummy));
+  if (!parsed || parsed.key.length === 0) return { ok: false, needsRehash: false };
+  const actual = await derive(password, parsed.salt, parsed.key.length, parsed.cost);
+  const ok = crypto.timingSafeEqual(actual, parsed.key) && stored !== null;
+  const c = parsed.cost;
+  const current = c.log2N >= cost.log2N && c.r >= cost.r;
+  return { ok, needsRehash: ok && !current };
 }
 
 const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');

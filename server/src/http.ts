@@ -1,6 +1,6 @@
 // Shared pieces of every route module: the context, auth, query reading and
 // remembered answers for repeated uploads.
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { bearerOf, userIdForHeader } from './auth';
 import type { Db } from './db';
@@ -12,6 +12,8 @@ export interface Ctx {
   dataDir: string;
   settings: ServerSettings;
   testMode: boolean;
+  /** Run-time switches; only test mode can change them (see testRoutes.ts). */
+  switches: { dedupe: boolean };
 }
 
 declare module 'fastify' {
@@ -20,12 +22,14 @@ declare module 'fastify' {
   }
 }
 
-export function requireAuth(ctx: Ctx): preHandlerAsyncHookHandler {
+/** Runs before the body is read, so a request without a valid token never has its body parsed. */
+export function requireAuth(ctx: Ctx): onRequestAsyncHookHandler {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const userId = userIdForHeader(ctx.db, req.headers.authorization);
     const user = userId ? findUser(ctx.db, userId) : undefined;
     if (!user) {
-      await reply.code(401).send({ message: 'Invalid token' });
+      // Close instead of draining a body nobody will read.
+      await reply.code(401).header('Connection', 'close').send({ message: 'Invalid token' });
       return;
     }
     req.authUser = user;
@@ -57,7 +61,9 @@ export function originOf(req: FastifyRequest): string {
 export const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function idempotencyKey(req: FastifyRequest): string | null {
+/** The request's key for a remembered answer; null when none or when de-duplication is off. */
+export function idempotencyKey(ctx: Ctx, req: FastifyRequest): string | null {
+  if (!ctx.switches.dedupe) return null;
   const key = req.headers['idempotency-key'];
   return typeof key === 'string' && key.length > 0 && key.length <= 200 ? key : null;
 }

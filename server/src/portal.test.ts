@@ -19,6 +19,10 @@ function box(type: string, body: Buffer): Buffer {
   return Buffer.concat([head, body]);
 }
 
+/** A WebM's magic number and filler: its length cannot be read from it. */
+const webm = (size: number): Buffer =>
+  Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(size - 4, 3)]);
+
 /** An MP4 skeleton whose movie header says `seconds` long (timescale 600). */
 function mp4(seconds: number, version: 0 | 1 = 0): Buffer {
   const mvhd = Buffer.alloc(version === 1 ? 112 : 100);
@@ -89,7 +93,8 @@ describe('portal', () => {
     const thumb = await sendFile('imagesblogthum', PNG, 'thumb', 'image');
     expect(thumb).toEqual({
       status: 200,
-      body: { fileName: expect.stringMatching(/\.jpg$/), size: PNG.length },
+      // No extension in the name: the stored one says what the bytes are.
+      body: { fileName: expect.stringMatching(/\.png$/), size: PNG.length },
     });
     const clip = mp4(12);
     const video = await sendFile('imagesblog', clip, 'clip.MOV', 'video/MOV');
@@ -104,12 +109,7 @@ describe('portal', () => {
   test.each([
     ['an MP4 longer than the limit', mp4(45), 'long.mp4', 'video/mp4'],
     ['a 64-bit movie header over the limit', mp4(31, 1), 'long.mov', 'video/MOV'],
-    [
-      'an unreadable container over the size limit',
-      Buffer.alloc(5000, 3),
-      'long.webm',
-      'video/webm',
-    ],
+    ['an unreadable container over the size limit', webm(5000), 'long.webm', 'video/webm'],
   ])('%s is refused without a size and not kept', async (_case, bytes, name, type) => {
     const before = uploadsCount();
     const res = await sendFile('imagesblog', bytes, name, type);
@@ -119,7 +119,7 @@ describe('portal', () => {
   });
 
   test('an unreadable container under the size limit is accepted', async () => {
-    const res = await sendFile('imagesblog', Buffer.alloc(3000, 3), 'short.webm', 'video/webm');
+    const res = await sendFile('imagesblog', webm(3000), 'short.webm', 'video/webm');
     expect(res.body).toEqual({ fileName: expect.stringMatching(/\.webm$/), size: 3000 });
   });
 

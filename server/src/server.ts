@@ -2,11 +2,13 @@
 // and the web build, on one port.
 import fs from 'node:fs';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError } from 'fastify';
 
 import { log } from '../../src/app/log';
 import { openDatabase } from './db';
 import { registerFaults } from './faults';
+import { capConnections } from './connections';
 import { ensureMediaDirs } from './files';
 import type { Ctx } from './http';
 import { registerBlogRoutes } from './routes/blog';
@@ -16,8 +18,11 @@ import { registerPlotRoutes } from './routes/plots';
 import { registerPortalRoutes } from './routes/portal';
 import { registerUserRoutes } from './routes/users';
 import { loadSeedIds, seedDatabase, type SeedIds } from './seed';
+import { jsonTooDeep } from './jsonDepth';
+import { sweepCollected } from './retention';
 import { resolveSettings, type ServerSettings } from './settings';
-import { registerWeb } from './web';
+import { registerTestRoutes } from './testRoutes';
+import { isWebPath, registerWeb, webCsp } from './web';
 
 export {
   DEMO_ACCOUNTS,
@@ -51,15 +56,39 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const settings = resolveSettings(options.settings);
   const { db, fresh } = openDatabase(options.dataDir);
   ensureMediaDirs(options.dataDir);
-  if (fresh) seedDatabase(db, options.dataDir, settings.demoPasswords);
-  const ctx: Ctx = { db, dataDir: options.dataDir, settings, testMode: options.testMode === true };
+  if (fresh)
+    await seedDatabase(
+      db,
+      options.dataDir,
+      settings.demoPasswords,
+      Date.now(),
+      settings.passwordCost,
+    );
+  const ctx: Ctx = {
+    db,
+    dataDir: options.dataDir,
+    settings,
+    testMode: options.testMode === true,
+    switches: { dedupe: true },
+  };
+  sweepCollected(ctx, Date.now());
 
   // No request logging at all: URLs carry e-mails, passwords and the portal token.
+  // Slow or stalled clients are cut off: headers, idle sockets and whole requests time out.
   const app = Fastify({
     logger: false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: 5000,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
   });
+  capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
 
   app.decorateRequest('authUser', null);
   app.addHook('onRequest', async (req, reply) => {
@@ -73,19 +102,39 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         .send();
     }
   });
-  // The web build needs cross-origin isolation for its SQLite worker.
-  app.addHook('onSend', async (_req, reply) => {
+  // The web build needs cross-origin isolation for its SQLite worker. Nothing is
+  // framed, sniffed or handed to other sites unless a route says otherwise (media do).
+  const appCsp = webCsp(settings.webConnectSources);
+  app.addHook('onSend', async (req, reply) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
-    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (!reply.hasHeader('Cross-Origin-Resource-Policy'))
+      reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const page = isWebPath(req.url.split('?')[0]);
+      reply.header(
+        'Content-Security-Policy',
+        page ? appCsp : "default-src 'none'; frame-ancestors 'none'",
+      );
+    }
   });
-  if (ctx.testMode) registerFaults(app);
+  if (ctx.testMode) {
+    registerFaults(app);
+    registerTestRoutes(app, ctx);
+  }
 
   // The app sends "Content-Type: application/json" on every request, bodiless PUTs included.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    if (jsonTooDeep(text))
+      return done(
+        Object.assign(new Error('Body is nested too deeply'), { statusCode: 400 }),
+        undefined,
+      );
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -95,6 +144,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) =>
     done(null, String(body)),
   );
+  // Limits are set per route (sign-in, recovery, collectors, portal); checked before the body.
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'onRequest',
+    errorResponseBuilder: (_req, context) => ({
+      statusCode: 429,
+      message: `Too many requests. Try again in ${Math.ceil(context.ttl / 1000)} s.`,
+    }),
+  });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: settings.maxUploadBytes, files: 1, parts: 4 },
@@ -102,6 +160,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status === 429 && !reply.hasHeader('Retry-After')) reply.header('Retry-After', '60');
     if (status >= 500)
       log.error(`server: ${req.method} ${req.url.split('?')[0]} failed:`, err.message);
     return reply.code(status).send({ message: status >= 500 ? 'Server error' : err.message });

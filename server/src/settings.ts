@@ -1,3 +1,5 @@
+import { SCRYPT_COST, type ScryptCost } from './auth';
+
 // Every knob of the reference server, read from the environment with local defaults.
 
 export interface DemoPasswords {
@@ -21,8 +23,37 @@ export interface ServerSettings {
   /** Cap for JSON bodies (note photos travel as base64 inside them). */
   bodyLimitBytes: number;
   tokenTtlMs: number;
+  /** scrypt cost of new password hashes; lower ones are replaced at the next sign-in. */
+  passwordCost: ScryptCost;
   latestVersion: string;
   storeUrl: string;
+  /** Headers must be complete this long after a connection opens. */
+  headersTimeoutMs: number;
+  /** A connection that sends or receives nothing for this long is closed (a stalled body). */
+  idleTimeoutMs: number;
+  /** A whole request, body included, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** Open connections in all, and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Sign-in requests per address and minute, whatever their outcome. */
+  signInPerMinute: number;
+  /** Failed sign-ins answered as usual before the growing wait starts, per address and account. */
+  signInFreeFailures: number;
+  /** Failed sign-ins of one account from every address before it waits too. */
+  signInAccountFreeFailures: number;
+  /** Collector posts per address and minute. */
+  collectPerMinute: number;
+  /** Portal uploads per address and minute (its token ships inside the app). */
+  portalUploadsPerMinute: number;
+  /** Password-recovery requests per address and hour. */
+  recoveryPerHour: number;
+  /** Collected analytics rows and recovery requests older than this are deleted. */
+  retentionDays: number;
+  /** At most this many collected rows of each kind are kept (the newest). */
+  maxCollectedRows: number;
+  /** Extra sources the web build may connect to (its CSP), besides its own origin and https:. */
+  webConnectSources: string[];
 }
 
 const num = (value: string | undefined, fallback: number): number => {
@@ -44,10 +75,28 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     maxVideoBytes: num(env.RUVELA_MAX_VIDEO_BYTES, 40 * 1024 * 1024),
     maxUploadBytes: num(env.RUVELA_MAX_UPLOAD_BYTES, 200 * 1024 * 1024),
     bodyLimitBytes: num(env.RUVELA_BODY_LIMIT_BYTES, 60 * 1024 * 1024),
+    passwordCost: {
+      ...SCRYPT_COST,
+      log2N: Math.min(20, Math.round(num(env.RUVELA_SCRYPT_LOG2_COST, SCRYPT_COST.log2N))),
+    },
     tokenTtlMs: num(env.RUVELA_TOKEN_TTL_HOURS, 24 * 30) * 3600 * 1000,
     latestVersion: env.RUVELA_LATEST_VERSION || '1.0.0',
     storeUrl:
       env.RUVELA_STORE_URL || 'https://play.google.com/store/apps/details?id=com.ruvela.notes',
+    headersTimeoutMs: num(env.RUVELA_HEADERS_TIMEOUT_MS, 10_000),
+    idleTimeoutMs: num(env.RUVELA_IDLE_TIMEOUT_MS, 30_000),
+    requestTimeoutMs: num(env.RUVELA_REQUEST_TIMEOUT_MS, 300_000),
+    maxConnections: num(env.RUVELA_MAX_CONNECTIONS, 4000),
+    maxConnectionsPerAddress: num(env.RUVELA_MAX_CONNECTIONS_PER_ADDRESS, 200),
+    signInPerMinute: num(env.RUVELA_SIGN_IN_PER_MINUTE, 60),
+    signInFreeFailures: num(env.RUVELA_SIGN_IN_FREE_FAILURES, 5),
+    signInAccountFreeFailures: num(env.RUVELA_SIGN_IN_ACCOUNT_FREE_FAILURES, 50),
+    collectPerMinute: num(env.RUVELA_COLLECT_PER_MINUTE, 240),
+    portalUploadsPerMinute: num(env.RUVELA_PORTAL_UPLOADS_PER_MINUTE, 60),
+    recoveryPerHour: num(env.RUVELA_RECOVERY_PER_HOUR, 20),
+    retentionDays: num(env.RUVELA_RETENTION_DAYS, 90),
+    maxCollectedRows: num(env.RUVELA_MAX_COLLECTED_ROWS, 100_000),
+    webConnectSources: (env.RUVELA_WEB_CONNECT_SOURCES ?? '').split(/\s+/).filter(Boolean),
   };
 }
 

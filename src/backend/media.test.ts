@@ -178,7 +178,11 @@ describe('APIUploadVideo', () => {
 
   test('a video is sent as one part "file" named clip.MOV of type video/MOV', async () => {
     const { api, sent } = await signedIn();
-    const bytes = Buffer.from('not really a movie, but bytes all the same');
+    // A QuickTime file type box, then filler: the portal keeps only what opens like a video.
+    const bytes = Buffer.concat([
+      Buffer.from([0, 0, 0, 0x14]),
+      Buffer.from('ftypqt  not really a movie, but bytes all the same', 'latin1'),
+    ]);
     const outcome = await api.APIUploadVideo(place('DCIM/clip.MOV', bytes), 'video');
     expect(outcome).toMatchObject({ kind: 'ok', value: { size: bytes.length } });
     const answer = (outcome as { value: { fileName: string } }).value;

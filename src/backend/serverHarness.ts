@@ -37,7 +37,14 @@ export interface TestServer {
 
 export async function startTestServer(): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-client-'));
-  const server = await startServer({ port: 0, dataDir, testMode: true });
+  // The app's suites sign in constantly and some with short client timeouts: the
+  // server's own suite checks the real hashing cost, these use a cheap one.
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    testMode: true,
+    settings: { passwordCost: { log2N: 12, r: 8, p: 1 } },
+  });
   const url = server.url.replace(/\/$/, '');
   const control = async (method: string, route: string, body?: unknown) => {
     const res = await undiciFetch(url + route, {

@@ -18,8 +18,10 @@ import {
   type World,
 } from './testWorld';
 
-const PHOTO_A = Buffer.from('first photo bytes \u00ff\u00d8').toString('base64');
-const PHOTO_B = Buffer.from('second photo bytes').toString('base64');
+// Both open like a JPEG: the server keeps only what is a picture.
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+const PHOTO_A = Buffer.concat([JPEG_START, Buffer.from('first photo bytes')]).toString('base64');
+const PHOTO_B = Buffer.concat([JPEG_START, Buffer.from('second photo bytes')]).toString('base64');
 
 let world: World;
 const now = steppingClock();

@@ -213,8 +213,10 @@ class RestartCommand implements AsyncCommand<Model, Phone> {
   toString = () => 'restart';
 }
 
+// Photos open like a JPEG: the server keeps only what is a picture.
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 const photoArb = uint8Array({ minLength: 1, maxLength: 48 }).map((bytes) =>
-  Buffer.from(bytes).toString('base64'),
+  Buffer.concat([JPEG_START, Buffer.from(bytes)]).toString('base64'),
 );
 const commentArb = constantFrom('', '', 'dry', 'lodging at the edge', 'it\'s "wet"');
 

@@ -3,6 +3,7 @@
 import * as Sentry from '@sentry/react-native';
 
 import { log } from '../app/log';
+import { scrubValue } from './errorScrub';
 import type { ErrorReportingPort } from './types';
 
 let enabled = false;
@@ -13,7 +14,18 @@ export const errors: ErrorReportingPort = {
       log.info('Error reporting off: no project address');
       return;
     }
-    Sentry.init({ dsn, release, debug, enabled: true });
+    // Breadcrumbs keep every fetch address, the sign-in's password among them:
+    // nothing leaves the phone before it is scrubbed.
+    Sentry.init({
+      dsn,
+      release,
+      debug,
+      enabled: true,
+      sendDefaultPii: false,
+      beforeBreadcrumb: (crumb) => scrubValue(crumb),
+      beforeSend: (event) => scrubValue(event),
+      beforeSendTransaction: (event) => scrubValue(event),
+    });
     enabled = true;
   },
   captureException(error, extras) {

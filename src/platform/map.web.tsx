@@ -96,7 +96,10 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
       const marker = L.marker(toLatLng(m.coordinate), { icon, title: m.title ?? '' });
       marker.on('click', () => latest.current.onMarkerPress?.(m.key));
       if (m.label) {
-        marker.bindTooltip(m.label, {
+        // A text node, not markup: labels are location names from the backend.
+        const label = document.createElement('span');
+        label.textContent = m.label;
+        marker.bindTooltip(label, {
           permanent: true,
           direction: 'top',
           offset: [0, -(PIN_TARGET - 8)],

@@ -16,7 +16,7 @@ const TEXT_LIMITS: Record<string, number> = {
 };
 
 export function registerBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const auth = { preHandler: requireAuth(ctx) };
+  const auth = { onRequest: requireAuth(ctx) };
   const { db } = ctx;
 
   app.get('/api/BeanBlogApp/getPublishBlogPosts', auth, async (req) => {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { userIdForHeader } from '../auth';
 import { isObject, me, requireAuth, type Ctx } from '../http';
+import { pruneOldRows } from '../retention';
 
 const EXPO_TOKEN = /^(ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{10,200}\]$/;
 const MAX_ENTRY = 64 * 1024;
@@ -10,7 +11,7 @@ const MAX_ENTRY = 64 * 1024;
 export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post('/api/LogApp/createLog', { preHandler: requireAuth(ctx) }, async (req, reply) => {
+  app.post('/api/LogApp/createLog', { onRequest: requireAuth(ctx) }, async (req, reply) => {
     const user = me(req);
     if (!isObject(req.body)) return reply.code(400).send({ message: 'Log entry required' });
     const entry = JSON.stringify(req.body);
@@ -72,15 +73,23 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isObject(body)) return reply.code(400).send({ message: 'JSON object required' });
     const text = JSON.stringify(body);
     if (text.length > MAX_ENTRY) return reply.code(413).send({ message: 'Too large' });
+    const now = Date.now();
     db.prepare('INSERT INTO analytics (kind, body, created_at) VALUES (?, ?, ?)').run(
       kind,
       text,
-      Date.now(),
+      now,
     );
+    pruneOldRows(ctx, now);
     return reply.code(204).send();
   };
-  app.post('/collect/event', collect('event'));
-  app.post('/collect/hit', collect('hit'));
+  // Anyone may post here, so a body is read only up to the entry limit and an
+  // address is heard a bounded number of times a minute.
+  const collectorLimits = {
+    bodyLimit: MAX_ENTRY,
+    config: { rateLimit: { max: ctx.settings.collectPerMinute, timeWindow: 60_000 } },
+  };
+  app.post('/collect/event', collectorLimits, collect('event'));
+  app.post('/collect/hit', collectorLimits, collect('hit'));
 
   app.get('/app/version', async () => ({
     latestVersion: ctx.settings.latestVersion,

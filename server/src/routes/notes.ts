@@ -4,7 +4,15 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db';
-import { decodeBase64, isPlainFileName, mediaPath, writeFileAtomic } from '../files';
+import {
+  decodeBase64,
+  extensionOf,
+  isMediaExtension,
+  isPlainFileName,
+  mediaPath,
+  mediaTypeOf,
+  partNameFor,
+} from '../files';
 import {
   idempotencyKey,
   isObject,
@@ -35,24 +43,62 @@ interface Photo {
   bytes: Buffer;
 }
 
-/** Refuses a name already taken by a photo of another company. */
-function checkPhotoOwner(db: Db, name: string, companyId: string): void {
-  const row = db.prepare('SELECT company_id FROM note_image WHERE file_name = ?').get(name) as
-    { company_id: string } | undefined;
-  if (row && row.company_id !== companyId) throw new Refusal(403, `File name ${name} is taken`);
+/**
+ * Refuses a name whose photo belongs to someone else: another user, another
+ * company, or the company itself (its field-map pictures, which no user owns).
+ */
+function checkPhotoOwner(db: Db, name: string, user: UserRow): void {
+  const row = db.prepare('SELECT user_id FROM note_image WHERE file_name = ?').get(name) as
+    { user_id: string } | undefined;
+  if (row && row.user_id !== user.id) throw new Refusal(403, `File name ${name} is taken`);
 }
 
-function storePhotos(ctx: Ctx, user: UserRow, photos: Photo[]): void {
-  for (const p of photos) checkPhotoOwner(ctx.db, p.name, user.company_id);
+/** True when the file already holds exactly these bytes. */
+function holdsSameBytes(file: string, bytes: Buffer): boolean {
+  try {
+    return fs.statSync(file).size === bytes.length && fs.readFileSync(file).equals(bytes);
+  } catch {
+    return false;
+  }
+}
+
+/** Files written beside their targets while a transaction runs, moved in place once it commits. */
+type Staged = { part: string; target: string }[];
+
+function withStagedFiles<T>(work: (staged: Staged) => T): T {
+  const staged: Staged = [];
+  try {
+    const result = work(staged);
+    for (const f of staged) fs.renameSync(f.part, f.target);
+    return result;
+  } catch (err) {
+    for (const f of staged) fs.rmSync(f.part, { force: true });
+    throw err;
+  }
+}
+
+function storePhotos(ctx: Ctx, user: UserRow, photos: Photo[], staged: Staged): void {
+  for (const p of photos) checkPhotoOwner(ctx.db, p.name, user);
   for (const p of photos) {
-    writeFileAtomic(mediaPath(ctx.dataDir, 'imagenes', p.name), p.bytes);
+    const target = mediaPath(ctx.dataDir, 'imagenes', p.name);
+    // A resend of the same photo leaves the file and its write count alone.
+    if (ctx.switches.dedupe && holdsSameBytes(target, p.bytes)) continue;
+    const part = partNameFor(target);
+    staged.push({ part, target });
+    fs.writeFileSync(part, p.bytes);
     ctx.db
       .prepare(
         `INSERT INTO note_image (file_name, company_id, user_id, size, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(file_name) DO UPDATE SET size = excluded.size`,
+         ON CONFLICT(file_name) DO UPDATE SET size = excluded.size, writes = writes + 1`,
       )
       .run(p.name, user.company_id, user.id, p.bytes.length, Date.now());
   }
+}
+
+/** Photo bytes are kept only when they are a picture or video under a name of the same kind. */
+function checkMedia(name: string, bytes: Buffer, label: string): void {
+  if (!mediaTypeOf(name, bytes))
+    throw new Refusal(415, `${label}: only pictures and videos are kept`);
 }
 
 function parsePhotoList(body: unknown): Photo[] {
@@ -63,6 +109,7 @@ function parsePhotoList(body: unknown): Photo[] {
       throw new Refusal(400, `Image ${i + 1}: bad FileName`);
     const bytes = decodeBase64(item.Base64);
     if (!bytes) throw new Refusal(400, `Image ${i + 1}: Base64 is not an image`);
+    checkMedia(item.FileName, bytes, `Image ${i + 1}`);
     return { name: item.FileName, bytes };
   });
 }
@@ -97,7 +144,10 @@ function parseNote(body: unknown): ParsedNote {
     if (item.Type === 'image') {
       if (!isPlainFileName(item.Content))
         throw new Refusal(400, 'Image items are named by a plain file name');
+      if (!isMediaExtension(extensionOf(item.Content)))
+        throw new Refusal(415, 'Image items name a picture or video file');
       const bytes = decodeBase64(item.Base64);
+      if (bytes) checkMedia(item.Content, bytes, item.Content);
       if (bytes) photos.push({ name: item.Content, bytes });
       items.push({ type: 'image', content: item.Content });
     } else if (item.Content !== '') {
@@ -112,8 +162,26 @@ function parseNote(body: unknown): ParsedNote {
   return { cellId, authorId, createdTs: String(ts), items, photos, ratings };
 }
 
+/** A stored note of the author on the cell at that second with the same comments and ratings. */
+function identicalNote(db: Db, authorId: string, cellId: string, note: ParsedNote): string | null {
+  const items = JSON.stringify(note.items);
+  const ratings = JSON.stringify(note.ratings);
+  const candidates = db
+    .prepare(
+      'SELECT id, items FROM note WHERE user_id = ? AND field_cell_id = ? AND created_ts = ?',
+    )
+    .all(authorId, cellId, note.createdTs) as { id: string; items: string }[];
+  const ratingsOf = db.prepare(
+    'SELECT range_x_rating_id AS id, value FROM note_rating WHERE note_id = ? ORDER BY position',
+  );
+  const same = candidates.find(
+    (c) => c.items === items && JSON.stringify(ratingsOf.all(c.id)) === ratings,
+  );
+  return same?.id ?? null;
+}
+
 export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const auth = { preHandler: requireAuth(ctx) };
+  const auth = { onRequest: requireAuth(ctx) };
   const big = { ...auth, bodyLimit: ctx.settings.bodyLimitBytes };
   const { db } = ctx;
 
@@ -122,60 +190,64 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/PlotSavedApp/createNote', big, async (req, reply) => {
     const user = me(req);
-    const key = idempotencyKey(req);
+    const key = idempotencyKey(ctx, req);
     const remembered = key ? recallAnswer(db, user.id, 'createNote', key) : null;
     if (remembered) return sendStored(reply, remembered);
     try {
       const note = parseNote(req.body);
-      const answer = db.transaction(() => {
-        // Notes of every user of a shared phone are synced with the signed-in
-        // token, so the author may differ from the sender, but not its company.
-        const author = db
-          .prepare('SELECT id FROM site_user WHERE id = ? AND company_id = ?')
-          .get(note.authorId, user.company_id);
-        if (!author) throw new Refusal(403, 'Unknown author');
-        const cell = db
-          .prepare(
-            `SELECT c.id, c.variety_id, c.location_id FROM field_cell c JOIN plot_location l ON l.id = c.location_id
+      const answer = withStagedFiles((staged) =>
+        db.transaction(() => {
+          // A shared phone syncs every stored note with the signed-in token. The note
+          // is filed as the token's user whatever SiteUser__c says (a body cannot make
+          // someone else the author), and a name outside the company is refused.
+          const author = db
+            .prepare('SELECT id FROM site_user WHERE id = ? AND company_id = ?')
+            .get(note.authorId, user.company_id);
+          if (!author) throw new Refusal(403, 'Unknown author');
+          const cell = db
+            .prepare(
+              `SELECT c.id, c.variety_id, c.location_id FROM field_cell c JOIN plot_location l ON l.id = c.location_id
              WHERE c.id = ? AND l.company_id = ?`,
-          )
-          .get(note.cellId, user.company_id) as
-          { id: string; variety_id: string; location_id: string } | undefined;
-        if (!cell) throw new Refusal(404, 'Unknown field-map cell');
-        const existing = db
-          .prepare('SELECT id FROM note WHERE user_id = ? AND field_cell_id = ? AND created_ts = ?')
-          .get(note.authorId, cell.id, note.createdTs) as { id: string } | undefined;
-        let id = existing?.id;
-        if (!id) {
-          id = newId(PREFIX.note);
-          db.prepare(
-            'INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          ).run(
-            id,
-            note.authorId,
-            cell.id,
-            cell.variety_id,
-            cell.location_id,
-            note.createdTs,
-            NOTE_TYPE,
-            JSON.stringify(note.items),
-            Number(note.createdTs) * 1000,
-          );
-          const stmt = db.prepare(
-            'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
-          );
-          note.ratings.forEach((r, i) => stmt.run(id, i, r.id, r.value));
-          // The note carries its photos too; keep them in case the image upload never comes.
-          storePhotos(
-            ctx,
-            user,
-            note.photos.filter((p) => !fs.existsSync(mediaPath(ctx.dataDir, 'imagenes', p.name))),
-          );
-        }
-        const record = readNote(id);
-        if (key) rememberAnswer(db, user.id, 'createNote', key, 200, record);
-        return record;
-      })();
+            )
+            .get(note.cellId, user.company_id) as
+            { id: string; variety_id: string; location_id: string } | undefined;
+          if (!cell) throw new Refusal(404, 'Unknown field-map cell');
+          // Without a key, only a note identical to a stored one is a resend of it:
+          // two different notes taken on one cell in the same second are both kept.
+          let id = ctx.switches.dedupe ? identicalNote(db, user.id, cell.id, note) : null;
+          if (!id) {
+            id = newId(PREFIX.note);
+            db.prepare(
+              'INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            ).run(
+              id,
+              user.id,
+              cell.id,
+              cell.variety_id,
+              cell.location_id,
+              note.createdTs,
+              NOTE_TYPE,
+              JSON.stringify(note.items),
+              Number(note.createdTs) * 1000,
+            );
+            const stmt = db.prepare(
+              'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
+            );
+            const noteId = id;
+            note.ratings.forEach((r, i) => stmt.run(noteId, i, r.id, r.value));
+            // The note carries its photos too; keep them in case the image upload never comes.
+            storePhotos(
+              ctx,
+              user,
+              note.photos.filter((p) => !fs.existsSync(mediaPath(ctx.dataDir, 'imagenes', p.name))),
+              staged,
+            );
+          }
+          const record = readNote(id);
+          if (key) rememberAnswer(db, user.id, 'createNote', key, 200, record);
+          return record;
+        })(),
+      );
       return answer;
     } catch (err) {
       if (err instanceof Refusal) return reply.code(err.status).send({ message: err.message });
@@ -185,16 +257,18 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/MediaApp/uploadImage', big, async (req, reply) => {
     const user = me(req);
-    const key = idempotencyKey(req);
+    const key = idempotencyKey(ctx, req);
     const remembered = key ? recallAnswer(db, user.id, 'uploadImage', key) : null;
     if (remembered) return sendStored(reply, remembered);
     try {
       const photos = parsePhotoList(req.body);
       const answer = { success: true, files: photos.map((p) => p.name) };
-      db.transaction(() => {
-        storePhotos(ctx, user, photos);
-        if (key) rememberAnswer(db, user.id, 'uploadImage', key, 200, answer);
-      })();
+      withStagedFiles((staged) =>
+        db.transaction(() => {
+          storePhotos(ctx, user, photos, staged);
+          if (key) rememberAnswer(db, user.id, 'uploadImage', key, 200, answer);
+        })(),
+      );
       return answer;
     } catch (err) {
       if (err instanceof Refusal) return reply.code(err.status).send({ message: err.message });

@@ -7,10 +7,14 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
-  contentTypeOf,
   decodeBase64,
+  isMediaExtension,
   isPlainFileName,
+  MEDIA_HEADERS,
   mediaPath,
+  mediaTypeOf,
+  partNameFor,
+  sniffMedia,
   writeFileAtomic,
   type MediaDir,
 } from '../files';
@@ -18,19 +22,20 @@ import { isObject, q, type Ctx } from '../http';
 import { mp4DurationSeconds } from '../videoDuration';
 
 const TERMS_PAGE = path.join(__dirname, '..', '..', 'static', 'terms.html');
-const MEDIA_EXT = new Set([
-  'jpg',
-  'jpeg',
-  'png',
-  'gif',
-  'webp',
-  'heic',
-  'mp4',
-  'mov',
-  'm4v',
-  'webm',
-  '3gp',
-]);
+// The terms page is plain text with its own style sheet; it runs nothing.
+const TERMS_CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+// Canonical extension of each media type we keep, for stored names.
+const EXT_OF_TYPE: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/3gpp': '3gp',
+  'video/webm': 'webm',
+};
 
 function tokenMatches(given: string, expected: string): boolean {
   const a = crypto.createHash('sha256').update(given).digest();
@@ -40,18 +45,28 @@ function tokenMatches(given: string, expected: string): boolean {
 
 const storedName = (ext: string): string => `blog-${crypto.randomBytes(10).toString('hex')}.${ext}`;
 
-function extensionOf(fileName: string, mimetype: string, fallback: string): string {
-  const fromName = /\.([A-Za-z0-9_]+)$/.exec(fileName)?.[1]?.toLowerCase();
-  if (fromName && MEDIA_EXT.has(fromName)) return fromName;
-  const fromType = /\/([a-z0-9]+)$/.exec(mimetype.toLowerCase())?.[1];
-  if (fromType && MEDIA_EXT.has(fromType)) return fromType;
-  return fallback;
+/**
+ * The extension to store an upload under, or null to refuse it. A name with an
+ * extension must name a kept media type of the same family as the bytes; a name
+ * without one takes the extension of what the bytes are.
+ */
+function storedExtension(fileName: string, head: Buffer): string | null {
+  const sniffed = sniffMedia(head);
+  if (!sniffed) return null;
+  const ext = /\.([A-Za-z0-9_]+)$/.exec(fileName)?.[1]?.toLowerCase();
+  if (!ext) return EXT_OF_TYPE[sniffed.type];
+  return isMediaExtension(ext) && mediaTypeOf(`x.${ext}`, head) ? ext : null;
 }
 
-function sniffPictureExt(bytes: Buffer): string | null {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpg';
-  if (bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))) return 'png';
-  return null;
+async function readHead(file: string): Promise<Buffer> {
+  const fd = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await fd.read(head, 0, 16, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await fd.close();
+  }
 }
 
 async function serveFile(
@@ -64,17 +79,17 @@ async function serveFile(
   const file = mediaPath(ctx.dataDir, dir, name);
   let head: Buffer;
   try {
-    const fd = await fs.promises.open(file, 'r');
-    head = Buffer.alloc(8);
-    await fd.read(head, 0, 8, 0);
-    await fd.close();
+    head = await readHead(file);
   } catch {
     return reply.code(404).send({ message: 'Not found' });
   }
+  // Whatever an older server let in is handed out as a download, never as a page.
+  const type = sniffMedia(head)?.type;
+  if (!type) reply.header('Content-Disposition', 'attachment');
   return reply
-    .type(contentTypeOf(name, head))
+    .headers(MEDIA_HEADERS)
+    .type(type ?? 'application/octet-stream')
     .header('Cache-Control', 'public, max-age=86400')
-    .header('X-Content-Type-Options', 'nosniff')
     .send(fs.createReadStream(file));
 }
 
@@ -82,9 +97,13 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
   const checkToken = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!tokenMatches(q(req, 'token'), settings.portalToken)) {
-      await reply.code(401).send({ message: 'Upload token refused' });
+      // Refused before the body is read; the connection closes instead of draining it.
+      await reply.code(401).header('Connection', 'close').send({ message: 'Upload token refused' });
     }
   };
+  // The token ships inside the app, so it proves little: uploads are also
+  // limited per address, by size and by media type.
+  const uploadRate = { rateLimit: { max: settings.portalUploadsPerMinute, timeWindow: 60_000 } };
   const record = (name: string, kind: string, size: number, duration: number | null) =>
     db
       .prepare(
@@ -94,7 +113,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(
     '/portal/images',
-    { preHandler: checkToken, bodyLimit: settings.bodyLimitBytes },
+    { onRequest: checkToken, bodyLimit: settings.bodyLimitBytes, config: uploadRate },
     async (req, reply) => {
       let body = req.body;
       if (typeof body === 'string') {
@@ -110,10 +129,10 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       const decoded: { bytes: Buffer; ext: string }[] = [];
       for (const [i, text] of images.entries()) {
         const bytes = decodeBase64(text);
-        const ext = bytes ? sniffPictureExt(bytes) : null;
-        if (!bytes || !ext)
-          return reply.code(400).send({ message: `Image ${i + 1} is not a JPEG or PNG` });
-        decoded.push({ bytes, ext });
+        const sniffed = bytes ? sniffMedia(bytes) : null;
+        if (!bytes || sniffed?.family !== 'picture')
+          return reply.code(415).send({ message: `Image ${i + 1} is not a picture` });
+        decoded.push({ bytes, ext: EXT_OF_TYPE[sniffed.type] });
       }
       return decoded.map(({ bytes, ext }) => {
         const name = storedName(ext);
@@ -128,37 +147,60 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
     (kind: 'video' | 'image') => async (req: FastifyRequest, reply: FastifyReply) => {
       if (!req.isMultipart())
         return reply.code(400).send({ message: 'multipart/form-data required' });
-      const part = await req.file();
+      // A bad boundary, a broken part header or a body cut short is the client's fault.
+      const malformed = () => reply.code(400).send({ message: 'Malformed multipart body' });
+      let part;
+      try {
+        part = await req.file();
+      } catch {
+        return malformed();
+      }
       if (!part || part.fieldname !== 'file')
         return reply.code(400).send({ message: 'one part named "file" required' });
-      const name = storedName(
-        extensionOf(part.filename, part.mimetype, kind === 'video' ? 'mp4' : 'jpg'),
-      );
-      const target = mediaPath(ctx.dataDir, 'uploads', name);
-      const tmp = `${target}.part`;
-      await pipeline(part.file, fs.createWriteStream(tmp));
+      const tmp = partNameFor(mediaPath(ctx.dataDir, 'uploads', storedName('upload')));
+      const out = fs.createWriteStream(tmp);
+      try {
+        await pipeline(part.file, out);
+      } catch {
+        // The file may still be opening: remove it only once the stream has let go.
+        if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+        fs.rmSync(tmp, { force: true });
+        return malformed();
+      }
       const size = fs.statSync(tmp).size;
-      const refuse = (why: string) => {
+      const refuse = (status: number, why: string) => {
         fs.rmSync(tmp, { force: true });
         // No `size` in the answer: the composer reads that as "too long".
-        return reply.code(413).send({ message: why });
+        return reply.code(status).send({ message: why });
       };
-      if (part.file.truncated) return refuse('The file is larger than the upload limit');
-      if (size === 0) return refuse('The file is empty');
+      if (part.file.truncated) return refuse(413, 'The file is larger than the upload limit');
+      if (size === 0) return refuse(413, 'The file is empty');
+      const ext = storedExtension(part.filename, await readHead(tmp));
+      if (!ext) return refuse(415, 'Only pictures and videos are kept');
+      const name = storedName(ext);
+      const target = mediaPath(ctx.dataDir, 'uploads', name);
       let duration: number | null = null;
       if (kind === 'video') {
         duration = mp4DurationSeconds(tmp);
         if (duration !== null && duration > settings.maxVideoSeconds)
-          return refuse('The video exceeds the maximum duration');
+          return refuse(413, 'The video exceeds the maximum duration');
         if (duration === null && size > settings.maxVideoBytes)
-          return refuse('The video exceeds the maximum duration');
+          return refuse(413, 'The video exceeds the maximum duration');
       }
       fs.renameSync(tmp, target);
       record(name, kind, size, duration);
       return { fileName: name, size };
     };
-  app.post('/portal/imagesblog', { preHandler: checkToken }, multipartUpload('video'));
-  app.post('/portal/imagesblogthum', { preHandler: checkToken }, multipartUpload('image'));
+  app.post(
+    '/portal/imagesblog',
+    { onRequest: checkToken, config: uploadRate },
+    multipartUpload('video'),
+  );
+  app.post(
+    '/portal/imagesblogthum',
+    { onRequest: checkToken, config: uploadRate },
+    multipartUpload('image'),
+  );
 
   app.get<{ Params: { file: string } }>('/portal/uploads/:file', async (req, reply) =>
     serveFile(ctx, 'uploads', req.params.file, reply),
@@ -167,6 +209,9 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
     serveFile(ctx, 'imagenes', req.params.file, reply),
   );
   app.get('/portal/static/terms.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(fs.createReadStream(TERMS_PAGE)),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', TERMS_CSP)
+      .send(fs.createReadStream(TERMS_PAGE)),
   );
 }

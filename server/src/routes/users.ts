@@ -1,26 +1,64 @@
 // Sign-in, password changes, recovery requests and favourites.
 import type { FastifyInstance } from 'fastify';
 
-import { hashPassword, issueToken, revokeOtherTokens, verifyPassword } from '../auth';
+import { HashingBusy, hashPassword, issueToken, revokeOtherTokens, verifyPassword } from '../auth';
 import { bearerToken, me, q, requireAuth, type Ctx } from '../http';
 import { userRecord, type UserRow } from '../records';
+import { pruneOldRows } from '../retention';
+import { SignInGuard } from '../signInGuard';
 
 const MAX_PASSWORD = 200;
+/** Recovery requests kept per e-mail address and hour; more are answered alike but not kept. */
+const RECOVERIES_PER_EMAIL_HOUR = 3;
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const auth = { preHandler: requireAuth(ctx) };
-  const { db } = ctx;
+  const auth = { onRequest: requireAuth(ctx) };
+  const { db, settings } = ctx;
+  const guard = new SignInGuard({
+    freeFailures: settings.signInFreeFailures,
+    accountFreeFailures: settings.signInAccountFreeFailures,
+    baseDelayMs: 1000,
+    maxDelayMs: 15 * 60 * 1000,
+    forgetAfterMs: 60 * 60 * 1000,
+  });
+  const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
 
-  app.get('/api/UserApp/getUser', async (req) => {
+  app.get('/api/UserApp/getUser', perMinute(settings.signInPerMinute), async (req, reply) => {
     const email = q(req, 'email').trim();
-    const password = q(req, 'password');
+    const password = q(req, 'password').slice(0, MAX_PASSWORD + 1);
+    const wait = guard.waitMs(req.ip, email, Date.now());
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      return reply
+        .code(429)
+        .header('Retry-After', String(seconds))
+        .send({ message: `Too many failed sign-ins. Try again in ${seconds} s.` });
+    }
     const user = email
       ? (db.prepare('SELECT * FROM site_user WHERE email = ?').get(email) as UserRow | undefined)
       : undefined;
-    const ok = await verifyPassword(password, user?.pass_hash ?? null);
+    let verdict;
+    try {
+      verdict = await verifyPassword(password, user?.pass_hash ?? null, settings.passwordCost);
+    } catch (err) {
+      if (!(err instanceof HashingBusy)) throw err;
+      return reply.code(503).header('Retry-After', '2').send({ message: err.message });
+    }
     // Wrong credentials answer 200 without an Id: a 401 would read as an expired session.
-    if (!user || !ok) return { message: 'Invalid e-mail or password' };
-    return userRecord(user, issueToken(db, user.id, ctx.settings.tokenTtlMs));
+    if (!user || !verdict.ok) {
+      guard.failed(req.ip, email, Date.now());
+      return { message: 'Invalid e-mail or password' };
+    }
+    guard.succeeded(req.ip, email);
+    if (verdict.needsRehash) {
+      // Only if nobody changed the password while this one was being checked.
+      db.prepare('UPDATE site_user SET pass_hash = ? WHERE id = ? AND pass_hash = ?').run(
+        await hashPassword(password, settings.passwordCost),
+        user.id,
+        user.pass_hash,
+      );
+    }
+    return userRecord(user, issueToken(db, user.id, settings.tokenTtlMs));
   });
 
   app.put('/api/UserApp/setPassword', auth, async (req, reply) => {
@@ -30,7 +68,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (password.length === 0 || password.length > MAX_PASSWORD) {
       return reply.code(400).send({ message: 'Password must be 1 to 200 characters' });
     }
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, settings.passwordCost);
     db.transaction(() => {
       db.prepare('UPDATE site_user SET pass_hash = ? WHERE id = ?').run(hash, user.id);
       revokeOtherTokens(db, user.id, bearerToken(req));
@@ -47,14 +85,25 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Records the request for whoever sends the e-mails; the answer never tells
   // whether the address is known.
-  app.put('/api/UserApp/recoverPassword', async (req, reply) => {
+  const recoveryLimit = {
+    config: { rateLimit: { max: settings.recoveryPerHour, timeWindow: 3_600_000 } },
+  };
+  app.put('/api/UserApp/recoverPassword', recoveryLimit, async (req, reply) => {
     const email = q(req, 'email').trim();
     if (!email || email.length > 320) return reply.code(400).send({ message: 'E-mail required' });
+    const now = Date.now();
+    const recent = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM password_recovery WHERE email = ? COLLATE NOCASE AND created_at > ?',
+      )
+      .get(email, now - 3_600_000) as { n: number };
+    if (recent.n >= RECOVERIES_PER_EMAIL_HOUR) return { success: true };
     const user = db.prepare('SELECT id FROM site_user WHERE email = ?').get(email) as
       { id: string } | undefined;
     db.prepare(
       'INSERT INTO password_recovery (email, user_id, status, created_at) VALUES (?, ?, ?, ?)',
-    ).run(email, user?.id ?? null, user ? 'pending' : 'unknown-address', Date.now());
+    ).run(email, user?.id ?? null, user ? 'pending' : 'unknown-address', now);
+    pruneOldRows(ctx, now);
     return { success: true };
   });
 

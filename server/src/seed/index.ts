@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { hashPasswordSync } from '../auth';
+import { hashPassword, SCRYPT_COST, type ScryptCost } from '../auth';
 import type { Db } from '../db';
 import { ensureMediaDirs, mediaPath } from '../files';
 import { PREFIX, seededIds, seededRandom } from '../ids';
@@ -182,7 +182,14 @@ function insertLocations(
     if (loc.state) facts.Location__c_State = loc.state;
     if (loc.mapImage) {
       const file = `fieldmap-${id}.png`;
-      writeMedia(ctx, 'imagenes', file, fieldMapPlan(loc.ranges, loc.rows, testOf));
+      const plan = fieldMapPlan(loc.ranges, loc.rows, testOf);
+      writeMedia(ctx, 'imagenes', file, plan);
+      // Owned by the company and by no user, so no upload can replace it.
+      ctx.db
+        .prepare(
+          "INSERT INTO note_image (file_name, company_id, user_id, size, created_at) VALUES (?, ?, '', ?, ?)",
+        )
+        .run(file, companyId, plan.length, ctx.now);
       facts.Map_Image__c = `/imagenes/${file}`;
     }
     locStmt.run(id, companyId, loc.name, loc.country, loc.crop, json(facts));
@@ -267,13 +274,19 @@ const stamp = (ms: number): string => {
   return `${c.y}${p(c.mo)}${p(c.d)}T${p(c.h)}${p(c.mi)}${p(c.s)}${p(c.ms, 3)}`;
 };
 
-export function seedDatabase(
+export async function seedDatabase(
   db: Db,
   dataDir: string,
   passwords: DemoPasswords,
   now = Date.now(),
-): void {
+  cost: ScryptCost = SCRYPT_COST,
+): Promise<void> {
   ensureMediaDirs(dataDir);
+  // Hashed side by side before the (synchronous) transaction: each costs a good part of a second.
+  const staffPassword = crypto.randomBytes(18).toString('hex');
+  const plain = [...Object.values(passwords), staffPassword];
+  const hashed = await Promise.all(plain.map((p) => hashPassword(p, cost)));
+  const hashOf = (password: string): string => hashed[plain.indexOf(password)];
   const random = seededRandom(SEED);
   const ctx: Ctx = { db, dataDir, id: seededIds(random), random, now };
   db.transaction(() => {
@@ -309,7 +322,7 @@ export function seedDatabase(
         id,
         entry.email,
         entry.name,
-        hashPasswordSync(passwords[entry.role]),
+        hashOf(passwords[entry.role]),
         companyId,
         accounts[entry.account],
         'United States',
@@ -323,7 +336,7 @@ export function seedDatabase(
       users.other,
       OTHER_COMPANY_ACCOUNT.email,
       OTHER_COMPANY_ACCOUNT.name,
-      hashPasswordSync(passwords.visitor),
+      hashOf(passwords.visitor),
       otherCompanyId,
       accounts.northfield,
       'United States',
@@ -338,7 +351,7 @@ export function seedDatabase(
         id,
         `staff${i + 1}@ruvela.example`,
         name,
-        hashPasswordSync(crypto.randomBytes(18).toString('hex')),
+        hashOf(staffPassword),
         companyId,
         accounts.coop,
         'United States',

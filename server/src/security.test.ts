@@ -1,0 +1,607 @@
+// Attacks on the reference server, each run for real against it over HTTP or
+// raw sockets: stored script, reading and overwriting across users, floods
+// without credentials, weak or stale credentials, half files and bad bodies.
+import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { Agent, fetch, FormData, type RequestInit } from 'undici';
+import { Blob } from 'node:buffer';
+
+import { setLogSink } from '../../src/app/log';
+import { DB_FILE } from './db';
+import { startServer } from './server';
+import { enc, startHarness, tempDir, type Harness, type SignedIn } from './testing/harness';
+
+type Rec = Record<string, unknown>;
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+  'hex',
+);
+const OTHER_PNG = Buffer.concat([PNG, Buffer.from('a different photo')]);
+const HTML = Buffer.from('<html><script>alert(localStorage.length)</script></html>');
+
+/** Requests from another loopback address, as a second client would come. */
+const from = (address: string) => new Agent({ localAddress: address });
+
+function openDb(h: Harness): Database.Database {
+  return new Database(path.join(h.dataDir, DB_FILE));
+}
+
+/** Sends raw bytes and resolves with what came back and when the server closed. */
+function rawExchange(
+  port: number,
+  chunks: { data: string | Buffer; afterMs?: number }[],
+  waitMs: number,
+): Promise<{ text: string; closedAfterMs: number | null; sentBytes: number }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    let sentBytes = 0;
+    let closedAfterMs: number | null = null;
+    const timers: NodeJS.Timeout[] = [];
+    socket.on('data', (d) => (text += d.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      closedAfterMs = Date.now() - started;
+      timers.forEach(clearTimeout);
+      resolve({ text, closedAfterMs, sentBytes });
+    });
+    let at = 0;
+    for (const c of chunks) {
+      at += c.afterMs ?? 0;
+      timers.push(
+        setTimeout(() => {
+          if (socket.destroyed) return;
+          socket.write(c.data);
+          sentBytes += Buffer.byteLength(c.data);
+        }, at),
+      );
+    }
+    timers.push(
+      setTimeout(() => {
+        resolve({ text, closedAfterMs, sentBytes });
+        socket.destroy();
+      }, waitMs),
+    );
+  });
+}
+
+describe('stored script and media types', () => {
+  let h: Harness;
+  let visitor: SignedIn;
+  beforeAll(async () => {
+    h = await startHarness();
+    visitor = await h.signInAs('visitor');
+  });
+  afterAll(() => h.stop());
+
+  const imagesDir = () => fs.readdirSync(path.join(h.dataDir, 'imagenes'));
+  const uploadsDir = () => fs.readdirSync(path.join(h.dataDir, 'uploads'));
+  const portalForm = (route: string, bytes: Buffer, name: string, type: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type }), name);
+    return fetch(`${h.server.url}/portal/${route}?token=${enc(h.settings.portalToken)}`, {
+      method: 'POST',
+      body: form,
+    });
+  };
+
+  test.each([
+    ['an HTML name', 'steal.html', HTML],
+    ['a picture name over HTML bytes', 'steal.jpg', HTML],
+    ['an HTML name over picture bytes', 'steal.htm', PNG],
+    ['an SVG', 'steal.svg', Buffer.from('<svg onload="alert(1)"/>')],
+    ['a video name over picture bytes', 'steal.mp4', PNG],
+  ])('a note photo with %s is refused and nothing is stored', async (_case, name, bytes) => {
+    const before = imagesDir();
+    const upload = await h.api('POST', 'MediaApp/uploadImage', {
+      token: visitor.Token,
+      body: [{ FileName: name, Base64: bytes.toString('base64') }],
+    });
+    expect(upload.status).toBe(415);
+    const inNote = await h.api('POST', 'PlotSavedApp/createNote', {
+      token: visitor.Token,
+      body: {
+        createdDateTimestamp: '1960000000',
+        FieldMap__c: h.server.demo?.nearestCellIds[0],
+        SiteUser__c: visitor.Id,
+        Note__c: [{ Type: 'image', Content: name, Base64: bytes.toString('base64') }],
+      },
+    });
+    expect(inNote.status).toBe(415);
+    expect(imagesDir()).toEqual(before);
+    expect((await fetch(`${h.server.url}/imagenes/${name}`)).status).toBe(404);
+  });
+
+  test.each([
+    ['imagesblog', HTML, 'steal.html', 'text/html'],
+    ['imagesblog', HTML, 'clip.mp4', 'video/mp4'],
+    ['imagesblogthum', HTML, 'thumb', 'image'],
+    ['imagesblogthum', PNG, 'thumb.html', 'image/html'],
+  ])('the portal refuses %s with %s named %s', async (route, bytes, name, type) => {
+    const before = uploadsDir();
+    expect((await portalForm(route, bytes, name, type)).status).toBe(415);
+    const images = await fetch(`${h.server.url}/portal/images?token=${h.settings.portalToken}`, {
+      method: 'POST',
+      body: JSON.stringify({ images: [HTML.toString('base64')] }),
+    });
+    expect(images.status).toBe(415);
+    expect(uploadsDir()).toEqual(before);
+  });
+
+  test('stored media carry their type and a policy that runs nothing', async () => {
+    const name = `${visitor.Id}-headers.jpg`;
+    await h.api('POST', 'MediaApp/uploadImage', {
+      token: visitor.Token,
+      body: [{ FileName: name, Base64: PNG.toString('base64') }],
+    });
+    const res = await fetch(`${h.server.url}/imagenes/${name}`);
+    expect(res.status).toBe(200);
+    expect(Object.fromEntries(res.headers)).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+  });
+
+  test('a page an older server let in is handed out as a sandboxed download', async () => {
+    fs.writeFileSync(path.join(h.dataDir, 'imagenes', 'old-steal.html'), HTML);
+    fs.writeFileSync(path.join(h.dataDir, 'uploads', 'old-steal.jpg'), HTML);
+    for (const url of ['/imagenes/old-steal.html', '/portal/uploads/old-steal.jpg']) {
+      const res = await fetch(`${h.server.url}${url}`);
+      expect(Object.fromEntries(res.headers)).toMatchObject({
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'; sandbox",
+      });
+    }
+  });
+});
+
+describe("another user's notes and photos", () => {
+  let h: Harness;
+  let visitor: SignedIn;
+  let colleague: SignedIn;
+  let outsider: SignedIn;
+  let cellId: string;
+  beforeAll(async () => {
+    h = await startHarness();
+    visitor = await h.signInAs('visitor');
+    colleague = await h.signInAs('colleague');
+    outsider = await h.signIn('grower@northfield.example', h.settings.demoPasswords.visitor);
+    cellId = h.server.demo?.nearestCellIds[1] as string;
+  });
+  afterAll(() => h.stop());
+
+  const visitorNote = {
+    createdDateTimestamp: '1960000100',
+    FieldMap__c: '',
+    SiteUser__c: '',
+    Note__c: [{ Type: 'text', Content: 'only the visitor may read this' }],
+  };
+  const notes = () =>
+    openDb(h)
+      .prepare('SELECT id, user_id AS userId, items FROM note WHERE created_ts = ?')
+      .all('1960000100') as { id: string; userId: string; items: string }[];
+
+  test('a note sent in the name of a colleague is filed as the sender and reveals nothing', async () => {
+    const body = { ...visitorNote, FieldMap__c: cellId, SiteUser__c: visitor.Id };
+    const own = (await (
+      await h.api('POST', 'PlotSavedApp/createNote', { token: visitor.Token, body })
+    ).json()) as Rec;
+    // Same author, cell and second, even the same content: the colleague gets a note of their own.
+    for (const attempt of [body, { ...body, Note__c: [] }]) {
+      const res = await h.api('POST', 'PlotSavedApp/createNote', {
+        token: colleague.Token,
+        body: attempt,
+      });
+      const answer = (await res.json()) as Rec;
+      expect(answer.Id).not.toBe(own.Id);
+      if (attempt.Note__c.length === 0) expect(JSON.stringify(answer)).not.toContain('only the');
+    }
+    const stored = notes();
+    expect(stored.map((n) => n.userId)).toEqual([visitor.Id, colleague.Id, colleague.Id]);
+    const listed = (await (
+      await h.api('GET', `PlotSavedApp/getNotes?idUser=${visitor.Id}`, { token: visitor.Token })
+    ).json()) as Rec[];
+    expect(listed.filter((n) => n.Id === own.Id)).toHaveLength(1);
+  });
+
+  test('a note filed under a user of another company is refused and nothing is stored', async () => {
+    const before = notes().length;
+    const res = await h.api('POST', 'PlotSavedApp/createNote', {
+      token: outsider.Token,
+      body: { ...visitorNote, FieldMap__c: cellId, SiteUser__c: visitor.Id },
+    });
+    expect(res.status).toBe(403);
+    expect(JSON.stringify(await res.json())).not.toContain('only the');
+    expect(notes()).toHaveLength(before);
+  });
+
+  test('a photo of another user or company, or a field-map picture, cannot be overwritten', async () => {
+    const mine = `${visitor.Id}-private.png`;
+    await h.api('POST', 'MediaApp/uploadImage', {
+      token: visitor.Token,
+      body: [{ FileName: mine, Base64: PNG.toString('base64') }],
+    });
+    const fieldMap = (
+      openDb(h)
+        .prepare("SELECT file_name AS f FROM note_image WHERE file_name LIKE 'fieldmap-%'")
+        .get() as {
+        f: string;
+      }
+    ).f;
+    for (const name of [mine, fieldMap]) {
+      const original = fs.readFileSync(path.join(h.dataDir, 'imagenes', name));
+      for (const user of [colleague, outsider, ...(name === fieldMap ? [visitor] : [])]) {
+        const res = await h.api('POST', 'MediaApp/uploadImage', {
+          token: user.Token,
+          body: [{ FileName: name, Base64: OTHER_PNG.toString('base64') }],
+        });
+        expect({ name, user: user.Name, status: res.status }).toEqual({
+          name,
+          user: user.Name,
+          status: 403,
+        });
+      }
+      const served = Buffer.from(
+        await (await fetch(`${h.server.url}/imagenes/${name}`)).arrayBuffer(),
+      );
+      expect(served.equals(original)).toBe(true);
+    }
+  });
+});
+
+describe('floods without credentials', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({
+      headersTimeoutMs: 600,
+      // Above one sign-in's hashing time, which sends nothing while it runs.
+      idleTimeoutMs: 1500,
+      maxConnectionsPerAddress: 20,
+      signInFreeFailures: 3,
+      collectPerMinute: 5,
+      recoveryPerHour: 6,
+    });
+  });
+  afterAll(() => h.stop());
+
+  test('a 50 MB body without a valid token is refused before it is read', async () => {
+    for (const target of [
+      'POST /api/PlotSavedApp/createNote HTTP/1.1\r\nAuthorization: Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+      'POST /api/MediaApp/uploadImage HTTP/1.1\r\nX-None: 1',
+      'POST /portal/imagesblog?token=guess HTTP/1.1\r\nX-None: 1',
+    ]) {
+      const head = `${target}\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${50 * 1024 * 1024}\r\n\r\n`;
+      const { text, sentBytes } = await rawExchange(
+        h.server.port,
+        [{ data: head }, { data: Buffer.alloc(64 * 1024, 0x20), afterMs: 20 }],
+        1500,
+      );
+      expect(text).toMatch(/^HTTP\/1\.1 401/);
+      expect(sentBytes).toBeLessThan(1024 * 1024);
+    }
+  });
+
+  test('a stalled body and a header sent a byte at a time are closed within the timeouts', async () => {
+    const visitor = await h.signInAs('visitor');
+    const stalled = await rawExchange(
+      h.server.port,
+      [
+        {
+          data: `POST /api/LogApp/createLog HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${visitor.Token}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"Page":`,
+        },
+      ],
+      5000,
+    );
+    const dribble = 'GET /app/version HTTP/1.1\r\nHost: x\r\nX-Slow: '
+      .split('')
+      .concat(Array.from({ length: 40 }, () => 'a'))
+      .map((ch) => ({ data: ch, afterMs: 100 }));
+    const slowHeader = await rawExchange(h.server.port, dribble, 5000);
+    for (const r of [stalled, slowHeader]) {
+      expect(r.closedAfterMs).not.toBeNull();
+      expect(r.closedAfterMs).toBeLessThan(3000);
+    }
+  });
+
+  test('idle connections from one address do not keep another out', async () => {
+    const sockets = await Promise.all(
+      Array.from(
+        { length: 40 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const s = net.connect(h.server.port, '127.0.0.1', () => resolve(s));
+            s.on('error', () => undefined);
+          }),
+      ),
+    );
+    try {
+      const res = await fetch(`${h.server.url}/app/version`, { dispatcher: from('127.0.0.2') });
+      expect(res.status).toBe(200);
+    } finally {
+      sockets.forEach((s) => s.destroy());
+    }
+  });
+
+  test('sign-in slows down after repeated failures, while the owner from another address gets in', async () => {
+    const guesser = from('127.0.0.3');
+    const attempt = (password: string, dispatcher = guesser) =>
+      fetch(
+        `${h.server.url}/api/UserApp/getUser?email=${enc('admin@ruvela.example')}&password=${enc(password)}`,
+        { dispatcher },
+      );
+    for (let i = 0; i < 3; i += 1) {
+      const res = await attempt(`guess-${i}`);
+      // The first failures keep the app's answer for wrong credentials.
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as Rec).Id).toBeUndefined();
+    }
+    const throttled = await attempt('guess-3');
+    expect(throttled.status).toBe(429);
+    expect(Number(throttled.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect(((await throttled.json()) as Rec).message).toMatch(/Too many failed sign-ins/);
+    // Even the right password waits from the guessing address...
+    expect((await attempt(h.settings.demoPasswords.admin)).status).toBe(429);
+    // ...but not from the owner's.
+    const owner = await attempt(h.settings.demoPasswords.admin, from('127.0.0.4'));
+    expect(((await owner.json()) as Rec).Id).toEqual(expect.any(String));
+  });
+
+  const collected = async (kind: string) =>
+    ((await (await fetch(`${h.server.url}/__collected/${kind}`)).json()) as unknown[]).length;
+
+  test('collectors refuse oversized posts and an address posting too often', async () => {
+    const big = await fetch(`${h.server.url}/collect/event`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'x', pad: 'x'.repeat(200 * 1024) }),
+    });
+    expect(big.status).toBe(413);
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      const res = await fetch(`${h.server.url}/collect/hit`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ page: `p${i}` }),
+        dispatcher: from('127.0.0.5'),
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([204, 204, 204, 204, 204, 429, 429, 429]);
+    expect(await collected('hits')).toBe(5);
+    expect(await collected('events')).toBe(0);
+  });
+
+  test('password recovery keeps a few requests per address and e-mail', async () => {
+    const ask = (email: string) =>
+      fetch(`${h.server.url}/api/UserApp/recoverPassword?email=${enc(email)}`, {
+        method: 'PUT',
+        dispatcher: from('127.0.0.6'),
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) statuses.push((await ask('visitor@ruvela.example')).status);
+    statuses.push((await ask('someone@else.example')).status);
+    statuses.push((await ask('third@else.example')).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+    // Answered alike, but only three for one e-mail are kept.
+    expect(await collected('recoveries')).toBe(4);
+  });
+});
+
+describe('collected rows are kept for a limited time and number', () => {
+  test('old rows and rows past the cap go at the next collected post', async () => {
+    const h = await startHarness({ retentionDays: 30, maxCollectedRows: 3 });
+    try {
+      const db = openDb(h);
+      const old = Date.now() - 31 * 86_400_000;
+      const insert = db.prepare('INSERT INTO analytics (kind, body, created_at) VALUES (?, ?, ?)');
+      insert.run('event', '{"old":true}', old);
+      for (let i = 0; i < 6; i += 1) insert.run('event', JSON.stringify({ n: i }), Date.now());
+      db.prepare(
+        "INSERT INTO password_recovery (email, status, created_at) VALUES ('a@b.example', 'pending', ?)",
+      ).run(old);
+      db.close();
+      await fetch(`${h.server.url}/collect/event`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"n":6}',
+      });
+      const events = await (await fetch(`${h.server.url}/__collected/events`)).json();
+      expect(events).toEqual([{ n: 4 }, { n: 5 }, { n: 6 }]);
+      expect(await (await fetch(`${h.server.url}/__collected/recoveries`)).json()).toEqual([]);
+    } finally {
+      await h.stop();
+    }
+  });
+});
+
+describe('credentials', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.stop());
+
+  test('a token past its lifetime is refused', async () => {
+    const visitor = await h.signInAs('visitor');
+    const notes = () =>
+      h.api('GET', `PlotSavedApp/getNotes?idUser=${visitor.Id}`, { token: visitor.Token });
+    expect((await notes()).status).toBe(200);
+    const hash = crypto.createHash('sha256').update(visitor.Token).digest('hex');
+    const db = openDb(h);
+    db.prepare('UPDATE auth_token SET expires_at = ? WHERE token_hash = ?').run(
+      Date.now() - 1,
+      hash,
+    );
+    db.close();
+    expect((await notes()).status).toBe(401);
+  });
+
+  test('a hash of the old scrypt cost is replaced at the next right sign-in', async () => {
+    const password = h.settings.demoPasswords.colleague;
+    const salt = crypto.randomBytes(16);
+    const legacy = `scrypt$${salt.toString('base64')}$${crypto.scryptSync(password, salt, 32).toString('base64')}`;
+    const db = openDb(h);
+    const email = 'marco+r&d@ruvela.example';
+    const stored = () =>
+      (
+        db.prepare('SELECT pass_hash AS h FROM site_user WHERE email = ?').get(email) as {
+          h: string;
+        }
+      ).h;
+    expect(stored()).toMatch(/^scrypt\$17\$8\$1\$/);
+    db.prepare('UPDATE site_user SET pass_hash = ? WHERE email = ?').run(legacy, email);
+    // A wrong password leaves the old hash alone.
+    await h.api('GET', `UserApp/getUser?email=${enc(email)}&password=wrong`);
+    expect(stored()).toBe(legacy);
+    await h.signIn(email, password);
+    expect(stored()).toMatch(/^scrypt\$17\$8\$1\$/);
+    db.close();
+    expect((await h.signIn(email, password)).Id).toEqual(expect.any(String));
+  });
+});
+
+describe('half-written files', () => {
+  test('an upload cut off midway leaves no part file, and leftovers go at start', async () => {
+    const dataDir = tempDir('parts');
+    const server = await startServer({ port: 0, dataDir, testMode: true });
+    const uploads = path.join(dataDir, 'uploads');
+    const seeded = fs.readdirSync(uploads);
+    try {
+      const boundary = 'cutoff';
+      const head =
+        `POST /portal/imagesblog?token=ruvela-dev-portal-token HTTP/1.1\r\nHost: x\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 5000000\r\n\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\n` +
+        'Content-Type: video/mp4\r\n\r\n';
+      await rawExchange(
+        server.port,
+        [{ data: head }, { data: Buffer.alloc(200_000, 1), afterMs: 20 }],
+        400,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(fs.readdirSync(uploads)).toEqual(seeded);
+    } finally {
+      await server.close();
+    }
+    fs.writeFileSync(path.join(uploads, 'blog-x.mp4.abc.part'), 'half');
+    fs.writeFileSync(path.join(dataDir, 'imagenes', 'p.png.abc.part'), 'half');
+    const again = await startServer({ port: 0, dataDir, testMode: true });
+    await again.close();
+    expect(fs.readdirSync(uploads)).toEqual(seeded);
+    expect(
+      fs.readdirSync(path.join(dataDir, 'imagenes')).filter((f) => f.endsWith('.part')),
+    ).toEqual([]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('malformed bodies', () => {
+  let h: Harness;
+  let token: string;
+  const errors: string[] = [];
+  beforeAll(async () => {
+    h = await startHarness();
+    token = (await h.signInAs('visitor')).Token;
+    setLogSink((level, line) => {
+      if (level === 'error') errors.push(line);
+    }, 'debug');
+  });
+  afterAll(async () => {
+    setLogSink(null);
+    await h.stop();
+  });
+
+  const portal = `/portal/imagesblog?token=ruvela-dev-portal-token`;
+  const part = (b: string) =>
+    `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const cases: [string, string, Record<string, string>, string | Buffer][] = [
+    ['multipart without a boundary', portal, { 'Content-Type': 'multipart/form-data' }, part('x')],
+    [
+      'multipart with a boundary not in the body',
+      portal,
+      { 'Content-Type': 'multipart/form-data; boundary=elsewhere' },
+      part('x') + 'bytes\r\n--x--\r\n',
+    ],
+    [
+      'multipart with a broken part header',
+      portal,
+      { 'Content-Type': 'multipart/form-data; boundary=x' },
+      '--x\r\nthis is not a header\r\n\r\nbytes\r\n--x--\r\n',
+    ],
+    [
+      'an unterminated multipart body',
+      portal,
+      { 'Content-Type': 'multipart/form-data; boundary=x' },
+      Buffer.concat([Buffer.from(part('x')), PNG]),
+    ],
+    [
+      'JSON nested ten thousand deep',
+      '/api/LogApp/createLog',
+      { 'Content-Type': 'application/json' },
+      `{"a":${'['.repeat(10000)}${']'.repeat(10000)}}`,
+    ],
+    [
+      'JSON nested deep on a collector',
+      '/collect/event',
+      { 'Content-Type': 'application/json' },
+      `{"a":${'{"b":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+    ],
+  ];
+
+  test.each(cases)(
+    '%s answers 400, stores nothing and logs no server error',
+    async (_c, route, headers, body) => {
+      const before = fs.readdirSync(path.join(h.dataDir, 'uploads'));
+      const init: RequestInit = {
+        method: 'POST',
+        headers: { ...headers, Authorization: `Bearer ${token}` },
+        body,
+      };
+      const res = await fetch(`${h.server.url}${route}`, init);
+      expect(res.status).toBe(400);
+      expect(fs.readdirSync(path.join(h.dataDir, 'uploads'))).toEqual(before);
+      expect(await (await fetch(`${h.server.url}/__collected/events`)).json()).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
+describe('response headers', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    const webDir = tempDir('web');
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'void 0;');
+    h = await startHarness({}, { webDir });
+  });
+  afterAll(() => h.stop());
+
+  test.each([
+    ['/'],
+    ['/app.js'],
+    ['/some/page'],
+    ['/api/UserApp/getUser?email=x&password=y'],
+    ['/app/version'],
+  ])('%s is neither framed, sniffed nor shared with other sites', async (url) => {
+    const res = await fetch(`${h.server.url}${url}`);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(Object.fromEntries(res.headers)).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'cross-origin-resource-policy': 'same-origin',
+    });
+    if (!url.startsWith('/api') && !url.startsWith('/app/')) {
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp).not.toContain("'unsafe-eval'");
+    }
+  });
+});
