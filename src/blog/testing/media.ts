@@ -1,4 +1,4 @@
-// Real media bytes for the blog suites: a small JPEG and MP4 files whose movie
+// Real media bytes for suites that upload: a small JPEG, and MP4 files whose movie
 // header gives their length, so the portal judges them as it would a phone's.
 
 /** A 16 x 12 JPEG. */
