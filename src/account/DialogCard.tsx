@@ -1,11 +1,11 @@
 // The modal card of the sign-in dialogs: dimmed screen behind, a round close
 // button on the top right corner, and a card that moves up with the keyboard.
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { t } from '../i18n';
-import { accessProps } from '../ui/a11y';
 import { IconButton } from '../ui/IconButton';
+import { NamedModal } from '../ui/NamedModal';
 import { AppText } from '../ui/AppText';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
@@ -20,14 +20,15 @@ export interface DialogCardProps {
 
 export function DialogCard({ visible, title, onClose, children, testID }: DialogCardProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <NamedModal
+      label={title}
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
-        <View
-          style={styles.card}
-          {...accessProps({ role: 'dialog', label: title })}
-          aria-modal
-          testID={testID}
-        >
+        <View style={styles.card} testID={testID}>
           <IconButton
             family="MaterialIcons"
             name="close"
@@ -44,7 +45,7 @@ export function DialogCard({ visible, title, onClose, children, testID }: Dialog
           {children}
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </NamedModal>
   );
 }
 
@@ -57,6 +58,7 @@ export const dialogStyles = StyleSheet.create({
     marginBottom: heightInt(40),
   },
   input: {
+    minHeight: 44,
     alignSelf: 'stretch',
     borderWidth: 1,
     borderColor: colors.grey,

@@ -249,6 +249,7 @@ export const en = {
   testMenu: 'Tests',
   reminderChoices: 'Reminder',
   openLink: 'Open: {{text}}',
+  appUpdate: 'App update',
 };
 
 export type TranslationKey = keyof typeof en;

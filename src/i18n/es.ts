@@ -252,4 +252,5 @@ export const es: Catalogue = {
   testMenu: 'Ensayos',
   reminderChoices: 'Recordatorio',
   openLink: 'Abrir: {{text}}',
+  appUpdate: 'Actualización de la aplicación',
 };

@@ -248,4 +248,5 @@ export const pt: Catalogue = {
   testMenu: 'Ensaios',
   reminderChoices: 'Lembrete',
   openLink: 'Abrir: {{text}}',
+  appUpdate: 'Atualização do aplicativo',
 };

@@ -1,9 +1,9 @@
 // The dialog that moves the visit to another plot cell by range and row.
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { t } from '../i18n';
-import { accessProps } from '../ui/a11y';
 import { IconButton } from '../ui/IconButton';
+import { NamedModal } from '../ui/NamedModal';
 import { GradientButton } from '../ui/GradientButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors } from '../ui/theme';
@@ -28,14 +28,15 @@ export function RangeRowSelector({
   onClose,
 }: RangeRowSelectorProps) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={saving ? undefined : onClose}>
+    <NamedModal
+      label={t('rangeRowDialog')}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={saving ? undefined : onClose}
+    >
       <View style={styles.backdrop}>
-        <View
-          style={styles.box}
-          {...accessProps({ role: 'dialog', label: t('rangeRowDialog') })}
-          aria-modal
-          testID="range-row-selector"
-        >
+        <View style={styles.box} testID="range-row-selector">
           {saving ? (
             <ActivityIndicator size="large" color={colors.deepGreen} testID="range-row-saving" />
           ) : (
@@ -70,7 +71,7 @@ export function RangeRowSelector({
           )}
         </View>
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 

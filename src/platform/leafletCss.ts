@@ -22,7 +22,7 @@ const CSS = `
 .leaflet-right .leaflet-control{float:right}.leaflet-top .leaflet-control{margin-top:10px}
 .leaflet-left .leaflet-control{margin-left:10px}.leaflet-right .leaflet-control{margin-right:10px}
 .leaflet-bar{box-shadow:0 1px 5px rgba(0,0,0,.4);border-radius:4px}
-.leaflet-bar a{display:block;width:30px;height:30px;line-height:30px;text-align:center;text-decoration:none;
+.leaflet-bar a{display:block;width:44px;height:44px;line-height:44px;text-align:center;text-decoration:none;
   background:#fff;color:#1b3d1b;border-bottom:1px solid #ccc;font:bold 18px monospace}
 .leaflet-bar a:last-child{border-bottom:none}
 .leaflet-control-attribution{margin:0;padding:0 5px;background:rgba(255,255,255,.8);color:#333;font-size:11px}

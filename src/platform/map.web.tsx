@@ -58,6 +58,8 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
     if (!node) return undefined;
     injectLeafletCss(node.ownerDocument);
     const map = L.map(node, { zoomControl: true, attributionControl: true });
+    // The tiles' credit stays as text; the library's own link would be one more tiny target.
+    map.attributionControl.setPrefix(false);
     const osm = settings.mapTileUrl.includes('openstreetmap.org');
     L.tileLayer(settings.mapTileUrl, {
       maxZoom: 19,

@@ -208,6 +208,7 @@ const styles = StyleSheet.create({
   },
   form: { alignSelf: 'stretch' },
   input: {
+    minHeight: 44,
     backgroundColor: colors.white,
     borderRadius: heightInt(20),
     paddingHorizontal: widthInt(40),

@@ -2,7 +2,7 @@
 // or, after an update, its confirmation. What each control writes is in the
 // update reminder slice; these texts are fixed English texts.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../i18n';
 import { useAppState } from '../app/state/Provider';
@@ -13,6 +13,7 @@ import { GradientButton } from '../ui/GradientButton';
 import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { IconButton } from '../ui/IconButton';
 import { Menu } from '../ui/MenuItem';
+import { NamedModal } from '../ui/NamedModal';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 
@@ -147,13 +148,13 @@ export function UpdateDialog() {
   }
 
   return (
-    <Modal visible={visible} transparent animationType="fade">
+    <NamedModal label={t('appUpdate')} visible={visible} transparent animationType="fade">
       <View style={styles.backdrop}>
         <View style={styles.card} testID="update-dialog">
           {content}
         </View>
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 

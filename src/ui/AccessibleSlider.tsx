@@ -30,6 +30,14 @@ export interface AccessibleSliderProps {
   testID?: string;
 }
 
+/**
+ * The number read out: inside the range and free of the tiny offsets a slider may be
+ * drawn at (an N/A slider sits a hair off its first value, 5e-324 is no ARIA number).
+ */
+export function readValue(value: number, min: number, max: number): number {
+  return Math.round(Math.min(max, Math.max(min, value)) * 1e6) / 1e6;
+}
+
 export function AccessibleSlider({
   label,
   valueText,
@@ -60,7 +68,7 @@ export function AccessibleSlider({
         role: 'slider',
         label,
         disabled,
-        value: { min, max, now: value, text: valueText },
+        value: { min, max, now: readValue(value, min, max), text: valueText },
       })}
       // Only react-native-web sends key events, needs the tab stop and takes a thumb
       // style (its dark edge keeps the grey thumb visible on white).

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -22,11 +22,15 @@ export interface MenuProps {
   testID?: string;
 }
 
+// A menu entry is only a "menuitem" inside a menu; alone (the account panel's
+// sign-out) it is a plain button, so it never lacks its parent.
+const InMenu = createContext(false);
+
 /** Holds MenuItems: screen readers need the menu around its items. */
 export function Menu({ label, children, style, testID }: MenuProps) {
   return (
     <View {...accessProps({ role: 'menu', label })} style={style} testID={testID}>
-      {children}
+      <InMenu.Provider value>{children}</InMenu.Provider>
     </View>
   );
 }
@@ -61,10 +65,11 @@ export function MenuItem({
   labelStyle,
   testID,
 }: MenuItemProps) {
+  const inMenu = useContext(InMenu);
   return (
     <Pressable
       onPress={onPress}
-      {...accessProps({ role: 'menuitem', label, selected })}
+      {...accessProps({ role: inMenu ? 'menuitem' : 'button', label, selected })}
       testID={testID}
       style={[styles.row, reversed && styles.reversed, style]}
     >

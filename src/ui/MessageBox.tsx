@@ -2,11 +2,12 @@
 // modal so it shows on every target (the web has no native alert). Each host
 // says how it may be dismissed; a button always closes the box before it acts.
 import { useCallback, useMemo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../i18n';
 import { accessProps, MIN_TARGET } from './a11y';
 import { AppText } from './AppText';
+import { NamedModal } from './NamedModal';
 import { heightInt, widthInt } from './scale';
 import { colors, fonts } from './theme';
 
@@ -71,7 +72,8 @@ export function MessageBox({
     </>
   );
   return (
-    <Modal
+    <NamedModal
+      label={title}
       visible
       transparent
       animationType="fade"
@@ -86,29 +88,23 @@ export function MessageBox({
           focusable={false}
           testID={backdropTestID}
         >
-          <Pressable style={styles.box} {...boxProps(title)} testID={testID}>
+          <Pressable style={styles.box} {...boxProps} testID={testID}>
             {content}
           </Pressable>
         </Pressable>
       ) : (
         <View style={styles.backdrop} testID={backdropTestID}>
-          <View style={styles.box} {...boxProps(title)} testID={testID}>
+          <View style={styles.box} {...boxProps} testID={testID}>
             {content}
           </View>
         </View>
       )}
-    </Modal>
+    </NamedModal>
   );
 }
 
-/** A message box is a modal dialog named after its title. */
-function boxProps(title: string) {
-  return {
-    ...accessProps({ role: 'alertdialog', label: title }),
-    'aria-modal': true,
-    focusable: false,
-  };
-}
+// The box itself is no tab stop: its buttons are.
+const boxProps = { focusable: false } as const;
 
 interface Message {
   title: string;

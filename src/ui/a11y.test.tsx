@@ -1,9 +1,10 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { setLocale } from '../i18n';
 import { accessProps } from './a11y';
-import { AccessibleSlider } from './AccessibleSlider';
+import { AccessibleSlider, readValue } from './AccessibleSlider';
+import { Menu, MenuItem } from './MenuItem';
 import { useMessageBox } from './MessageBox';
 import { keyedValue } from './sliderKeys';
 import { TextLink } from './TextLink';
@@ -74,6 +75,15 @@ describe('accessProps gives phones and the web the same name and state', () => {
       'aria-valuetext': '4 Good',
     });
   });
+});
+
+test.each([
+  [Number.MIN_VALUE, 0, 10, 0],
+  [-1, 0, 10, 0],
+  [11, 0, 10, 10],
+  [0.30000000000000004, 0, 1, 0.3],
+])('the slider value %d (range %d-%d) is read out as %d', (value, min, max, read) => {
+  expect(readValue(value, min, max)).toBe(read);
 });
 
 describe('keyedValue: one step per arrow key, inside the range', () => {
@@ -161,12 +171,30 @@ describe('kit controls', () => {
     expect(ends).toEqual([4]);
   });
 
-  test("a message box is a dialog named after its title, with a default button in the visitor's language", () => {
+  test("a message box is a modal named after its title, with a default button in the visitor's language", () => {
     setLocale('es-AR');
     const { result } = renderHook(() => useMessageBox());
     act(() => result.current.show('Error', 'No se pudo.'));
     render(result.current.element!);
-    expect(screen.getByRole('alertdialog', { name: 'Error' })).toBeTruthy();
+    // react-native-web draws the modal as the dialog and names it from this prop.
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Error');
     expect(screen.getByRole('button', { name: 'Aceptar' })).toBeTruthy();
+  });
+});
+
+describe('menu entries', () => {
+  test('are menu items inside a menu and buttons alone', () => {
+    render(
+      <>
+        <Menu label="Main menu">
+          <MenuItem label="Home" icon="home" size={60} />
+        </Menu>
+        <MenuItem label="Log Out" icon="logout" size={60} />
+      </>,
+    );
+    expect(screen.getByRole('menu', { name: 'Main menu' })).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: 'Home' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Log Out' })).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: 'Log Out' })).toBeNull();
   });
 });

@@ -47,7 +47,8 @@ function NoticeCard({ notice }: { notice: HomeNotice }) {
         style={styles.card}
         onPress={link ? () => NavigationService.navigate(link) : undefined}
         disabled={!link}
-        {...(link ? accessProps({ role: 'button', label: notice.text + (notice.bold ?? '') }) : {})}
+        // Named by its own text.
+        {...(link ? accessProps({ role: 'button' }) : {})}
         testID={`notice-${notice.id}`}
       >
         {notice.icon ? (

@@ -35,11 +35,8 @@ function TestSelector({
   return (
     <View style={styles.selector}>
       <Pressable
-        {...accessProps({
-          role: 'button',
-          label: chosen ? `${t('testMenu')}: ${chosen}` : t('testMenu'),
-          expanded: open,
-        })}
+        // Named by what it shows: the chosen test or "Test".
+        {...accessProps({ role: 'button', expanded: open })}
         onPress={() => setOpen(!open)}
         style={styles.selectorField}
         testID="test-selector"
@@ -216,7 +213,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: widthInt(50),
   },
   selectorText: { fontFamily: fonts.medium, fontSize: heightInt(42), color: colors.black },
-  placeholder: { color: colors.grey },
+  // Grey, and dark enough to read on white.
+  placeholder: { color: '#6B6B6B' },
   option: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',

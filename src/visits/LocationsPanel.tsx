@@ -1,7 +1,7 @@
 // The company's locations on a map and in a list, nearest first, one crop at a
 // time. Pressing a location hands it to the caller's press handler.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useDeps, useAppState } from '../app/state/Provider';
 import { log } from '../app/log';
@@ -14,6 +14,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
 import { Menu } from '../ui/MenuItem';
+import { NamedModal } from '../ui/NamedModal';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
@@ -64,12 +65,8 @@ function LocationRow({
   const distance = rowDistance(entry, userKnown);
   return (
     <Pressable
-      {...accessProps({
-        role: 'button',
-        label: distance
-          ? `${locationTitle(entry)}, ${t('distance')} ${distance}`
-          : locationTitle(entry),
-      })}
+      // Named by its own texts: the title and the distance.
+      {...accessProps({ role: 'button' })}
       onPress={onPress}
       style={styles.row}
       testID={`location-row-${entry.Id}`}
@@ -279,7 +276,8 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
           )}
         </View>
       )}
-      <Modal
+      <NamedModal
+        label={t('cropMenu')}
         visible={menuOpen}
         transparent
         animationType="fade"
@@ -310,7 +308,7 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
             ))}
           </Menu>
         </Pressable>
-      </Modal>
+      </NamedModal>
       {loading || busy ? (
         <View style={styles.overlay} testID="locations-busy">
           <ActivityIndicator size="large" color={colors.deepGreen} />

@@ -3,6 +3,7 @@ import { memo, useMemo, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { manualAccepts, manualErrorLine, manualMaxLength, manualPlaceholder } from './manualModel';
+import { MIN_TARGET } from '../../ui/a11y';
 import { NaBox, RatingLineText, styles } from './RatingParts';
 import { ratingLine } from './ratingLine';
 import { NA } from './sliderModel';
@@ -81,7 +82,14 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
           testID="rating-manual"
           style={[
             styles.grow,
-            { fontSize: 16, borderBottomWidth: 1, borderColor: '#A8A8A8', paddingVertical: 4 },
+            {
+              fontSize: 16,
+              borderBottomWidth: 1,
+              // Darker than the track grey: the field's edge is what shows where to type.
+              borderColor: '#767676',
+              paddingVertical: 4,
+              minHeight: MIN_TARGET,
+            },
           ]}
           value={typed}
           placeholder={manualPlaceholder(min, max)}
