@@ -26,7 +26,9 @@ function FeedPost({ post, onBook }: { post: BlogPost; onBook: (post: BlogPost) =
   return (
     <View style={styles.post} testID={`blog-post-${id}`}>
       <View style={styles.headRow}>
-        <AppText style={styles.third}>{textOf(post.Plot_Location_Name__c)}</AppText>
+        <AppText style={styles.third} testID={`blog-location-${id}`}>
+          {textOf(post.Plot_Location_Name__c)}
+        </AppText>
         <AppText style={styles.third}>{textOf(post.CreatedDate)}</AppText>
         <AppText style={[styles.third, styles.topic]} testID={`blog-topic-${id}`}>
           {textOf(post.Topic__c)}
@@ -42,12 +44,11 @@ function FeedPost({ post, onBook }: { post: BlogPost; onBook: (post: BlogPost) =
         <Pressable
           style={styles.book}
           onPress={() => onBook(post)}
-          {...accessProps({ role: 'button', label: t('scheduleVisitHere') })}
+          {...accessProps({ role: 'button', label: `${t('Schedule')} ${t('aVisit')}` })}
           testID={`blog-book-${id}`}
         >
           <AppIcon family="FontAwesome" name="calendar" color={colors.white} size={56} />
-          <AppText style={styles.bookText}>{t('Schedule')}</AppText>
-          <AppText style={styles.bookText}>{t('aVisit')}</AppText>
+          <AppText style={styles.bookText}>{`${t('Schedule')}\n${t('aVisit')}`}</AppText>
         </Pressable>
       </View>
     </View>

@@ -33,17 +33,20 @@ export function ChoiceField<T extends string>({
 }: ChoiceFieldProps<T>) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((o) => o.value === value);
+  const shown = chosen ? chosen.label : placeholder;
+  // The accessible name carries what the field shows, as a screen reader user hears it.
+  const label = shown === name ? name : `${name}: ${shown}`;
   return (
     <View>
       <Pressable
         style={styles.field}
         onPress={() => setOpen((o) => !o)}
         disabled={disabled}
-        {...accessProps({ role: 'button', label: name, expanded: open, disabled })}
+        {...accessProps({ role: 'button', label, expanded: open, disabled })}
         testID={testID}
       >
         <AppText style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1}>
-          {chosen ? chosen.label : placeholder}
+          {shown}
         </AppText>
         <AppIcon
           family="Entypo"

@@ -55,7 +55,15 @@ export function CreateBlogScreen() {
   const [media, setMedia] = useState<MediaList>(emptyMedia);
   const [cameraOpen, setCameraOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState('');
+  // `shown` counts the stages drawn, so each one is on the screen before the next starts.
+  const [stage, setStage] = useState({ text: '', shown: 0 });
+  const progress = stage.text;
+  const setProgress = (text: string) => setStage((s) => ({ text, shown: s.shown + 1 }));
+  const stageDrawn = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    stageDrawn.current?.();
+    stageDrawn.current = null;
+  }, [stage.shown]);
   const [error, setError] = useState('');
   const alive = useRef(true);
   const mediaNow = useRef(media);
@@ -76,6 +84,8 @@ export function CreateBlogScreen() {
     }
     return () => {
       alive.current = false;
+      // A run started here still finishes its post when the screen goes away.
+      stageDrawn.current?.();
     };
   }, [store]);
 
@@ -140,8 +150,13 @@ export function CreateBlogScreen() {
       setProgress('');
       setBusy(false);
     };
+    // Each stage is drawn before the next one starts, however quick the portal is.
     runPosting(api, { token: token ?? '', user }, fields, mediaNow.current.items, (p) => {
-      if (alive.current) setProgress(p);
+      if (!alive.current) return undefined;
+      return new Promise<void>((resolve) => {
+        stageDrawn.current = resolve;
+        setProgress(p);
+      });
     })
       .then((result) => {
         if (!alive.current) return;

@@ -54,7 +54,8 @@ function MyPost({
         <Pressable
           style={styles.head}
           onPress={onTap}
-          {...accessProps({ role: 'button', label: textOf(post.Name), expanded: shown })}
+          // Named by what it shows: the title, status, place, date and topic.
+          {...accessProps({ role: 'button', expanded: shown })}
           testID={`my-post-head-${id}`}
         >
           <View style={styles.titleRow}>
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
   head: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginBottom: 4 },
   title: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.black },
-  status: { fontFamily: fonts.regular, fontSize: 12, color: '#888888' },
+  status: { fontFamily: fonts.regular, fontSize: 12, color: '#666666' },
   band: {
     flexDirection: 'row',
     alignItems: 'center',

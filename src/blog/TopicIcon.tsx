@@ -4,7 +4,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { colors } from '../ui/theme';
 import { topicDrawing, type Topic } from './blogMedia';
 
-export const TOPIC_COLOR = colors.leafGreen;
+export const TOPIC_COLOR = colors.deepGreen;
 
 function Drawing({ topic, color }: { topic: Topic; color: string }) {
   switch (topic) {

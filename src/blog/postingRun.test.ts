@@ -75,8 +75,12 @@ describe('posting run', () => {
     ]);
     const progress: string[] = [];
     const f = fields();
-    const result = await runPosting(c.api, { token: user.Token, user }, f, media.items, (p) =>
-      progress.push(p),
+    const result = await runPosting(
+      c.api,
+      { token: user.Token, user },
+      f,
+      media.items,
+      (p) => void progress.push(p),
     );
     expect(result.kind).toBe('created');
     expect(progress).toEqual([
@@ -122,7 +126,7 @@ describe('posting run', () => {
     const c = client();
     const f = fields();
     const progress: string[] = [];
-    await runPosting(c.api, { token: user.Token, user }, f, [], (p) => progress.push(p));
+    await runPosting(c.api, { token: user.Token, user }, f, [], (p) => void progress.push(p));
     expect(progress).toEqual(['Creating Post...']);
     expect(portalPaths(c.sent)).toEqual(['BeanBlogApp/createBlogPost']);
     expect((await storedPost(f.title))?.Assets__c).toBe('{}');

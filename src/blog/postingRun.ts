@@ -49,7 +49,8 @@ export async function runPosting(
   session: { token: string; user: Pick<User, 'Id' | 'Country__c'> },
   fields: ComposerFields,
   items: MediaItem[],
-  progress: (text: string) => void,
+  /** May return a promise: the run goes on once the stage has been shown. */
+  progress: (text: string) => void | Promise<void>,
 ): Promise<PostingResult> {
   let assets = '{}';
   if (items.length > 0) {
@@ -57,26 +58,26 @@ export async function runPosting(
     const video = items.find((i) => i.type === 'video');
     let videoEntry: VideoEntry | null = null;
     if (video) {
-      progress('Upload video...');
+      await progress('Upload video...');
       const sent = portalValue(await media.APIUploadVideo(video.uri ?? '', 'video'));
       videoEntry = { id: video.id - 1, type: 'video', file: sent.fileName, size: sent.size };
       if (!videoEntry.size) return { kind: 'videoRefused' };
-      progress('Upload thumbnails video...');
+      await progress('Upload thumbnails video...');
       const thumb = portalValue(await media.APIUploadVideo(video.content, 'image'));
       videoEntry.thum = thumb.fileName;
       videoEntry.size = thumb.size;
-      progress(t('uploadFinishedVideo'));
+      await progress(t('uploadFinishedVideo'));
     }
     let entries: PhotoEntry[] = [];
     if (photos.length > 0) {
-      progress(`Upload ${photos.length} images...`);
+      await progress(`Upload ${photos.length} images...`);
       const out = await media.APIUploadImages(photos.map((p) => p.content));
       entries = photoEntries(photos, out.kind === 'ok' ? out.value : null);
-      progress(t('uploadFinishedImages'));
+      await progress(t('uploadFinishedImages'));
     }
     assets = assetsText(videoEntry, entries);
   }
-  progress('Creating Post...');
+  await progress('Creating Post...');
   const post: BlogPostDraft = {
     topic: fields.topic,
     location: fields.location,

@@ -43,7 +43,6 @@ export const en = {
   postTopic: 'Topic',
   postTitle: 'Title',
   sendPost: 'Post',
-  scheduleVisitHere: 'Schedule a visit to this location',
   new: 'New',
   startExploring: 'START EXPLORING',
   ScheduledVisits: 'SCHEDULED VISITS',

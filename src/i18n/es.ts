@@ -44,7 +44,6 @@ export const es: Catalogue = {
   postTopic: 'Tema',
   postTitle: 'Título',
   sendPost: 'Publicar',
-  scheduleVisitHere: 'Programar una visita a esta ubicación',
   new: 'New ',
   startExploring: 'EMPEZAR A EXPLORAR',
   ScheduledVisits: 'VISITAS PROGRAMADAS',

@@ -44,7 +44,6 @@ export const pt: Catalogue = {
   postTopic: 'Tema',
   postTitle: 'Título',
   sendPost: 'Publicar',
-  scheduleVisitHere: 'Agendar uma visita a este local',
   new: 'Novo',
   startExploring: 'COMEÇAR A EXPLORAR',
   ScheduledVisits: 'VISITAS AGENDADAS',

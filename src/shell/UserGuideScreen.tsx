@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   paragraph: {
     fontFamily: fonts.regular,
     fontSize: heightInt(48),
-    color: '#8A8A8A',
+    color: '#6B6B6B',
     marginBottom: heightInt(40),
   },
   bold: { fontFamily: fonts.bold },

@@ -18,10 +18,11 @@ interface StatusProps {
   button?: string;
 }
 
-const statusLook: Record<StatusToastType, { color: string; icon: string }> = {
-  success: { color: colors.leafGreen, icon: 'check-circle' },
-  error: { color: colors.danger, icon: 'error' },
-  info: { color: colors.info, icon: 'info' },
+// `button` is the button text's colour: dark enough to read on white.
+const statusLook: Record<StatusToastType, { color: string; icon: string; button: string }> = {
+  success: { color: colors.leafGreen, icon: 'check-circle', button: colors.deepGreen },
+  error: { color: colors.danger, icon: 'error', button: colors.danger },
+  info: { color: colors.info, icon: 'info', button: colors.info },
 };
 
 function StatusToastView({ type, text1, text2, props }: ToastConfigParams<StatusProps>) {
@@ -54,7 +55,7 @@ function StatusToastView({ type, text1, text2, props }: ToastConfigParams<Status
           onPress={() => Toast.hide()}
           style={[styles.okay, styles.statusButton, { borderColor: look.color }]}
         >
-          <AppText style={[styles.okayText, { color: look.color }]}>{button}</AppText>
+          <AppText style={[styles.okayText, { color: look.button }]}>{button}</AppText>
         </Pressable>
       ) : null}
     </Pressable>
