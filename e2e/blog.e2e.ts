@@ -15,14 +15,30 @@ import { AMES, id, root, screenshot, setUpHarness, submitSignIn } from './harnes
 
 const harness = setUpHarness();
 
-/** Two photos and a short video as the phone's library would hold them. */
-function libraryFiles(): { photos: string[]; video: string } {
+/** Two field photos (JPEGs drawn by the browser) and a short video, as a library holds them. */
+async function libraryFiles(page: Page): Promise<{ photos: string[]; video: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-library-'));
-  const photos = ['rows.jpg', 'pods.jpg'].map((name) => {
+  const photos: string[] = [];
+  for (const [name, sky] of [
+    ['rows.jpg', '#7fb3e0'],
+    ['pods.jpg', '#e3b448'],
+  ]) {
+    const base64 = await page.evaluate((top) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 120;
+      const g = canvas.getContext('2d');
+      if (!g) return '';
+      g.fillStyle = top;
+      g.fillRect(0, 0, 160, 50);
+      g.fillStyle = '#4c9a2a';
+      g.fillRect(0, 50, 160, 70);
+      return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] ?? '';
+    }, sky);
     const file = path.join(dir, name);
-    fs.writeFileSync(file, Buffer.from(JPEG_BASE64, 'base64'));
-    return file;
-  });
+    fs.writeFileSync(file, Buffer.from(base64 || JPEG_BASE64, 'base64'));
+    photos.push(file);
+  }
   return { photos, video: path.join(root, 'server', 'seed-assets', 'field-walk.webm') };
 }
 
@@ -69,7 +85,7 @@ test('a post composed with two photos and a video reaches my posts; a published 
   const title = `Pods at R6 ${Date.now()}`;
   await page.fill(id('composer-title'), title);
   await page.fill(id('composer-text'), 'Even stands across the early test; pods filling well.');
-  const { photos, video } = libraryFiles();
+  const { photos, video } = await libraryFiles(page);
   await attach(page, photos[0], 1);
   await attach(page, photos[1], 2);
   await attach(page, video, 3);
