@@ -47,7 +47,7 @@ async function attach(page: Page, file: string, count: number): Promise<void> {
   await page.click(id('composer-attach'));
   await (await chooser).setFiles(file);
   await page.waitForFunction(
-    (n) => document.querySelectorAll(`[data-testid^="composer-media-"]`).length === n,
+    (n) => document.querySelectorAll(`[data-testid^="composer-remove-"]`).length === n,
     count,
     { timeout: 15000 },
   );

@@ -253,7 +253,11 @@ export function CreateBlogScreen() {
         <ScrollView horizontal style={styles.strip} testID="composer-media">
           {media.items.map((item) => (
             <View key={item.id} style={styles.item} testID={`composer-media-${item.id}`}>
-              <Image source={{ uri: item.content }} style={styles.picture} />
+              <Image
+                source={{ uri: item.content }}
+                style={styles.picture}
+                testID={`composer-media-${item.id}-picture`}
+              />
               {item.type === 'video' ? (
                 <View style={styles.play} pointerEvents="none">
                   <AppIcon family="FontAwesome" name="play-circle" color={colors.white} size={70} />

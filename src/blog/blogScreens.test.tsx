@@ -209,11 +209,9 @@ describe('blog feed', () => {
     act(() => world.store().setState({ locations: locations.filter((l) => l !== target) }));
     await act(async () => NavigationService.navigate('HarnoxBeanBlog'));
     fireEvent.press(await screen.findByTestId(`blog-book-${disease.Id}`));
-    await screen.findByTestId('book-screen');
-    await waitFor(() =>
-      expect(screen.getByTestId('book-location')).not.toHaveTextContent(target.Name, {
-        exact: false,
-      }),
+    // The field shows its placeholder: no location was handed over.
+    expect(await screen.findByTestId('book-location', {}, { timeout: 5000 })).toHaveTextContent(
+      /^\W*Location\W*$/,
     );
   });
 });

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { renderApp } from '../app/testing/appWorld';
+import { renderApp, settle } from '../app/testing/appWorld';
 import type { BlogPost, User } from '../backend/records';
 import {
   clientFor,
@@ -229,6 +229,34 @@ describe('composer', () => {
     fireEvent.press(screen.getByTestId('composer-remove-1'));
     pick(world, { type: 'video', uri: LONG_CLIP });
     await waitFor(() => expect(stripIds()).toEqual([2]));
+  });
+
+  test('the camera puts its photo at the front of the strip and closes; cancelling adds nothing', async () => {
+    const world = await open('HarnoxCreateBlog');
+    pick(world, { type: 'image', uri: 'file:///a.jpg', base64: JPEG_BASE64 });
+    await waitFor(() => expect(stripIds()).toEqual([1]));
+    fireEvent.press(screen.getByTestId('composer-camera'));
+    await screen.findByTestId('camera-capture');
+    await waitFor(() => expect(world.controls.camera.mountedCount()).toBe(1));
+    act(() => world.controls.camera.ready());
+    world.controls.camera.nextPicture = { uri: 'file:///p.jpg', base64: JPEG_BASE64 };
+    fireEvent.press(await screen.findByTestId('camera-shutter'));
+    await settle(100);
+    expect(screen.queryByTestId('camera-capture')).toBeNull();
+    expect(stripIds()).toEqual([2, 1]);
+    expect(world.controls.camera.pictures).toEqual([{ quality: 0.2 }]);
+    const first = within(screen.getByTestId('composer-media-2')).getByTestId(
+      'composer-media-2-picture',
+    );
+    expect(first.props.source).toEqual({ uri: `data:image/jpg;base64,${JPEG_BASE64}` });
+
+    fireEvent.press(screen.getByTestId('composer-camera'));
+    await waitFor(() => expect(world.controls.camera.mountedCount()).toBe(1));
+    act(() => world.controls.camera.ready());
+    fireEvent.press(await screen.findByTestId('camera-close'));
+    await settle(100);
+    expect(screen.queryByTestId('camera-capture')).toBeNull();
+    expect(stripIds()).toEqual([2, 1]);
   });
 
   test('a video over the portal limit stops posting with the error line and keeps the media', async () => {
