@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../app/settings';
-import { renderApp } from '../app/testing/appWorld';
+import { renderApp, settle } from '../app/testing/appWorld';
 import type { BlogPost, PlotLocation, User } from '../backend/records';
 import {
   clientFor,
@@ -129,7 +129,9 @@ describe('blog feed', () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     expect(list.props.refreshControl.props.enabled).toBe(false);
     expect(feedLoads(world.sent)).toBe(1);
-    await waitFor(() => expect(screen.queryByTestId('blog-loading')).toBeNull(), { timeout: 5000 });
+    // Waiting in small steps inside act lets the delayed answer in without stalling it.
+    for (let i = 0; i < 50 && screen.queryByTestId('blog-loading'); i++) await settle(100);
+    expect(screen.queryByTestId('blog-loading')).toBeNull();
     await act(async () => screen.getByTestId('blog-list').props.refreshControl.props.onRefresh());
     expect(feedLoads(world.sent)).toBe(2);
     await waitFor(() =>
