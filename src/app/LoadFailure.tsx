@@ -1,10 +1,12 @@
 // Start-up stops here when a loading job failed: the failure's text, nothing else.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../i18n';
+
 export function LoadFailure({ message }: { message: string }) {
   return (
     <View style={styles.page} testID="load-failure">
-      <Text style={styles.title}>Error</Text>
+      <Text style={styles.title}>{t('error')}</Text>
       <Text style={styles.text}>{message}</Text>
     </View>
   );

@@ -169,7 +169,6 @@ export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
           onPress={openVarietyList}
           style={styles.line}
           testID="note-header-variety"
-          focusable={inVisit}
           {...(inVisit
             ? accessProps({
                 role: 'button',
@@ -200,7 +199,6 @@ export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
           onPress={openRangeRow}
           style={styles.line}
           testID="note-header-range-row"
-          focusable={inVisit}
           {...(inVisit
             ? accessProps({
                 role: 'button',

@@ -75,6 +75,9 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
     resize.observe(node);
     return () => {
       resize.disconnect();
+      // A marker reached with Tab pans the map to it; an unfinished pan would run on a
+      // removed map and throw.
+      map.stop();
       map.remove();
       mapRef.current = null;
       pins.current = null;

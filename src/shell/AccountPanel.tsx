@@ -84,7 +84,7 @@ export function AccountPanel() {
       <Pressable
         style={StyleSheet.absoluteFill}
         // The close button names the way out; the backdrop is for a thumb, not a reader.
-        focusable={false}
+        tabIndex={-1}
         onPress={() => setAccount(false)}
         testID="account-backdrop"
       />

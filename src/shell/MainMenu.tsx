@@ -140,7 +140,7 @@ export function MainMenu() {
             onPress={() => setMenu(false)}
             testID="menu-backdrop"
             // The close button names the way out; the strip is for a thumb, not a reader.
-            focusable={false}
+            tabIndex={-1}
           />
         </View>
       ) : null}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import { accessProps, MIN_TARGET } from './a11y';
 import { AppIcon } from './AppIcon';
+import { keyPressProps } from './keys';
 
 export interface IconButtonProps {
   family?: string;
@@ -41,12 +42,14 @@ export function IconButton({
   style,
   testID,
 }: IconButtonProps) {
+  const role = checked === undefined ? 'button' : 'switch';
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
+      {...keyPressProps(role, onPress, disabled)}
       disabled={disabled}
       {...accessProps({
-        role: checked === undefined ? 'button' : 'switch',
+        role,
         label,
         disabled,
         expanded,

@@ -11,6 +11,7 @@ import {
 import { accessProps, MIN_TARGET } from './a11y';
 import { AppIcon, DEFAULT_ICON_FAMILY } from './AppIcon';
 import { AppText } from './AppText';
+import { keyPressProps } from './keys';
 import { heightInt, widthInt } from './scale';
 import { fonts } from './theme';
 
@@ -70,6 +71,7 @@ export function MenuItem({
     <Pressable
       onPress={onPress}
       {...accessProps({ role: inMenu ? 'menuitem' : 'button', label, selected })}
+      {...keyPressProps(inMenu ? 'menuitem' : 'button', onPress)}
       testID={testID}
       style={[styles.row, reversed && styles.reversed, style]}
     >

@@ -85,7 +85,7 @@ export function MessageBox({
         <Pressable
           style={styles.backdrop}
           onPress={onBackdropPress}
-          focusable={false}
+          tabIndex={-1}
           testID={backdropTestID}
         >
           <Pressable style={styles.box} {...boxProps} testID={testID}>
@@ -104,7 +104,7 @@ export function MessageBox({
 }
 
 // The box itself is no tab stop: its buttons are.
-const boxProps = { focusable: false } as const;
+const boxProps = { tabIndex: -1 } as const;
 
 interface Message {
   title: string;

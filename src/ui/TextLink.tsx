@@ -1,7 +1,6 @@
-// Text that opens something ("Forgot password", "Terms and Conditions"). On the web
-// react-native-web leaves a link's Enter to the browser, which a div never gets, so
-// Enter and Space are handled here; the press area is a thumb tall.
-import type { KeyboardEvent, ReactNode } from 'react';
+// Text that opens something ("Forgot password", "Terms and Conditions"), answering
+// Enter and Space on the web; the press area is a thumb tall.
+import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 
 import { accessProps, MIN_TARGET } from './a11y';
 import { AppText } from './AppText';
+import { keyPressProps } from './keys';
 
 export interface TextLinkProps {
   /** Shown and read out; a catalogue text. */
@@ -24,23 +24,12 @@ export interface TextLinkProps {
   testID?: string;
 }
 
-/** True for the keys that follow a link or press a button from the keyboard. */
-export function isActivationKey(key: string): boolean {
-  return key === 'Enter' || key === ' ' || key === 'Spacebar';
-}
-
 export function TextLink({ label, onPress, children, style, textStyle, testID }: TextLinkProps) {
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (!isActivationKey(e.key)) return;
-    e.preventDefault();
-    onPress();
-  };
   return (
     <Pressable
       {...accessProps({ role: 'link', label })}
       onPress={onPress}
-      // Only react-native-web sends key events; phones never call this.
-      {...({ onKeyDown } as object)}
+      {...keyPressProps('link', onPress)}
       style={[styles.target, style]}
       testID={testID}
     >

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { accessProps, MIN_TARGET } from './a11y';
+import { keyPressProps } from './keys';
 
 export interface TickBoxProps {
   /** The accessible name, from the catalogue; say what is ticked, not just the caption. */
@@ -33,6 +34,7 @@ export function TickBox({
     <Pressable
       testID={testID}
       {...accessProps({ role: asSwitch ? 'switch' : 'checkbox', label, checked, disabled })}
+      {...keyPressProps(asSwitch ? 'switch' : 'checkbox', onPress, disabled)}
       disabled={disabled}
       onPress={onPress}
       style={[styles.target, style]}

@@ -132,6 +132,21 @@ describe('kit controls', () => {
     ).toMatchObject({ checked: true });
   });
 
+  // react-native-web answers Enter on a tick box itself; Space is the kit's to answer.
+  test('a tick box ticks on Space, and leaves Enter to react-native-web', () => {
+    const onPress = jest.fn();
+    render(
+      <TickBox label="Vigor: N/A" checked={false} onPress={onPress}>
+        <Text>N/A</Text>
+      </TickBox>,
+    );
+    const box = screen.getByRole('checkbox', { name: 'Vigor: N/A' });
+    fireEvent(box, 'keyDown', { key: 'Enter', preventDefault: jest.fn() });
+    expect(onPress).not.toHaveBeenCalled();
+    fireEvent(box, 'keyDown', { key: ' ', preventDefault: jest.fn() });
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   test.each(['Enter', ' '])('a link follows on %j, and not on other keys', (key) => {
     const onPress = jest.fn();
     render(<TextLink label="Forgot password" onPress={onPress} testID="link" />);

@@ -286,7 +286,7 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
         <Pressable
           style={styles.menuBackdrop}
           onPress={() => setMenuOpen(false)}
-          focusable={false}
+          tabIndex={-1}
           testID="crop-menu"
         >
           <Menu label={t('cropMenu')} style={styles.menu}>

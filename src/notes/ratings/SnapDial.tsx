@@ -21,8 +21,6 @@ import {
   StyleSheet,
 } from 'react-native';
 
-import { accessProps } from '../../ui/a11y';
-
 export const ITEM_WIDTH = 55;
 export const SETTLE_MS = 500;
 
@@ -37,8 +35,6 @@ export interface SnapDialProps {
   onIndex: (index: number) => void;
   onDragEnd?: () => void;
   renderItem: (item: number, index: number) => ReactElement;
-  /** The accessible name of an item ("Vigor: 5"), read out and pressed like a button. */
-  itemLabel: (item: number) => string;
   scrollEnabled: boolean;
   /** Anything the items' look depends on besides the items. */
   extraData?: unknown;
@@ -187,11 +183,10 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
       renderItem={({ item, index }) => (
         <Pressable
           testID={`dial-item-${index}`}
-          {...accessProps({
-            role: 'button',
-            label: props.itemLabel(item),
-            disabled: !scrollEnabled,
-          })}
+          // The dial is one control to a keyboard or a screen reader (its owner gives it
+          // the name, value and arrow keys), not hundreds of tab stops.
+          tabIndex={-1}
+          accessible={false}
           disabled={!scrollEnabled}
           onPress={() => tap(index)}
           style={styles.item}
