@@ -68,6 +68,9 @@ export async function startHarness(): Promise<Harness> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A generated camera picture, granted without a prompt, for the photo journeys.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   });
   fs.mkdirSync(artifacts, { recursive: true });

@@ -1,7 +1,7 @@
 // The full-screen camera that takes one photo: permission first, a spinner until the
 // preview runs, then the shutter, the back/front switch and the close symbol.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../app/log';
 import { useDeps } from '../app/state/Provider';
@@ -10,6 +10,7 @@ import type { CameraViewHandle } from '../platform/types';
 import { accessProps } from '../ui/a11y';
 import { IconButton } from '../ui/IconButton';
 import { MessageBox } from '../ui/MessageBox';
+import { NamedModal } from '../ui/NamedModal';
 import { heightInt } from '../ui/scale';
 import { colors } from '../ui/theme';
 import { unwrapBase64 } from './commentItems';
@@ -104,7 +105,7 @@ export function CameraCapture({ onCapture, onCancel }: CameraCaptureProps) {
 
   const busy = permission === 'asking' || !ready || taking;
   return (
-    <Modal visible animationType="slide" onRequestClose={onCancel}>
+    <NamedModal label={t('cameraLabel')} visible animationType="slide" onRequestClose={onCancel}>
       <View style={styles.page} testID="camera-capture">
         {permission === 'granted' ? (
           <platform.camera.View
@@ -153,7 +154,7 @@ export function CameraCapture({ onCapture, onCancel }: CameraCaptureProps) {
           </>
         )}
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 

@@ -12,7 +12,7 @@ import { FadedScrollView } from '../ui/FadedScrollView';
 import { IconButton } from '../ui/IconButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
-import { filterCells } from './productSearch';
+import { createCellSearch } from './productSearch';
 import { confirmSaveNote } from './saveNoteAlert';
 import { COLUMN_WIDTH, ITEM_HEIGHT, VarietyListItem } from './VarietyListItem';
 
@@ -39,7 +39,8 @@ export function SearchProduct({ route, navigation }: SearchProductProps) {
   const [busy, setBusy] = useState(false);
   const [centred, setCentred] = useState(true);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
-  const shown = useMemo(() => filterCells(full, query), [full, query]);
+  const search = useMemo(() => createCellSearch(full), [full]);
+  const shown = useMemo(() => search(query), [search, query]);
   const idPLot = route.params?.idPLot;
 
   const choose = useCallback(

@@ -11,8 +11,8 @@ import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 
 /** Every collapsed item has this height, so the list can place rows without measuring. */
-export const ITEM_HEIGHT = Math.max(150, heightInt(330));
-export const COLUMN_WIDTH = widthInt(130);
+export const ITEM_HEIGHT = Math.max(116, heightInt(250));
+export const COLUMN_WIDTH = widthInt(175);
 
 const present = (v: unknown): v is string | number => v !== undefined && v !== null && v !== '';
 

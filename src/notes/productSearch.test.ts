@@ -1,5 +1,5 @@
 import type { FieldMap } from '../backend/records';
-import { filterCells } from './productSearch';
+import { createCellSearch, filterCells } from './productSearch';
 
 const cell = (Id: string, fields: Partial<FieldMap>): FieldMap => ({
   Id,
@@ -45,4 +45,25 @@ test.each([
   ['nothing like it', []],
 ])('query %j shows cells %j in field-map order', (query, expected) => {
   expect(ids(query)).toEqual(expected);
+});
+
+test('typing, switching to a rep query and deleting letters give what a fresh search gives', () => {
+  const search = createCellSearch(cells);
+  for (const q of [
+    'v',
+    'vi',
+    'vig',
+    'vi',
+    '',
+    'r',
+    're',
+    'rep',
+    'rep:',
+    'rep: 3',
+    'rep: ',
+    '1',
+    '12',
+  ]) {
+    expect([q, search(q).map((c) => c.Id)]).toEqual([q, ids(q)]);
+  }
 });

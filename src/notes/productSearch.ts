@@ -11,6 +11,9 @@ const TEXT_FIELDS = [
   'Provider',
 ] as const;
 
+// Fields never hold it, so one search of the joined texts finds a query inside one field only.
+const SEPARATOR = '\u0001';
+
 const upper = (v: unknown): string =>
   v === undefined || v === null ? '' : String(v).toUpperCase();
 
@@ -18,16 +21,50 @@ const upper = (v: unknown): string =>
 const labelled = (label: string, v: unknown): string =>
   v === undefined || v === null || v === '' ? '' : `${label}${upper(v)}`;
 
-export function cellMatches(cell: FieldMap, q: string): boolean {
-  if (q.includes('REP') || q.includes('TEST')) {
-    return labelled('REP: ', cell.Rep).includes(q) || labelled('TEST: ', cell.Test).includes(q);
-  }
-  if (TEXT_FIELDS.some((field) => upper(cell[field]).includes(q))) return true;
-  return upper(cell.VarietyNumber).startsWith(q);
+const isTrialQuery = (q: string): boolean => q.includes('REP') || q.includes('TEST');
+
+interface Entry {
+  cell: FieldMap;
+  texts: string;
+  trial: string;
+  number: string;
+}
+
+const entryOf = (cell: FieldMap): Entry => ({
+  cell,
+  texts: TEXT_FIELDS.map((f) => upper(cell[f])).join(SEPARATOR),
+  trial: `${labelled('REP: ', cell.Rep)}${SEPARATOR}${labelled('TEST: ', cell.Test)}`,
+  number: upper(cell.VarietyNumber),
+});
+
+function entryMatches(e: Entry, q: string): boolean {
+  if (isTrialQuery(q)) return e.trial.includes(q);
+  return e.texts.includes(q) || e.number.startsWith(q);
+}
+
+/**
+ * A search over one field map, taken once: the upper-case texts are made when it is
+ * built, and a query that extends the last one filters only the last result (a query
+ * that turns into a rep or test query reads other texts, so it starts over).
+ */
+export function createCellSearch(cells: readonly FieldMap[]) {
+  const entries = cells.map(entryOf);
+  let last: { q: string; found: Entry[] } | null = null;
+  return (query: string): readonly FieldMap[] => {
+    if (query === '') {
+      last = null;
+      return cells;
+    }
+    const q = query.toUpperCase();
+    if (q.includes(SEPARATOR)) return [];
+    const narrows = last && q.startsWith(last.q) && isTrialQuery(q) === isTrialQuery(last.q);
+    const from = narrows && last ? last.found : entries;
+    const found = from.filter((e) => entryMatches(e, q));
+    last = { q, found };
+    return found.map((e) => e.cell);
+  };
 }
 
 export function filterCells(cells: readonly FieldMap[], query: string): readonly FieldMap[] {
-  if (query === '') return cells;
-  const q = query.toUpperCase();
-  return cells.filter((cell) => cellMatches(cell, q));
+  return createCellSearch(cells)(query);
 }

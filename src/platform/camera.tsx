@@ -6,14 +6,21 @@ import { StyleSheet } from 'react-native';
 
 import type { CameraPort, CameraViewProps } from './types';
 
+const DATA_ADDRESS = /^data:[^,]*;base64,/;
+
 function ExpoCameraView({ ref, ...props }: CameraViewProps) {
   const camera = useRef<CameraView>(null);
   useImperativeHandle(ref, () => ({
     async takePicture({ quality }) {
       if (!camera.current) throw new Error('Camera is not ready');
-      const picture = await camera.current.takePictureAsync({ quality, base64: true });
+      // The web build hands a whole data address; phones hand the bare base64 text.
+      const picture = await camera.current.takePictureAsync({
+        quality,
+        base64: true,
+        imageType: 'jpg',
+      });
       if (!picture?.base64) throw new Error('Camera gave no picture data');
-      return { uri: picture.uri, base64: picture.base64 };
+      return { uri: picture.uri, base64: picture.base64.replace(DATA_ADDRESS, '') };
     },
   }));
   return (

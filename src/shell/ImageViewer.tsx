@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import {
   Image,
-  Modal,
   PanResponder,
   StyleSheet,
   View,
@@ -14,6 +13,7 @@ import {
 import type { ImageViewerProps } from '../app/shellSlots';
 import { t } from '../i18n';
 import { IconButton } from '../ui/IconButton';
+import { NamedModal } from '../ui/NamedModal';
 import { heightInt } from '../ui/scale';
 import {
   clampOffset,
@@ -114,7 +114,13 @@ function ZoomedPicture({ uri, onClose }: { uri: string; onClose: () => void }) {
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <NamedModal
+      label={t('photoViewer')}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <View style={styles.page} testID="image-viewer" onLayout={onLayout}>
         <View style={styles.fill} {...gesture.responder.panHandlers} testID="image-viewer-surface">
           <Image
@@ -140,7 +146,7 @@ function ZoomedPicture({ uri, onClose }: { uri: string; onClose: () => void }) {
           testID="image-viewer-close"
         />
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 

@@ -1,13 +1,14 @@
 // A blog video over every screen, read from the portal's stored media by file name,
 // letter-boxed in a square and playing at once with the player's own controls.
-import { useMemo } from 'react';
-import { Modal, PanResponder, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { PanResponder, StyleSheet, View } from 'react-native';
 
 import { settings } from '../app/settings';
 import type { VideoViewerProps } from '../app/shellSlots';
 import { useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import { IconButton } from '../ui/IconButton';
+import { NamedModal } from '../ui/NamedModal';
 import { heightInt } from '../ui/scale';
 import { PALE_GREEN } from './ImageViewer';
 import { closesOnRelease } from './zoomModel';
@@ -15,6 +16,23 @@ import { closesOnRelease } from './zoomModel';
 /** The stored video's address: always the portal's uploads, never an address given in. */
 export const videoAddress = (portalUrl: string, video: VideoViewerProps['video']): string =>
   `${portalUrl}uploads/${typeof video === 'string' ? video : video.uri}`;
+
+/** A downward swipe that closes; the close action is handed in after drawing. */
+function createSwipeDown() {
+  const swipe = {
+    onClose: () => undefined as void,
+    setOnClose(close: () => void) {
+      swipe.onClose = close;
+    },
+    responder: PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 10 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_, g) => {
+        if (closesOnRelease(1, g.dx, g.dy)) swipe.onClose();
+      },
+    }),
+  };
+  return swipe;
+}
 
 export function VideoViewer({
   video,
@@ -24,19 +42,17 @@ export function VideoViewer({
   const { platform } = useDeps();
   const side = heightInt(950);
   // Only the dark band around the player reads the swipe; the player keeps its controls.
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 10 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderRelease: (_, g) => {
-          if (closesOnRelease(1, g.dx, g.dy)) onClose();
-        },
-      }),
-    [onClose],
-  );
+  const swipe = useMemo(() => createSwipeDown(), []);
+  useEffect(() => swipe.setOnClose(onClose), [swipe, onClose]);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.page} testID="video-viewer" {...responder.panHandlers}>
+    <NamedModal
+      label={t('videoViewer')}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
+      <View style={styles.page} testID="video-viewer" {...swipe.responder.panHandlers}>
         <View style={{ width: side, height: side }}>
           <platform.video.Player uri={videoAddress(portalUrl, video)} style={styles.fill} />
         </View>
@@ -51,7 +67,7 @@ export function VideoViewer({
           testID="video-viewer-close"
         />
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 

@@ -1,0 +1,128 @@
+// The variety list: its search, choosing a cell inside and outside a visit, the
+// warning declined, and a long field map, in the signed-in app.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { NavigationService } from '../app/NavigationService';
+import { settle } from '../app/testing/appWorld';
+import type { FieldMap } from '../backend/records';
+import { startTestServer, type TestServer } from '../backend/serverHarness';
+import { ratingsReady, signedIn, visiting } from './noteWorld';
+import { alerts } from './saveNoteAlert';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => alerts.close());
+
+const shownIds = () =>
+  screen.queryAllByTestId(/^variety-item-/).map((e) => (e.props.testID as string).slice(13));
+
+test('from the note header: search, the centred field, the log on blur, and a tap moves the note there', async () => {
+  const world = await visiting(server);
+  const map = world.store.getState().fieldMap!;
+  fireEvent.press(screen.getByTestId('note-header-variety'));
+  await screen.findByTestId('search-product');
+  expect(shownIds()).toEqual(map.slice(0, shownIds().length).map((c) => c.Id));
+
+  const input = screen.getByTestId('search-input');
+  expect(input).toHaveStyle({ textAlign: 'center' });
+  expect(input.props.placeholder).toBe('Search Product');
+  fireEvent(input, 'focus');
+  expect(screen.getByTestId('search-input')).toHaveStyle({ textAlign: 'left' });
+  fireEvent(screen.getByTestId('search-input'), 'blur');
+  expect(screen.getByTestId('search-input')).toHaveStyle({ textAlign: 'center' });
+
+  const target = map[2];
+  fireEvent(screen.getByTestId('search-input'), 'focus');
+  fireEvent.changeText(screen.getByTestId('search-input'), target.VarietyName!.toLowerCase());
+  expect(shownIds()).toEqual(
+    map.filter((c) => c.VarietyName === target.VarietyName).map((c) => c.Id),
+  );
+  fireEvent(screen.getByTestId('search-input'), 'blur');
+  // A query kept on blur keeps the text to the left.
+  expect(screen.getByTestId('search-input')).toHaveStyle({ textAlign: 'left' });
+  fireEvent.changeText(screen.getByTestId('search-input'), 'no such variety');
+  expect(screen.getByTestId('search-empty')).toHaveTextContent('No varieties found');
+  fireEvent.changeText(screen.getByTestId('search-input'), target.VarietyName!);
+
+  fireEvent.press(screen.getByTestId(`variety-item-${target.Id}`));
+  await waitFor(() => expect(world.store.getState().currentRoute).toBe('Note'));
+  expect(world.store.getState().currentFieldMap?.Id).toBe(target.Id);
+  await ratingsReady(world.store);
+  const logs = (await server.collected('logs')) as { Page?: string; Action?: string }[];
+  expect(logs.filter((l) => l.Page === 'Variety/QR List').map((l) => l.Action)).toEqual(
+    expect.arrayContaining(['Search', 'Variety selected']),
+  );
+});
+
+test('declining the warning removes the cover, keeps the cell and its note, and the list stays usable', async () => {
+  const world = await visiting(server);
+  fireEvent.press(screen.getAllByTestId('rating-na')[0]);
+  const cell = world.store.getState().currentFieldMap!;
+  const note = world.store.getState().newNoteTaking;
+  // The header asks once before it opens the list; the list asks again before it moves.
+  fireEvent.press(screen.getByTestId('note-header-variety'));
+  fireEvent.press(await screen.findByTestId('save-note-alert-default'));
+  await screen.findByTestId('search-product');
+  const other = world.store.getState().fieldMap![3];
+  fireEvent.press(screen.getByTestId(`variety-item-${other.Id}`));
+  await screen.findByTestId('save-note-alert');
+  expect(screen.getByTestId('search-busy')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('save-note-alert-cancel'));
+  await settle(100);
+  expect(screen.queryByTestId('search-busy')).toBeNull();
+  expect(world.store.getState().currentFieldMap).toBe(cell);
+  expect(world.store.getState().newNoteTaking).toBe(note);
+  fireEvent.changeText(screen.getByTestId('search-input'), other.VarietyName!);
+  expect(shownIds()).toContain(other.Id);
+});
+
+test('opened from a location outside a visit, a tap starts the visit at the chosen cell', async () => {
+  const world = await signedIn(server);
+  const plot = server.demo.nearestLocationId;
+  const list = await new Promise<FieldMap[]>((resolve) =>
+    world.store.getState().getSetVarieties?.(plot, resolve),
+  );
+  expect(world.store.getState().visiting).toBe(false);
+  act(() => NavigationService.navigate('SearchProduct', { idPLot: plot }));
+  await screen.findByTestId('search-product');
+  const target = list[4];
+  fireEvent.changeText(screen.getByTestId('search-input'), `rep: ${target.Rep}`);
+  expect(shownIds()).toContain(target.Id);
+  fireEvent.press(screen.getByTestId(`variety-item-${target.Id}`));
+  await waitFor(() => expect(world.store.getState().visiting).toBe(plot));
+  await waitFor(() => expect(world.store.getState().currentRoute).toBe('Note'));
+  expect(world.store.getState().currentFieldMap?.Id).toBe(target.Id);
+});
+
+test('a field map of 5,000 cells draws only a window of rows; an empty one says so', async () => {
+  const world = await signedIn(server);
+  act(() => NavigationService.navigate('SearchProduct'));
+  expect(await screen.findByTestId('search-empty')).toHaveTextContent('No varieties found');
+  act(() => NavigationService.navigate('Home'));
+  await settle(100);
+
+  const big: FieldMap[] = Array.from({ length: 5000 }, (_, i) => ({
+    Id: `cell-${i}`,
+    VarietyId: `v${i % 40}`,
+    VarietyName: `LINE ${i}`,
+    VarietyNumber: String(1000 + i),
+    Rep: String((i % 4) + 1),
+    Range: String(Math.floor(i / 50) + 1),
+    Row: String((i % 50) + 1),
+    Sequence: i + 1,
+  }));
+  act(() => world.store.setState({ fieldMap: big }));
+  act(() => NavigationService.navigate('SearchProduct'));
+  await screen.findByTestId('search-product');
+  const drawn = shownIds().length;
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(200);
+  fireEvent.changeText(screen.getByTestId('search-input'), '4999');
+  // The number 4999 begins cell 3999's variety number; the name holds it in cell 4999.
+  expect(shownIds()).toEqual(['cell-3999', 'cell-4999']);
+});
