@@ -37,7 +37,10 @@ export interface Harness {
   errorReports: string[];
   /** Content-Security-Policy refusals chromium reported on any page. */
   cspViolations: string[];
-  newPage(options?: { geolocation?: { latitude: number; longitude: number } }): Promise<{
+  newPage(options?: {
+    geolocation?: { latitude: number; longitude: number };
+    camera?: boolean;
+  }): Promise<{
     context: BrowserContext;
     page: Page;
     consoleLines: string[];
@@ -68,7 +71,7 @@ export async function startHarness(): Promise<Harness> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      // A generated camera picture, granted without a prompt, for the photo journeys.
+      // A generated camera picture, granted without a prompt, for the photo and scanner journeys.
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
     ],
@@ -87,7 +90,10 @@ export async function startHarness(): Promise<Harness> {
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
         geolocation: options.geolocation,
-        permissions: options.geolocation ? ['geolocation'] : [],
+        permissions: [
+          ...(options.geolocation ? ['geolocation'] : []),
+          ...(options.camera ? ['camera'] : []),
+        ],
       });
       // A local collector for error reports: nothing goes out to the network.
       await context.route(`https://${ERROR_REPORT_HOST}/**`, async (route) => {

@@ -44,4 +44,17 @@ describe('MessageBox', () => {
     fireEvent.press(screen.getByTestId('beside'));
     expect(calls).toEqual(byTapBeside);
   });
+
+  test('a box without a title is named by its text and draws no empty title line', () => {
+    render(
+      <MessageBox
+        title=""
+        text="Cancel the visit?"
+        buttons={[{ text: 'OK' }]}
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Cancel the visit?');
+    expect(screen.queryAllByText('')).toHaveLength(0);
+  });
 });

@@ -47,7 +47,7 @@ export function MessageBox({
 }: MessageBoxProps) {
   const content = (
     <>
-      <AppText style={styles.title}>{title}</AppText>
+      {title ? <AppText style={styles.title}>{title}</AppText> : null}
       <AppText style={styles.text} testID={textTestID}>
         {text}
       </AppText>
@@ -73,7 +73,8 @@ export function MessageBox({
   );
   return (
     <NamedModal
-      label={title}
+      // A box without a title (the cancel question, "no times") is named by its text.
+      label={title || text}
       visible
       transparent
       animationType="fade"

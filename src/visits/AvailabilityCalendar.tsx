@@ -52,6 +52,7 @@ function DayCell({ day, onChoose }: { day: CalendarDay; onChoose: (key: string) 
   return (
     <Pressable
       {...accessProps({ role: 'button', label, disabled: !day.choosable })}
+      disabled={!day.choosable}
       onPress={day.choosable ? () => onChoose(day.key) : undefined}
       style={[styles.cell, day.outside && styles.outside]}
       testID={`calendar-day-${day.key}`}
@@ -184,8 +185,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontFamily: fonts.bold, fontSize: heightInt(38), color: colors.white },
-  numberNone: { fontFamily: fonts.regular, fontSize: heightInt(38), color: NONE_NUMBER },
+  // White on the fixed green passes only as large text (24 px and up: 3:1); the bold
+  // face is its own font family, so its weight does not count as bold.
+  number: { fontFamily: fonts.bold, fontSize: Math.max(24, heightInt(38)), color: colors.white },
+  numberNone: {
+    fontFamily: fonts.regular,
+    fontSize: Math.max(24, heightInt(38)),
+    color: NONE_NUMBER,
+  },
   legend: { marginTop: heightInt(40), gap: heightInt(16) },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: widthInt(24) },
   legendSquare: { width: 24, height: 24, borderRadius: 3, overflow: 'hidden' },

@@ -34,8 +34,9 @@ import { LocationsPanel } from './LocationsPanel';
 import { keptVisits } from './scheduledRules';
 import { TimeSlotPicker } from './TimeSlotPicker';
 
-const FIELD_GREY = '#9a9a9a';
-const FIELD_GREEN = '#809b51';
+// Dark enough to read in the sun (at least 4.5:1 on white).
+const FIELD_GREY = '#6b6b6b';
+const FIELD_GREEN = colors.deepGreen;
 
 type Picker = 'none' | 'locations' | 'calendar' | 'checkIn' | 'checkOut';
 type Load = 'idle' | 'loading' | 'failed';
@@ -295,6 +296,7 @@ export function BookScreen({ route }: BookRoute) {
               />
               <Pressable
                 {...accessProps({ role: 'button', label: t('Schedule'), disabled: !complete })}
+                disabled={!complete}
                 onPress={complete ? book : undefined}
                 style={[styles.submit, complete ? styles.submitReady : styles.submitOff]}
                 testID="book-submit"

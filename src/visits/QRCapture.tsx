@@ -12,6 +12,7 @@ import { MIN_TARGET } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { defaultButtonText } from '../ui/MessageBox';
+import { NamedModal } from '../ui/NamedModal';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
@@ -113,61 +114,70 @@ export function QRCapture({ onCancel, onScan }: QRCaptureProps) {
   };
   const CameraView = platform.camera.View;
 
+  // A modal, so the overlay covers the header and footer bars too.
   return (
-    <Animated.View
-      style={[
-        styles.overlay,
-        {
-          opacity: rise,
-          transform: [
-            { translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
-          ],
-        },
-      ]}
-      testID="qr-capture"
+    <NamedModal
+      label={t('scanPlotCode')}
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => latest.current.onCancel()}
     >
-      <View style={styles.camera}>
-        <CameraView facing="back" onCodeScanned={scanned} style={StyleSheet.absoluteFill} />
-        <Animated.View pointerEvents="none" style={[styles.guide, { opacity: guide }]}>
-          <Image
-            source={images.guide1}
-            style={styles.guideImage}
-            resizeMode="contain"
-            testID="qr-guide"
+      <Animated.View
+        style={[
+          styles.overlay,
+          {
+            opacity: rise,
+            transform: [
+              { translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
+            ],
+          },
+        ]}
+        testID="qr-capture"
+      >
+        <View style={styles.camera}>
+          <CameraView facing="back" onCodeScanned={scanned} style={StyleSheet.absoluteFill} />
+          <Animated.View pointerEvents="none" style={[styles.guide, { opacity: guide }]}>
+            <Image
+              source={images.guide1}
+              style={styles.guideImage}
+              resizeMode="contain"
+              testID="qr-guide"
+            />
+          </Animated.View>
+        </View>
+        <View style={styles.top}>
+          <GradientButton
+            label={t('close')}
+            onPress={() => latest.current.onCancel()}
+            style={styles.close}
+            testID="qr-close"
           />
-        </Animated.View>
-      </View>
-      <View style={styles.top}>
-        <GradientButton
-          label={t('close')}
-          onPress={() => latest.current.onCancel()}
-          style={styles.close}
-          testID="qr-close"
-        />
-      </View>
-      <View style={styles.typed}>
-        <AppText style={styles.hint} nativeID="qr-typed-hint">
-          {t('ifYouCannotScanQR')}
-        </AppText>
-        <TextInput
-          value={typed}
-          onChangeText={setTyped}
-          onSubmitEditing={submitTyped}
-          autoCapitalize="none"
-          autoCorrect={false}
-          accessibilityLabel={t('ifYouCannotScanQR')}
-          aria-label={t('ifYouCannotScanQR')}
-          style={styles.input}
-          testID="qr-typed-code"
-        />
-        <GradientButton
-          label={t('useTypedCode')}
-          onPress={submitTyped}
-          disabled={typed === ''}
-          testID="qr-typed-submit"
-        />
-      </View>
-    </Animated.View>
+        </View>
+        <View style={styles.typed}>
+          <AppText style={styles.hint} nativeID="qr-typed-hint">
+            {t('ifYouCannotScanQR')}
+          </AppText>
+          <TextInput
+            value={typed}
+            onChangeText={setTyped}
+            onSubmitEditing={submitTyped}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={t('ifYouCannotScanQR')}
+            aria-label={t('ifYouCannotScanQR')}
+            style={styles.input}
+            testID="qr-typed-code"
+          />
+          <GradientButton
+            label={t('useTypedCode')}
+            onPress={submitTyped}
+            disabled={typed === ''}
+            testID="qr-typed-submit"
+          />
+        </View>
+      </Animated.View>
+    </NamedModal>
   );
 }
 

@@ -131,17 +131,19 @@ export function TimeSlotPicker({
           onMomentumScrollEnd={settle}
         >
           <View style={styles.padding} />
-          {labels.map((label, index) => (
-            <Pressable
-              key={times[index]}
-              {...accessProps({ role: 'button', label, selected: index === band })}
-              onPress={() => bringToBand(index)}
-              style={styles.row}
-              testID={`${testID}-time-${times[index]}`}
-            >
-              <AppText style={[styles.time, index === band && styles.chosen]}>{label}</AppText>
-            </Pressable>
-          ))}
+          <View {...accessProps({ role: 'radiogroup', label: t('schedule') })}>
+            {labels.map((label, index) => (
+              <Pressable
+                key={times[index]}
+                {...accessProps({ role: 'radio', label, checked: index === band })}
+                onPress={() => bringToBand(index)}
+                style={styles.row}
+                testID={`${testID}-time-${times[index]}`}
+              >
+                <AppText style={[styles.time, index === band && styles.chosen]}>{label}</AppText>
+              </Pressable>
+            ))}
+          </View>
           <View style={styles.padding} />
         </ScrollView>
         <View pointerEvents="none" style={styles.band} />
