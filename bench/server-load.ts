@@ -1,10 +1,13 @@
 // Requests per second of the reference server's two busiest paths on loopback:
 // sign-in (a scrypt check each) and a note upload with two photos (the note,
-// then its images). Each phase stops after a fixed count or a time cap.
+// then its images). Each phase stops after a fixed count or a time cap. Then
+// photo serving while 64 sign-ins hash at once, and how many stalled
+// connections from one address still leave a fresh request answered.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fetch } from 'undici';
+import { Agent, fetch } from 'undici';
 
 import { demoAccounts, startServer } from '../server/src/server';
 import { settingsFromEnv } from '../server/src/settings';
@@ -47,11 +50,17 @@ function report(label: string, p: Phase, unit: string): void {
 const PHOTO = Buffer.alloc(6 * 1024, 7);
 PHOTO[0] = 0xff;
 PHOTO[1] = 0xd8;
+PHOTO[2] = 0xff;
 const PHOTO_B64 = PHOTO.toString('base64');
 
 export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-bench-'));
-  const server = await startServer({ port: 0, dataDir });
+  // Throughput is measured here, so the per-address sign-in limit is lifted.
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    settings: { signInPerMinute: 1_000_000 },
+  });
   try {
     const account = demoAccounts(settingsFromEnv().demoPasswords)[0];
     const signInUrl = `${server.url}/api/UserApp/getUser?email=${encodeURIComponent(account.email)}&password=${encodeURIComponent(account.password)}`;
@@ -95,10 +104,92 @@ export async function run(): Promise<void> {
     const notes = await phase(upload);
     report('note upload, 2 photos (note+images)', notes, 'note');
     report('  as requests', { ...notes, done: notes.done * 2 }, 'req');
+
+    await photoWhileSigningIn(server.url, signInUrl, `${user.Id}-bench00000-1.jpg`);
+    await stalledConnections(server.port, server.url);
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function photoLatencies(url: string, count: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const started = process.hrtime.bigint();
+    const res = await fetch(url);
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`photo answered ${res.status}`);
+    out.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  return out;
+}
+
+/** Median photo latency idle, then while 64 sign-ins (each a scrypt hash) run at once. */
+async function photoWhileSigningIn(base: string, signInUrl: string, photo: string): Promise<void> {
+  const url = `${base}/imagenes/${photo}`;
+  await photoLatencies(url, 10);
+  const idle = median(await photoLatencies(url, 40));
+  const guessers = new Agent({ connections: 64 });
+  let running = true;
+  const attempts = Array.from({ length: 64 }, async () => {
+    while (running) await (await fetch(signInUrl, { dispatcher: guessers })).arrayBuffer();
+  });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const busy = median(await photoLatencies(url, 40));
+  running = false;
+  await Promise.all(attempts);
+  await guessers.close();
+  process.stdout.write(
+    `  photo served, median of 40              idle ${idle.toFixed(1)} ms, with 64 sign-ins at once ${busy.toFixed(1)} ms (${(busy / idle).toFixed(1)}x; goal within 2x)\n`,
+  );
+}
+
+function openStalled(port: number, count: number): Promise<net.Socket[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<net.Socket>((resolve) => {
+          const socket = net.connect(port, '127.0.0.1', () => {
+            socket.write('POST /api/PlotSavedApp/createNote HTTP/1.1\r\nHost: x\r\n');
+            resolve(socket);
+          });
+          socket.on('error', () => resolve(socket));
+        }),
+    ),
+  );
+}
+
+/** Stalled connections from one address, in growing numbers, and a fresh request from another. */
+async function stalledConnections(port: number, base: string): Promise<void> {
+  let answeredAt = 0;
+  for (const count of [250, 1000, 4000, 8000]) {
+    const sockets: net.Socket[] = [];
+    for (let i = 0; i < count; i += 500)
+      sockets.push(...(await openStalled(port, Math.min(500, count - i))));
+    const fresh = new Agent({ localAddress: '127.0.0.2' });
+    let ok = false;
+    try {
+      const res = await fetch(`${base}/app/version`, {
+        dispatcher: fresh,
+        signal: AbortSignal.timeout(5000),
+      });
+      ok = res.status === 200;
+    } catch {
+      ok = false;
+    }
+    await fresh.close();
+    sockets.forEach((s) => s.destroy());
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    if (!ok) break;
+    answeredAt = count;
+  }
+  process.stdout.write(
+    `  stalled connections from one address   a fresh request still answered with ${answeredAt} open (largest tried: 8000)\n`,
+  );
 }
 
 if (require.main === module) {

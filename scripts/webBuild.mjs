@@ -46,7 +46,12 @@ export function isWebBuildStale() {
 export function buildWeb({ force = false } = {}) {
   if (!force && !isWebBuildStale()) return;
   console.log('Building the web app (dist/)...');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Metro's cache keeps the build settings the config was transformed with: a new one clears it.
+  const settingsChanged =
+    !fs.existsSync(settingsStamp) || fs.readFileSync(settingsStamp, 'utf8') !== buildSettings();
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+  if (settingsChanged) args.push('--clear');
+  const r = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },

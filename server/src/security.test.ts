@@ -264,6 +264,8 @@ describe('floods without credentials', () => {
       headersTimeoutMs: 600,
       // Above one sign-in's hashing time, which sends nothing while it runs.
       idleTimeoutMs: 1500,
+      // Room for 30 in all: without the per-address cap one address would take every slot.
+      maxConnections: 30,
       maxConnectionsPerAddress: 20,
       signInFreeFailures: 3,
       collectPerMinute: 5,

@@ -79,6 +79,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     logger: false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
+    // Sign-in throttling and rate limits count per client address; behind a proxy
+    // that address comes from the proxies named here, and from nobody else.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     connectionTimeout: settings.idleTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: 5000,

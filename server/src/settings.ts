@@ -52,6 +52,8 @@ export interface ServerSettings {
   retentionDays: number;
   /** At most this many collected rows of each kind are kept (the newest). */
   maxCollectedRows: number;
+  /** Proxies in front of the server whose X-Forwarded-For names the client (limits count per client). */
+  trustedProxies: string[];
   /** Extra sources the web build may connect to (its CSP), besides its own origin and https:. */
   webConnectSources: string[];
 }
@@ -96,6 +98,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     recoveryPerHour: num(env.RUVELA_RECOVERY_PER_HOUR, 20),
     retentionDays: num(env.RUVELA_RETENTION_DAYS, 90),
     maxCollectedRows: num(env.RUVELA_MAX_COLLECTED_ROWS, 100_000),
+    trustedProxies: (env.RUVELA_TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter(Boolean),
     webConnectSources: (env.RUVELA_WEB_CONNECT_SOURCES ?? '').split(/\s+/).filter(Boolean),
   };
 }
