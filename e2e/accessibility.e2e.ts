@@ -116,31 +116,45 @@ async function expectWhollyTappable(page: Page, testId: string): Promise<void> {
   const box = await page.locator(id(testId)).boundingBox();
   assert.ok(box, `${testId} is drawn`);
   const inset = 3;
+  // The centre and the middle of each edge: a rounded button has no corners to tap.
+  const midX = box.x + box.width / 2;
+  const midY = box.y + box.height / 2;
   const points = [
-    [box.x + box.width / 2, box.y + box.height / 2],
-    [box.x + inset, box.y + inset],
-    [box.x + box.width - inset, box.y + inset],
-    [box.x + inset, box.y + box.height - inset],
-    [box.x + box.width - inset, box.y + box.height - inset],
+    [midX, midY],
+    [midX, box.y + inset],
+    [midX, box.y + box.height - inset],
+    [box.x + inset, midY],
+    [box.x + box.width - inset, midY],
   ];
   for (const [x, y] of points) {
     const hit = await page.evaluate(
       ([px, py, sel]) => document.elementFromPoint(px, py)?.closest(sel) !== null,
       [x, y, id(testId)] as const,
     );
-    assert.ok(hit, `${testId} is covered at ${Math.round(x)},${Math.round(y)}`);
+    const over = hit
+      ? ''
+      : await page.evaluate(
+          ([px, py]) => document.elementFromPoint(px, py)?.outerHTML.slice(0, 120) ?? 'nothing',
+          [x, y] as const,
+        );
+    assert.ok(hit, `${testId} is covered at ${Math.round(x)},${Math.round(y)} by ${over}`);
   }
 }
 
 describe('accessibility', () => {
-  for (const locale of ['en-US', 'es-AR']) {
+  // Spanish on the narrow phone, where long texts are likeliest to be cut.
+  for (const [locale, viewport] of [
+    ['en-US', { width: 412, height: 860 }],
+    ['es-AR', { width: 360, height: 740 }],
+  ] as const) {
     test(`axe finds nothing serious on any screen of a visit (${locale})`, async () => {
-      const page = await newPage(locale);
+      const page = await newPage(locale, viewport);
       const findings: Finding[] = [];
       const seen: string[] = [];
       await tour(page, async (where) => {
         seen.push(where);
         findings.push(...(await axeFindings(page, where)));
+        await screenshot(page, `axe-${locale}-${where.replace(/\W+/g, '-')}`);
       });
       await page.context().close();
       assert.equal(seen.length, SCREENS, `screens judged: ${seen.join(', ')}`);
