@@ -167,6 +167,8 @@ const FIXED_ENGLISH = new Set<string>([
   'Range',
   'Row',
   'Select',
+  // scheduled visits: the cancel question's buttons
+  'OK',
   // locations, detail and footer
   'No locations found',
   'Take Notes',

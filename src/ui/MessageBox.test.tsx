@@ -46,14 +46,7 @@ describe('MessageBox', () => {
   });
 
   test('a box without a title is named by its text and draws no empty title line', () => {
-    render(
-      <MessageBox
-        title=""
-        text="Cancel the visit?"
-        buttons={[{ text: 'OK' }]}
-        onClose={() => {}}
-      />,
-    );
+    render(<MessageBox text="Cancel the visit?" buttons={[{ text: 'OK' }]} onClose={() => {}} />);
     expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Cancel the visit?');
     expect(screen.queryAllByText('')).toHaveLength(0);
   });

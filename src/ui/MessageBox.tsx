@@ -20,7 +20,8 @@ export interface MessageButton {
 }
 
 export interface MessageBoxProps {
-  title: string;
+  /** Left out for a box without a title. */
+  title?: string;
   text: string;
   buttons: readonly MessageButton[];
   /** Hides the box; runs before the pressed button's own action. */
@@ -35,7 +36,7 @@ export interface MessageBoxProps {
 }
 
 export function MessageBox({
-  title,
+  title = '',
   text,
   buttons,
   onClose,

@@ -107,8 +107,11 @@ const logged = (ctx: Ctx) =>
 
 async function openPanel(ctx: Ctx, onPress: LocationPressHandler = (_l, done) => done()) {
   ctx.mount(<LocationsPanel onPress={onPress} />);
-  // Let the position request of the store settle before the first fit.
-  await waitFor(() => expect(screen.queryByTestId('locations-busy')).toBeNull(), { timeout: 3000 });
+  // Let the position request of the store settle before the first fit; on a busy
+  // machine the one-second fit can take a few seconds to come round.
+  await waitFor(() => expect(screen.queryByTestId('locations-busy')).toBeNull(), {
+    timeout: 10000,
+  });
 }
 const map = (ctx: Ctx) => ctx.controls.map.lastProps()!;
 

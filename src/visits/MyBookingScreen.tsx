@@ -243,7 +243,6 @@ export function MyBookingScreen() {
       <View style={styles.body}>{body}</View>
       {cancelling ? (
         <MessageBox
-          title=""
           text={t('areYouSureYouWantToCancelScheduled')}
           buttons={[
             { text: 'Cancel', style: 'cancel' },

@@ -95,7 +95,6 @@ export function TimeSlotPicker({
   if (times.length === 0) {
     return (
       <MessageBox
-        title=""
         text={t('noSchedulesAvailableForLocation')}
         buttons={[{ text: t('ok') }]}
         onClose={onClose}
