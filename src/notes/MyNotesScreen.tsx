@@ -134,30 +134,32 @@ export function MyNotesScreen({ navigation }: MyNotesScreenProps) {
                 <AppText style={styles.technology}>{section.technology}</AppText>
               </SectionHeader>
               {techOpen
-                ? section.products.map(({ product, notes }, pi) => {
+                ? section.products.map(({ productId, product, notes }, pi) => {
                     const productOpen = openProducts.includes(pi);
-                    const favourite = favourites.has(String(product.Id));
+                    const favourite = favourites.has(productId);
+                    const rm = product?.Relative_Maturity__c ?? '';
+                    const name = product?.Name ?? '';
                     return (
-                      <View key={product.Id} testID={`product-${product.Id}`}>
+                      <View key={productId} testID={`product-${productId}`}>
                         <SectionHeader
                           level="product"
                           open={productOpen}
                           onPress={() => setOpenProducts(toggled(openProducts, pi))}
-                          testID={`product-header-${product.Id}`}
+                          testID={`product-header-${productId}`}
                         >
                           <AppIcon
                             family="MaterialCommunityIcons"
                             name="heart"
                             size={60}
                             color={favourite ? FAVOURITE_GREEN : NOT_FAVOURITE_GREY}
-                            testID={`product-heart-${product.Id}`}
+                            testID={`product-heart-${productId}`}
                           />
                           <AppText
                             style={styles.productText}
-                            accessibilityLabel={`${t(favourite ? 'favourite' : 'notFavourite')}, RM ${product.Relative_Maturity__c ?? ''} ${product.Name}`}
+                            accessibilityLabel={`${t(favourite ? 'favourite' : 'notFavourite')}, RM ${rm} ${name}`}
                           >
-                            {`RM ${product.Relative_Maturity__c ?? ''}  `}
-                            <AppText style={styles.productName}>{product.Name}</AppText>
+                            {`RM ${rm}  `}
+                            <AppText style={styles.productName}>{name}</AppText>
                           </AppText>
                         </SectionHeader>
                         {productOpen

@@ -63,18 +63,20 @@ test('the tree: technologies and products by first appearance, notes only with a
   )!;
   const tree = notesTree(listed).map((t) => ({
     technology: t.technology,
-    products: t.products.map((p) => [p.product.Id, p.notes.map((n) => n.Id)]),
+    products: t.products.map((p) => [p.productId, p.product?.Name, p.notes.map((n) => n.Id)]),
   }));
   expect(tree).toEqual([
     {
       technology: 'E3',
       products: [
-        ['A', ['1', '5']],
-        ['C', ['3']],
+        ['A', 'Name A', ['1', '5']],
+        ['C', 'Name C', ['3']],
       ],
     },
     // Its only note has no type: the sections still show, without rows.
-    { technology: 'XF', products: [['B', []]] },
+    { technology: 'XF', products: [['B', 'Name B', []]] },
+    // A variety the company's list lacks still shows, with empty texts.
+    { technology: '', products: [['UNKNOWN', undefined, ['6']]] },
   ]);
   // A favourite without notes gets no section of its own.
   expect(favouriteIds([varieties[3]]).has('FAV')).toBe(true);

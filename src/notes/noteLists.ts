@@ -41,7 +41,10 @@ export const locationTitle = (location: PlotLocation | undefined): string =>
   `${location?.Name ?? ''}, ${location?.Location__c_State ?? ''}`;
 
 export interface ProductSection {
-  product: Variety;
+  /** The note's `Variety__c`, also when the company's varieties do not hold it. */
+  productId: string;
+  /** Missing when unknown: the section then shows empty texts. */
+  product: Variety | undefined;
   /** Only the notes with a `Type__c`; the section shows even when none has one. */
   notes: ListedNote[];
 }
@@ -56,17 +59,17 @@ export function notesTree(notes: readonly ListedNote[]): TechnologySection[] {
   const sections = new Map<string, Map<string, ProductSection>>();
   for (const note of notes) {
     const product = note.product;
-    if (!product) continue;
-    const technology = product.Tecnologia_Name__c ?? '';
+    const productId = String(product?.Id ?? note.Variety__c ?? '');
+    const technology = product?.Tecnologia_Name__c ?? '';
     let products = sections.get(technology);
     if (!products) {
       products = new Map();
       sections.set(technology, products);
     }
-    let section = products.get(product.Id);
+    let section = products.get(productId);
     if (!section) {
-      section = { product, notes: [] };
-      products.set(product.Id, section);
+      section = { productId, product, notes: [] };
+      products.set(productId, section);
     }
     if (note.Type__c) section.notes.push(note);
   }
