@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { JPEG_BASE64 } from '../src/blog/testing/media';
-import { expectAccessible, smallTargets } from './a11y';
+import { axeFindings, smallTargets } from './a11y';
 import { AMES, id, root, screenshot, setUpHarness, submitSignIn } from './harness';
 
 const harness = setUpHarness();
@@ -55,7 +55,7 @@ async function attach(page: Page, file: string, count: number): Promise<void> {
 
 async function judge(page: Page, where: string): Promise<void> {
   await page.waitForTimeout(500);
-  await expectAccessible(page, where);
+  assert.deepEqual(await axeFindings(page, where), [], `axe on ${where}`);
   assert.deepEqual(await smallTargets(page, where), [], `small controls on ${where}`);
   await screenshot(page, `blog-${where.replace(/\s+/g, '-')}`);
 }
