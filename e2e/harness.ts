@@ -71,7 +71,7 @@ export async function startHarness(): Promise<Harness> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      // A generated camera picture, granted without a prompt, for the photo journeys.
+      // A generated camera picture, granted without a prompt, for the photo and scanner journeys.
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
     ],

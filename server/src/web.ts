@@ -12,7 +12,9 @@ export const isWebPath = (urlPath: string): boolean =>
 /**
  * What the web build may load: its own scripts (SQLite runs as WebAssembly in a
  * worker), inline styles (react-native-web writes them), map tiles and pictures
- * over https, and connections to its own origin, https addresses and `extra`.
+ * over https, and connections to its own origin, https addresses and `extra`, and
+ * to the page's own local files: a picked video (blob:) and its still (data:) are
+ * read back with fetch before they are uploaded.
  */
 export function webCsp(extra: string[]): string {
   const more = extra.length > 0 ? ` ${extra.join(' ')}` : '';
@@ -23,7 +25,7 @@ export function webCsp(extra: string[]): string {
     `img-src 'self' data: blob: https:${more}`,
     "font-src 'self' data:",
     `media-src 'self' data: blob: https:${more}`,
-    `connect-src 'self' https:${more}`,
+    `connect-src 'self' blob: data: https:${more}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",

@@ -41,8 +41,7 @@ describe('route table', () => {
     await act(() => service.navigate('HarnoxBeanBlog'));
     expect(service.getCurrentRoute()).toBe('HarnoxBeanBlog');
     expect(screen.getByTestId('route-HarnoxBeanBlog')).toBeTruthy();
-    // Screens still to come show their route name as a title.
-    expect(screen.getByText('HarnoxBeanBlog')).toBeTruthy();
+    expect(screen.getByTestId('blog-feed')).toBeTruthy();
   });
 });
 

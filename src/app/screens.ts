@@ -1,7 +1,10 @@
-// Which component draws each route. A screen replaces its placeholder here, one line each.
+// Which component draws each route.
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
+import { BlogFeedScreen } from '../blog/BlogFeedScreen';
+import { CreateBlogScreen } from '../blog/CreateBlogScreen';
+import { MyPostsScreen } from '../blog/MyPostsScreen';
 import { MyNotesScreen } from '../notes/MyNotesScreen';
 import { NewNoteComments } from '../notes/NewNoteComments';
 import { NoteConfigScreen } from '../notes/NoteConfigScreen';
@@ -12,10 +15,10 @@ import { SearchProduct } from '../notes/SearchProduct';
 import { ViewNoteComments } from '../notes/ViewNoteComments';
 import { ViewNoteScreen } from '../notes/ViewNoteScreen';
 import { BookScreen } from '../visits/BookScreen';
+import { UserGuideScreen } from '../shell/UserGuideScreen';
 import { HomeScreen } from '../visits/HomeScreen';
 import { LocationScreen } from '../visits/LocationScreen';
 import { MyBookingScreen } from '../visits/MyBookingScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routeNames';
 
 // Any component fits: each screen types the navigator props it reads.
@@ -33,11 +36,11 @@ export const screens: Record<RouteName, ScreenComponent> = {
   ViewNote: ViewNoteScreen,
   ViewNoteComments,
   Notes: NotesScreen,
-  UserGuide: PlaceholderScreen,
+  UserGuide: UserGuideScreen,
   MyNotes: MyNotesScreen,
-  HarnoxBeanBlog: PlaceholderScreen,
-  HarnoxCreateBlog: PlaceholderScreen,
-  HarnoxMyPost: PlaceholderScreen,
+  HarnoxBeanBlog: BlogFeedScreen,
+  HarnoxCreateBlog: CreateBlogScreen,
+  HarnoxMyPost: MyPostsScreen,
   NewNoteComments,
   SearchProduct,
 };

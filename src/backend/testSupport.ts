@@ -10,6 +10,7 @@ export type ShownToast =
       position: ToastPosition;
       title: string;
       text?: string;
+      button?: string;
     };
 
 export function recordingToasts(): Toasts & { shown: ShownToast[] } {
@@ -17,8 +18,8 @@ export function recordingToasts(): Toasts & { shown: ShownToast[] } {
   return {
     shown,
     showRelogin: () => shown.push({ kind: 'relogin' }),
-    showStatus: (type, position, title, text) =>
-      shown.push({ kind: 'status', type, position, title, text }),
+    showStatus: (type, position, title, text, button) =>
+      shown.push({ kind: 'status', type, position, title, text, ...(button ? { button } : {}) }),
   };
 }
 

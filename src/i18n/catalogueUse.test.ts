@@ -173,4 +173,12 @@ const FIXED_ENGLISH = new Set<string>([
   'No locations found',
   'Take Notes',
   'HOME',
+  // scheduled visits: the cancel question's button, and message boxes without a title
+  'OK',
+  '',
+  // post composer placeholders
+  'Topic',
+  'Location',
+  'Title',
+  'Comments',
 ]);

@@ -30,6 +30,19 @@ export const en = {
   uploadFinishedImages: 'Uploaded images ...',
   updatingBlogsBecauseScreen: 'Updating blogs because screen entered on focus .....',
   updatingBlogsBecausePull: 'Updating blogs because pull to refresh .....',
+  companyBlog: 'Company blog',
+  newPost: 'New post',
+  myPosts: 'My posts',
+  postsNotLoaded: 'The posts could not be loaded.',
+  postNotCreated: 'The post could not be created. Try again.',
+  postNotDeleted: 'The post could not be deleted. Try again.',
+  playVideo: 'Play video',
+  removeMedia: 'Remove from the post',
+  deletePost: 'Delete post',
+  attachMedia: 'Attach a photo or video',
+  postTopic: 'Topic',
+  postTitle: 'Title',
+  sendPost: 'Post',
   new: 'New',
   startExploring: 'START EXPLORING',
   ScheduledVisits: 'SCHEDULED VISITS',
@@ -116,6 +129,16 @@ export const en = {
   newPassword: 'New password',
   confirmPassword: 'Confirm password',
   userGuide: 'User guide',
+  userGuideHtml: `<div>
+<h3>· Starting an exploration</h3>
+<p>On the home screen press <b>START EXPLORING</b> to see your company's trial locations on a map and in a list, nearest first. Pick one to read its planting date, soil and maturity range, then press Take Notes to walk its field map from the first plot.</p>
+<h3>· Scanning a plot sign</h3>
+<p>When you arrive for a booked visit, open your scheduled visits and scan the QR code on the location sign: inside the visit's hours it checks you in. Scanning the code of a single plot opens that plot's note straight away.</p>
+<h3>· Exploring without signal</h3>
+<p>Every note is kept on the phone first, so you can go on rating where there is no coverage. Move on with the arrows or by range and row; each note is sent as soon as the network allows, and the home screen sends any that are still waiting.</p>
+<h3>· When a code will not scan</h3>
+<p>Hold the phone steady a hand's width from the sign and keep the whole code inside the frame. If it still does not read, type the number printed under the code instead. <a href="#">Back to the start of the guide</a></p>
+</div>`,
   button: 'Button',
   openAvailability: 'Open availability',
   someAvailability: 'Some availability',

@@ -31,6 +31,19 @@ export const es: Catalogue = {
   uploadFinishedImages: 'Imágenes subidas ...',
   updatingBlogsBecauseScreen: 'Updating blogs because screen entered on focus .....',
   updatingBlogsBecausePull: 'Updating blogs because pull to refresh .....',
+  companyBlog: 'Blog de la empresa',
+  newPost: 'Nueva publicación',
+  myPosts: 'Mis publicaciones',
+  postsNotLoaded: 'No se pudieron cargar las publicaciones.',
+  postNotCreated: 'No se pudo crear la publicación. Inténtelo de nuevo.',
+  postNotDeleted: 'No se pudo eliminar la publicación. Inténtelo de nuevo.',
+  playVideo: 'Reproducir video',
+  removeMedia: 'Quitar de la publicación',
+  deletePost: 'Eliminar publicación',
+  attachMedia: 'Adjuntar una foto o un video',
+  postTopic: 'Tema',
+  postTitle: 'Título',
+  sendPost: 'Publicar',
   new: 'New ',
   startExploring: 'EMPEZAR A EXPLORAR',
   ScheduledVisits: 'VISITAS PROGRAMADAS',
@@ -117,6 +130,16 @@ export const es: Catalogue = {
   newPassword: 'Nueva contraseña',
   confirmPassword: 'Confirmar contraseña',
   userGuide: 'Guía de usuario',
+  userGuideHtml: `<div>
+<h3>· Comenzar una exploración</h3>
+<p>En la pantalla de inicio pulse <b>EMPEZAR A EXPLORAR</b> para ver las ubicaciones de ensayo de su empresa en un mapa y en una lista, la más cercana primero. Elija una para leer su fecha de siembra, su suelo y su rango de madurez, y pulse Take Notes para recorrer su mapa de campo desde la primera parcela.</p>
+<h3>· Escanear el cartel de una parcela</h3>
+<p>Al llegar a una visita programada, abra sus visitas programadas y escanee el código QR del cartel de la ubicación: dentro del horario de la visita registra su entrada. Escanear el código de una sola parcela abre su nota de inmediato.</p>
+<h3>· Explorar sin señal</h3>
+<p>Cada nota se guarda primero en el teléfono, así que puede seguir calificando donde no hay cobertura. Avance con las flechas o por rango y fila; cada nota se envía en cuanto la red lo permite, y la pantalla de inicio envía las que aún esperan.</p>
+<h3>· Cuando un código no se escanea</h3>
+<p>Sostenga el teléfono firme a un palmo del cartel y mantenga todo el código dentro del marco. Si aun así no se lee, escriba el número impreso debajo del código. <a href="#">Volver al comienzo de la guía</a></p>
+</div>`,
   button: 'Botón',
   openAvailability: 'Disponibilidad abierta',
   someAvailability: 'Disponibilidad parcial',

@@ -31,6 +31,19 @@ export const pt: Catalogue = {
   uploadFinishedImages: 'Imagens enviadas ...',
   updatingBlogsBecauseScreen: 'Atualizando blogs porque a tela recebeu o foco .....',
   updatingBlogsBecausePull: 'Atualizando blogs porque a lista foi puxada para atualizar .....',
+  companyBlog: 'Blog da empresa',
+  newPost: 'Nova publicação',
+  myPosts: 'Minhas publicações',
+  postsNotLoaded: 'Não foi possível carregar as publicações.',
+  postNotCreated: 'Não foi possível criar a publicação. Tente novamente.',
+  postNotDeleted: 'Não foi possível excluir a publicação. Tente novamente.',
+  playVideo: 'Reproduzir vídeo',
+  removeMedia: 'Remover da publicação',
+  deletePost: 'Excluir publicação',
+  attachMedia: 'Anexar uma foto ou um vídeo',
+  postTopic: 'Tema',
+  postTitle: 'Título',
+  sendPost: 'Publicar',
   new: 'Novo',
   startExploring: 'COMEÇAR A EXPLORAR',
   ScheduledVisits: 'VISITAS AGENDADAS',
@@ -117,6 +130,16 @@ export const pt: Catalogue = {
   newPassword: 'Nova senha',
   confirmPassword: 'Confirmar senha',
   userGuide: 'Guia do usuário',
+  userGuideHtml: `<div>
+<h3>· Começar uma exploração</h3>
+<p>Na tela inicial toque em <b>COMEÇAR A EXPLORAR</b> para ver os locais de ensaio da sua empresa num mapa e numa lista, o mais próximo primeiro. Escolha um para ler a data de plantio, o solo e a faixa de maturidade, e toque em Take Notes para percorrer o mapa de campo a partir da primeira parcela.</p>
+<h3>· Escanear a placa de uma parcela</h3>
+<p>Ao chegar para uma visita agendada, abra as suas visitas agendadas e escaneie o código QR da placa do local: dentro do horário da visita ele registra a sua entrada. Escanear o código de uma única parcela abre a anotação dessa parcela na hora.</p>
+<h3>· Explorar sem sinal</h3>
+<p>Cada anotação fica primeiro no telefone, então você pode continuar avaliando onde não há cobertura. Avance com as setas ou por faixa e linha; cada anotação é enviada assim que a rede permitir, e a tela inicial envia as que ainda estiverem esperando.</p>
+<h3>· Quando um código não escaneia</h3>
+<p>Segure o telefone firme a um palmo da placa e mantenha o código inteiro dentro do quadro. Se ainda assim não ler, digite o número impresso embaixo do código. <a href="#">Voltar ao início do guia</a></p>
+</div>`,
   button: 'Botão',
   openAvailability: 'Disponibilidade aberta',
   someAvailability: 'Disponibilidade parcial',

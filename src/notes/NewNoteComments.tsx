@@ -1,7 +1,9 @@
 // The comments and photos of the note in progress: a field per comment, each photo
 // with its trash icon, and the camera that adds a photo and a comment after it.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AppTextInput } from '../ui/AppTextInput';
 
 import { useAppState, useAppStore } from '../app/state/Provider';
 import type { NoteItem, Variety } from '../backend/records';
@@ -57,7 +59,7 @@ export function NewNoteComments({ route, navigation }: NewNoteCommentsProps) {
         >
           {items.map((item, index) =>
             item.Type === 'text' ? (
-              <TextInput
+              <AppTextInput
                 key={index}
                 multiline
                 value={item.Content}

@@ -1,7 +1,9 @@
 // The variety list of the location's field map: search it and move the note-taking
 // to the chosen plot cell.
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { AppTextInput } from '../ui/AppTextInput';
 
 import { useAppState, useAppStore } from '../app/state/Provider';
 import type { FieldMap } from '../backend/records';
@@ -114,7 +116,7 @@ export function SearchProduct({ route, navigation }: SearchProductProps) {
       </View>
       <View style={styles.searchField}>
         <AppIcon family="FontAwesome" name="search" size={50} color={colors.grey} />
-        <TextInput
+        <AppTextInput
           value={query}
           onChangeText={setQuery}
           placeholder={centred ? t('searchProduct') : undefined}

@@ -1,7 +1,9 @@
 // The comments and photos of a stored note, read-only; the photos come from the
 // image store by file name.
 import { useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { AppTextInput } from '../ui/AppTextInput';
 
 import { log } from '../app/log';
 import { settings } from '../app/settings';
@@ -69,7 +71,7 @@ export function ViewNoteComments({ route, navigation, imagesUrl }: ViewNoteComme
                 testID={`stored-photo-${index}`}
               />
             ) : item.type === 'text' ? (
-              <TextInput
+              <AppTextInput
                 key={index}
                 multiline
                 editable={false}

@@ -6,6 +6,7 @@ import { fetch as undiciFetch } from 'undici';
 import { renderApp, settle, signInThroughForm } from '../app/testing/appWorld';
 import type { NoteItem } from '../backend/records';
 import { signedInUser, startTestServer, type TestServer } from '../backend/serverHarness';
+import { JPEG_BASE64 } from '../blog/testing/media';
 import { ratingsReady } from './noteWorld';
 import { alerts } from './saveNoteAlert';
 
@@ -60,21 +61,21 @@ test('two photos, the first deleted, typed text kept across the ratings, and the
     { Type: 'text', Content: '' },
   ]);
   // The camera on this screen opens a second comments screen over the first.
-  await takePhoto(world, '/9j/4AAQ\nSkZJ');
+  await takePhoto(world, `${JPEG_BASE64.slice(0, 60)}\n${JPEG_BASE64.slice(60)}`);
   expect(items(world).map((i) => i.Type)).toEqual(['text', 'image', 'text', 'image', 'text']);
 
   fireEvent.changeText(screen.getAllByTestId('comment-text-2').at(-1)!, 'about the first');
   fireEvent.press(screen.getAllByTestId('comment-photo-delete-1').at(-1)!);
   expect(items(world)).toEqual([
     { Type: 'text', Content: '' },
-    { Type: 'image', Content: '/9j/4AAQSkZJ' },
+    { Type: 'image', Content: JPEG_BASE64 },
     { Type: 'text', Content: '' },
   ]);
 
   fireEvent.changeText(screen.getAllByTestId('comment-text-0').at(-1)!, 'Strong canopy');
   // A tap on the photo opens it full screen as a data address.
   fireEvent.press(screen.getAllByTestId('comment-photo-1').at(-1)!);
-  expect(world.store.getState().viewImage).toBe('data:image/jpg;base64,/9j/4AAQSkZJ');
+  expect(world.store.getState().viewImage).toBe(`data:image/jpg;base64,${JPEG_BASE64}`);
   fireEvent.press(await screen.findByTestId('image-viewer-close'));
   expect(world.store.getState().viewImage).toBeNull();
 

@@ -115,6 +115,24 @@ export function MainMenu() {
                 onPress={() => goTo('MyBooking')}
                 testID="menu-my-booking"
               />
+              <MenuItem
+                label={t('companyBlog')}
+                family="MaterialCommunityIcons"
+                icon="newspaper-variant-outline"
+                size={70}
+                color={colors.white}
+                onPress={() => goTo('HarnoxBeanBlog')}
+                testID="menu-blog"
+              />
+              <MenuItem
+                label={t('userGuide')}
+                family="MaterialCommunityIcons"
+                icon="book-open-variant"
+                size={70}
+                color={colors.white}
+                onPress={() => goTo('UserGuide')}
+                testID="menu-user-guide"
+              />
             </Menu>
           </Animated.View>
           <Pressable

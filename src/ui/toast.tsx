@@ -15,14 +15,20 @@ export const RELOGIN_BUTTON = 'Okay';
 const TOP_OFFSET = 30;
 const BOTTOM_OFFSET = 40;
 
-const statusLook: Record<StatusToastType, { color: string; icon: string }> = {
-  success: { color: colors.leafGreen, icon: 'check-circle' },
-  error: { color: colors.danger, icon: 'error' },
-  info: { color: colors.info, icon: 'info' },
+interface StatusProps {
+  button?: string;
+}
+
+// `button` is the button text's colour: dark enough to read on white.
+const statusLook: Record<StatusToastType, { color: string; icon: string; button: string }> = {
+  success: { color: colors.leafGreen, icon: 'check-circle', button: colors.deepGreen },
+  error: { color: colors.danger, icon: 'error', button: colors.danger },
+  info: { color: colors.info, icon: 'info', button: colors.info },
 };
 
-function StatusToastView({ type, text1, text2 }: ToastConfigParams<unknown>) {
+function StatusToastView({ type, text1, text2, props }: ToastConfigParams<StatusProps>) {
   const look = statusLook[type as StatusToastType] ?? statusLook.info;
+  const button = props?.button;
   return (
     <Pressable
       testID="status-toast"
@@ -42,6 +48,17 @@ function StatusToastView({ type, text1, text2 }: ToastConfigParams<unknown>) {
           </AppText>
         ) : null}
       </View>
+      {button ? (
+        <Pressable
+          testID="status-toast-button"
+          accessibilityRole="button"
+          aria-label={button}
+          onPress={() => Toast.hide()}
+          style={[styles.okay, styles.statusButton, { borderColor: look.color }]}
+        >
+          <AppText style={[styles.okayText, { color: look.button }]}>{button}</AppText>
+        </Pressable>
+      ) : null}
     </Pressable>
   );
 }
@@ -80,12 +97,13 @@ export function ToastHost() {
 
 export function createToasts(): Toasts {
   return {
-    showStatus(type, position, title, text) {
+    showStatus(type, position, title, text, button) {
       Toast.show({
         type,
         position,
         text1: title,
         text2: text,
+        props: { button },
         visibilityTime: STATUS_TOAST_MS,
         topOffset: TOP_OFFSET,
         bottomOffset: BOTTOM_OFFSET,
@@ -136,5 +154,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: colors.white,
   },
+  statusButton: { borderWidth: 1, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   okayText: { fontFamily: fonts.bold, fontSize: 14, color: colors.danger },
 });

@@ -1,7 +1,9 @@
 // The full-screen scanner overlay: it only captures. Every code read goes to the
 // caller with its type, untouched; the caller decides what it means and closes us.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Image, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { Animated, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { AppTextInput } from '../ui/AppTextInput';
 
 import { log } from '../app/log';
 import { useAppStore, useDeps } from '../app/state/Provider';
@@ -158,7 +160,7 @@ export function QRCapture({ onCancel, onScan }: QRCaptureProps) {
           <AppText style={styles.hint} nativeID="qr-typed-hint">
             {t('ifYouCannotScanQR')}
           </AppText>
-          <TextInput
+          <AppTextInput
             value={typed}
             onChangeText={setTyped}
             onSubmitEditing={submitTyped}

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { LOGIN_DATA_KEY } from '../../account/storedSignIn';
+import type { ApiDeps } from '../../backend/api';
 import type { User } from '../../backend/records';
 import { account, clientFor, type TestServer } from '../../backend/serverHarness';
 import { createNoteDatabase } from '../../offline/database';
@@ -21,6 +22,8 @@ export interface AppWorldOptions {
   platform?: TestPlatformOptions;
   /** Enters through the stored sign-in of this user instead of the form. */
   storedUser?: User;
+  /** Client settings for this app, such as how local files are read. */
+  client?: Partial<ApiDeps>;
   /** Runs on the dependencies before the app is drawn (stored notes, faults...). */
   before?: (deps: AppDeps) => Promise<void>;
 }
@@ -30,7 +33,7 @@ export async function renderApp(server: TestServer, options: AppWorldOptions) {
   if (options.storedUser) {
     test.controls.secure.raw.set(LOGIN_DATA_KEY, JSON.stringify({ User: options.storedUser }));
   }
-  const client = clientFor(server);
+  const client = clientFor(server, options.client);
   const deps: AppDeps = {
     api: client.api,
     platform: test.platform,

@@ -1,0 +1,182 @@
+// The composer's posting run against the real reference server: upload order,
+// the stored media list, and how each failure ends the run.
+import { fetch as undiciFetch } from 'undici';
+
+import type { User } from '../backend/records';
+import {
+  clientFor,
+  signedInUser,
+  startTestServer,
+  type TestServer,
+} from '../backend/serverHarness';
+import {
+  addPhoto,
+  addVideo,
+  emptyMedia,
+  type ComposerFields,
+  type MediaList,
+} from './composerRules';
+import { createdPostId, runPosting } from './postingRun';
+import { fileReader, JPEG_BASE64, jpegBytes, mp4Bytes } from './testing/media';
+
+let server: TestServer;
+let user: User;
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await signedInUser(server);
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(async () => {
+  await server.clearFaults();
+});
+
+const CLIP = 'file:///phone/DCIM/clip.mp4';
+const THUMB = 'file:///phone/cache/clip-thumb.jpg';
+
+function client(videoSeconds = 5) {
+  return clientFor(server, {
+    readFile: fileReader({ [CLIP]: mp4Bytes(videoSeconds), [THUMB]: jpegBytes() }),
+  });
+}
+
+const fields = (): ComposerFields => ({
+  topic: 'VARIETY',
+  location: server.demo.nearestLocationId,
+  title: `Run ${Math.random().toString(36).slice(2)}`,
+  text: 'Pods filling well.',
+});
+
+/** Photos A and B, then the video V: the list reads V, B, A. */
+function photosThenVideo(): MediaList {
+  let list = addPhoto(emptyMedia, JPEG_BASE64);
+  list = addPhoto(list, `${JPEG_BASE64.slice(0, 40)}\r\n${JPEG_BASE64.slice(40)}`);
+  return addVideo(list, THUMB, CLIP);
+}
+
+async function storedPost(title: string) {
+  const out = await client().api.getBeanBlogByUser(user.Token, user.Id);
+  const list = out.kind === 'ok' && Array.isArray(out.value) ? out.value : [];
+  return list.find((p) => p.Name === title);
+}
+
+const portalPaths = (sent: { url: string }[]) =>
+  sent.map((r) => new URL(r.url).pathname.replace(/^.*\/(portal|api)\//, ''));
+
+describe('posting run', () => {
+  test('video, thumbnail, photos, post: each stage named, the list reads video then B then A', async () => {
+    const c = client();
+    const media = photosThenVideo();
+    expect(media.items.map((i) => [i.type, i.id])).toEqual([
+      ['video', 3],
+      ['image', 2],
+      ['image', 1],
+    ]);
+    const progress: string[] = [];
+    const f = fields();
+    const result = await runPosting(
+      c.api,
+      { token: user.Token, user },
+      f,
+      media.items,
+      (p) => void progress.push(p),
+    );
+    expect(result.kind).toBe('created');
+    expect(progress).toEqual([
+      'Upload video...',
+      'Upload thumbnails video...',
+      'Video uploaded ...',
+      'Upload 2 images...',
+      'Uploaded images ...',
+      'Creating Post...',
+    ]);
+    expect(portalPaths(c.sent)).toEqual([
+      'imagesblog',
+      'imagesblogthum',
+      'images',
+      'BeanBlogApp/createBlogPost',
+    ]);
+    // Both photos travel in one request, newest first, without line breaks.
+    const sentImages = JSON.parse(String(c.sent[2].body)) as { images: string[] };
+    expect(sentImages.images).toEqual([
+      `data:image/jpg;base64,${JPEG_BASE64}`,
+      `data:image/jpg;base64,${JPEG_BASE64}`,
+    ]);
+
+    const post = await storedPost(f.title);
+    expect(post?.Status__c).toBe('Draft');
+    expect(createdPostId(result.kind === 'created' ? result.id : null)).toBe(post?.Id);
+    const assets = JSON.parse(post?.Assets__c ?? 'null') as Record<string, unknown>[];
+    expect(assets.map((a) => [a.type, a.id])).toEqual([
+      ['video', 2],
+      ['image', 2],
+      ['image', 1],
+    ]);
+    expect(Object.keys(assets[0])).toEqual(['id', 'type', 'file', 'size', 'thum']);
+    // The size is the thumbnail's, and every name is a file the portal serves.
+    expect(assets[0].size).toBe(jpegBytes().length);
+    for (const file of [assets[0].file, assets[0].thum, assets[1].file, assets[2].file]) {
+      const res = await undiciFetch(`${server.url}/portal/uploads/${String(file)}`);
+      expect(res.status).toBe(200);
+    }
+  });
+
+  test('a post without media carries "{}" and sends nothing to the portal', async () => {
+    const c = client();
+    const f = fields();
+    const progress: string[] = [];
+    await runPosting(c.api, { token: user.Token, user }, f, [], (p) => void progress.push(p));
+    expect(progress).toEqual(['Creating Post...']);
+    expect(portalPaths(c.sent)).toEqual(['BeanBlogApp/createBlogPost']);
+    expect((await storedPost(f.title))?.Assets__c).toBe('{}');
+  });
+
+  test('a video over the portal limit stops the run before anything else is sent', async () => {
+    const c = client(120);
+    const f = fields();
+    const result = await runPosting(
+      c.api,
+      { token: user.Token, user },
+      f,
+      photosThenVideo().items,
+      () => {},
+    );
+    expect(result).toEqual({ kind: 'videoRefused' });
+    expect(portalPaths(c.sent)).toEqual(['imagesblog']);
+    expect(await storedPost(f.title)).toBeUndefined();
+  });
+
+  test.each([
+    ['with a video', true, [['video', 1]]],
+    ['without one', false, []],
+  ])('a failed photo upload posts %s the video entry only', async (_name, withVideo, expected) => {
+    await server.fault({ path: '/^\/portal\/images$/', status: 500, count: 1 });
+    const c = client();
+    let media = addPhoto(emptyMedia, JPEG_BASE64);
+    if (withVideo) media = addVideo(media, THUMB, CLIP);
+    const f = fields();
+    const result = await runPosting(c.api, { token: user.Token, user }, f, media.items, () => {});
+    expect(result.kind).toBe('created');
+    const stored = (await storedPost(f.title))?.Assets__c ?? '';
+    expect(
+      (JSON.parse(stored) as { type: string; id: number }[]).map((a) => [a.type, a.id]),
+    ).toEqual(expected);
+    if (!withVideo) expect(stored).toBe('[]');
+  });
+
+  test.each([
+    ['a server error', { status: 500 }, 'status'],
+    ['no answer', { drop: true }, 'network'],
+  ])('a creation that meets %s is told apart from a created post', async (_name, fault, reason) => {
+    await server.fault({ path: 'createBlogPost', count: 1, ...fault });
+    const result = await runPosting(
+      client().api,
+      { token: user.Token, user },
+      fields(),
+      [],
+      () => {},
+    );
+    expect(result).toEqual({ kind: 'notCreated', reason });
+  });
+});
