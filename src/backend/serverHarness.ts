@@ -2,14 +2,14 @@
 // and a record of every request the client sent. Only the client's test suites use it.
 
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fetch as undiciFetch } from 'undici';
 
 import { DEMO_ACCOUNTS, startServer, type SeedIds } from '../../server/src/server';
 import { createApi, type Api, type ApiDeps } from './api';
 import type { User } from './records';
 import { recordingToasts, keyTranslate } from './testSupport';
+import { assertAnswering, startedWithin } from '../platform/testing/failFast';
+import { makeTempFolder } from '../platform/testing/tempFolders';
 
 export interface SentRequest {
   url: string;
@@ -36,9 +36,13 @@ export interface TestServer {
 }
 
 export async function startTestServer(): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-client-'));
-  const server = await startServer({ port: 0, dataDir, testMode: true });
+  const dataDir = makeTempFolder('client');
+  const server = await startedWithin(
+    startServer({ port: 0, dataDir, testMode: true }),
+    'the reference server',
+  );
   const url = server.url.replace(/\/$/, '');
+  await assertAnswering(url);
   const control = async (method: string, route: string, body?: unknown) => {
     const res = await undiciFetch(url + route, {
       method,

@@ -3,7 +3,6 @@
 // document folder), so a "restart" is a new app state over the same files.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { setLogSink } from '../app/log';
@@ -17,6 +16,7 @@ import { createTestPlatform } from '../platform/testing';
 import type { SqlDatabase } from '../platform/types';
 import { createNoteDatabase } from './database';
 import { withPhotoCleanUp } from './orphans';
+import { makeTempFolder } from '../platform/testing/tempFolders';
 
 export interface World {
   server: TestServer;
@@ -158,8 +158,7 @@ export async function startApp(world: World, options: PhoneOptions): Promise<App
 export const cellSettled = (app: Pick<AppOnPhone, 'store'>): Promise<void> =>
   eventually(() => !app.store.getState().loadingCurrentConfig);
 
-export const tempPhoneFolder = (): string =>
-  fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-phone-'));
+export const tempPhoneFolder = (): string => makeTempFolder('phone');
 
 /** Photo files in the phone's document folder. */
 export const photoFilesOnPhone = (app: Pick<AppOnPhone, 'documents'>): string[] =>
