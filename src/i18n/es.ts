@@ -87,6 +87,11 @@ export const es: Catalogue = {
   error: 'Error',
   passwordsDoNotMatch: 'La contraseña ingresada es incorrecta',
   signOut: 'Cerrar sesión',
+  notesWaitingTitle: 'Notas sin enviar',
+  notesWaitingText:
+    '{{count}} de sus notas siguen solo en este teléfono. Envíelas ahora, o cierre sesión: quedan aquí y se envían en su próximo inicio de sesión.',
+  sendNow: 'Enviar ahora',
+  signOutAnyway: 'Cerrar sesión igual',
   newPassword: 'Nueva contraseña',
   confirmPassword: 'Confirmar contraseña',
   userGuide: 'Guía de usuario',

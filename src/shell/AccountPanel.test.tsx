@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NavigationService } from '../app/NavigationService';
 import type { AppStore } from '../app/state/store';
 import { renderApp, settle, signInThroughForm } from '../app/testing/appWorld';
+import type { FieldMap } from '../backend/records';
 import { account, startTestServer, type TestServer } from '../backend/serverHarness';
 
 let server: TestServer;
@@ -149,4 +150,36 @@ describe('account panel', () => {
       screen.unmount();
     },
   );
+
+  test.each([
+    ['sign out anyway: the note stays on the phone', 'account-sign-out-anyway', 1],
+    ['send now: the note goes, then the sign-out', 'account-send-now', 0],
+  ])('a note still waiting is named before signing out; %s', async (_case, choice, left) => {
+    const ctx = await signedIn();
+    const user = store().getState().user;
+    if (!user) throw new Error('not signed in');
+    const cells = await ctx.api.getVarietiesFromPlot(user.Token, server.demo.nearestLocationId);
+    if (cells.kind !== 'ok' || !Array.isArray(cells.value)) throw new Error('no field map');
+    const [cell] = cells.value as FieldMap[];
+    await ctx.deps.database.insertNote(
+      user.Id,
+      {
+        createdDateTimestamp: '1893456000',
+        FieldMap__c: cell.Id,
+        SiteUser__c: user.Id,
+        Note__c: [{ Type: 'text', Content: 'waiting' }],
+        NotesXRangeRatings: [],
+      },
+      cell.VarietyId,
+    );
+    await openPanel();
+    fireEvent.press(screen.getByTestId('account-sign-out'));
+    expect(await screen.findByText(/^1 of your notes are still only on this phone/)).toBeTruthy();
+    expect(NavigationService.getCurrentRoute()).toBe('Home');
+    fireEvent.press(screen.getByTestId(choice));
+    await screen.findByTestId('login-form', {}, { timeout: 5000 });
+    expect(store().getState().logged).toBe(false);
+    expect(await ctx.deps.database.getNoteCountForUser(user.Id)).toBe(left);
+    screen.unmount();
+  });
 });
