@@ -6,7 +6,7 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const schema = `
 CREATE TABLE company (id TEXT PRIMARY KEY, name TEXT NOT NULL);
@@ -87,9 +87,9 @@ CREATE TABLE note (
   type TEXT,
   items TEXT NOT NULL,
   deleted INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  UNIQUE (user_id, field_cell_id, created_ts)
+  created_at INTEGER NOT NULL
 );
+CREATE INDEX note_natural ON note(user_id, field_cell_id, created_ts);
 CREATE TABLE note_rating (
   note_id TEXT NOT NULL REFERENCES note(id),
   position INTEGER NOT NULL,
@@ -103,7 +103,8 @@ CREATE TABLE note_image (
   company_id TEXT NOT NULL,
   user_id TEXT NOT NULL,
   size INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  writes INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE idempotent_answer (
   user_id TEXT NOT NULL,
@@ -163,6 +164,30 @@ CREATE TABLE analytics (
 );
 `;
 
+// Steps from each older schema version to the next, so a data folder survives an upgrade.
+const migrations: Record<number, string> = {
+  // Two different notes of one author on one cell in the same second are both kept.
+  1: `
+CREATE TABLE note_v2 (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES site_user(id),
+  field_cell_id TEXT NOT NULL REFERENCES field_cell(id),
+  variety_id TEXT NOT NULL,
+  location_id TEXT NOT NULL,
+  created_ts TEXT NOT NULL,
+  type TEXT,
+  items TEXT NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+INSERT INTO note_v2 SELECT id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, deleted, created_at FROM note;
+DROP TABLE note;
+ALTER TABLE note_v2 RENAME TO note;
+CREATE INDEX note_natural ON note(user_id, field_cell_id, created_ts);
+ALTER TABLE note_image ADD COLUMN writes INTEGER NOT NULL DEFAULT 1;
+`,
+};
+
 export const DB_FILE = 'ruvela-server.db';
 
 export interface OpenedDb {
@@ -177,7 +202,20 @@ export function openDatabase(dataDir: string): OpenedDb {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
+  let version = db.pragma('user_version', { simple: true }) as number;
+  if (version !== 0) {
+    // Table rebuilds need foreign keys off while the old table is dropped.
+    db.pragma('foreign_keys = OFF');
+    while (version < SCHEMA_VERSION && migrations[version]) {
+      const step = migrations[version];
+      db.transaction(() => {
+        db.exec(step);
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+      version += 1;
+    }
+    db.pragma('foreign_keys = ON');
+  }
   if (version === SCHEMA_VERSION) return { db, fresh: false };
   if (version !== 0) {
     db.close();

@@ -12,6 +12,8 @@ export interface Ctx {
   dataDir: string;
   settings: ServerSettings;
   testMode: boolean;
+  /** Run-time switches; only test mode can change them (see testRoutes.ts). */
+  switches: { dedupe: boolean };
 }
 
 declare module 'fastify' {
@@ -57,7 +59,9 @@ export function originOf(req: FastifyRequest): string {
 export const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function idempotencyKey(req: FastifyRequest): string | null {
+/** The request's key for a remembered answer; null when none or when de-duplication is off. */
+export function idempotencyKey(ctx: Ctx, req: FastifyRequest): string | null {
+  if (!ctx.switches.dedupe) return null;
   const key = req.headers['idempotency-key'];
   return typeof key === 'string' && key.length > 0 && key.length <= 200 ? key : null;
 }

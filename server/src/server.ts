@@ -17,6 +17,7 @@ import { registerPortalRoutes } from './routes/portal';
 import { registerUserRoutes } from './routes/users';
 import { loadSeedIds, seedDatabase, type SeedIds } from './seed';
 import { resolveSettings, type ServerSettings } from './settings';
+import { registerTestRoutes } from './testRoutes';
 import { registerWeb } from './web';
 
 export {
@@ -56,7 +57,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { db, fresh } = openDatabase(options.dataDir);
   ensureMediaDirs(options.dataDir);
   if (fresh) seedDatabase(db, options.dataDir, settings.demoPasswords);
-  const ctx: Ctx = { db, dataDir: options.dataDir, settings, testMode: options.testMode === true };
+  const ctx: Ctx = {
+    db,
+    dataDir: options.dataDir,
+    settings,
+    testMode: options.testMode === true,
+    switches: { dedupe: true },
+  };
 
   // No request logging at all: URLs carry e-mails, passwords and the portal token.
   const app = Fastify({
@@ -83,7 +90,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
   });
-  if (ctx.testMode) registerFaults(app);
+  if (ctx.testMode) {
+    registerFaults(app);
+    registerTestRoutes(app, ctx);
+  }
 
   // The app sends "Content-Type: application/json" on every request, bodiless PUTs included.
   app.removeContentTypeParser('application/json');

@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -21,6 +20,7 @@ import { isErrorResult, type User } from '../backend/records';
 import { t } from '../i18n';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
+import { AppTextInput } from '../ui/AppTextInput';
 import { GradientButton } from '../ui/GradientButton';
 import { useMessageBox } from '../ui/MessageBox';
 import { images } from '../ui/resources';
@@ -44,18 +44,18 @@ function loggedUser(user: User): Partial<User> {
   return copy;
 }
 
-function Splash() {
+function Splash({ durationMs }: { durationMs: number }) {
   const [shown, setShown] = useState(true);
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 0,
-      duration: SPLASH_FADE_MS,
+      duration: durationMs,
       useNativeDriver: false,
     });
     fade.start(() => setShown(false));
     return () => fade.stop();
-  }, [opacity]);
+  }, [opacity, durationMs]);
   if (!shown) return null;
   return (
     <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity }]}>
@@ -193,7 +193,7 @@ export function LoginScreen() {
               {t('welcome')}
             </AppText>
             <Image source={images.logo} style={styles.logo} resizeMode="contain" />
-            <TextInput
+            <AppTextInput
               style={styles.input}
               placeholder={t('email')}
               placeholderTextColor="#6b6b6b"
@@ -204,7 +204,7 @@ export function LoginScreen() {
               onChangeText={setEmail}
               testID="login-email"
             />
-            <TextInput
+            <AppTextInput
               style={styles.input}
               placeholder={t('password')}
               placeholderTextColor="#6b6b6b"
@@ -284,7 +284,7 @@ export function LoginScreen() {
           {messages.element}
         </View>
       )}
-      <Splash />
+      <Splash durationMs={services.splashFadeMs ?? SPLASH_FADE_MS} />
     </ImageBackground>
   );
 }

@@ -86,6 +86,11 @@ export const en = {
   error: 'Error',
   passwordsDoNotMatch: 'The password entered is incorrect',
   signOut: 'Log Out',
+  notesWaitingTitle: 'Notes not sent yet',
+  notesWaitingText:
+    '{{count}} of your notes are still only on this phone. Send them now, or sign out: they stay here and are sent at your next sign-in.',
+  sendNow: 'Send now',
+  signOutAnyway: 'Sign out anyway',
   newPassword: 'New password',
   confirmPassword: 'Confirm password',
   userGuide: 'User guide',
@@ -155,6 +160,9 @@ export const en = {
   welcomeTo: 'Welcome to',
   Done: 'DONE',
   invalidPassword: 'The new password cannot be empty',
+  openElsewhereTitle: 'Already open',
+  openElsewhereText: 'Ruvela Notes is already open in another tab. Close it there, then try again.',
+  tryAgain: 'TRY AGAIN',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -87,6 +87,11 @@ export const es: Catalogue = {
   error: 'Error',
   passwordsDoNotMatch: 'La contraseña ingresada es incorrecta',
   signOut: 'Cerrar sesión',
+  notesWaitingTitle: 'Notas sin enviar',
+  notesWaitingText:
+    '{{count}} de sus notas siguen solo en este teléfono. Envíelas ahora, o cierre sesión: quedan aquí y se envían en su próximo inicio de sesión.',
+  sendNow: 'Enviar ahora',
+  signOutAnyway: 'Cerrar sesión igual',
   newPassword: 'Nueva contraseña',
   confirmPassword: 'Confirmar contraseña',
   userGuide: 'Guía de usuario',
@@ -159,4 +164,8 @@ export const es: Catalogue = {
   welcomeTo: 'Bienvenido a',
   Done: 'HECHO',
   invalidPassword: 'La nueva contraseña no puede estar vacía',
+  openElsewhereTitle: 'Ya está abierta',
+  openElsewhereText:
+    'Ruvela Notes ya está abierta en otra pestaña. Ciérrela allí y vuelva a intentarlo.',
+  tryAgain: 'REINTENTAR',
 };

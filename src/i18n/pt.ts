@@ -87,6 +87,11 @@ export const pt: Catalogue = {
   error: 'Error',
   passwordsDoNotMatch: 'A senha informada está incorreta',
   signOut: 'Sair',
+  notesWaitingTitle: 'Anotações não enviadas',
+  notesWaitingText:
+    '{{count}} das suas anotações ainda estão só neste telefone. Envie agora, ou saia: elas ficam aqui e são enviadas no seu próximo acesso.',
+  sendNow: 'Enviar agora',
+  signOutAnyway: 'Sair mesmo assim',
   newPassword: 'Nova senha',
   confirmPassword: 'Confirmar senha',
   userGuide: 'Guia do usuário',
@@ -155,4 +160,7 @@ export const pt: Catalogue = {
   welcomeTo: 'Bem-vindo(a) a',
   Done: 'FEITO',
   invalidPassword: 'A nova senha não pode ficar vazia',
+  openElsewhereTitle: 'Já está aberto',
+  openElsewhereText: 'O Ruvela Notes já está aberto em outra aba. Feche-o lá e tente novamente.',
+  tryAgain: 'TENTAR NOVAMENTE',
 };

@@ -42,14 +42,26 @@ function checkPhotoOwner(db: Db, name: string, companyId: string): void {
   if (row && row.company_id !== companyId) throw new Refusal(403, `File name ${name} is taken`);
 }
 
+/** True when the file already holds exactly these bytes. */
+function holdsSameBytes(file: string, bytes: Buffer): boolean {
+  try {
+    return fs.statSync(file).size === bytes.length && fs.readFileSync(file).equals(bytes);
+  } catch {
+    return false;
+  }
+}
+
 function storePhotos(ctx: Ctx, user: UserRow, photos: Photo[]): void {
   for (const p of photos) checkPhotoOwner(ctx.db, p.name, user.company_id);
   for (const p of photos) {
-    writeFileAtomic(mediaPath(ctx.dataDir, 'imagenes', p.name), p.bytes);
+    const file = mediaPath(ctx.dataDir, 'imagenes', p.name);
+    // A resend of the same photo leaves the file and its write count alone.
+    if (ctx.switches.dedupe && holdsSameBytes(file, p.bytes)) continue;
+    writeFileAtomic(file, p.bytes);
     ctx.db
       .prepare(
         `INSERT INTO note_image (file_name, company_id, user_id, size, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(file_name) DO UPDATE SET size = excluded.size`,
+         ON CONFLICT(file_name) DO UPDATE SET size = excluded.size, writes = writes + 1`,
       )
       .run(p.name, user.company_id, user.id, p.bytes.length, Date.now());
   }
@@ -112,6 +124,24 @@ function parseNote(body: unknown): ParsedNote {
   return { cellId, authorId, createdTs: String(ts), items, photos, ratings };
 }
 
+/** A stored note of the author on the cell at that second with the same comments and ratings. */
+function identicalNote(db: Db, authorId: string, cellId: string, note: ParsedNote): string | null {
+  const items = JSON.stringify(note.items);
+  const ratings = JSON.stringify(note.ratings);
+  const candidates = db
+    .prepare(
+      'SELECT id, items FROM note WHERE user_id = ? AND field_cell_id = ? AND created_ts = ?',
+    )
+    .all(authorId, cellId, note.createdTs) as { id: string; items: string }[];
+  const ratingsOf = db.prepare(
+    'SELECT range_x_rating_id AS id, value FROM note_rating WHERE note_id = ? ORDER BY position',
+  );
+  const same = candidates.find(
+    (c) => c.items === items && JSON.stringify(ratingsOf.all(c.id)) === ratings,
+  );
+  return same?.id ?? null;
+}
+
 export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { preHandler: requireAuth(ctx) };
   const big = { ...auth, bodyLimit: ctx.settings.bodyLimitBytes };
@@ -122,7 +152,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/PlotSavedApp/createNote', big, async (req, reply) => {
     const user = me(req);
-    const key = idempotencyKey(req);
+    const key = idempotencyKey(ctx, req);
     const remembered = key ? recallAnswer(db, user.id, 'createNote', key) : null;
     if (remembered) return sendStored(reply, remembered);
     try {
@@ -142,10 +172,9 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
           .get(note.cellId, user.company_id) as
           { id: string; variety_id: string; location_id: string } | undefined;
         if (!cell) throw new Refusal(404, 'Unknown field-map cell');
-        const existing = db
-          .prepare('SELECT id FROM note WHERE user_id = ? AND field_cell_id = ? AND created_ts = ?')
-          .get(note.authorId, cell.id, note.createdTs) as { id: string } | undefined;
-        let id = existing?.id;
+        // Without a key, only a note identical to a stored one is a resend of it:
+        // two different notes taken on one cell in the same second are both kept.
+        let id = ctx.switches.dedupe ? identicalNote(db, note.authorId, cell.id, note) : null;
         if (!id) {
           id = newId(PREFIX.note);
           db.prepare(
@@ -164,7 +193,8 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
           const stmt = db.prepare(
             'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
           );
-          note.ratings.forEach((r, i) => stmt.run(id, i, r.id, r.value));
+          const noteId = id;
+          note.ratings.forEach((r, i) => stmt.run(noteId, i, r.id, r.value));
           // The note carries its photos too; keep them in case the image upload never comes.
           storePhotos(
             ctx,
@@ -185,7 +215,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/MediaApp/uploadImage', big, async (req, reply) => {
     const user = me(req);
-    const key = idempotencyKey(req);
+    const key = idempotencyKey(ctx, req);
     const remembered = key ? recallAnswer(db, user.id, 'uploadImage', key) : null;
     if (remembered) return sendStored(reply, remembered);
     try {

@@ -174,7 +174,10 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.put('/api/PlotExplorationApp/cancelBooking', auth, async (req, reply) => {
     const user = me(req);
-    const body = isObject(req.body) ? req.body : {};
+    // A bodiless PUT reads as no change of Active__c; any other body must be an object.
+    const body = req.body === undefined ? {} : req.body;
+    if (!isObject(body))
+      return reply.code(400).send({ message: 'Booking change must be an object' });
     const result = db
       .prepare('UPDATE booking SET active = ? WHERE id = ? AND user_id = ?')
       .run(body.Active__c === true ? 1 : 0, q(req, 'idBook'), user.id);

@@ -33,6 +33,8 @@ export interface AppDeps {
   toasts: Toasts;
   now: () => Date;
   database: NoteDatabase;
+  /** The sign-in screen's splash fade; tests that are not about it pass 0. */
+  splashFadeMs?: number;
 }
 
 /** One stage group of a crop's ratings, in display order. */
@@ -83,6 +85,8 @@ export interface PickerResult {
 export interface SessionState {
   logged: boolean;
   setLogged: (logged: boolean) => void;
+  /** Counts sign-ins and sign-outs; a late answer applies only within its own. */
+  signInGeneration: number;
   token: string | null;
   setToken: (token: string | null) => void;
   user: User | null;

@@ -1,0 +1,64 @@
+/**
+ * Switches and read-outs for tests, only when the server runs with `testMode: true`.
+ *
+ *   POST /__settings {"dedupe": false}  -> 200 {"dedupe": false}
+ *     turns off every server-side de-duplication (remembered Idempotency-Key
+ *     answers and identical-content matches, for notes and photos), so a soak
+ *     counts the duplicates the app itself sends; {"dedupe": true} turns it back on.
+ *   GET /__stored/notes   -> every stored note, deleted ones too, oldest first
+ *   GET /__stored/images  -> every stored note photo with how often it was written
+ */
+import type { FastifyInstance } from 'fastify';
+
+import { isObject, type Ctx } from './http';
+
+interface StoredNoteRow {
+  id: string;
+  userId: string;
+  cellId: string;
+  createdTs: string;
+  items: string;
+  deleted: number;
+}
+
+export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/__settings', async (req, reply) => {
+    const body = req.body;
+    if (!isObject(body) || typeof body.dedupe !== 'boolean')
+      return reply.code(400).send({ message: 'send {"dedupe": true|false}' });
+    ctx.switches.dedupe = body.dedupe;
+    return { dedupe: ctx.switches.dedupe };
+  });
+
+  app.get('/__stored/notes', async () => {
+    const notes = db
+      .prepare(
+        `SELECT id, user_id AS userId, field_cell_id AS cellId, created_ts AS createdTs, items, deleted
+         FROM note ORDER BY rowid`,
+      )
+      .all() as StoredNoteRow[];
+    const ratingsOf = db.prepare(
+      'SELECT range_x_rating_id AS id, value FROM note_rating WHERE note_id = ? ORDER BY position',
+    );
+    return notes.map((n) => ({
+      ...n,
+      items: JSON.parse(n.items) as unknown,
+      deleted: n.deleted === 1,
+      ratings: (ratingsOf.all(n.id) as { id: string; value: string }[]).map((r) => ({
+        id: r.id,
+        value: JSON.parse(r.value) as unknown,
+      })),
+    }));
+  });
+
+  app.get('/__stored/images', async () =>
+    db
+      .prepare(
+        `SELECT file_name AS fileName, user_id AS userId, company_id AS companyId, size, writes
+         FROM note_image ORDER BY rowid`,
+      )
+      .all(),
+  );
+}
