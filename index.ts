@@ -5,6 +5,8 @@ import { AppRoot } from './src/app/AppRoot';
 import { settings } from './src/app/settings';
 import { runSetUp } from './src/app/startup';
 import { getDefaultDeps } from './src/app/state/defaultDeps';
+import { showFocusRing } from './src/platform/focusRing';
 
 runSetUp(getDefaultDeps().platform, settings.sentryDsn);
+showFocusRing();
 registerRootComponent(AppRoot);

@@ -1,9 +1,11 @@
 // The modal card of the sign-in dialogs: dimmed screen behind, a round close
 // button on the top right corner, and a card that moves up with the keyboard.
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-import { AppIcon } from '../ui/AppIcon';
+import { t } from '../i18n';
+import { IconButton } from '../ui/IconButton';
+import { NamedModal } from '../ui/NamedModal';
 import { AppText } from '../ui/AppText';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
@@ -18,26 +20,32 @@ export interface DialogCardProps {
 
 export function DialogCard({ visible, title, onClose, children, testID }: DialogCardProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <NamedModal
+      label={title}
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
         <View style={styles.card} testID={testID}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
+          <IconButton
+            family="MaterialIcons"
+            name="close"
+            color={colors.white}
+            size={60}
+            label={t('closeDialog')}
             testID={testID ? `${testID}-close` : undefined}
             onPress={onClose}
-            hitSlop={10}
             style={styles.close}
-          >
-            <AppIcon family="MaterialIcons" name="close" color={colors.white} size={60} />
-          </Pressable>
+          />
           <AppText style={styles.title} accessibilityRole="header">
             {title}
           </AppText>
           {children}
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </NamedModal>
   );
 }
 
@@ -50,6 +58,7 @@ export const dialogStyles = StyleSheet.create({
     marginBottom: heightInt(40),
   },
   input: {
+    minHeight: 44,
     alignSelf: 'stretch',
     borderWidth: 1,
     borderColor: colors.grey,
@@ -64,7 +73,7 @@ export const dialogStyles = StyleSheet.create({
   button: { alignSelf: 'stretch', marginTop: heightInt(20) },
 });
 
-const CLOSE_SIZE = heightInt(90);
+const CLOSE_SIZE = Math.max(44, heightInt(90));
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -6,7 +6,6 @@ import {
   Image,
   ImageBackground,
   Keyboard,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -25,13 +24,15 @@ import { GradientButton } from '../ui/GradientButton';
 import { useMessageBox } from '../ui/MessageBox';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
+import { TextLink } from '../ui/TextLink';
 import { colors, fonts } from '../ui/theme';
+import { TickBox } from '../ui/TickBox';
 import { PasswordRecoveryDialog } from './PasswordRecoveryDialog';
 import { PasswordUpdateDialog } from './PasswordUpdateDialog';
 import { RecoverySentDialog } from './RecoverySentDialog';
 import { registerForPush } from './pushRegistration';
 import { readLoginData, readRemembered, storeSignIn } from './storedSignIn';
-import { SERVER_UNREACHABLE } from './unreachable';
+import { serverUnreachable } from './unreachable';
 
 const SPLASH_FADE_MS = 1000;
 const TERMS_PATH = 'static/terms.html';
@@ -131,14 +132,14 @@ export function LoginScreen() {
       const outcome = await api.getUser({ username, password: secret });
       if (outcome.kind !== 'ok') {
         setBusy(false);
-        if (outcome.kind !== 'unauthorized') messages.show(t('error'), SERVER_UNREACHABLE);
+        if (outcome.kind !== 'unauthorized') messages.show(t('error'), serverUnreachable());
         return;
       }
       const answer = outcome.value;
       // A failing server answers without a user too; that is no verdict on the password.
       if (isErrorResult(answer) && outcome.status >= 500) {
         setBusy(false);
-        messages.show(t('error'), SERVER_UNREACHABLE);
+        messages.show(t('error'), serverUnreachable());
         return;
       }
       if (isErrorResult(answer)) {
@@ -196,6 +197,7 @@ export function LoginScreen() {
             <AppTextInput
               style={styles.input}
               placeholder={t('email')}
+              aria-label={t('email')}
               placeholderTextColor="#6b6b6b"
               keyboardType="email-address"
               autoCapitalize="none"
@@ -207,6 +209,7 @@ export function LoginScreen() {
             <AppTextInput
               style={styles.input}
               placeholder={t('password')}
+              aria-label={t('password')}
               placeholderTextColor="#6b6b6b"
               secureTextEntry
               autoCapitalize="none"
@@ -225,10 +228,9 @@ export function LoginScreen() {
               style={styles.signIn}
               testID="login-submit"
             />
-            <Pressable
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: remember }}
-              accessibilityLabel={t('rememberMe')}
+            <TickBox
+              label={t('rememberMe')}
+              checked={remember}
               onPress={() => setRemember(!remember)}
               style={styles.row}
               testID="login-remember"
@@ -240,25 +242,24 @@ export function LoginScreen() {
                 size={60}
               />
               <AppText style={styles.rowText}>{t('rememberMe')}</AppText>
-            </Pressable>
-            <Pressable
-              accessibilityRole="link"
+            </TickBox>
+            <TextLink
+              label={t('forgotPassword')}
               onPress={() => setRecoveryOpen(true)}
               style={styles.row}
+              textStyle={[styles.rowText, styles.underline]}
               testID="login-forgot"
-            >
-              <AppText style={[styles.rowText, styles.underline]}>{t('forgotPassword')}</AppText>
-            </Pressable>
+            />
           </ScrollView>
-          <Pressable
-            accessibilityRole="link"
+          <TextLink
+            label={t('legalTerms')}
             onPress={openTerms}
             style={styles.bottomBar}
             testID="login-terms"
           >
             <AppIcon family="FontAwesome5" name="book-open" color={colors.white} size={46} />
             <AppText style={styles.bottomText}>{t('legalTerms')}</AppText>
-          </Pressable>
+          </TextLink>
           <PasswordRecoveryDialog
             visible={recoveryOpen}
             api={api}
@@ -330,6 +331,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
+    justifyContent: 'flex-start',
     gap: widthInt(24),
     paddingVertical: heightInt(18),
   },

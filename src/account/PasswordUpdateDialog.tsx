@@ -11,7 +11,7 @@ import { useMessageBox } from '../ui/MessageBox';
 import { PasswordInput } from '../ui/PasswordInput';
 import { DialogCard, dialogStyles } from './DialogCard';
 import { checkNewPassword } from './passwordUpdateRules';
-import { isRefusal, SERVER_REFUSED, SERVER_UNREACHABLE } from './unreachable';
+import { isRefusal, serverRefused, serverUnreachable } from './unreachable';
 
 export interface PasswordUpdateDialogProps {
   visible: boolean;
@@ -80,8 +80,8 @@ function PasswordUpdateForm({
         return;
       }
       // The old password still holds: let the user try again.
-      if (outcome.kind === 'ok') messages.show(t('error'), SERVER_REFUSED);
-      else if (outcome.kind !== 'unauthorized') messages.show(t('error'), SERVER_UNREACHABLE);
+      if (outcome.kind === 'ok') messages.show(t('error'), serverRefused());
+      else if (outcome.kind !== 'unauthorized') messages.show(t('error'), serverUnreachable());
     });
   };
 

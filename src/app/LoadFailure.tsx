@@ -19,7 +19,7 @@ export function LoadFailure({ message, openElsewhere = false, onRetry }: LoadFai
         <AppText style={styles.title}>{t('openElsewhereTitle')}</AppText>
         <AppText style={styles.text}>{t('openElsewhereText')}</AppText>
         <GradientButton
-          label={t('tryAgain')}
+          label={t('openElsewhereRetry')}
           onPress={onRetry}
           style={styles.button}
           testID="open-elsewhere-retry"

@@ -1,7 +1,7 @@
 // Which ratings of the current crop the note screen shows, chosen per user and
 // kept on the phone. Works on copies: nothing changes until "Accept".
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
@@ -9,12 +9,14 @@ import { useAppState, useDeps } from '../app/state/Provider';
 import { ratingsConfigKey } from '../app/state/session';
 import type { RatingGroup } from '../app/state/types';
 import type { Rating } from '../backend/records';
+import { t } from '../i18n';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
 import { GradientButton } from '../ui/GradientButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
+import { TickBox } from '../ui/TickBox';
 import {
   byName,
   ratingsOfGroup,
@@ -24,17 +26,28 @@ import {
   toggleRating,
 } from './noteConfigRules';
 
-export const EYE_ON = '#49AE00';
-export const EYE_OFF = '#a6a6a6';
+// Green and grey dark enough to read at 3:1 on white and on the groups' light colours.
+export const EYE_ON = '#3B8A00';
+export const EYE_OFF = '#6E6E6E';
 
-function Eye({ on, onPress, testID }: { on: boolean; onPress: () => void; testID: string }) {
+function Eye({
+  name,
+  on,
+  onPress,
+  testID,
+}: {
+  name: string;
+  on: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable
+    <TickBox
+      asSwitch
+      label={t('showRating', { name })}
+      checked={on}
       onPress={onPress}
-      hitSlop={8}
       testID={testID}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
     >
       <AppIcon
         family="MaterialCommunityIcons"
@@ -42,7 +55,7 @@ function Eye({ on, onPress, testID }: { on: boolean; onPress: () => void; testID
         color={on ? EYE_ON : EYE_OFF}
         size={70}
       />
-    </Pressable>
+    </TickBox>
   );
 }
 
@@ -115,6 +128,7 @@ export function NoteConfigScreen() {
               <View key={group.RatingTypeName}>
                 <View style={[styles.row, { backgroundColor: group.Color }]}>
                   <Eye
+                    name={group.RatingTypeName}
                     on={group.state}
                     onPress={() => apply(toggleGroup(ratings, groups, group.RatingTypeName))}
                     testID={`config-group-eye-${group.RatingTypeName}`}
@@ -125,6 +139,7 @@ export function NoteConfigScreen() {
                   <View key={rating.Id} style={styles.row}>
                     <View style={[styles.tint, { backgroundColor: group.Color }]} />
                     <Eye
+                      name={rating.Name}
                       on={shown(rating)}
                       onPress={() => apply(toggleRating(ratings, groups, rating.Id))}
                       testID={`config-rating-eye-${group.RatingTypeName}-${rating.Name}`}

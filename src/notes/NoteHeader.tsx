@@ -3,12 +3,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { t } from '../i18n';
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import type { Variety } from '../backend/records';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { IconButton } from '../ui/IconButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
@@ -28,9 +30,9 @@ import { confirmSaveNote } from './saveNoteAlert';
 
 export const HEART_ON = '#49AE00';
 export const HEART_OFF = '#a6a6a6';
+// Both heart colours are light on white: a dark outline carries the contrast.
+const HEART_EDGE = { name: 'heart-outline', color: '#3A3A3A' };
 const MODULE = 'Note Header';
-const FAVOURITE_NOT_CHANGED = 'Favourite not changed';
-const TRY_AGAIN = 'The server did not take the change. Please try again.';
 
 /** The one member of a screen's navigation object the header uses. */
 export interface PushNavigation {
@@ -91,7 +93,7 @@ export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
         }
         log.warn('Favourite not changed', outcome.kind);
         if (outcome.kind !== 'unauthorized') {
-          toasts.showStatus('error', 'top', FAVOURITE_NOT_CHANGED, TRY_AGAIN);
+          toasts.showStatus('error', 'top', t('favouriteNotChanged'), t('changeNotTaken'));
         }
       })
       .catch((e: unknown) => log.warn('Favourite not changed', e));
@@ -158,16 +160,23 @@ export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
         onPress={toggleFavourite}
         style={styles.heart}
         testID="note-header-heart"
-        accessibilityLabel={favourite ? 'favourite' : 'not favourite'}
+        label={t('favourite')}
+        checked={favourite}
+        edge={HEART_EDGE}
       />
       {values.varietyName ? (
         <Pressable
           disabled={!inVisit || saving}
           onPress={openVarietyList}
           style={styles.line}
-          hitSlop={10}
           testID="note-header-variety"
-          accessibilityRole={inVisit ? 'button' : 'text'}
+          {...(inVisit
+            ? accessProps({
+                role: 'button',
+                label: t('chooseVariety', { name: values.varietyName }),
+                disabled: saving,
+              })
+            : {})}
         >
           <AppText style={[styles.name, inVisit && styles.underline]}>{values.varietyName}</AppText>
           {inVisit ? (
@@ -190,9 +199,13 @@ export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
           disabled={!inVisit}
           onPress={openRangeRow}
           style={styles.line}
-          hitSlop={10}
           testID="note-header-range-row"
-          accessibilityRole={inVisit ? 'button' : 'text'}
+          {...(inVisit
+            ? accessProps({
+                role: 'button',
+                label: t('chooseRangeRow', { place: `${rangeRow.range}${rangeRow.row}` }),
+              })
+            : {})}
         >
           <AppText style={styles.detail}>
             <AppText style={inVisit && styles.underline}>{rangeRow.range}</AppText>
@@ -223,7 +236,13 @@ const styles = StyleSheet.create({
     gap: heightInt(8),
   },
   heart: { position: 'absolute', top: heightInt(20), right: widthInt(40), zIndex: 1 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: widthInt(12), alignSelf: 'flex-start' },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: widthInt(12),
+    alignSelf: 'flex-start',
+    minHeight: MIN_TARGET,
+  },
   name: {
     fontFamily: fonts.bold,
     fontSize: heightInt(56),

@@ -7,6 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import type { AppStore } from '../app/state/store';
 import type { Rating, Variety } from '../backend/records';
+import { t } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
 import { GradientButton } from '../ui/GradientButton';
@@ -18,8 +19,6 @@ import { PendingInputProvider } from './ratings/pendingInput';
 import { RatingPlatformProvider } from './ratings/RatingPlatform';
 import { RatingWidget } from './ratings/RatingWidget';
 import type { RatingValue } from './ratings/types';
-
-export const RATINGS_NOT_LOADED = 'The ratings could not be loaded.';
 
 export interface NoteScreenProps {
   navigation: {
@@ -96,9 +95,9 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
     // Not loading and still no list: the last build for this cell failed.
     body = (
       <View style={styles.failed} testID="note-ratings-failed">
-        <AppText style={styles.failedText}>{RATINGS_NOT_LOADED}</AppText>
+        <AppText style={styles.failedText}>{t('ratingsNotLoaded')}</AppText>
         <GradientButton
-          label="Try again"
+          label={t('tryAgain')}
           onPress={() => store.getState().loadVarietyRatings?.()}
           testID="note-ratings-retry"
         />

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { t } from '../i18n';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import type { Variety } from '../backend/records';
@@ -98,6 +99,7 @@ export function NoteToolbar({ variety, setVariety, navigation }: NoteToolbarProp
         name="camera"
         size={100}
         color={colors.deepGreen}
+        label={t('takePhoto')}
         onPress={camera}
         testID="toolbar-camera"
       />
@@ -106,6 +108,7 @@ export function NoteToolbar({ variety, setVariety, navigation }: NoteToolbarProp
         name={onComments ? 'tune' : 'book'}
         size={100}
         color={colors.deepGreen}
+        label={onComments ? t('openRatings') : t('openComments')}
         onPress={middle}
         testID={onComments ? 'toolbar-ratings' : 'toolbar-comments'}
       />
@@ -131,6 +134,7 @@ function CaretSlot({ side, shown, onPress, testID }: CaretSlotProps) {
         size={130}
         color={colors.deepGreen}
         disabled={!shown}
+        label={side === 'left' ? t('previousCell') : t('nextCell')}
         onPress={onPress}
         style={styles.caret}
         testID={testID}

@@ -1,7 +1,9 @@
 // The dialog that moves the visit to another plot cell by range and row.
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppIcon } from '../ui/AppIcon';
+import { t } from '../i18n';
+import { IconButton } from '../ui/IconButton';
+import { NamedModal } from '../ui/NamedModal';
 import { GradientButton } from '../ui/GradientButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors } from '../ui/theme';
@@ -26,23 +28,28 @@ export function RangeRowSelector({
   onClose,
 }: RangeRowSelectorProps) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={saving ? undefined : onClose}>
+    <NamedModal
+      label={t('rangeRowDialog')}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={saving ? undefined : onClose}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} testID="range-row-selector">
           {saving ? (
             <ActivityIndicator size="large" color={colors.deepGreen} testID="range-row-saving" />
           ) : (
             <>
-              <Pressable
+              <IconButton
+                family="MaterialCommunityIcons"
+                name="close"
+                size={70}
+                label={t('closeDialog')}
                 style={styles.close}
                 onPress={onClose}
-                accessibilityRole="button"
-                accessibilityLabel="close"
                 testID="range-row-close"
-                hitSlop={10}
-              >
-                <AppIcon family="MaterialCommunityIcons" name="close" size={70} />
-              </Pressable>
+              />
               <View style={styles.wheels}>
                 <TitledWheelPicker
                   title="Range"
@@ -64,7 +71,7 @@ export function RangeRowSelector({
           )}
         </View>
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 

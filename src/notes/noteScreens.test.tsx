@@ -22,7 +22,11 @@ afterEach(async () => {
   alerts.close();
 });
 
-const heart = () => screen.getByTestId('note-header-heart').props.accessibilityLabel as string;
+// The heart is a switch named "Favourite": its state says whether the variety is one.
+const heart = () =>
+  screen.getByTestId('note-header-heart').props.accessibilityState?.checked
+    ? 'favourite'
+    : 'not favourite';
 
 describe('note header', () => {
   test('the heart changes only once the backend has answered, and not at all on a 401', async () => {
@@ -170,9 +174,9 @@ describe('ratings customisation', () => {
     fireEvent.press(screen.getByTestId('header-cog'));
     await screen.findByTestId('note-config');
     fireEvent.press(screen.getByTestId('config-group-eye-Reproductive'));
-    expect(screen.getByTestId('config-group-eye-Reproductive').props.accessibilityState).toEqual({
-      checked: false,
-    });
+    expect(
+      screen.getByTestId('config-group-eye-Reproductive').props.accessibilityState,
+    ).toMatchObject({ checked: false });
     fireEvent.press(screen.getByTestId('config-accept'));
     await screen.findByTestId('note-screen');
     await waitFor(() => expect(screen.queryAllByTestId(/^note-rating-/).length).toBe(before - 3));

@@ -2,6 +2,7 @@
 // photos, then sent; the local copy goes once the backend has it. The caller's
 // screen moves on as soon as the local copy exists.
 import { log } from '../app/log';
+import { t } from '../i18n';
 import type { Api, NoteDatabase, NoteInProgress } from '../app/state/types';
 import type { FieldMap, NoteImageItem, PlotNotePayload, Rating, User } from '../backend/records';
 import type { Toasts } from '../ui/toastTypes';
@@ -135,12 +136,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
 
   // Neither kept on the phone nor sent: say so plainly rather than claim a local copy.
   const notSaved = (): SaveOutcome => {
-    toasts.showStatus(
-      'error',
-      'top',
-      'Note not saved',
-      'It could not be kept on this phone or sent. Please take it again.',
-    );
+    toasts.showStatus('error', 'top', t('noteNotSaved'), t('noteNotKept'));
     log.error('Note neither stored nor sent');
     return 'notSaved';
   };

@@ -22,7 +22,7 @@ const CSS = `
 .leaflet-right .leaflet-control{float:right}.leaflet-top .leaflet-control{margin-top:10px}
 .leaflet-left .leaflet-control{margin-left:10px}.leaflet-right .leaflet-control{margin-right:10px}
 .leaflet-bar{box-shadow:0 1px 5px rgba(0,0,0,.4);border-radius:4px}
-.leaflet-bar a{display:block;width:30px;height:30px;line-height:30px;text-align:center;text-decoration:none;
+.leaflet-bar a{display:block;width:44px;height:44px;line-height:44px;text-align:center;text-decoration:none;
   background:#fff;color:#1b3d1b;border-bottom:1px solid #ccc;font:bold 18px monospace}
 .leaflet-bar a:last-child{border-bottom:none}
 .leaflet-control-attribution{margin:0;padding:0 5px;background:rgba(255,255,255,.8);color:#333;font-size:11px}
@@ -30,7 +30,8 @@ const CSS = `
 .leaflet-tooltip{position:absolute;padding:1px 6px;background:rgba(255,255,255,.92);border-radius:4px;color:#1b3d1b;
   white-space:nowrap;user-select:none;pointer-events:none;box-shadow:0 1px 3px rgba(0,0,0,.35);font-weight:600}
 .leaflet-div-icon{background:transparent;border:none}
-.ruvela-pin{width:22px;height:22px;margin:0;border-radius:50% 50% 50% 0;background:#2e7d32;border:2px solid #fff;
+.ruvela-pin-target{width:44px;height:44px;display:flex;align-items:flex-end;justify-content:center}
+.ruvela-pin{width:22px;height:22px;margin:0 0 10px 0;border-radius:50% 50% 50% 0;background:#2e7d32;border:2px solid #fff;
   transform:rotate(-45deg);box-shadow:0 1px 4px rgba(0,0,0,.45)}
 `;
 

@@ -58,6 +58,8 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
     if (!node) return undefined;
     injectLeafletCss(node.ownerDocument);
     const map = L.map(node, { zoomControl: true, attributionControl: true });
+    // The tiles' credit stays as text; the library's own link would be one more tiny target.
+    map.attributionControl.setPrefix(false);
     const osm = settings.mapTileUrl.includes('openstreetmap.org');
     L.tileLayer(settings.mapTileUrl, {
       maxZoom: 19,
@@ -73,6 +75,9 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
     resize.observe(node);
     return () => {
       resize.disconnect();
+      // A marker reached with Tab pans the map to it; an unfinished pan would run on a
+      // removed map and throw.
+      map.stop();
       map.remove();
       mapRef.current = null;
       pins.current = null;
@@ -88,9 +93,10 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
     for (const m of props.markers) {
       const icon = L.divIcon({
         className: '',
-        html: `<div class="ruvela-pin" data-testid="map-marker-${escapeAttr(m.key)}"></div>`,
-        iconSize: [26, 26],
-        iconAnchor: [13, 26],
+        // The pin is drawn small; the box around it is what a thumb presses.
+        html: `<div class="ruvela-pin-target" data-testid="map-marker-${escapeAttr(m.key)}"><div class="ruvela-pin"></div></div>`,
+        iconSize: [PIN_TARGET, PIN_TARGET],
+        iconAnchor: [PIN_TARGET / 2, PIN_TARGET - 4],
       });
       const marker = L.marker(toLatLng(m.coordinate), { icon, title: m.title ?? '' });
       marker.on('click', () => latest.current.onMarkerPress?.(m.key));
@@ -98,7 +104,7 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
         marker.bindTooltip(m.label, {
           permanent: true,
           direction: 'top',
-          offset: [0, -26],
+          offset: [0, -(PIN_TARGET - 8)],
           interactive: false,
           className: 'ruvela-map-label',
         });
@@ -126,6 +132,8 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
 
   return <View ref={host} style={props.style ?? styles.fill} testID="map-view" />;
 }
+
+const PIN_TARGET = 44;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 

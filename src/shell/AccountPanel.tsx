@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { isRefusal, SERVER_REFUSED, SERVER_UNREACHABLE } from '../account/unreachable';
+import { isRefusal, serverRefused, serverUnreachable } from '../account/unreachable';
 import { useDeps, useAppState } from '../app/state/Provider';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';
@@ -119,13 +119,13 @@ export function AccountPanel() {
     const current = user;
     void api.setPassword(token ?? '', newPassword, current?.Id ?? '').then((outcome) => {
       if (outcome.kind === 'timeout' || outcome.kind === 'network') {
-        messages.show(t('error'), SERVER_UNREACHABLE);
+        messages.show(t('error'), serverUnreachable());
         return;
       }
       if (outcome.kind !== 'ok') return;
       // The form stays as typed, so the user can send it again.
       if (isRefusal(outcome.status)) {
-        messages.show(t('error'), SERVER_REFUSED);
+        messages.show(t('error'), serverRefused());
         return;
       }
       setPassword('');
@@ -144,7 +144,8 @@ export function AccountPanel() {
     <View style={StyleSheet.absoluteFill} testID="account-panel">
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityLabel="Close account panel"
+        // The close button names the way out; the backdrop is for a thumb, not a reader.
+        tabIndex={-1}
         onPress={() => setAccount(false)}
         testID="account-backdrop"
       />
@@ -154,7 +155,7 @@ export function AccountPanel() {
           name="close"
           color={colors.white}
           size={70}
-          accessibilityLabel="Close"
+          label={t('closeAccount')}
           onPress={() => setAccount(false)}
           style={styles.close}
           testID="account-close"
@@ -221,7 +222,7 @@ export function AccountPanel() {
               name="pencil"
               color={colors.white}
               size={60}
-              accessibilityLabel="Change password"
+              label={t('changePassword')}
               onPress={() => setEditing(true)}
               testID="account-edit-password"
             />
@@ -272,6 +273,7 @@ const styles = StyleSheet.create({
   },
   form: { alignSelf: 'stretch' },
   input: {
+    minHeight: 44,
     backgroundColor: colors.white,
     borderRadius: heightInt(20),
     paddingHorizontal: widthInt(40),

@@ -5,7 +5,9 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { AppHeaderProps } from '../app/shellSlots';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore } from '../app/state/Provider';
+import { t } from '../i18n';
 import { confirmSaveNote } from '../notes/saveNoteAlert';
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { IconButton } from '../ui/IconButton';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
@@ -52,13 +54,14 @@ export function AppHeader({ setMenu, setAccount }: AppHeaderProps) {
         name="menu"
         size={90}
         color={colors.deepGreen}
+        label={t('openMenu')}
         onPress={openMenu}
         testID="header-menu"
       />
       <Pressable
         onPress={logo}
         testID="header-logo"
-        accessibilityRole="imagebutton"
+        {...accessProps({ role: 'button', label: t('appLogo') })}
         style={styles.logoBox}
       >
         <Image source={images.logo} style={styles.logo} resizeMode="contain" />
@@ -70,6 +73,7 @@ export function AppHeader({ setMenu, setAccount }: AppHeaderProps) {
             name="cog"
             size={85}
             color={colors.deepGreen}
+            label={t('customiseRatings')}
             onPress={customise}
             testID="header-cog"
           />
@@ -79,6 +83,7 @@ export function AppHeader({ setMenu, setAccount }: AppHeaderProps) {
           name="user-circle-o"
           size={85}
           color={colors.deepGreen}
+          label={t('openProfile')}
           onPress={profile}
           testID="header-profile"
         />
@@ -98,7 +103,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.grey,
   },
-  logoBox: { flex: 1, alignItems: 'center' },
+  logoBox: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TARGET },
   logo: { height: heightInt(100), width: widthInt(300) },
   right: { flexDirection: 'row', alignItems: 'center', gap: widthInt(40) },
 });

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore } from '../app/state/Provider';
 import { confirmSaveNote } from '../notes/saveNoteAlert';
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { heightInt, widthInt } from '../ui/scale';
@@ -19,8 +20,9 @@ import {
 } from './footerRules';
 
 export const ROUTE_POLL_MS = 500;
-const HIGHLIGHT = colors.leafGreen;
-const PLAIN = '#7a7a7a';
+// Both read at 4.5:1 on white even at the bar's small label size.
+const HIGHLIGHT = colors.deepGreen;
+const PLAIN = '#595959';
 
 export function FooterBar() {
   const store = useAppStore();
@@ -73,9 +75,12 @@ export function FooterBar() {
             key={button.id}
             onPress={button.disabled ? undefined : () => press(button)}
             disabled={button.disabled}
-            accessibilityRole="button"
-            accessibilityLabel={button.label}
-            accessibilityState={{ disabled: button.disabled, selected: lit }}
+            {...accessProps({
+              role: 'button',
+              label: button.label,
+              disabled: button.disabled,
+              selected: lit,
+            })}
             style={[styles.button, button.disabled && styles.disabled]}
             testID={`footer-${button.id}`}
           >
@@ -101,7 +106,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.grey,
   },
-  button: { alignItems: 'center', flex: 1, gap: heightInt(6), paddingHorizontal: widthInt(8) },
+  button: {
+    alignItems: 'center',
+    flex: 1,
+    gap: heightInt(6),
+    paddingHorizontal: widthInt(8),
+    minHeight: MIN_TARGET,
+  },
   disabled: { opacity: 0.5 },
   // On a tall, narrow phone a size that follows the height alone cuts "PREVIOUS NOTE".
   label: {

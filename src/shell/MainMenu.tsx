@@ -11,7 +11,7 @@ import { t } from '../i18n';
 import { SaveNoteAlertHost } from '../notes/SaveNoteAlertHost';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
-import { MenuItem } from '../ui/MenuItem';
+import { Menu, MenuItem } from '../ui/MenuItem';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { useDrawerSlide } from './useDrawerSlide';
@@ -63,6 +63,7 @@ export function MainMenu() {
               name="window-close"
               size={80}
               color={colors.white}
+              label={t('closeMenu')}
               onPress={() => setMenu(false)}
               style={styles.close}
               testID="menu-close"
@@ -70,46 +71,49 @@ export function MainMenu() {
             <AppText style={styles.name} testID="menu-user-name">
               {name}
             </AppText>
-            <MenuItem
-              label={t('home')}
-              icon="home"
-              size={70}
-              color={colors.white}
-              onPress={() => goTo('Home')}
-              testID="menu-home"
-            />
-            <MenuItem
-              label={t('locations')}
-              icon="location-on"
-              size={70}
-              color={colors.white}
-              onPress={() => goTo('Location')}
-              testID="menu-locations"
-            />
-            <MenuItem
-              label={t('myNotes')}
-              family="MaterialCommunityIcons"
-              icon="notebook"
-              size={70}
-              color={colors.white}
-              onPress={() => goTo('MyNotes')}
-              testID="menu-my-notes"
-            />
-            <MenuItem
-              label={t('legalInformation')}
-              family="Entypo"
-              icon="open-book"
-              size={70}
-              color={colors.white}
-              onPress={legal}
-              testID="menu-legal"
-            />
+            <Menu label={t('mainMenu')} style={styles.items}>
+              <MenuItem
+                label={t('home')}
+                icon="home"
+                size={70}
+                color={colors.white}
+                onPress={() => goTo('Home')}
+                testID="menu-home"
+              />
+              <MenuItem
+                label={t('locations')}
+                icon="location-on"
+                size={70}
+                color={colors.white}
+                onPress={() => goTo('Location')}
+                testID="menu-locations"
+              />
+              <MenuItem
+                label={t('myNotes')}
+                family="MaterialCommunityIcons"
+                icon="notebook"
+                size={70}
+                color={colors.white}
+                onPress={() => goTo('MyNotes')}
+                testID="menu-my-notes"
+              />
+              <MenuItem
+                label={t('legalInformation')}
+                family="Entypo"
+                icon="open-book"
+                size={70}
+                color={colors.white}
+                onPress={legal}
+                testID="menu-legal"
+              />
+            </Menu>
           </Animated.View>
           <Pressable
             style={[styles.strip, { left: panelWidth }]}
             onPress={() => setMenu(false)}
             testID="menu-backdrop"
-            accessibilityLabel="close menu"
+            // The close button names the way out; the strip is for a thumb, not a reader.
+            tabIndex={-1}
           />
         </View>
       ) : null}
@@ -129,6 +133,7 @@ const styles = StyleSheet.create({
     gap: heightInt(20),
   },
   close: { alignSelf: 'flex-end' },
+  items: { gap: heightInt(20) },
   name: {
     fontFamily: fonts.bold,
     fontSize: heightInt(56),

@@ -2,14 +2,18 @@
 // or, after an update, its confirmation. What each control writes is in the
 // update reminder slice; these texts are fixed English texts.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { t } from '../i18n';
 import { useAppState } from '../app/state/Provider';
 import { REMINDER_CHOICES, dialogFace } from '../app/updateRules';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { IconButton } from '../ui/IconButton';
+import { Menu } from '../ui/MenuItem';
+import { NamedModal } from '../ui/NamedModal';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 
@@ -21,8 +25,11 @@ function ReminderPicker({ days, onChange }: { days: number; onChange: (days: num
   return (
     <View style={styles.picker}>
       <Pressable
-        accessibilityRole="combobox"
-        accessibilityState={{ expanded: open }}
+        {...accessProps({
+          role: 'button',
+          label: `${t('reminderChoices')}: ${chosen.label}`,
+          expanded: open,
+        })}
         testID="update-reminder-picker"
         onPress={() => setOpen(!open)}
         style={styles.pickerField}
@@ -30,12 +37,16 @@ function ReminderPicker({ days, onChange }: { days: number; onChange: (days: num
         <AppText style={styles.pickerText}>{chosen.label}</AppText>
         <AppIcon family="Entypo" name={open ? 'chevron-up' : 'chevron-down'} size={50} />
       </Pressable>
-      {open
-        ? REMINDER_CHOICES.map((choice) => (
+      {open ? (
+        <Menu label={t('reminderChoices')}>
+          {REMINDER_CHOICES.map((choice) => (
             <Pressable
               key={choice.label}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: choice.days === days }}
+              {...accessProps({
+                role: 'menuitem',
+                label: choice.label,
+                selected: choice.days === days,
+              })}
               onPress={() => {
                 onChange(choice.days);
                 setOpen(false);
@@ -44,8 +55,9 @@ function ReminderPicker({ days, onChange }: { days: number; onChange: (days: num
             >
               <AppText style={styles.pickerText}>{choice.label}</AppText>
             </Pressable>
-          ))
-        : null}
+          ))}
+        </Menu>
+      ) : null}
     </View>
   );
 }
@@ -117,7 +129,7 @@ export function UpdateDialog() {
             family="Ionicons"
             name="arrow-back"
             size={70}
-            accessibilityLabel="Back"
+            label={t('back')}
             onPress={() => setReminderMode(false)}
           />
         </View>
@@ -136,13 +148,13 @@ export function UpdateDialog() {
   }
 
   return (
-    <Modal visible={visible} transparent animationType="fade">
+    <NamedModal label={t('appUpdate')} visible={visible} transparent animationType="fade">
       <View style={styles.backdrop}>
         <View style={styles.card} testID="update-dialog">
           {content}
         </View>
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 
@@ -184,6 +196,7 @@ const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start' },
   picker: { alignSelf: 'stretch', marginBottom: heightInt(50) },
   pickerField: {
+    minHeight: MIN_TARGET,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
@@ -194,6 +207,11 @@ const styles = StyleSheet.create({
     paddingVertical: heightInt(24),
   },
   pickerText: { fontFamily: fonts.medium, fontSize: heightInt(40) },
-  option: { paddingHorizontal: widthInt(40), paddingVertical: heightInt(24) },
+  option: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: widthInt(40),
+    paddingVertical: heightInt(24),
+  },
   optionChosen: { backgroundColor: colors.light },
 });

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { t } from '../i18n';
+import { accessProps, MIN_TARGET } from './a11y';
 import { AppText } from './AppText';
 import { heightInt } from './scale';
 import { colors as palette, fonts } from './theme';
@@ -44,9 +45,7 @@ export function GradientButton({
     <Pressable
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...accessProps({ role: 'button', label, disabled })}
       testID={testID}
       style={[styles.button, !colors && styles.plain, style, disabled && styles.disabled]}
     >
@@ -70,7 +69,7 @@ const styles = StyleSheet.create({
   button: {
     borderRadius: heightInt(80),
     overflow: 'hidden',
-    minHeight: heightInt(130),
+    minHeight: Math.max(MIN_TARGET, heightInt(130)),
     justifyContent: 'center',
     alignItems: 'stretch',
   },

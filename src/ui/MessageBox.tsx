@@ -2,9 +2,12 @@
 // modal so it shows on every target (the web has no native alert). Each host
 // says how it may be dismissed; a button always closes the box before it acts.
 import { useCallback, useMemo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { t } from '../i18n';
+import { accessProps, MIN_TARGET } from './a11y';
 import { AppText } from './AppText';
+import { NamedModal } from './NamedModal';
 import { heightInt, widthInt } from './scale';
 import { colors, fonts } from './theme';
 
@@ -52,8 +55,7 @@ export function MessageBox({
         {buttons.map((button) => (
           <Pressable
             key={button.text}
-            accessibilityRole="button"
-            accessibilityLabel={button.text}
+            {...accessProps({ role: 'button', label: button.text })}
             testID={button.testID}
             style={styles.button}
             onPress={() => {
@@ -70,7 +72,8 @@ export function MessageBox({
     </>
   );
   return (
-    <Modal
+    <NamedModal
+      label={title}
       visible
       transparent
       animationType="fade"
@@ -78,21 +81,30 @@ export function MessageBox({
     >
       {onBackdropPress ? (
         // The box is pressable too, so a tap on it does not reach the backdrop.
-        <Pressable style={styles.backdrop} onPress={onBackdropPress} testID={backdropTestID}>
-          <Pressable style={styles.box} accessibilityRole="alert" testID={testID}>
+        // Out of the reading order: the box's buttons say how to leave it.
+        <Pressable
+          style={styles.backdrop}
+          onPress={onBackdropPress}
+          tabIndex={-1}
+          testID={backdropTestID}
+        >
+          <Pressable style={styles.box} {...boxProps} testID={testID}>
             {content}
           </Pressable>
         </Pressable>
       ) : (
         <View style={styles.backdrop} testID={backdropTestID}>
-          <View style={styles.box} accessibilityRole="alert" testID={testID}>
+          <View style={styles.box} {...boxProps} testID={testID}>
             {content}
           </View>
         </View>
       )}
-    </Modal>
+    </NamedModal>
   );
 }
+
+// The box itself is no tab stop: its buttons are.
+const boxProps = { tabIndex: -1 } as const;
 
 interface Message {
   title: string;
@@ -100,15 +112,19 @@ interface Message {
   buttons: MessageButton[];
 }
 
-/** The platform's own acknowledgement label. */
-export const DEFAULT_BUTTON = 'OK';
+/** The acknowledgement button of a box that names none, in the visitor's language. */
+export const defaultButtonText = () => t('messageOk');
 
 /** A message box owned by one screen or dialog, drawn inside it so it lies above it. */
 export function useMessageBox() {
   const [message, setMessage] = useState<Message | null>(null);
 
   const show = useCallback((title: string, text: string, buttons?: MessageButton[]) => {
-    setMessage({ title, text, buttons: buttons?.length ? buttons : [{ text: DEFAULT_BUTTON }] });
+    setMessage({
+      title,
+      text,
+      buttons: buttons?.length ? buttons : [{ text: defaultButtonText() }],
+    });
   }, []);
 
   const element = useMemo(() => {
@@ -150,7 +166,13 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.bold, fontSize: heightInt(48), marginBottom: heightInt(20) },
   text: { fontFamily: fonts.regular, fontSize: heightInt(40), marginBottom: heightInt(30) },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: widthInt(30) },
-  button: { paddingVertical: heightInt(24), paddingHorizontal: widthInt(30) },
+  button: {
+    paddingVertical: heightInt(24),
+    paddingHorizontal: widthInt(30),
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+  },
   buttonText: { fontFamily: fonts.semiBold, fontSize: heightInt(40), color: colors.deepGreen },
   cancel: { color: colors.danger },
 });

@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { accessProps, MIN_TARGET } from './a11y';
 import { AppText } from './AppText';
 import { heightInt, widthInt } from './scale';
 import { colors, fonts } from './theme';
@@ -23,7 +24,8 @@ export interface TitledWheelPickerProps {
   testID?: string;
 }
 
-const ROW = heightInt(110);
+// A thumb's height at least, as each row is pressed to choose it.
+const ROW = Math.max(MIN_TARGET, heightInt(110));
 // A wheel stops without a momentum event on the web; a short quiet spell ends it there.
 const SETTLE_MS = 140;
 
@@ -108,8 +110,11 @@ export function TitledWheelPicker({
               key={`${index}-${option}`}
               style={styles.slot}
               onPress={() => choose(index)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: index === selected }}
+              {...accessProps({
+                role: 'button',
+                label: `${title} ${option}`,
+                selected: index === selected,
+              })}
               testID={testID ? `${testID}-option-${index}` : undefined}
             >
               <View style={[styles.option, index !== selected && styles.neighbour]}>

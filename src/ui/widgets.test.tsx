@@ -43,7 +43,14 @@ describe('disabled controls are dimmed and inert', () => {
     [
       'IconButton',
       (onPress: () => void, disabled: boolean) => (
-        <IconButton testID="control" name="close" size={60} onPress={onPress} disabled={disabled} />
+        <IconButton
+          testID="control"
+          name="close"
+          label="Close"
+          size={60}
+          onPress={onPress}
+          disabled={disabled}
+        />
       ),
     ],
     [

@@ -1,6 +1,7 @@
 // A framed action row of the visit panels: a label and an icon.
 import { Pressable, StyleSheet } from 'react-native';
 
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { heightInt, widthInt } from '../ui/scale';
@@ -18,7 +19,12 @@ export function ActionRow({
   testID: string;
 }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.action} testID={testID}>
+    <Pressable
+      {...accessProps({ role: 'button', label })}
+      onPress={onPress}
+      style={styles.action}
+      testID={testID}
+    >
       <AppText style={styles.actionText}>{label}</AppText>
       <AppIcon family={icon.family} name={icon.name} color={colors.deepGreen} size={60} />
     </Pressable>
@@ -27,6 +33,7 @@ export function ActionRow({
 
 const styles = StyleSheet.create({
   action: {
+    minHeight: MIN_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

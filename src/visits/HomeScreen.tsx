@@ -10,6 +10,7 @@ import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';
 import { UpdateDialog } from '../shell/UpdateDialog';
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { images } from '../ui/resources';
@@ -26,8 +27,6 @@ import {
 import { VisitingPanel } from './VisitingPanel';
 
 const PHOTO_HEIGHT = heightInt(900);
-const LOAD_FAILED = 'The locations could not be loaded from the server.';
-const TRY_AGAIN = 'Try again';
 
 function NoticeCard({ notice }: { notice: HomeNotice }) {
   const [slide] = useState(() => new Animated.Value(1));
@@ -48,6 +47,8 @@ function NoticeCard({ notice }: { notice: HomeNotice }) {
         style={styles.card}
         onPress={link ? () => NavigationService.navigate(link) : undefined}
         disabled={!link}
+        // Named by its own text.
+        {...(link ? accessProps({ role: 'button' }) : {})}
         testID={`notice-${notice.id}`}
       >
         {notice.icon ? (
@@ -175,9 +176,7 @@ function OutsideFace() {
             : null}
         </View>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('startExploring')}
-          accessibilityState={{ disabled: !ready }}
+          {...accessProps({ role: 'button', label: t('startExploring'), disabled: !ready })}
           disabled={!ready}
           onPress={explore}
           style={[styles.explore, !ready && styles.disabled]}
@@ -188,15 +187,14 @@ function OutsideFace() {
         </Pressable>
         {loadFailed ? (
           <View style={styles.failed} testID="home-load-failed">
-            <AppText style={styles.failedText}>{LOAD_FAILED}</AppText>
+            <AppText style={styles.failedText}>{t('locationsNotLoaded')}</AppText>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={TRY_AGAIN}
+              {...accessProps({ role: 'button', label: t('tryAgain') })}
               onPress={retryLoad}
               style={styles.retry}
               testID="home-load-retry"
             >
-              <AppText style={styles.retryText}>{TRY_AGAIN}</AppText>
+              <AppText style={styles.retryText}>{t('tryAgain')}</AppText>
             </Pressable>
           </View>
         ) : null}
@@ -250,6 +248,7 @@ const styles = StyleSheet.create({
     gap: widthInt(30),
     backgroundColor: colors.deepGreen,
     borderRadius: heightInt(80),
+    minHeight: MIN_TARGET,
     paddingVertical: heightInt(40),
     paddingHorizontal: widthInt(40),
   },
@@ -271,7 +270,12 @@ const styles = StyleSheet.create({
     color: '#333',
     textAlign: 'center',
   },
-  retry: { paddingVertical: heightInt(20), paddingHorizontal: widthInt(40) },
+  retry: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: heightInt(20),
+    paddingHorizontal: widthInt(40),
+  },
   retryText: {
     fontFamily: fonts.bold,
     fontSize: heightInt(42),

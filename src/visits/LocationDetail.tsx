@@ -9,7 +9,9 @@ import { NavigationService } from '../app/NavigationService';
 import { settings } from '../app/settings';
 import type { PlotLocation } from '../backend/records';
 import { t } from '../i18n';
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
+import { Menu } from '../ui/MenuItem';
 import { AppText } from '../ui/AppText';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
@@ -33,8 +35,8 @@ function TestSelector({
   return (
     <View style={styles.selector}>
       <Pressable
-        accessibilityRole="combobox"
-        accessibilityState={{ expanded: open }}
+        // Named by what it shows: the chosen test or "Test".
+        {...accessProps({ role: 'button', expanded: open })}
         onPress={() => setOpen(!open)}
         style={styles.selectorField}
         testID="test-selector"
@@ -44,12 +46,12 @@ function TestSelector({
         </AppText>
         <AppIcon family="Entypo" name={open ? 'chevron-up' : 'chevron-down'} size={50} />
       </Pressable>
-      {open
-        ? tests.map((test) => (
+      {open ? (
+        <Menu label={t('testMenu')}>
+          {tests.map((test) => (
             <Pressable
               key={test}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: test === chosen }}
+              {...accessProps({ role: 'menuitem', label: test, selected: test === chosen })}
               onPress={() => {
                 onChoose(test);
                 setOpen(false);
@@ -59,8 +61,9 @@ function TestSelector({
             >
               <AppText style={styles.selectorText}>{test}</AppText>
             </Pressable>
-          ))
-        : null}
+          ))}
+        </Menu>
+      ) : null}
     </View>
   );
 }
@@ -193,6 +196,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.bold, fontSize: heightInt(62), color: colors.deepGreen },
   selector: { marginTop: heightInt(30) },
   selectorField: {
+    minHeight: MIN_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -203,8 +207,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: widthInt(50),
   },
   selectorText: { fontFamily: fonts.medium, fontSize: heightInt(42), color: colors.black },
-  placeholder: { color: colors.grey },
-  option: { paddingVertical: heightInt(26), paddingHorizontal: widthInt(50) },
+  // Grey, and dark enough to read on white.
+  placeholder: { color: '#6B6B6B' },
+  option: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: heightInt(26),
+    paddingHorizontal: widthInt(50),
+  },
   optionChosen: { backgroundColor: colors.light },
   overlay: {
     ...StyleSheet.absoluteFill,

@@ -1,7 +1,7 @@
 // The company's locations on a map and in a list, nearest first, one crop at a
 // time. Pressing a location hands it to the caller's press handler.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useDeps, useAppState } from '../app/state/Provider';
 import { log } from '../app/log';
@@ -9,9 +9,12 @@ import { cropFilterKey } from '../app/state/session';
 import type { PlotLocation } from '../backend/records';
 import { t } from '../i18n';
 import type { MapMarker, MapViewHandle, Region } from '../platform/types';
+import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
+import { Menu } from '../ui/MenuItem';
+import { NamedModal } from '../ui/NamedModal';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
@@ -62,7 +65,8 @@ function LocationRow({
   const distance = rowDistance(entry, userKnown);
   return (
     <Pressable
-      accessibilityRole="button"
+      // Named by its own texts: the title and the distance.
+      {...accessProps({ role: 'button' })}
       onPress={onPress}
       style={styles.row}
       testID={`location-row-${entry.Id}`}
@@ -235,8 +239,11 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
           style={styles.fill}
         />
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={expanded ? 'Shrink map' : 'Expand map'}
+          {...accessProps({
+            role: 'button',
+            label: expanded ? t('shrinkMap') : t('expandMap'),
+            expanded,
+          })}
           onPress={toggleMap}
           style={styles.expand}
           testID="map-expand"
@@ -249,8 +256,7 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
           />
         </Pressable>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={filter}
+          {...accessProps({ role: 'button', label: t('cropFilter', { crop: filter }) })}
           onPress={() => setMenuOpen(true)}
           style={styles.cropButton}
           testID="crop-button"
@@ -278,7 +284,8 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
           )}
         </View>
       )}
-      <Modal
+      <NamedModal
+        label={t('cropMenu')}
         visible={menuOpen}
         transparent
         animationType="fade"
@@ -287,13 +294,14 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
         <Pressable
           style={styles.menuBackdrop}
           onPress={() => setMenuOpen(false)}
+          tabIndex={-1}
           testID="crop-menu"
         >
-          <View style={styles.menu}>
+          <Menu label={t('cropMenu')} style={styles.menu}>
             {otherCrops.map((crop) => (
               <Pressable
                 key={crop}
-                accessibilityRole="menuitem"
+                {...accessProps({ role: 'menuitem', label: crop })}
                 onPress={() => pickCrop(crop)}
                 style={styles.menuItem}
                 testID={`crop-item-${crop}`}
@@ -302,9 +310,9 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
                 <CropBadge crop={crop} size={heightInt(110)} />
               </Pressable>
             ))}
-          </View>
+          </Menu>
         </Pressable>
-      </Modal>
+      </NamedModal>
       {loading || busy ? (
         <View style={styles.overlay} testID="locations-busy">
           <ActivityIndicator size="large" color={colors.deepGreen} />
@@ -319,13 +327,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   map: { height: '46%' },
   mapExpanded: { flex: 1 },
+  // Wholly on the map, so no part of it lies under the list or the footer.
   expand: {
     position: 'absolute',
-    bottom: -heightInt(40),
+    bottom: heightInt(16),
     alignSelf: 'center',
-    width: heightInt(100),
-    height: heightInt(80),
-    borderRadius: heightInt(40),
+    width: Math.max(MIN_TARGET + 8, heightInt(120)),
+    height: Math.max(MIN_TARGET, heightInt(100)),
+    borderRadius: MIN_TARGET / 2,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -362,7 +371,7 @@ const styles = StyleSheet.create({
   },
   rowTitle: { flex: 1, fontFamily: fonts.semiBold, fontSize: heightInt(42), color: colors.black },
   distance: { alignItems: 'flex-end' },
-  distanceLabel: { fontFamily: fonts.medium, fontSize: heightInt(28), color: '#777' },
+  distanceLabel: { fontFamily: fonts.medium, fontSize: heightInt(28), color: '#595959' },
   distanceValue: { fontFamily: fonts.bold, fontSize: heightInt(42), color: colors.deepGreen },
   empty: {
     textAlign: 'center',
@@ -380,6 +389,7 @@ const styles = StyleSheet.create({
   },
   menu: { gap: heightInt(24) },
   menuItem: {
+    minHeight: MIN_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     gap: widthInt(24),

@@ -11,7 +11,6 @@ import {
   type TestServer,
   signedInUser,
 } from '../backend/serverHarness';
-import { LOCATION_NOT_AVAILABLE } from './VisitingPanel';
 
 let server: TestServer;
 let visitor: User;
@@ -156,7 +155,7 @@ describe('leaving the visit', () => {
 
   test('a visited location missing from the list: a plain line, and the exit still works', async () => {
     const ctx = await visit('a0Xnot-in-the-list');
-    expect(screen.getByText(LOCATION_NOT_AVAILABLE)).toBeTruthy();
+    expect(screen.getByText('This location is not available on this phone.')).toBeTruthy();
     expect(screen.queryByTestId('location-facts')).toBeNull();
     fireEvent.press(screen.getByTestId('visiting-exit'));
     fireEvent.press(screen.getByLabelText('Go Home'));

@@ -14,8 +14,6 @@ import { ActionRow } from './ActionRow';
 import { FactColumns } from './FactColumns';
 import { locationTitle } from './locationRules';
 
-export const LOCATION_NOT_AVAILABLE = 'This location is not available on this phone.';
-
 export function VisitingPanel({ visiting }: { visiting: string }) {
   const location = useAppState((s) => s.getLocation(visiting));
   const setUserLog = useAppState((s) => s.setUserLog);
@@ -69,7 +67,7 @@ export function VisitingPanel({ visiting }: { visiting: string }) {
       ) : (
         <View style={styles.missing}>
           <AppIcon family="MaterialIcons" name="location-off" color={colors.grey} size={120} />
-          <AppText style={styles.missingText}>{LOCATION_NOT_AVAILABLE}</AppText>
+          <AppText style={styles.missingText}>{t('locationNotAvailable')}</AppText>
         </View>
       )}
       <ActionRow

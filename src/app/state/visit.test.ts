@@ -5,7 +5,6 @@ import { createNoteDatabase } from '../../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../../platform/testing';
 import { NavigationService } from '../NavigationService';
 import { createAppStore, type AppStore } from './store';
-import { NO_ANSWER_TITLE } from './visit';
 
 let server: TestServer;
 const routes: string[] = [];
@@ -250,7 +249,7 @@ describe('setVisiting and getSetVarieties', () => {
     expect(ctx.store.getState().visiting).toBe(false);
     expect(ctx.store.getState().loading).toBe(false);
     expect(ctx.toasts.shown).toContainEqual(
-      expect.objectContaining({ kind: 'status', title: NO_ANSWER_TITLE }),
+      expect.objectContaining({ kind: 'status', title: 'No answer from the server' }),
     );
   });
 });

@@ -65,17 +65,15 @@ export type VisitSliceState = Required<
 >;
 
 export const CONFIGURATION = 'Configuration';
-export const NO_ANSWER_TITLE = 'No answer from the server';
-export const NO_ANSWER_TEXT = 'Check the connection and try again.';
 
 /** What the user is told when a request ended without an answer; a 401 has its own toast. */
 export function tellNoAnswer(deps: AppDeps, kind: Outcome<unknown>['kind'] | 'status'): void {
   if (kind === 'ok' || kind === 'unauthorized') return;
-  deps.toasts.showStatus('error', 'top', NO_ANSWER_TITLE, NO_ANSWER_TEXT);
+  deps.toasts.showStatus('error', 'top', t('noAnswerTitle'), t('noAnswerText'));
 }
 
 function showMessage(set: StoreSet, text: string, title = t('error')): void {
-  set({ visitMessage: { title, text, buttons: [{ text: 'OK' }], dismissable: true } });
+  set({ visitMessage: { title, text, buttons: [{ text: t('messageOk') }], dismissable: true } });
 }
 
 export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {

@@ -89,6 +89,24 @@ describe('DialRating in input mode', () => {
     expect(sink.mock.calls).toEqual([[7]]);
   });
 
+  // The dial is one slider to the keyboard and screen readers, a step per key or swipe.
+  test('arrow keys and the increment action move the dial one item and send its number', async () => {
+    const sink = jest.fn();
+    render(<Harness rating={RADIO} sink={sink} />);
+    const dial = screen.getByRole('slider', { name: 'RadioDial' });
+    expect(dial.props.accessibilityValue).toMatchObject({ now: 364, text: 'N/A' });
+    fireEvent(dial, 'keyDown', { key: 'ArrowRight', preventDefault: jest.fn() });
+    await flush(600);
+    expect(sink.mock.calls).toEqual([[2]]);
+    fireEvent(dial, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    await flush(600);
+    expect(sink.mock.calls).toEqual([[2], [1]]);
+    expect(line()).toBe('RadioDial: 1');
+    fireEvent(dial, 'keyDown', { key: 'Tab', preventDefault: jest.fn() });
+    await flush(600);
+    expect(sink).toHaveBeenCalledTimes(2);
+  });
+
   test('the N/A box: the chosen number, then back to N/A without sending the move', async () => {
     const sink = jest.fn();
     render(<Harness rating={RADIO} initial={63} sink={sink} />);

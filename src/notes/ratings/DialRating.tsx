@@ -1,10 +1,13 @@
 // RadioDial and Julian ratings on a number dial. Moves the widget makes itself
 // (back to "N/A", restoring, the RadioDial jump) raise the own-move mark, and
 // what the dial reports while it is raised never reaches the note.
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
+
+import { accessProps } from '../../ui/a11y';
+import { keyedValue } from '../../ui/sliderKeys';
 
 import {
   type DialType,
@@ -43,6 +46,8 @@ function dialFor(type: DialType, items: number[], text: string): DialState {
     unplaced: !na && place === null ? text : null,
   };
 }
+
+const DIAL_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
   const { rating, value, onChange, earlierScore, focusKey } = props;
@@ -133,13 +138,40 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
     send(NA);
   };
 
+  // A key press or a screen reader's swipe moves the dial as a tap on a neighbour does.
+  const moveTo = (index: number | null) => {
+    if (readOnly || index === null || index === st.index) return;
+    void dial.current?.scrollToIndex(index);
+  };
+  const last = st.items.length - 1;
+  const step = (by: number) =>
+    moveTo(keyedValue(by > 0 ? 'ArrowRight' : 'ArrowLeft', st.index, 0, last, 1));
+  const onDialKey = (e: KeyboardEvent) => {
+    const next = keyedValue(e.key, st.index, 0, last, 1);
+    if (next === null) return;
+    e.preventDefault();
+    moveTo(next);
+  };
+
   const shown = st.na ? NA : (st.unplaced ?? String(st.items[st.index] ?? NA));
   return (
     <View style={parts.widget}>
       <RatingLineText text={ratingLine(earlierScore, rating.Name, shown)} />
       <View style={parts.row}>
-        <NaBox checked={st.na} disabled={readOnly} onPress={onNaBox} />
-        <View style={parts.grow}>
+        <NaBox ratingName={rating.Name} checked={st.na} disabled={readOnly} onPress={onNaBox} />
+        <View
+          style={parts.grow}
+          {...accessProps({
+            role: 'slider',
+            label: rating.Name,
+            disabled: readOnly,
+            value: { min: 0, max: st.items.length - 1, now: st.index, text: shown },
+          })}
+          focusable={!readOnly}
+          accessibilityActions={DIAL_ACTIONS}
+          onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+          {...({ onKeyDown: onDialKey } as object)}
+        >
           <AppText style={styles.caret}>▼</AppText>
           <SnapDial
             ref={dial}

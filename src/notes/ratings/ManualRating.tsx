@@ -7,6 +7,7 @@ import { AppTextInput } from '../../ui/AppTextInput';
 
 import { manualAccepts, manualErrorLine, manualMaxLength, manualPlaceholder } from './manualModel';
 import { usePendingCommit } from './pendingInput';
+import { MIN_TARGET } from '../../ui/a11y';
 import { NaBox, RatingLineText, styles } from './RatingParts';
 import { ratingLine } from './ratingLine';
 import { NA } from './sliderModel';
@@ -84,13 +85,25 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
     <View style={styles.widget}>
       <RatingLineText text={ratingLine(earlierScore, rating.Name, typed === '' ? NA : typed)} />
       <View style={styles.row}>
-        <NaBox checked={na} disabled={readOnly} onPress={() => changeNa(!naRef.current)} />
+        <NaBox
+          ratingName={rating.Name}
+          checked={na}
+          disabled={readOnly}
+          onPress={() => changeNa(!naRef.current)}
+        />
         <AppTextInput
           ref={input}
           testID="rating-manual"
           style={[
             styles.grow,
-            { fontSize: 16, borderBottomWidth: 1, borderColor: '#A8A8A8', paddingVertical: 4 },
+            {
+              fontSize: 16,
+              borderBottomWidth: 1,
+              // Darker than the track grey: the field's edge is what shows where to type.
+              borderColor: '#767676',
+              paddingVertical: 4,
+              minHeight: MIN_TARGET,
+            },
           ]}
           value={typed}
           placeholder={manualPlaceholder(min, max)}

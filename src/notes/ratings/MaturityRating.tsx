@@ -1,8 +1,10 @@
 // Relative maturity on two sliders: a first part and, from the third label of
 // the first list on, an optional second part.
-import Slider from '@react-native-community/slider';
 import { memo, useMemo, useState } from 'react';
 import { View } from 'react-native';
+
+import { t } from '../../i18n';
+import { AccessibleSlider } from '../../ui/AccessibleSlider';
 
 import {
   type MaturityState,
@@ -17,7 +19,7 @@ import {
 import { Captions, NaBox, RatingLineText, styles } from './RatingParts';
 import { useIsIOS } from './RatingPlatform';
 import { ratingLine } from './ratingLine';
-import { GREEN_LOWER, GREEN_UPPER, GREY, thumbValue, trackTapValue } from './sliderModel';
+import { GREEN_LOWER, GREEN_UPPER, GREY, NA, thumbValue, trackTapValue } from './sliderModel';
 import { TrackTap } from './TrackTap';
 import type { RatingWidgetProps } from './types';
 import { useRatingSync, valueText } from './useRatingSync';
@@ -68,19 +70,22 @@ function MaturityBody({ setup, ...props }: RatingWidgetProps & { setup: Maturity
     <View style={styles.widget} pointerEvents={readOnly ? 'none' : 'auto'}>
       <RatingLineText text={ratingLine(earlierScore, rating.Name, maturityShown(st))} />
       <View style={styles.row}>
-        <NaBox checked={st.na} disabled={readOnly} onPress={onNaBox} />
+        <NaBox ratingName={rating.Name} checked={st.na} disabled={readOnly} onPress={onNaBox} />
         <View style={styles.grow}>
           <TrackTap
             enabled={tapTrack}
             onTap={(f) => releaseFirst(trackTapValue(f, 1, first.length))}
             testID="rating-track-first"
           >
-            <Slider
+            <AccessibleSlider
               testID="rating-slider-first"
+              label={t('ratingPart', { name: rating.Name, part: 1 })}
+              valueText={st.na ? NA : (st.first ?? NA)}
               value={thumbValue(st.firstPos)}
-              minimumValue={1}
-              maximumValue={first.length}
+              min={1}
+              max={first.length}
               step={isIOS ? 0 : 1}
+              keyStep={1}
               disabled={readOnly}
               minimumTrackTintColor={lower}
               maximumTrackTintColor={upper}
@@ -95,12 +100,15 @@ function MaturityBody({ setup, ...props }: RatingWidgetProps & { setup: Maturity
             onTap={(f) => releaseSecond(trackTapValue(f, 1, second.length))}
             testID="rating-track-second"
           >
-            <Slider
+            <AccessibleSlider
               testID="rating-slider-second"
+              label={t('ratingPart', { name: rating.Name, part: 2 })}
+              valueText={st.na ? NA : (st.second ?? NA)}
               value={thumbValue(st.secondPos)}
-              minimumValue={1}
-              maximumValue={second.length}
+              min={1}
+              max={second.length}
               step={isIOS ? 0 : 1}
+              keyStep={1}
               disabled={readOnly || !st.secondEnabled}
               minimumTrackTintColor={lower}
               maximumTrackTintColor={upper}

@@ -1,9 +1,11 @@
 // Pieces shared by the rating widgets: the line above, the N/A box, the captions.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
 
-import { GREEN_UPPER, GREY } from './sliderModel';
+import { t } from '../../i18n';
+import { TickBox } from '../../ui/TickBox';
+import { GREEN_UPPER } from './sliderModel';
 
 export function RatingLineText({ text }: { text: string }) {
   return (
@@ -13,33 +15,32 @@ export function RatingLineText({ text }: { text: string }) {
   );
 }
 
-const NA_SLOP = { top: 6, bottom: 6 };
-
+/** The N/A box of a rating, read out as "<rating>: N/A" with its ticked state. */
 export function NaBox({
+  ratingName,
   checked,
   disabled,
   onPress,
   testID = 'rating-na',
 }: {
+  ratingName: string;
   checked: boolean;
   disabled: boolean;
   onPress: () => void;
   testID?: string;
 }) {
   return (
-    <Pressable
+    <TickBox
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled }}
+      label={t('ratingNa', { name: ratingName })}
+      checked={checked}
       disabled={disabled}
       onPress={onPress}
-      // With its width, about 44 points each way for a thumb outdoors, without taller rows.
-      hitSlop={NA_SLOP}
       style={styles.na}
     >
       <View style={[styles.box, checked && styles.boxChecked]} />
       <AppText style={styles.naCaption}>N/A</AppText>
-    </Pressable>
+    </TickBox>
   );
 }
 
@@ -55,13 +56,16 @@ export function Captions({ labels }: { labels: string[] }) {
   );
 }
 
+const BOX_EDGE = '#6B6B6B';
+
 export const styles = StyleSheet.create({
   widget: { paddingVertical: 6 },
   line: { fontSize: 14, color: '#333333', marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  na: { alignItems: 'center', marginRight: 4, width: 44 },
-  box: { width: 20, height: 20, borderWidth: 2, borderColor: GREY, borderRadius: 3 },
+  na: { marginRight: 4, width: 44 },
+  // The empty box's edge is darker than the track grey so it stands out on white.
+  box: { width: 20, height: 20, borderWidth: 2, borderColor: BOX_EDGE, borderRadius: 3 },
   boxChecked: { backgroundColor: GREEN_UPPER, borderColor: GREEN_UPPER },
   naCaption: { fontSize: 11, color: '#555555' },
   captions: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },

@@ -1,9 +1,10 @@
 // One slider: Numeric, Text, Boolean, Percentaje and Inches ratings. The slider
 // keeps its position in local state while it moves, so a drag redraws this
 // widget alone; the note hears of it only on release, tap or the N/A box.
-import Slider from '@react-native-community/slider';
 import { memo, useMemo, useState } from 'react';
 import { View } from 'react-native';
+
+import { AccessibleSlider } from '../../ui/AccessibleSlider';
 
 import { Captions, NaBox, RatingLineText, styles } from './RatingParts';
 import { useIsIOS } from './RatingPlatform';
@@ -70,15 +71,18 @@ function SliderBody({ setup, ...props }: RatingWidgetProps & { setup: SliderSetu
     <View style={styles.widget} pointerEvents={readOnly ? 'none' : 'auto'}>
       <RatingLineText text={ratingLine(earlierScore, rating.Name, shown)} />
       <View style={styles.row}>
-        <NaBox checked={st.na} disabled={readOnly} onPress={onNaBox} />
+        <NaBox ratingName={rating.Name} checked={st.na} disabled={readOnly} onPress={onNaBox} />
         <View style={styles.grow}>
           <TrackTap enabled={isIOS && !readOnly} onTap={onTrackTap} testID="rating-track">
-            <Slider
+            <AccessibleSlider
               testID="rating-slider"
+              label={rating.Name}
+              valueText={shown}
               value={thumbValue(st.position)}
-              minimumValue={setup.min}
-              maximumValue={setup.max}
+              min={setup.min}
+              max={setup.max}
               step={isIOS ? 0 : setup.step}
+              keyStep={setup.step}
               disabled={readOnly}
               minimumTrackTintColor={colours.lower}
               maximumTrackTintColor={colours.upper}

@@ -207,6 +207,10 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
       renderItem={({ item, index }) => (
         <Pressable
           testID={`dial-item-${index}`}
+          // The dial is one control to a keyboard or a screen reader (its owner gives it
+          // the name, value and arrow keys), not hundreds of tab stops.
+          tabIndex={-1}
+          accessible={false}
           disabled={!scrollEnabled}
           onPress={() => tap(index)}
           style={styles.item}
