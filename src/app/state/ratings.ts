@@ -77,6 +77,7 @@ export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
       cropId,
       companyId: variety.Company__c,
       stored: get().varietiesConfigs[cropId],
+      scope: { userId: user.Id, companyId: user.CompanyId },
       stillWanted: current,
     });
 

@@ -9,6 +9,7 @@ import { analyticsSlice } from './analytics';
 import { companySlice } from './company';
 import { interfaceSlice } from './interfaceFlags';
 import { noteInProgressSlice } from './noteInProgress';
+import { offlineReadySlice } from './offlineReady';
 import { ratingsSlice } from './ratings';
 import { ratingsConfigSlice } from './ratingsConfig';
 import { sessionSlice, signInLoad, signOutCleanUp } from './session';
@@ -38,6 +39,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     ...updateRemindersSlice(set, get, deps),
     ...noteInProgressSlice(set, get, deps),
     ...ratingsSlice(set, get, deps),
+    ...offlineReadySlice(set, get, deps),
     // A new slice is one more line here: ...yourSlice(set, get, deps),
   }));
 
@@ -54,9 +56,19 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     }
   });
 
-  // Each new plot cell gets its crop's rating list and a fresh note.
+  // Each new plot cell gets its crop's rating list and a fresh note; a download that
+  // paused for want of signal goes on from there once a cell answers again.
   store.subscribe((state, prev) => {
     if (state.currentFieldMap !== prev.currentFieldMap) state.loadVarietyRatings?.();
+    if (
+      state.loadingCurrentConfig === false &&
+      prev.loadingCurrentConfig === true &&
+      state.offlineReady?.phase === 'paused' &&
+      state.stateTypes.length > 0
+    ) {
+      const cells = state.fieldMap ?? state.browsedFieldMap;
+      if (cells) state.prepareOffline?.(state.offlineReady.locationId, cells);
+    }
   });
 
   const offAppState = deps.platform.appState.onChange((appState) => store.setState({ appState }));

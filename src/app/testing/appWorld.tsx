@@ -7,6 +7,7 @@ import { LOGIN_DATA_KEY } from '../../account/storedSignIn';
 import type { User } from '../../backend/records';
 import { account, clientFor, type TestServer } from '../../backend/serverHarness';
 import { createNoteDatabase } from '../../offline/database';
+import { createVisitCache } from '../../offline/visitCache';
 import { createTestPlatform, type TestPlatformOptions } from '../../platform/testing';
 import { RootTree } from '../RootTree';
 import { Provider, useAppStore } from '../state/Provider';
@@ -37,6 +38,7 @@ export async function renderApp(server: TestServer, options: AppWorldOptions) {
     toasts: client.toasts,
     now: () => options.now,
     database: createNoteDatabase(test.platform.sql),
+    visitCache: createVisitCache(test.platform.sql),
     splashFadeMs: 0,
   };
   await deps.database.setupDatabaseAsync();
