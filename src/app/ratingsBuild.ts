@@ -46,7 +46,7 @@ export interface RatingsBuildInput {
 
 export type RatingsBuild =
   | { kind: 'built'; list: Rating[]; groups: RatingGroup[]; withScore: Rating[] }
-  | { kind: 'failed'; reason: string }
+  | { kind: 'failed'; reason: string; noAnswer?: boolean }
   | { kind: 'stale' };
 
 type Score = RatingScoreReference;
@@ -182,6 +182,7 @@ export async function buildVarietyRatings(
       return {
         kind: 'failed',
         reason: outcome.kind === 'ok' ? 'ratings: empty answer' : `ratings: ${outcome.kind}`,
+        noAnswer: noAnswer(outcome),
       };
     }
     log.info('Rating list read from the visit cache, crop', input.cropId);
@@ -216,7 +217,9 @@ export async function buildVarietyRatings(
     }
   }
   if (!wanted()) return { kind: 'stale' };
-  if (failed > 0) return { kind: 'failed', reason: `earlier scores: ${failed} without answer` };
+  if (failed > 0) {
+    return { kind: 'failed', reason: `earlier scores: ${failed} without answer`, noAnswer: true };
+  }
 
   return {
     kind: 'built',

@@ -1,12 +1,10 @@
 // The visit cache on real SQLite, read through by the app state against the reference
 // server: answers kept, served when the backend does not answer, replaced when it does,
 // downloaded ahead with a bounded number of requests, and gone at sign-out.
-import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
-import type { FieldMap, Rating, User } from '../backend/records';
-import { createAppStore, type AppStore } from '../app/state/store';
-import { createNoteDatabase } from './database';
-import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { createVisitCache, scoreKey, VISIT_CACHE_FILE, type VisitCache } from './visitCache';
+import { startTestServer, type TestServer } from '../backend/serverHarness';
+import type { FieldMap, Rating } from '../backend/records';
+import { NOW, phone, signIn, until, type Phone, type Session } from './testing/visitPhone';
+import { scoreKey, VISIT_CACHE_FILE } from './visitCache';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,69 +16,6 @@ afterAll(async () => {
 afterEach(async () => {
   await server.clearFaults();
 });
-
-const NOW = new Date('2026-06-01T10:00:00Z');
-
-async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-interface Phone {
-  test: TestPlatform;
-  cache: VisitCache;
-  /** While true every request of this phone fails as a dead network does. */
-  offline: { on: boolean };
-  inFlight: { now: number; max: number; asked: string[] };
-}
-
-function phone(): Phone {
-  const test = createTestPlatform();
-  return {
-    test,
-    cache: createVisitCache(test.platform.sql),
-    offline: { on: false },
-    inFlight: { now: 0, max: 0, asked: [] },
-  };
-}
-
-async function signIn(p: Phone, role: 'visitor' | 'colleague' = 'visitor') {
-  const client = clientFor(server, { timeoutMs: 1000 }, (fetch) => async (url, init) => {
-    if (p.offline.on) throw new TypeError('fetch failed');
-    p.inFlight.asked.push(url);
-    p.inFlight.now += 1;
-    p.inFlight.max = Math.max(p.inFlight.max, p.inFlight.now);
-    try {
-      return await fetch(url, init);
-    } finally {
-      p.inFlight.now -= 1;
-    }
-  });
-  const store: AppStore = createAppStore(
-    {
-      api: client.api,
-      platform: p.test.platform,
-      toasts: client.toasts,
-      now: () => NOW,
-      database: createNoteDatabase(p.test.platform.sql),
-      visitCache: p.cache,
-    },
-    { trackerId: 'UA-TEST' },
-  );
-  const { email, password } = account(role);
-  const out = await client.api.getUser({ username: email, password });
-  if (out.kind !== 'ok' || 'error' in out.value) throw new Error('sign-in failed');
-  const user = out.value as User;
-  store.getState().setUser(user);
-  store.getState().setToken(user.Token);
-  store.getState().setLogged(true);
-  await until(() => Array.isArray(store.getState().varieties), 'the varieties');
-  return { store, user, client };
-}
-type Session = Awaited<ReturnType<typeof signIn>>;
 
 async function openCell(s: Session, cell: FieldMap) {
   // A copy, so a move to the same cell still counts as a change of cell.
@@ -129,7 +64,7 @@ describe('visit cache rows', () => {
 describe('the note screen reads through the cache', () => {
   test('a 5xx, a timeout and a dead network are answered from the cache, marked as such; a fresh answer replaces it', async () => {
     const p = phone();
-    const s = await signIn(p);
+    const s = await signIn(server, p);
     const cells = await fieldMap(s);
     const online = await openCell(s, cells[0]);
     const onlineScored = scored(Object.values(online.varietiesConfigs)[0]);
@@ -171,7 +106,7 @@ describe('the note screen reads through the cache', () => {
 
   test('a field map changed on the backend replaces the cached one, which then serves without signal', async () => {
     const p = phone();
-    const s = await signIn(p);
+    const s = await signIn(server, p);
     const scope = { userId: s.user.Id, companyId: s.user.CompanyId };
     const real = await fieldMap(s);
     const older = [{ ...real[0], Id: 'gone-cell' }];
@@ -190,7 +125,7 @@ describe('the note screen reads through the cache', () => {
 
   test('after sign-out the next user on the phone finds nothing of the first one', async () => {
     const p = phone();
-    const first = await signIn(p);
+    const first = await signIn(server, p);
     await openCell(first, (await fieldMap(first))[0]);
     expect(await rowCount(p)).toBeGreaterThan(0);
     first.store.getState().setLogged(false);
@@ -198,7 +133,7 @@ describe('the note screen reads through the cache', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(await rowCount(p)).toBe(0);
 
-    const next = await signIn(p, 'colleague');
+    const next = await signIn(server, p, 'colleague');
     p.offline.on = true;
     const loaded = await next.store.getState().loadFieldMap!(server.demo.nearestLocationId);
     expect(loaded).toEqual({ ok: false, reason: 'network' });
@@ -208,7 +143,7 @@ describe('the note screen reads through the cache', () => {
 describe('ready offline', () => {
   test('a location is downloaded with at most 4 requests in flight, pauses without signal and resumes with what is missing', async () => {
     const p = phone();
-    const s = await signIn(p);
+    const s = await signIn(server, p);
     p.offline.on = true;
     // Answers come slowly, so several are in flight at once.
     await server.fault({ path: '/RatingApp/', delayMs: 40, count: 10000 });

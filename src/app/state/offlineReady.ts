@@ -22,18 +22,35 @@ declare module './types' {
     prepareOffline?: (locationId: string, cells: FieldMap[], refresh?: boolean) => void;
     /** Runs the last location's download again, fetching everything anew. */
     refreshOffline?: () => void;
+    /** Called when the current cell's rating list has settled: a waiting download starts. */
+    offlineCellSettled?: () => void;
   }
 }
 
 export type OfflineReadySliceState = Required<
-  Pick<import('./types').VisitState, 'offlineReady' | 'prepareOffline' | 'refreshOffline'>
+  Pick<
+    import('./types').VisitState,
+    'offlineReady' | 'prepareOffline' | 'refreshOffline' | 'offlineCellSettled'
+  >
 >;
 
 export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps) => {
   let run = 0;
   let last: { locationId: string; cells: FieldMap[] } | null = null;
+  // A download asked for while the current cell still loads waits for it: the cell the
+  // visitor looks at comes first.
+  let waiting: { locationId: string; cells: FieldMap[]; refresh: boolean } | null = null;
 
   const prepareOffline = (locationId: string, cells: FieldMap[], refresh = false): void => {
+    if (get().loadingCurrentConfig) {
+      waiting = { locationId, cells, refresh };
+      return;
+    }
+    waiting = null;
+    start(locationId, cells, refresh);
+  };
+
+  const start = (locationId: string, cells: FieldMap[], refresh: boolean): void => {
     const cache = deps.visitCache;
     const user = get().user;
     if (!cache || !user || cells.length === 0) return;
@@ -97,6 +114,19 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
     prepareOffline,
     refreshOffline: () => {
       if (last) prepareOffline(last.locationId, last.cells, true);
+    },
+    offlineCellSettled: () => {
+      if (waiting) {
+        const { locationId, cells, refresh } = waiting;
+        waiting = null;
+        start(locationId, cells, refresh);
+        return;
+      }
+      // A download that paused for want of signal goes on once a cell answers again.
+      const ready = get().offlineReady;
+      if (ready?.phase === 'paused' && last && !get().ratingsNoAnswer) {
+        start(last.locationId, last.cells, false);
+      }
     },
   };
 };

@@ -15,6 +15,7 @@ import { ratingsConfigSlice } from './ratingsConfig';
 import { sessionSlice, signInLoad, signOutCleanUp } from './session';
 import type { AppDeps, AppState } from './types';
 import { updateRemindersSlice } from './updateReminders';
+import { followUploadStatus, uploadStatusSlice } from './uploadStatus';
 import { visitSlice } from './visit';
 
 export interface AppStore extends StoreApi<AppState> {
@@ -40,6 +41,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     ...noteInProgressSlice(set, get, deps),
     ...ratingsSlice(set, get, deps),
     ...offlineReadySlice(set, get, deps),
+    ...uploadStatusSlice(set, get, deps),
     // A new slice is one more line here: ...yourSlice(set, get, deps),
   }));
 
@@ -56,22 +58,17 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     }
   });
 
-  // Each new plot cell gets its crop's rating list and a fresh note; a download that
-  // paused for want of signal goes on from there once a cell answers again.
+  // Each new plot cell gets its crop's rating list and a fresh note; once it has
+  // settled, the background download of the visit may go on.
   store.subscribe((state, prev) => {
     if (state.currentFieldMap !== prev.currentFieldMap) state.loadVarietyRatings?.();
-    if (
-      state.loadingCurrentConfig === false &&
-      prev.loadingCurrentConfig === true &&
-      state.offlineReady?.phase === 'paused' &&
-      state.stateTypes.length > 0
-    ) {
-      const cells = state.fieldMap ?? state.browsedFieldMap;
-      if (cells) state.prepareOffline?.(state.offlineReady.locationId, cells);
+    if (state.loadingCurrentConfig === false && prev.loadingCurrentConfig === true) {
+      state.offlineCellSettled?.();
     }
   });
 
   const offAppState = deps.platform.appState.onChange((appState) => store.setState({ appState }));
+  const offUploadStatus = followUploadStatus(store, deps);
 
   ensureTracker(options.trackerId ?? settings.trackerId);
 
@@ -84,5 +81,11 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
       .catch((e: unknown) => log.warn('Position request failed', e));
   }
 
-  return Object.assign(store, { destroy: () => offAppState(), deps });
+  return Object.assign(store, {
+    destroy: () => {
+      offAppState();
+      offUploadStatus();
+    },
+    deps,
+  });
 }

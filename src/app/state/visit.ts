@@ -172,6 +172,8 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
       return;
     }
     const id = String(locationId);
+    // The first cell's list is awaited from here on; the visit's download waits for it.
+    set({ loadingCurrentConfig: true });
     fetchFieldMap(id, true)
       .then((loaded) => {
         if (!loaded.ok) {
@@ -195,7 +197,10 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
           open();
         }
       })
-      .catch((e: unknown) => log.error('setVisiting failed', e));
+      .catch((e: unknown) => {
+        log.error('setVisiting failed', e);
+        set({ loadingCurrentConfig: false });
+      });
   };
 
   const checkIfScanQRVariety = (code: string, bookings?: Booking[]): void => {
