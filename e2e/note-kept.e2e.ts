@@ -84,7 +84,7 @@ test('a note in progress at sign-out reaches the server at the next sign-in', as
   await harness().fault({ path: '/api/PlotSavedApp/createNote', status: 503, count: 1 });
   await page.click(id('header-profile'));
   await page.click(id('account-sign-out'));
-  await page.waitForSelector('text=/^1 of your notes are still only on this phone/', {
+  await page.waitForSelector('text=/^One of your notes is still only on this phone/', {
     timeout: 30000,
   });
   await page.waitForTimeout(400);

@@ -77,7 +77,8 @@ export function AccountPanel() {
   // Notes still on the phone are named before the user goes: they can be sent now, or
   // wait for this user's next sign-in.
   const offerWaiting = (count: number) => {
-    messages.show(t('notesWaitingTitle'), t('notesWaitingText', { count }), [
+    const text = count === 1 ? t('notesWaitingTextOne') : t('notesWaitingText', { count });
+    messages.show(t('notesWaitingTitle'), text, [
       {
         text: t('sendNow'),
         testID: 'account-send-now',

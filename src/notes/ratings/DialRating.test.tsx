@@ -259,6 +259,23 @@ describe('a dial still settling when the visitor moves on', () => {
     expect(sink.mock.calls).toEqual([[7]]);
   });
 
+  test.each([
+    ['a value elsewhere on the dial', 1, 'outside-value', 'RadioDial: 5'],
+    ['N/A, with the dial already at its N/A place', 1, 'outside-na', 'RadioDial: N/A'],
+  ])(
+    'another cell coming in mid-settle (%s) drops the settle: nothing lands on that cell',
+    async (_case, initial, button, shown) => {
+      const sink = jest.fn();
+      render(<Harness rating={RADIO} sink={sink} initial={initial} outside={5} />);
+      dragTo(370);
+      await flush(100);
+      fireEvent.press(screen.getByTestId(button));
+      await flush(700);
+      expect(sink).not.toHaveBeenCalled();
+      expect(line()).toBe(shown);
+    },
+  );
+
   test('unmounted mid-settle, it writes nothing and leaves no timer behind', async () => {
     const sink = jest.fn();
     const pending = pendingRegistry();

@@ -86,6 +86,7 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
 
   const restore = (text: string) => {
     era.current += 1;
+    dial.current?.cancel();
     if (text === NA) {
       const home = naIndex(type);
       if (st.index !== home) void ownScroll(home);

@@ -30,6 +30,8 @@ export interface SnapDialHandle {
   scrollToIndex: (index: number) => Promise<void>;
   /** Reports at once where a drag or fling still settling would come to rest. */
   flush: () => void;
+  /** Drops a drag or fling still settling: another value came in, it is no longer news. */
+  cancel: () => void;
 }
 
 export interface SnapDialProps {
@@ -118,6 +120,10 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
         }, 0);
         commandTimers.current.add(id);
       });
+    },
+    cancel: () => {
+      cancelSettle();
+      touched.current = false;
     },
     flush: () => {
       const moving = timer.current !== null || (touched.current && scrolledSinceTouch.current);
