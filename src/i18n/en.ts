@@ -89,6 +89,8 @@ export const en = {
   notesWaitingTitle: 'Notes not sent yet',
   notesWaitingText:
     '{{count}} of your notes are still only on this phone. Send them now, or sign out: they stay here and are sent at your next sign-in.',
+  notesWaitingTextOne:
+    'One of your notes is still only on this phone. Send it now, or sign out: it stays here and is sent at your next sign-in.',
   sendNow: 'Send now',
   signOutAnyway: 'Sign out anyway',
   newPassword: 'New password',

@@ -404,6 +404,21 @@ describe('what a save does besides its own note', () => {
     expect(uploads(app)).toEqual([]);
   });
 
+  test("input a widget still holds is written into the saved cell's note before the save reads it", async () => {
+    const app = await phone();
+    const key = world.ratings[0].RangeXRatingId;
+    const off = app.store.getState().registerPendingInput?.(() => {
+      const s = app.store.getState();
+      s.setNewNoteTaking?.({ ...s.newNoteTaking, [key]: '6' });
+    });
+    expect((await save(app)).title).toBe('Saved');
+    off?.();
+    const [sent] = requests(app, 'PlotSavedApp/createNote').map(bodyOf);
+    expect(sent.FieldMap__c).toBe(world.cells[0].Id);
+    expect(sent.NotesXRangeRatings).toContainEqual({ RangeXRatingId: key, Value: '6' });
+    expect(app.store.getState().newNoteTaking?.[key]).toBe('N/A');
+  });
+
   test('a save that reaches the server also sends the notes that were waiting', async () => {
     const app = await phone();
     await storeOffline(app, [{ Type: 'text', Content: 'waited on the phone' }]);

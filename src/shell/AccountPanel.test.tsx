@@ -135,6 +135,21 @@ describe('account panel', () => {
     screen.unmount();
   });
 
+  test('a password half typed by one user is gone when the next user opens the panel', async () => {
+    await signedIn();
+    await openPanel();
+    fireEvent.press(screen.getByTestId('account-edit-password'));
+    fireEvent.changeText(await screen.findByTestId('account-new-password'), 'left-behind');
+    fireEvent.press(screen.getByTestId('account-sign-out'));
+    await screen.findByTestId('login-form', {}, { timeout: 5000 });
+    await signInThroughForm('colleague');
+    await openPanel();
+    expect(screen.queryByTestId('account-new-password')).toBeNull();
+    fireEvent.press(screen.getByTestId('account-edit-password'));
+    expect(screen.getByTestId('account-new-password').props.value).toBe('');
+    screen.unmount();
+  });
+
   test.each(['Home', 'Location', 'MyNotes'])(
     'sign-out from %s lands on the sign-in form with the panel closed',
     async (route) => {
@@ -152,34 +167,39 @@ describe('account panel', () => {
   );
 
   test.each([
-    ['sign out anyway: the note stays on the phone', 'account-sign-out-anyway', 1],
-    ['send now: the note goes, then the sign-out', 'account-send-now', 0],
-  ])('a note still waiting is named before signing out; %s', async (_case, choice, left) => {
-    const ctx = await signedIn();
-    const user = store().getState().user;
-    if (!user) throw new Error('not signed in');
-    const cells = await ctx.api.getVarietiesFromPlot(user.Token, server.demo.nearestLocationId);
-    if (cells.kind !== 'ok' || !Array.isArray(cells.value)) throw new Error('no field map');
-    const [cell] = cells.value as FieldMap[];
-    await ctx.deps.database.insertNote(
-      user.Id,
-      {
-        createdDateTimestamp: '1893456000',
-        FieldMap__c: cell.Id,
-        SiteUser__c: user.Id,
-        Note__c: [{ Type: 'text', Content: 'waiting' }],
-        NotesXRangeRatings: [],
-      },
-      cell.VarietyId,
-    );
-    await openPanel();
-    fireEvent.press(screen.getByTestId('account-sign-out'));
-    expect(await screen.findByText(/^1 of your notes are still only on this phone/)).toBeTruthy();
-    expect(NavigationService.getCurrentRoute()).toBe('Home');
-    fireEvent.press(screen.getByTestId(choice));
-    await screen.findByTestId('login-form', {}, { timeout: 5000 });
-    expect(store().getState().logged).toBe(false);
-    expect(await ctx.deps.database.getNoteCountForUser(user.Id)).toBe(left);
-    screen.unmount();
-  });
+    ['sign out anyway: the note stays', 'account-sign-out-anyway', 1, /^One of your/, 1],
+    ['send now: both go, then the sign-out', 'account-send-now', 2, /^2 of your notes are/, 0],
+  ])(
+    'notes still waiting are named before signing out; %s',
+    async (_case, choice, waiting, told, left) => {
+      const ctx = await signedIn();
+      const user = store().getState().user;
+      if (!user) throw new Error('not signed in');
+      const cells = await ctx.api.getVarietiesFromPlot(user.Token, server.demo.nearestLocationId);
+      if (cells.kind !== 'ok' || !Array.isArray(cells.value)) throw new Error('no field map');
+      const [cell] = cells.value as FieldMap[];
+      for (let n = 0; n < waiting; n += 1) {
+        await ctx.deps.database.insertNote(
+          user.Id,
+          {
+            createdDateTimestamp: String(1893456000 + n),
+            FieldMap__c: cell.Id,
+            SiteUser__c: user.Id,
+            Note__c: [{ Type: 'text', Content: `waiting ${n}` }],
+            NotesXRangeRatings: [],
+          },
+          cell.VarietyId,
+        );
+      }
+      await openPanel();
+      fireEvent.press(screen.getByTestId('account-sign-out'));
+      expect(await screen.findByText(told)).toBeTruthy();
+      expect(NavigationService.getCurrentRoute()).toBe('Home');
+      fireEvent.press(screen.getByTestId(choice));
+      await screen.findByTestId('login-form', {}, { timeout: 5000 });
+      expect(store().getState().logged).toBe(false);
+      expect(await ctx.deps.database.getNoteCountForUser(user.Id)).toBe(left);
+      screen.unmount();
+    },
+  );
 });

@@ -1,7 +1,14 @@
 // The drawer on the right: who is signed in, the password change and sign-out.
 // Always mounted; the app state's `account` flag opens and closes it.
 import { useState } from 'react';
-import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { isRefusal, SERVER_REFUSED, SERVER_UNREACHABLE } from '../account/unreachable';
 import { useDeps, useAppState } from '../app/state/Provider';
@@ -70,7 +77,8 @@ export function AccountPanel() {
   // Notes still on the phone are named before the user goes: they can be sent now, or
   // wait for this user's next sign-in.
   const offerWaiting = (count: number) => {
-    messages.show(t('notesWaitingTitle'), t('notesWaitingText', { count }), [
+    const text = count === 1 ? t('notesWaitingTextOne') : t('notesWaitingText', { count });
+    messages.show(t('notesWaitingTitle'), text, [
       {
         text: t('sendNow'),
         testID: 'account-send-now',
@@ -163,6 +171,10 @@ export function AccountPanel() {
           style={styles.end}
           testID="account-sign-out"
         />
+        {/* Saving the note in progress or sending waiting notes may take a moment. */}
+        {leaving ? (
+          <ActivityIndicator color={colors.white} style={styles.end} testID="account-leaving" />
+        ) : null}
         <AppText style={styles.name}>{user?.Name ?? ''}</AppText>
         <AppText style={styles.email}>{user?.Email__c ?? ''}</AppText>
         {editing ? (

@@ -25,6 +25,12 @@ declare module './types' {
      * is kept on the phone (or found empty), `sent` once its upload has ended.
      */
     leaveNoteInProgress?: () => { stored: Promise<void>; sent: Promise<SaveOutcome | null> };
+    /** A widget's way to write what it still holds; returns the removal. */
+    registerPendingInput?: (commit: () => void) => () => void;
+    /** Has every widget write what it still holds; run before the note is read to leave it. */
+    commitPendingInput?: () => void;
+    /** True while those writes run, so they land although the note screen is hidden. */
+    committingPendingInput?: () => boolean;
   }
 }
 
@@ -38,6 +44,9 @@ export type NoteInProgressState = Required<
     | 'deleteLocalNoteCopy'
     | 'syncNotesOnHomeFocus'
     | 'leaveNoteInProgress'
+    | 'registerPendingInput'
+    | 'commitPendingInput'
+    | 'committingPendingInput'
   >
 >;
 
@@ -75,11 +84,31 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
     sync,
   });
 
+  const pendingInput = new Set<() => void>();
+  let committing = false;
+  const commitPendingInput = (): void => {
+    if (committing) return;
+    committing = true;
+    try {
+      for (const commit of [...pendingInput]) {
+        try {
+          commit();
+        } catch (error) {
+          log.error('Pending input not written', error);
+        }
+      }
+    } finally {
+      committing = false;
+    }
+  };
+
   const startSave = (
     next: FieldMap | null | undefined,
     after: (() => void) | undefined,
     keepCopy: boolean,
   ): Promise<SaveOutcome | null> => {
+    // What a widget still holds belongs to the cell being saved, not to the next one.
+    commitPendingInput();
     const start = get();
     const cell = start.currentFieldMap;
     const ratings = ratingsForCell(start, cell);
@@ -148,6 +177,14 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
     setNewNoteTaking: (newNoteTaking) => set({ newNoteTaking }),
     saveNote,
     leaveNoteInProgress,
+    registerPendingInput: (commit) => {
+      pendingInput.add(commit);
+      return () => {
+        pendingInput.delete(commit);
+      };
+    },
+    commitPendingInput,
+    committingPendingInput: () => committing,
     resetNoteDraft: () =>
       set({ newNoteTaking: freshNote(ratingsForCell(get(), get().currentFieldMap)) }),
     deleteLocalNoteCopy: saver.deleteLocalNoteCopy,

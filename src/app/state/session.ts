@@ -97,6 +97,7 @@ export function signOutCleanUp(set: StoreSet, deps: AppDeps): void {
     favourites: {},
     visiting: false,
     fieldMap: null,
+    browsedFieldMap: null,
     currentFieldMap: null,
     signInLoadFailed: false,
     loading: false,
