@@ -41,7 +41,8 @@ async function ratingsShown(page: Page): Promise<void> {
 /**
  * Walks the screens of a visit with the mouse and calls `judge` on each one as it
  * stands: sign-in, password recovery, Home, the menu, the account panel, the
- * locations, a location's detail, the note screen and the ratings customisation.
+ * locations, a location's detail, the note screen, the ratings customisation, the
+ * range and row selector and the product page.
  */
 async function tour(page: Page, judge: (where: string) => Promise<void>): Promise<void> {
   await page.goto(harness().url);
@@ -96,20 +97,67 @@ async function tour(page: Page, judge: (where: string) => Promise<void>): Promis
   await judge('ratings customisation');
   await page.click(id('config-cancel'));
   await ratingsShown(page);
+  await page.click(id('note-header-range-row'));
+  await page.waitForSelector(id('range-row-selector'));
+  await still(page);
+  await judge('range and row');
+  await page.click(id('range-row-close'));
+  await page.waitForSelector(id('range-row-selector'), { state: 'detached' });
+  await page.click(id('footer-Product'));
+  await page.waitForSelector(id('product-page'), { timeout: 30000 });
+  await still(page);
+  await judge('product page');
+}
+
+const SCREENS = 12;
+
+/** A tap anywhere on the control reaches it: nothing lies over any part of it. */
+async function expectWhollyTappable(page: Page, testId: string): Promise<void> {
+  const box = await page.locator(id(testId)).boundingBox();
+  assert.ok(box, `${testId} is drawn`);
+  const inset = 3;
+  // The centre and the middle of each edge: a rounded button has no corners to tap.
+  const midX = box.x + box.width / 2;
+  const midY = box.y + box.height / 2;
+  const points = [
+    [midX, midY],
+    [midX, box.y + inset],
+    [midX, box.y + box.height - inset],
+    [box.x + inset, midY],
+    [box.x + box.width - inset, midY],
+  ];
+  for (const [x, y] of points) {
+    const hit = await page.evaluate(
+      ([px, py, sel]) => document.elementFromPoint(px, py)?.closest(sel) !== null,
+      [x, y, id(testId)] as const,
+    );
+    const over = hit
+      ? ''
+      : await page.evaluate(
+          ([px, py]) => document.elementFromPoint(px, py)?.outerHTML.slice(0, 120) ?? 'nothing',
+          [x, y] as const,
+        );
+    assert.ok(hit, `${testId} is covered at ${Math.round(x)},${Math.round(y)} by ${over}`);
+  }
 }
 
 describe('accessibility', () => {
-  for (const locale of ['en-US', 'es-AR']) {
+  // Spanish on the narrow phone, where long texts are likeliest to be cut.
+  for (const [locale, viewport] of [
+    ['en-US', { width: 412, height: 860 }],
+    ['es-AR', { width: 360, height: 740 }],
+  ] as const) {
     test(`axe finds nothing serious on any screen of a visit (${locale})`, async () => {
-      const page = await newPage(locale);
+      const page = await newPage(locale, viewport);
       const findings: Finding[] = [];
       const seen: string[] = [];
       await tour(page, async (where) => {
         seen.push(where);
         findings.push(...(await axeFindings(page, where)));
+        await screenshot(page, `axe-${locale}-${where.replace(/\W+/g, '-')}`);
       });
       await page.context().close();
-      assert.equal(seen.length, 10, `screens judged: ${seen.join(', ')}`);
+      assert.equal(seen.length, SCREENS, `screens judged: ${seen.join(', ')}`);
       assert.deepEqual(findings, [], JSON.stringify(findings, null, 2));
     });
   }
@@ -125,10 +173,11 @@ describe('accessibility', () => {
       await tour(page, async (where) => {
         measured += 1;
         small.push(...(await smallTargets(page, where)));
+        if (where.startsWith('locations')) await expectWhollyTappable(page, 'map-expand');
         await screenshot(page, `targets-${viewport.width}-${where.replace(/\W+/g, '-')}`);
       });
       await page.context().close();
-      assert.equal(measured, 10);
+      assert.equal(measured, SCREENS);
       assert.deepEqual(small, [], JSON.stringify(small, null, 2));
     });
   }

@@ -76,7 +76,10 @@ export async function shownValue(page: Page, name: string): Promise<string> {
 }
 
 export async function clickTrack(page: Page, name: string, fraction: number) {
-  const box = await widget(page, name).locator(id('rating-slider')).boundingBox();
+  // Thumb-sized rows make the list longer than the screen: bring the slider into view.
+  const slider = widget(page, name).locator(id('rating-slider'));
+  await slider.scrollIntoViewIfNeeded();
+  const box = await slider.boundingBox();
   assert.ok(box, `${name} has a slider`);
   await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
   await page.waitForTimeout(150);

@@ -57,7 +57,7 @@ function RecoveryForm({ onClose, api }: Omit<PasswordRecoveryDialogProps, 'visib
       <AppTextInput
         style={dialogStyles.input}
         placeholder="Email"
-        placeholderTextColor="#888"
+        placeholderTextColor="#6b6b6b"
         value={address}
         onChangeText={setAddress}
         autoCapitalize="none"

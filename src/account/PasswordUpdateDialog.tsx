@@ -108,7 +108,7 @@ function PasswordUpdateForm({
           <PasswordInput
             style={dialogStyles.input}
             placeholder="New Password"
-            placeholderTextColor="#888"
+            placeholderTextColor="#6b6b6b"
             value={password}
             onChangeText={setPassword}
             testID="password-update-new"
@@ -116,7 +116,7 @@ function PasswordUpdateForm({
           <PasswordInput
             style={dialogStyles.input}
             placeholder="Confirm Password"
-            placeholderTextColor="#888"
+            placeholderTextColor="#6b6b6b"
             value={confirmation}
             onChangeText={setConfirmation}
             testID="password-update-confirm"

@@ -29,7 +29,7 @@ export function LoadFailure({ message, openElsewhere = false, onRetry }: LoadFai
   }
   return (
     <View style={styles.page} testID="load-failure">
-      <AppText style={styles.title}>Error</AppText>
+      <AppText style={styles.title}>{t('error')}</AppText>
       <AppText style={styles.text}>{message}</AppText>
     </View>
   );

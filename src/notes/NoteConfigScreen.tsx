@@ -26,7 +26,8 @@ import {
   toggleRating,
 } from './noteConfigRules';
 
-// Green and grey dark enough to read at 3:1 on white and on the groups' light colours.
+// Green and grey dark enough to read at 3:1 on white; each eye sits on a white disc, as
+// the groups' own colours can be as dark as the eye.
 export const EYE_ON = '#3B8A00';
 export const EYE_OFF = '#6E6E6E';
 
@@ -47,6 +48,7 @@ function Eye({
       label={t('showRating', { name })}
       checked={on}
       onPress={onPress}
+      style={styles.eye}
       testID={testID}
     >
       <AppIcon
@@ -171,6 +173,7 @@ export function NoteConfigScreen() {
 }
 
 const styles = StyleSheet.create({
+  eye: { backgroundColor: colors.white, borderRadius: 22 },
   page: { flex: 1, backgroundColor: colors.white, paddingBottom: heightInt(30) },
   grow: { flex: 1 },
   title: {

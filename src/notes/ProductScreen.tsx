@@ -3,6 +3,7 @@ import { Fragment, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppState } from '../app/state/Provider';
+import { t } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
 import { heightInt, widthInt } from '../ui/scale';
@@ -29,7 +30,8 @@ export function ProductScreen() {
   return (
     <View style={styles.page} testID="product-page">
       <NoteHeader variety={variety} />
-      <FadedScrollView startFade style={styles.list}>
+      {/* Nothing in the list takes the focus, so the list does: the keyboard can scroll it. */}
+      <FadedScrollView startFade style={styles.list} focusable aria-label={t('traits')}>
         {rows.map((row, i) => (
           <Fragment key={`${i}-${row.label}`}>
             <View style={styles.row} testID={`trait-${i}`}>

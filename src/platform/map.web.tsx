@@ -130,11 +130,13 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
       : null;
   }, [user]);
 
-  return <View ref={host} style={props.style ?? styles.fill} testID="map-view" />;
+  // Its own stacking layer, so the panes of the map never lie over what the screen
+  // draws on top of it (the expand button).
+  return <View ref={host} style={[props.style ?? styles.fill, styles.layer]} testID="map-view" />;
 }
 
 const PIN_TARGET = 44;
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, layer: { zIndex: 0 } });
 
 export const MapView: MapViewComponent = LeafletMapView;

@@ -2,6 +2,7 @@
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { accessProps, MIN_TARGET } from './a11y';
 import { AppIcon } from './AppIcon';
 import { AppText } from './AppText';
 import { colors, fonts } from './theme';
@@ -53,7 +54,7 @@ function ReloginToastView() {
       </AppText>
       <Pressable
         testID="relogin-toast-okay"
-        accessibilityRole="button"
+        {...accessProps({ role: 'button', label: RELOGIN_BUTTON })}
         onPress={() => Toast.hide()}
         style={styles.okay}
       >
@@ -126,6 +127,9 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: colors.danger, borderLeftColor: '#8E2418' },
   dangerText: { flex: 1, color: colors.white },
   okay: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
     marginLeft: 12,
     paddingVertical: 6,
     paddingHorizontal: 14,
