@@ -78,6 +78,9 @@ function WaitingList({ onClose }: { onClose: () => void }) {
           data={notes ?? []}
           keyExtractor={(n) => String(n.id)}
           style={styles.list}
+          // The keyboard must reach a list taller than the sheet to scroll it.
+          focusable
+          aria-label={t('uploadStatus')}
           renderItem={({ item }) => (
             <View style={styles.row} testID={`upload-note-${item.id}`}>
               <AppText style={styles.rowCell}>{waitingCellName(item, cells)}</AppText>
