@@ -99,6 +99,17 @@ describe('notes', () => {
     ]);
   });
 
+  test.each([
+    ['200 characters, the longest kept', 200, 1],
+    ['201 characters, ignored', 201, 2],
+  ])('a key of %s', async (_label, length, stored) => {
+    const ts = String(1950000200 + length);
+    const key = 'k'.repeat(length);
+    await send(visitor, note(visitor, ts, 'first'), key);
+    await send(visitor, note(visitor, ts, 'second'), key);
+    expect(await storedNotes(ts)).toHaveLength(stored);
+  });
+
   test("a key another user already used gets the sender's own note", async () => {
     await send(visitor, note(visitor, '1950000200', 'visitor wrote this'), 'shared-key');
     const res = await send(
