@@ -1,13 +1,11 @@
 // Accessibility checks shared by the browser journeys: axe-core on the page as it
 // stands, and the size of every control a visitor can press.
-import assert from 'node:assert/strict';
-
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 /**
  * Rules react-native-web itself keeps the app from meeting, each with its reason.
- * Nothing else may report a serious or critical violation.
+ * Nothing else may report a serious or critical violation; today no rule needs it.
  */
 export const AXE_ALLOWED: Record<string, string> = {};
 
@@ -30,11 +28,6 @@ export async function axeFindings(page: Page, where: string): Promise<Finding[]>
       where,
       targets: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`),
     }));
-}
-
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const findings = await axeFindings(page, where);
-  assert.deepEqual(findings, [], `axe on ${where}:\n${JSON.stringify(findings, null, 2)}`);
 }
 
 export const MIN_TARGET = 44;

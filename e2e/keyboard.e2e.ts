@@ -37,6 +37,24 @@ async function expectFocusRing(page: Page, selector: string): Promise<void> {
 
 const label = (name: string) => `[aria-label="${name}"]`;
 
+interface ServerNote {
+  NotesXRangeRatings: { Name: string; Value: string | number }[];
+}
+
+/** The visitor's notes as the backend lists them, newest first. */
+async function serverNotes(): Promise<ServerNote[]> {
+  const query = new URLSearchParams({ email: demoVisitor.email, password: demoVisitor.password });
+  const user = (await (await fetch(`${harness().url}/api/UserApp/getUser?${query}`)).json()) as {
+    Id: string;
+    Token: string;
+  };
+  const res = await fetch(`${harness().url}/api/PlotSavedApp/getNotes?idUser=${user.Id}`, {
+    headers: { Authorization: `Bearer ${user.Token}` },
+  });
+  assert.equal(res.status, 200);
+  return (await res.json()) as ServerNote[];
+}
+
 async function lineOf(page: Page, rating: string): Promise<string> {
   const line = page.locator(id('rating-line'), { hasText: `${rating}: ` }).first();
   return (await line.innerText()).trim();
@@ -105,6 +123,7 @@ test('sign in, recovery, terms, a location and two ratings with the keyboard onl
   await page.waitForSelector(id('note-cover'), { state: 'detached', timeout: 30000 });
   await page.waitForSelector('[data-testid^="note-rating-"]', { timeout: 30000 });
   const place = await page.locator(id('note-header-range-row')).innerText();
+  const notesBefore = (await serverNotes()).length;
 
   // The N/A box is named after its rating and says whether it is ticked.
   const naBox = `${label('Emergence Vigor: N/A')}[role="checkbox"]`;
@@ -166,6 +185,22 @@ test('sign in, recovery, terms, a location and two ratings with the keyboard onl
     [id('note-header-range-row'), place] as const,
     { timeout: 30000 },
   );
+  // What the keys set is what the backend got.
+  const valueOf = (note: ServerNote, name: string) =>
+    note.NotesXRangeRatings.find((r) => r.Name === name)?.Value;
+  let newest: ServerNote | undefined;
+  for (let i = 0; i < 40; i += 1) {
+    const notes = await serverNotes();
+    if (notes.length > notesBefore) {
+      newest = notes[0];
+      break;
+    }
+    await page.waitForTimeout(500);
+  }
+  assert.ok(newest, 'the note reached the server');
+  assert.equal(String(valueOf(newest, 'Emergence Vigor')), vigorLine.split(': ').pop());
+  assert.notEqual(valueOf(newest, 'Canopy Closure'), 'N/A');
+  assert.ok(valueOf(newest, 'Canopy Closure') !== undefined);
   assert.deepEqual(errors, []);
   await context.close();
 });

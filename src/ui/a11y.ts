@@ -89,11 +89,3 @@ export function accessProps(spec: AccessSpec): AccessProps {
   }
   return props;
 }
-
-/** Padding that grows a control drawn smaller than a thumb to MIN_TARGET each way. */
-export function targetPadding(drawnWidth: number, drawnHeight: number) {
-  return {
-    paddingHorizontal: Math.max(0, (MIN_TARGET - drawnWidth) / 2),
-    paddingVertical: Math.max(0, (MIN_TARGET - drawnHeight) / 2),
-  };
-}
