@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { expectAccessible, smallTargets } from './a11y';
+import { axeFindings, smallTargets } from './a11y';
 import { AMES, id, screenshot, setUpHarness } from './harness';
 import {
   clickTrack,
@@ -57,7 +57,7 @@ test('ten cells rated without signal are kept, counted and sent once the network
   await page.waitForSelector(id('location-detail'), { timeout: 30000 });
   await page.waitForSelector(id('offline-ready-ready'), { timeout: 60000 });
   await screenshot(page, 'location-ready-offline');
-  await expectAccessible(page, 'the location ready offline');
+  assert.deepEqual(await axeFindings(page, 'the location ready offline'), []);
   await page.click(id('detail-take-notes'));
   await ratingsShown(page);
   await waitingShown(page, 0);
@@ -99,7 +99,7 @@ test('ten cells rated without signal are kept, counted and sent once the network
   assert.equal(await page.locator('[data-testid^="upload-note-"]').count(), 10);
   await page.waitForTimeout(500); // the sheet fades in
   await screenshot(page, 'offline-waiting-list');
-  await expectAccessible(page, 'the waiting notes');
+  assert.deepEqual(await axeFindings(page, 'the waiting notes'), []);
   assert.deepEqual(await smallTargets(page, 'the waiting notes'), []);
   await page.click(id('upload-list-close'));
   assert.equal((await serverNotes(harness().url)).length, before);
