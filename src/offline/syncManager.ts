@@ -71,11 +71,12 @@ export function createSyncManager(deps: SyncDeps) {
   // What the upload status shows beside the note table: nothing here is a copy of a note.
   const failures = new Map<number, UploadFailure>();
   let lastSentAt: Date | null = null;
-  const listeners = new Set<() => void>();
-  const changed = (): void => {
+  // `rows`: a row may have come or gone; `inFlight`: only the set of notes being sent.
+  const listeners = new Set<(what: 'rows' | 'inFlight') => void>();
+  const changed = (what: 'rows' | 'inFlight' = 'rows'): void => {
     for (const listener of [...listeners]) {
       try {
-        listener();
+        listener(what);
       } catch (error) {
         log.warn('Upload status listener failed', error);
       }
@@ -86,11 +87,11 @@ export function createSyncManager(deps: SyncDeps) {
   const claim = (id: number): boolean => {
     if (inFlight.has(id)) return false;
     inFlight.add(id);
-    changed();
+    changed('inFlight');
     return true;
   };
   const release = (id: number): void => {
-    if (inFlight.delete(id)) changed();
+    if (inFlight.delete(id)) changed('inFlight');
   };
   const noteSent = (id: number): void => {
     failures.delete(id);
@@ -99,7 +100,7 @@ export function createSyncManager(deps: SyncDeps) {
   };
   const noteFailed = (id: number, error: unknown): void => {
     failures.set(id, uploadFailureOf(error));
-    changed();
+    changed('inFlight');
   };
 
   function whileStoring<T>(job: Promise<T>): Promise<T> {
@@ -211,7 +212,7 @@ export function createSyncManager(deps: SyncDeps) {
     lastSentAt: (): Date | null => lastSentAt,
     failureOf: (id: number): UploadFailure | undefined => failures.get(id),
     /** Called after every change of the in-flight set, a stored row, a send or a failure. */
-    onChange: (listener: () => void): (() => void) => {
+    onChange: (listener: (what: 'rows' | 'inFlight') => void): (() => void) => {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);

@@ -77,6 +77,21 @@ export function followUploadStatus(store: StoreApi<AppState>, deps: AppDeps): ()
   const sync = syncManagerFor(deps);
   let running = false;
   let again = false;
+  // The row count is read again only when rows may have changed; a claim or a release
+  // only moves the sending figure, so it costs no statement on the note table.
+  let waitingOf: { user: unknown; count: number } | null = null;
+  const sendingOnly = (): void => {
+    const { user, uploadStatus } = store.getState();
+    if (!waitingOf || waitingOf.user !== user || !uploadStatus) return kick();
+    const last = sync.lastSentAt();
+    store.setState({
+      uploadStatus: {
+        waiting: waitingOf.count,
+        sending: user ? Math.min(sync.sendingCount(), waitingOf.count) : 0,
+        lastSentAt: last ? last.toISOString() : null,
+      },
+    });
+  };
   const refresh = async (): Promise<void> => {
     if (running) {
       again = true;
@@ -92,6 +107,7 @@ export function followUploadStatus(store: StoreApi<AppState>, deps: AppDeps): ()
           again = true;
           continue;
         }
+        waitingOf = { user, count: waiting };
         const last = sync.lastSentAt();
         store.setState({
           uploadStatus: {
@@ -107,10 +123,10 @@ export function followUploadStatus(store: StoreApi<AppState>, deps: AppDeps): ()
       running = false;
     }
   };
-  const kick = () => {
+  function kick(): void {
     void refresh();
-  };
-  const offSync = sync.onChange(kick);
+  }
+  const offSync = sync.onChange((what) => (what === 'rows' ? kick() : sendingOnly()));
   const offUser = store.subscribe((state, prev) => {
     if (state.user !== prev.user) kick();
   });
