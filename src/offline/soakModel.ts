@@ -243,6 +243,10 @@ class SaveCommand implements AsyncCommand<Model, Phone> {
       return;
     }
     const app = phone.app;
+    // Without the server's merging, nothing else may be on its way when the kill comes.
+    if (phone.dedupeOff) {
+      await eventually(() => !savesInFlight(phone, app) && app.uploadsInFlight() === 0, 10_000);
+    }
     let killNow: () => void = () => undefined;
     const killed = new Promise<void>((resolve) => (killNow = resolve));
     let seen = 0;
