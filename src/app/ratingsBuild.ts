@@ -2,6 +2,7 @@
 // earlier scores (the phone's waiting note first, then the backend), the stage
 // groups and the display order. No state here: the app state applies the result.
 import type { Api } from '../backend/api';
+import type { Outcome } from '../backend/outcome';
 import {
   isErrorResult,
   type NoteRatingValue,
@@ -15,6 +16,7 @@ import {
   ratingsWithScore,
   unratedValues,
 } from '../notes/ratings/ratingList';
+import { scoreKey, type CacheScope, type VisitCache } from '../offline/visitCache';
 import type { SqlRow } from '../platform/types';
 import { log } from './log';
 import type { NoteDatabase, NoteInProgress, RatingGroup } from './state/types';
@@ -22,6 +24,9 @@ import type { NoteDatabase, NoteInProgress, RatingGroup } from './state/types';
 export interface RatingsBuildDeps {
   api: Pick<Api, 'getRatingsByCropAndCompany' | 'getScore'>;
   database: Pick<NoteDatabase, 'getNotesForUser'>;
+  /** Answers are kept here, and read back when the backend does not answer. */
+  visitCache?: VisitCache;
+  now?: () => Date;
 }
 
 export interface RatingsBuildInput {
@@ -33,13 +38,15 @@ export interface RatingsBuildInput {
   companyId: string;
   /** The stored customisation of this crop; only each entry's `Id` and `state` count. */
   stored: Rating[] | undefined;
+  /** The account the visit cache rows belong to; without it nothing is cached. */
+  scope?: CacheScope;
   /** Checked after every answer: once false, nothing more is asked and the build is dropped. */
   stillWanted?: () => boolean;
 }
 
 export type RatingsBuild =
   | { kind: 'built'; list: Rating[]; groups: RatingGroup[]; withScore: Rating[] }
-  | { kind: 'failed'; reason: string }
+  | { kind: 'failed'; reason: string; noAnswer?: boolean }
   | { kind: 'stale' };
 
 type Score = RatingScoreReference;
@@ -83,12 +90,18 @@ export function assembleRatings(
   received: readonly Rating[],
   stored: Rating[] | undefined,
   scores: ReadonlyMap<string, Score>,
+  cachedScores: ReadonlySet<string> = new Set(),
 ): { list: Rating[]; groups: RatingGroup[]; withScore: Rating[] } {
-  const withChoices = received.map((rating): Rating => ({
-    ...rating,
-    state: ratingShown(rating, stored),
-    Score: rating.IsOneScore === true ? (scores.get(rating.RangeXRatingId) ?? '') : '',
-  }));
+  const withChoices = received.map((rating): Rating => {
+    const own = rating.IsOneScore === true;
+    const withScore: Rating = {
+      ...rating,
+      state: ratingShown(rating, stored),
+      Score: own ? (scores.get(rating.RangeXRatingId) ?? '') : '',
+    };
+    if (own && cachedScores.has(rating.RangeXRatingId)) withScore.ScoreCached = true;
+    return withScore;
+  });
   const groups = buildRatingGroups(withChoices);
   const list = orderRatings(withChoices, groups);
   return { list, groups, withScore: ratingsWithScore(list) };
@@ -114,11 +127,42 @@ async function readLocalScores(
   }
 }
 
+/** A backend that did not answer, as opposed to one that answered "nothing". */
+export const noAnswer = (outcome: Outcome<unknown>): boolean =>
+  outcome.kind === 'timeout' ||
+  outcome.kind === 'network' ||
+  outcome.kind === 'notJson' ||
+  (outcome.kind === 'ok' && outcome.status >= 500);
+
+function keeper(deps: RatingsBuildDeps, scope: CacheScope | undefined, wanted: () => boolean) {
+  const { visitCache } = deps;
+  const at = deps.now ?? (() => new Date());
+  return {
+    // Only while the build is wanted: after a sign-out nothing of that account goes back in.
+    put: (kind: 'ratings' | 'score', key: string, value: unknown): void => {
+      if (!visitCache || !scope || !wanted()) return;
+      visitCache
+        .put(scope, kind, key, value, at())
+        .catch((e: unknown) => log.warn('Visit cache not written', kind, e));
+    },
+    get: async <T>(kind: 'ratings' | 'score', key: string): Promise<T | undefined> => {
+      if (!visitCache || !scope) return undefined;
+      try {
+        return (await visitCache.get<T>(scope, kind, key))?.value;
+      } catch (e) {
+        log.warn('Visit cache not read', kind, e);
+        return undefined;
+      }
+    },
+  };
+}
+
 export async function buildVarietyRatings(
   deps: RatingsBuildDeps,
   input: RatingsBuildInput,
 ): Promise<RatingsBuild> {
   const wanted = input.stillWanted ?? (() => true);
+  const cache = keeper(deps, input.scope, wanted);
   // The phone's notes do not depend on the ratings, so they are read meanwhile.
   const local = readLocalScores(deps, input.userId, input.varietyId);
   const outcome = await deps.api.getRatingsByCropAndCompany(
@@ -127,11 +171,23 @@ export async function buildVarietyRatings(
     input.companyId,
   );
   if (!wanted()) return { kind: 'stale' };
-  if (outcome.kind !== 'ok') return { kind: 'failed', reason: `ratings: ${outcome.kind}` };
-  if (isErrorResult(outcome.value) || outcome.value.length === 0) {
-    return { kind: 'failed', reason: 'ratings: empty answer' };
+  let received: Rating[];
+  if (outcome.kind === 'ok' && !isErrorResult(outcome.value) && outcome.value.length > 0) {
+    received = outcome.value;
+    cache.put('ratings', input.cropId, received);
+  } else {
+    const kept = noAnswer(outcome) ? await cache.get<Rating[]>('ratings', input.cropId) : undefined;
+    if (!wanted()) return { kind: 'stale' };
+    if (!kept || kept.length === 0) {
+      return {
+        kind: 'failed',
+        reason: outcome.kind === 'ok' ? 'ratings: empty answer' : `ratings: ${outcome.kind}`,
+        noAnswer: noAnswer(outcome),
+      };
+    }
+    log.info('Rating list read from the visit cache, crop', input.cropId);
+    received = kept;
   }
-  const received = outcome.value;
 
   const scores = new Map(await local);
   if (!wanted()) return { kind: 'stale' };
@@ -143,13 +199,30 @@ export async function buildVarietyRatings(
     ),
   );
   if (!wanted()) return { kind: 'stale' };
-  const failed = answers.filter((a) => a.status === 'rejected').length;
-  if (failed > 0) return { kind: 'failed', reason: `earlier scores: ${failed} without answer` };
-  answers.forEach((answer, i) => {
-    if (answer.status === 'fulfilled' && isScore(answer.value)) {
-      scores.set(asked[i].RangeXRatingId, answer.value);
+  const cachedScores = new Set<string>();
+  let failed = 0;
+  for (const [i, answer] of answers.entries()) {
+    const key = asked[i].RangeXRatingId;
+    const rowKey = scoreKey(input.varietyId, key);
+    if (answer.status === 'fulfilled') {
+      cache.put('score', rowKey, answer.value);
+      if (isScore(answer.value)) scores.set(key, answer.value);
+      continue;
     }
-  });
+    const kept = await cache.get<Score | null>('score', rowKey);
+    if (kept === undefined) failed += 1;
+    else {
+      cachedScores.add(key);
+      if (isScore(kept)) scores.set(key, kept);
+    }
+  }
+  if (!wanted()) return { kind: 'stale' };
+  if (failed > 0) {
+    return { kind: 'failed', reason: `earlier scores: ${failed} without answer`, noAnswer: true };
+  }
 
-  return { kind: 'built', ...assembleRatings(received, input.stored, scores) };
+  return {
+    kind: 'built',
+    ...assembleRatings(received, input.stored, scores, cachedScores),
+  };
 }

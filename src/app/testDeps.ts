@@ -2,6 +2,7 @@
 // the test platform, real SQLite, and a client whose network is switched off.
 import { createApi } from '../backend/api';
 import { createNoteDatabase } from '../offline/database';
+import { createVisitCache } from '../offline/visitCache';
 import type { TestPlatform } from '../platform/testing';
 import type { AppDeps, NoteDatabase } from './state/types';
 
@@ -21,5 +22,6 @@ export function offlineDeps(test: TestPlatform, database?: NoteDatabase): AppDep
     toasts,
     now: () => new Date('2026-06-01T10:00:00'),
     database: database ?? createNoteDatabase(test.platform.sql),
+    visitCache: createVisitCache(test.platform.sql),
   };
 }

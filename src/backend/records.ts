@@ -150,6 +150,8 @@ export interface Rating extends Extras {
   state?: boolean;
   /** Added by the app: the earlier score, for `IsOneScore` ratings only. */
   Score?: RatingScoreReference | '';
+  /** Added by the app: the score came from the phone's visit cache, the backend did not answer. */
+  ScoreCached?: boolean;
 }
 
 /** One item of the note in progress. `Content` is the comment, or the photo as base64 JPEG. */

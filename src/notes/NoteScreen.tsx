@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
+import { UploadStatusBar } from '../shell/UploadStatusBar';
 import type { AppStore } from '../app/state/store';
 import type { Rating, Variety } from '../backend/records';
 import { t } from '../i18n';
@@ -17,6 +18,7 @@ import { NoteHeader } from './NoteHeader';
 import { NoteToolbar } from './NoteToolbar';
 import { PendingInputProvider } from './ratings/pendingInput';
 import { RatingPlatformProvider } from './ratings/RatingPlatform';
+import { earlierScorePrefix } from './ratings/ratingLine';
 import { RatingWidget } from './ratings/RatingWidget';
 import type { RatingValue } from './ratings/types';
 
@@ -57,6 +59,7 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
   const note = useAppState((s) => s.newNoteTaking);
   const loadingConfig = useAppState((s) => s.loadingCurrentConfig);
   const loadingChange = useAppState((s) => s.loadingVarietyChange);
+  const noAnswer = useAppState((s) => s.ratingsNoAnswer === true);
   const [variety, setVariety] = useState<Variety | undefined>(() =>
     cell ? store.getState().getVariety(cell.VarietyId) : undefined,
   );
@@ -96,6 +99,11 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
     body = (
       <View style={styles.failed} testID="note-ratings-failed">
         <AppText style={styles.failedText}>{t('ratingsNotLoaded')}</AppText>
+        {noAnswer ? (
+          <AppText style={styles.failedText} testID="note-nothing-kept">
+            {t('offlineNothingKept')}
+          </AppText>
+        ) : null}
         <GradientButton
           label={t('tryAgain')}
           onPress={() => store.getState().loadVarietyRatings?.()}
@@ -110,7 +118,11 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
           rating={rating}
           value={note?.[rating.RangeXRatingId] as RatingValue | undefined}
           onChange={sinkFor(rating.RangeXRatingId)}
-          earlierScore={rating.Score}
+          earlierScore={
+            rating.ScoreCached && earlierScorePrefix(rating.Score) !== ''
+              ? `${rating.Score} (${t('scoreOnPhone')})`
+              : rating.Score
+          }
           focusKey={focusKey}
           today={today}
         />
@@ -123,6 +135,7 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
       <PendingInputProvider value={registerPending}>
         <View style={styles.page} testID="note-screen">
           <NoteHeader variety={variety} navigation={navigation} />
+          <UploadStatusBar />
           <FadedScrollView style={styles.list} contentContainerStyle={styles.content}>
             {body}
           </FadedScrollView>

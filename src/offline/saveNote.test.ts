@@ -7,6 +7,7 @@ import type { FieldMap, NotePayloadItem } from '../backend/records';
 import { signedInUser } from '../backend/serverHarness';
 import type { ShownToast } from '../backend/testSupport';
 import { photoFileName } from './photoFiles';
+import { readStoredNotes } from './syncManager';
 import {
   cellSettled,
   eventually,
@@ -209,6 +210,22 @@ describe('saving a note', () => {
       .serverNotes()
       .filter((n) => n.created_ts === stored.createdDateTimestamp);
     expect(onServer).toHaveLength(1);
+  });
+
+  test('the pass uploads the photo of a one-photo note itself, under the note key', async () => {
+    // The server also keeps photos sent inside the note body, so only the request log tells.
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
+    const [row] = await rows(app);
+    const [name] = photoFilesOnPhone(app);
+    app.sent.length = 0;
+    await syncManagerFor(app.deps).syncAllNotes(world.token);
+    const [images, note] = uploads(app);
+    expect(images.url).toContain('MediaApp/uploadImage');
+    expect(JSON.parse(String(images.body))).toEqual([{ FileName: name, Base64: PHOTO_A }]);
+    expect(note.url).toContain('PlotSavedApp/createNote');
+    expect(images.headers['Idempotency-Key']).toBe(`${note.headers['Idempotency-Key']}-images`);
+    expect(note.headers['Idempotency-Key']).toMatch(new RegExp(`^note-${row.id}-`));
   });
 
   test('a 401 shows the re-login toast and keeps the note', async () => {
@@ -504,6 +521,32 @@ describe('signing out mid-visit', () => {
 });
 
 describe('synchronising stored notes', () => {
+  test('a row read by a pass but sent and removed by someone else meanwhile is not sent again', async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'text', Content: 'sent by the save' }]);
+    const sync = syncManagerFor(app.deps);
+    const [read] = readStoredNotes(await rows(app));
+    await sync.syncAllNotes(world.token);
+    app.sent.length = 0;
+    // The pass that read the row before it went now comes to it.
+    expect(await sync.syncNoteWithImages(world.token, read)).toBe('skipped');
+    expect(uploads(app)).toEqual([]);
+    // And the note is free again for whoever comes next.
+    expect(sync.isInFlight(read.id)).toBe(false);
+  });
+
+  test('a note being sent is marked as such until its send has ended', async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'text', Content: 'in flight' }]);
+    const sync = syncManagerFor(app.deps);
+    const [note] = readStoredNotes(await rows(app));
+    const sending = sync.syncNoteWithImages(world.token, note);
+    expect(sync.isInFlight(note.id)).toBe(true);
+    expect(await sync.syncNoteWithImages(world.token, note)).toBe('skipped');
+    expect(await sending).toBe('sent');
+    expect(sync.isInFlight(note.id)).toBe(false);
+  });
+
   test('a missing photo file keeps the note stored and counted; the other notes still go', async () => {
     const app = await phone();
     await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
@@ -562,15 +605,20 @@ describe('synchronising stored notes', () => {
 });
 
 describe('start-up clean-up', () => {
-  test('photo files that no row names are removed; named ones and other files stay', async () => {
+  test('photo files that no row names are removed; those of every waiting row and other files stay', async () => {
     const folder = tempPhoneFolder();
     const first = await phone({ folder });
+    // Two waiting notes: each row names only its own photo.
     await storeOffline(first, [{ Type: 'image', Content: PHOTO_A }]);
+    await storeOffline(first, [{ Type: 'image', Content: PHOTO_B }]);
     const kept = photoFilesOnPhone(first);
+    expect(kept).toHaveLength(2);
     const orphan = photoFileName(world.user.Id, new Date(2026, 0, 1), 1);
     fs.writeFileSync(path.join(first.documents, orphan), 'left by a crash');
+    // Files the app did not name: a picture of the visitor's own, and a text.
+    fs.writeFileSync(path.join(first.documents, 'IMG_0042.jpg'), 'not a note photo');
     fs.writeFileSync(path.join(first.documents, 'notes.txt'), 'not a photo');
     const second = await phone({ folder });
-    expect(photoFilesOnPhone(second)).toEqual([...kept, 'notes.txt'].sort());
+    expect(photoFilesOnPhone(second)).toEqual([...kept, 'IMG_0042.jpg', 'notes.txt'].sort());
   });
 });

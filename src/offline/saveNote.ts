@@ -213,10 +213,12 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     try {
       await upload(token, payload, images, key);
       await deleteLocalNoteCopy(localId);
-    } catch {
+    } catch (error) {
+      sync.noteFailed(localId, error);
       sync.release(localId);
       return savedLocally();
     }
+    sync.noteSent(localId);
     sync.release(localId);
     try {
       await sync.syncAllNotes(token, user.Id);

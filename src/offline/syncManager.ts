@@ -4,6 +4,7 @@
 import { log } from '../app/log';
 import type { Api, NoteDatabase } from '../app/state/types';
 import type { NoteImageItem, PlotNotePayload } from '../backend/records';
+import { ApiError } from '../backend/request';
 import type { SqlRow } from '../platform/types';
 import { imagesIdempotencyKey, noteIdempotencyKey } from './noteKey';
 import type { FileHelper } from './photoFiles';
@@ -17,6 +18,19 @@ export interface SyncDeps {
   api: Pick<Api, 'setNote' | 'saveImages'>;
   database: NoteDatabase;
   files: FileHelper;
+  now?: () => Date;
+}
+
+/** Why a waiting note's last upload failed, in the few kinds a visitor can act on. */
+export type UploadFailure = 'network' | 'timeout' | 'unauthorized' | 'server';
+
+export function uploadFailureOf(error: unknown): UploadFailure {
+  if (error instanceof ApiError) {
+    if (error.reason === 'network' || error.reason === 'timeout') return error.reason;
+    if (error.reason === 'unauthorized') return 'unauthorized';
+    return 'server';
+  }
+  return 'network';
 }
 
 interface RawImage {
@@ -54,21 +68,47 @@ export function createSyncManager(deps: SyncDeps) {
   // Saves whose row is being inserted: a pass waits for them so that it never starts
   // on a row whose save has not yet claimed it.
   const storing = new Set<Promise<unknown>>();
+  // What the upload status shows beside the note table: nothing here is a copy of a note.
+  const failures = new Map<number, UploadFailure>();
+  let lastSentAt: Date | null = null;
+  // `rows`: a row may have come or gone; `inFlight`: only the set of notes being sent.
+  const listeners = new Set<(what: 'rows' | 'inFlight') => void>();
+  const changed = (what: 'rows' | 'inFlight' = 'rows'): void => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(what);
+      } catch (error) {
+        log.warn('Upload status listener failed', error);
+      }
+    }
+  };
 
   /** Marks a stored note as being sent; false when someone else is already sending it. */
   const claim = (id: number): boolean => {
     if (inFlight.has(id)) return false;
     inFlight.add(id);
+    changed('inFlight');
     return true;
   };
   const release = (id: number): void => {
-    inFlight.delete(id);
+    if (inFlight.delete(id)) changed('inFlight');
+  };
+  const noteSent = (id: number): void => {
+    failures.delete(id);
+    lastSentAt = (deps.now ?? (() => new Date()))();
+    changed();
+  };
+  const noteFailed = (id: number, error: unknown): void => {
+    failures.set(id, uploadFailureOf(error));
+    changed('inFlight');
   };
 
   function whileStoring<T>(job: Promise<T>): Promise<T> {
     storing.add(job);
     const done = (): void => {
       storing.delete(job);
+      // The row is there (or not): the waiting count changes at once, before any upload.
+      changed();
     };
     job.then(done, done);
     return job;
@@ -99,8 +139,10 @@ export function createSyncManager(deps: SyncDeps) {
         if (d.status === 'rejected')
           log.warn('Photo of a sent note not removed, note id: ' + id, d.reason);
       }
+      noteSent(id);
       return 'sent';
     } catch (error) {
+      noteFailed(id, error);
       log.error('ERROR syncing note with images, note id: ' + id, error);
       return 'failed';
     }
@@ -113,6 +155,13 @@ export function createSyncManager(deps: SyncDeps) {
       return 'skipped';
     }
     try {
+      // The row was read before the claim: a save or pass may have sent it and removed
+      // it meanwhile, and a second send would store the note twice.
+      const still = await deps.database.getNote(note.id).catch(() => null);
+      if (still && still.rows.length === 0) {
+        log.debug('Note already sent, skipped, note id:', note.id);
+        return 'skipped';
+      }
       return await sendClaimed(token, note);
     } finally {
       release(note.id);
@@ -156,6 +205,19 @@ export function createSyncManager(deps: SyncDeps) {
     release,
     whileStoring,
     isInFlight: (id: number): boolean => inFlight.has(id),
+    noteSent,
+    noteFailed,
+    /** How many stored notes are being sent right now. */
+    sendingCount: (): number => inFlight.size,
+    lastSentAt: (): Date | null => lastSentAt,
+    failureOf: (id: number): UploadFailure | undefined => failures.get(id),
+    /** Called after every change of the in-flight set, a stored row, a send or a failure. */
+    onChange: (listener: (what: 'rows' | 'inFlight') => void): (() => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
   };
 }
 

@@ -14,6 +14,7 @@ import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { images } from '../ui/resources';
+import { UploadStatusBar } from '../shell/UploadStatusBar';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import {
@@ -208,7 +209,10 @@ export function HomeScreen() {
   const visiting = useAppState((s) => s.visiting);
   return (
     <View style={styles.page} testID="home-screen">
-      {visiting ? <VisitingPanel visiting={visiting} /> : <OutsideFace />}
+      <UploadStatusBar />
+      <View style={styles.page}>
+        {visiting ? <VisitingPanel visiting={visiting} /> : <OutsideFace />}
+      </View>
     </View>
   );
 }

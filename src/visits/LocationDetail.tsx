@@ -18,6 +18,7 @@ import { colors, fonts } from '../ui/theme';
 import { ActionRow } from './ActionRow';
 import { directionsUrl, planTakeNotes, testsOf } from './detailRules';
 import { FactColumns } from './FactColumns';
+import { OfflineReadyRow } from './OfflineReadyRow';
 import { locationTitle, positionOf } from './locationRules';
 
 const MODULE = 'Locations pop up';
@@ -128,6 +129,7 @@ export function LocationDetail({
           plantDateLabel={t('plantDate')}
           previousLabel={t('previousCrop')}
         />
+        <OfflineReadyRow locationId={String(location.Id)} />
         {here && there ? (
           <ActionRow
             label={t('getDirection')}

@@ -12,6 +12,7 @@ import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { ActionRow } from './ActionRow';
 import { FactColumns } from './FactColumns';
+import { OfflineReadyRow } from './OfflineReadyRow';
 import { locationTitle } from './locationRules';
 
 export function VisitingPanel({ visiting }: { visiting: string }) {
@@ -57,6 +58,7 @@ export function VisitingPanel({ visiting }: { visiting: string }) {
             plantDateLabel="Plant Date"
             previousLabel={t('previous')}
           />
+          <OfflineReadyRow locationId={visiting} />
           <ActionRow
             label={t('varietyQRList')}
             icon={{ family: 'MaterialIcons', name: 'list' }}

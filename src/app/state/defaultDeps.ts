@@ -2,6 +2,7 @@
 import { createApi } from '../../backend/api';
 import { translate } from '../../i18n';
 import { createNoteDatabase } from '../../offline/database';
+import { createVisitCache } from '../../offline/visitCache';
 import { createPlatform } from '../../platform';
 import { createToasts } from '../../ui/toast';
 import { settings } from '../settings';
@@ -25,6 +26,7 @@ function createDefaultDeps(): AppDeps {
     toasts,
     now: () => new Date(),
     database: createNoteDatabase(platform.sql),
+    visitCache: createVisitCache(platform.sql),
   };
 }
 

@@ -60,6 +60,7 @@ export function syncManagerFor(deps: AppDeps): SyncManager {
       api: deps.api,
       database: deps.database,
       files: createFileHelper(deps.platform.files),
+      now: deps.now,
     });
     syncManagers.set(deps.database, sync);
   }

@@ -7,6 +7,13 @@ import { log } from '../log';
 import { buildVarietyRatings, freshNoteFor } from '../ratingsBuild';
 import type { AppState, NoteInProgress, Slice } from './types';
 
+declare module './types' {
+  interface RatingsState {
+    /** The last build failed because the backend did not answer and nothing was kept. */
+    ratingsNoAnswer?: boolean;
+  }
+}
+
 export type RatingsSliceState = Required<Pick<AppState, 'loadVarietyRatings'>>;
 
 /**
@@ -42,6 +49,7 @@ export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
     cropId: string | undefined,
     reason: string,
     draft: NoteInProgress | undefined,
+    noAnswer = false,
   ): void => {
     log.warn('Rating list not built for crop', cropId ?? '(unknown)', reason);
     const configs = get().varietiesConfigs;
@@ -53,6 +61,7 @@ export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
       stateTypes: kept ? buildRatingGroups(kept) : [],
       ...(cropId !== undefined && kept ? { varietiesConfigs: { ...configs, [cropId]: kept } } : {}),
       ratingsWithScore: [],
+      ratingsNoAnswer: noAnswer,
       newNoteTaking: keepWrittenMeanwhile(freshNoteFor(kept ?? []), draft, get().newNoteTaking),
     });
     finish();
@@ -77,6 +86,7 @@ export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
       cropId,
       companyId: variety.Company__c,
       stored: get().varietiesConfigs[cropId],
+      scope: { userId: user.Id, companyId: user.CompanyId },
       stillWanted: current,
     });
 
@@ -86,8 +96,9 @@ export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
       if (mine === generation) finish();
       return;
     }
-    if (result.kind === 'failed') return fail(cropId, result.reason, draft);
+    if (result.kind === 'failed') return fail(cropId, result.reason, draft, result.noAnswer);
     set({
+      ratingsNoAnswer: false,
       stateTypes: result.groups,
       varietiesConfigs: { ...get().varietiesConfigs, [cropId]: result.list },
       ratingsWithScore: result.withScore,

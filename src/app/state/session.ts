@@ -102,6 +102,8 @@ export function signOutCleanUp(set: StoreSet, deps: AppDeps): void {
     signInLoadFailed: false,
     loading: false,
   });
+  // The visited locations belong to the account too; the next one starts with none.
+  deps.visitCache?.clear().catch((e: unknown) => log.warn('Could not clear the visit cache', e));
   deps.platform.secure
     .deleteItem('loginData')
     .catch((e: unknown) => log.warn('Could not delete the stored sign-in', e));

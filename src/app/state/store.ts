@@ -9,11 +9,13 @@ import { analyticsSlice } from './analytics';
 import { companySlice } from './company';
 import { interfaceSlice } from './interfaceFlags';
 import { noteInProgressSlice } from './noteInProgress';
+import { offlineReadySlice } from './offlineReady';
 import { ratingsSlice } from './ratings';
 import { ratingsConfigSlice } from './ratingsConfig';
 import { sessionSlice, signInLoad, signOutCleanUp } from './session';
 import type { AppDeps, AppState } from './types';
 import { updateRemindersSlice } from './updateReminders';
+import { followUploadStatus, uploadStatusSlice } from './uploadStatus';
 import { visitSlice } from './visit';
 
 export interface AppStore extends StoreApi<AppState> {
@@ -38,6 +40,8 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     ...updateRemindersSlice(set, get, deps),
     ...noteInProgressSlice(set, get, deps),
     ...ratingsSlice(set, get, deps),
+    ...offlineReadySlice(set, get, deps),
+    ...uploadStatusSlice(set, get, deps),
     // A new slice is one more line here: ...yourSlice(set, get, deps),
   }));
 
@@ -54,12 +58,17 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     }
   });
 
-  // Each new plot cell gets its crop's rating list and a fresh note.
+  // Each new plot cell gets its crop's rating list and a fresh note; once it has
+  // settled, the background download of the visit may go on.
   store.subscribe((state, prev) => {
     if (state.currentFieldMap !== prev.currentFieldMap) state.loadVarietyRatings?.();
+    if (state.loadingCurrentConfig === false && prev.loadingCurrentConfig === true) {
+      state.offlineCellSettled?.();
+    }
   });
 
   const offAppState = deps.platform.appState.onChange((appState) => store.setState({ appState }));
+  const offUploadStatus = followUploadStatus(store, deps);
 
   ensureTracker(options.trackerId ?? settings.trackerId);
 
@@ -72,5 +81,11 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
       .catch((e: unknown) => log.warn('Position request failed', e));
   }
 
-  return Object.assign(store, { destroy: () => offAppState(), deps });
+  return Object.assign(store, {
+    destroy: () => {
+      offAppState();
+      offUploadStatus();
+    },
+    deps,
+  });
 }

@@ -13,6 +13,7 @@ import type {
 } from '../../backend/records';
 import type { Platform, Position, SqlResult } from '../../platform/types';
 import type { Toasts } from '../../ui/toastTypes';
+import type { VisitCache } from '../../offline/visitCache';
 
 export type { Api };
 
@@ -33,6 +34,10 @@ export interface AppDeps {
   toasts: Toasts;
   now: () => Date;
   database: NoteDatabase;
+  /** The visited locations kept on the phone; without it a visit needs the network. */
+  visitCache?: VisitCache;
+  /** The sign-in screen's splash fade; tests that are not about it pass 0. */
+  splashFadeMs?: number;
 }
 
 /** One stage group of a crop's ratings, in display order. */

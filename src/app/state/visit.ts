@@ -5,6 +5,7 @@ import { isErrorResult, type Booking, type FieldMap } from '../../backend/record
 import { t } from '../../i18n';
 import { log } from '../log';
 import { NavigationService } from '../NavigationService';
+import { noAnswer } from '../ratingsBuild';
 import { checkReady, favouritesOf, matchBooking, orderFieldMap } from '../visitRules';
 import type { AppDeps, PickerResult, Slice, StoreSet, VisitState } from './types';
 
@@ -79,14 +80,48 @@ function showMessage(set: StoreSet, text: string, title = t('error')): void {
 export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
   const token = () => get().token ?? '';
 
+  const scope = () => {
+    const user = get().user;
+    return user ? { userId: user.Id, companyId: user.CompanyId } : null;
+  };
+  const keep = (
+    kind: 'fieldMap' | 'favourites',
+    key: string,
+    value: unknown,
+    generation: number,
+  ): void => {
+    const mine = scope();
+    // An answer that lands after a sign-out belongs to nobody on this phone any more.
+    if (!mine || !deps.visitCache || get().signInGeneration !== generation) return;
+    deps.visitCache
+      .put(mine, kind, key, value, deps.now())
+      .catch((e: unknown) => log.warn('Visit cache not written', kind, e));
+  };
+  const kept = async <T>(kind: 'fieldMap' | 'favourites', key: string): Promise<T | undefined> => {
+    const mine = scope();
+    if (!mine || !deps.visitCache) return undefined;
+    try {
+      return (await deps.visitCache.get<T>(mine, kind, key))?.value;
+    } catch (e) {
+      log.warn('Visit cache not read', kind, e);
+      return undefined;
+    }
+  };
+
   const checkFavourites = (list: FieldMap[]): void => {
     const user = get().user;
     if (!user) return;
+    const generation = get().signInGeneration;
     deps.api
       .getFavorites(token(), user.Id)
-      .then((out) => {
+      .then(async (out) => {
+        let answer = out.kind === 'ok' && !noAnswer(out) ? out.value : undefined;
+        if (answer !== undefined) keep('favourites', 'all', answer, generation);
+        else if (noAnswer(out)) answer = await kept<typeof answer>('favourites', 'all');
         // Without an answer the flags stay as they were.
-        if (out.kind === 'ok') set({ favourites: favouritesOf(list, out.value) });
+        if (answer !== undefined && get().signInGeneration === generation) {
+          set({ favourites: favouritesOf(list, answer) });
+        }
       })
       .catch((e: unknown) => log.error('Favourites not loaded', e));
   };
@@ -94,7 +129,21 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
   const fetchFieldMap = async (locationId: string, forVisit: boolean): Promise<FieldMapLoad> => {
     set({ loading: true });
     try {
-      const out = await deps.api.getVarietiesFromPlot(token(), locationId);
+      const generation = get().signInGeneration;
+      let out = await deps.api.getVarietiesFromPlot(token(), locationId);
+      let fromCache = false;
+      if (out.kind === 'ok' && Array.isArray(out.value))
+        keep('fieldMap', locationId, out.value, generation);
+      else if (noAnswer(out)) {
+        // No signal in the field: the field map kept at the last visit serves.
+        const list = await kept<unknown[]>('fieldMap', locationId);
+        if (get().signInGeneration !== generation) return { ok: false, reason: 'network' };
+        if (Array.isArray(list)) {
+          log.info('Field map read from the visit cache', locationId);
+          out = { kind: 'ok', value: list, status: 200 };
+          fromCache = true;
+        }
+      }
       if (out.kind !== 'ok') {
         log.warn('Field map not loaded', locationId, out.kind);
         return { ok: false, reason: out.kind };
@@ -105,6 +154,8 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
         return { ok: false, reason: 'status' };
       }
       const list = Array.isArray(out.value) ? orderFieldMap(out.value as FieldMap[]) : [];
+      // Answered online: the visit's data goes on the phone in the background.
+      if (!fromCache) get().prepareOffline?.(locationId, list);
       if (forVisit) {
         set({ fieldMap: list, browsedFieldMap: list });
         if (list.length > 0) checkFavourites(list);
@@ -121,6 +172,8 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
       return;
     }
     const id = String(locationId);
+    // The first cell's list is awaited from here on; the visit's download waits for it.
+    set({ loadingCurrentConfig: true });
     fetchFieldMap(id, true)
       .then((loaded) => {
         if (!loaded.ok) {
@@ -144,7 +197,10 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
           open();
         }
       })
-      .catch((e: unknown) => log.error('setVisiting failed', e));
+      .catch((e: unknown) => {
+        log.error('setVisiting failed', e);
+        set({ loadingCurrentConfig: false });
+      });
   };
 
   const checkIfScanQRVariety = (code: string, bookings?: Booking[]): void => {

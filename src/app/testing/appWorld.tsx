@@ -8,6 +8,7 @@ import type { ApiDeps } from '../../backend/api';
 import type { User } from '../../backend/records';
 import { account, clientFor, type TestServer } from '../../backend/serverHarness';
 import { createNoteDatabase } from '../../offline/database';
+import { createVisitCache } from '../../offline/visitCache';
 import { createTestPlatform, type TestPlatformOptions } from '../../platform/testing';
 import { RootTree } from '../RootTree';
 import { Provider, useAppStore } from '../state/Provider';
@@ -40,6 +41,8 @@ export async function renderApp(server: TestServer, options: AppWorldOptions) {
     toasts: client.toasts,
     now: () => options.now,
     database: createNoteDatabase(test.platform.sql),
+    visitCache: createVisitCache(test.platform.sql),
+    splashFadeMs: 0,
   };
   await deps.database.setupDatabaseAsync();
   await options.before?.(deps);
@@ -68,7 +71,7 @@ export async function renderApp(server: TestServer, options: AppWorldOptions) {
 export async function signInThroughForm(role: Parameters<typeof account>[0]): Promise<void> {
   const { email, password } = account(role);
   await screen.findByTestId('login-email');
-  await settle(1100);
+  await settle(50);
   fireEvent.changeText(screen.getByTestId('login-email'), email);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   fireEvent.press(screen.getByTestId('login-submit'));

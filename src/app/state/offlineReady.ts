@@ -1,0 +1,132 @@
+// Whether the location being visited or looked at can be worked without signal, and
+// the background download that makes it so. One run at a time; a newer location,
+// a refresh or a sign-out makes the running one stop asking.
+import type { FieldMap } from '../../backend/records';
+import { prefetchVisit } from '../../offline/visitPrefetch';
+import { log } from '../log';
+import type { Slice } from './types';
+
+export interface OfflineReady {
+  locationId: string;
+  phase: 'downloading' | 'ready' | 'paused';
+  done: number;
+  total: number;
+  /** ISO time of the last complete download, when there was one. */
+  refreshedAt: string | null;
+}
+
+declare module './types' {
+  interface VisitState {
+    offlineReady?: OfflineReady | null;
+    /** Starts (or with `refresh`, redoes) the download of a location's visit data. */
+    prepareOffline?: (locationId: string, cells: FieldMap[], refresh?: boolean) => void;
+    /** Runs the last location's download again, fetching everything anew. */
+    refreshOffline?: () => void;
+    /** Called when the current cell's rating list has settled: a waiting download starts. */
+    offlineCellSettled?: () => void;
+  }
+}
+
+export type OfflineReadySliceState = Required<
+  Pick<
+    import('./types').VisitState,
+    'offlineReady' | 'prepareOffline' | 'refreshOffline' | 'offlineCellSettled'
+  >
+>;
+
+export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps) => {
+  let run = 0;
+  let last: { locationId: string; cells: FieldMap[] } | null = null;
+  // A download asked for while the current cell still loads waits for it: the cell the
+  // visitor looks at comes first.
+  let waiting: { locationId: string; cells: FieldMap[]; refresh: boolean } | null = null;
+
+  const prepareOffline = (locationId: string, cells: FieldMap[], refresh = false): void => {
+    if (get().loadingCurrentConfig) {
+      waiting = { locationId, cells, refresh };
+      return;
+    }
+    waiting = null;
+    start(locationId, cells, refresh);
+  };
+
+  const start = (locationId: string, cells: FieldMap[], refresh: boolean): void => {
+    const cache = deps.visitCache;
+    const user = get().user;
+    if (!cache || !user || cells.length === 0) return;
+    run += 1;
+    const mine = run;
+    const generation = get().signInGeneration;
+    last = { locationId, cells };
+    const scope = { userId: user.Id, companyId: user.CompanyId };
+    const stillWanted = () => mine === run && get().signInGeneration === generation;
+    const current = get().currentFieldMap;
+    const from = current
+      ? Math.max(
+          0,
+          cells.findIndex((c) => c.Id === current.Id),
+        )
+      : 0;
+    const update = (patch: Partial<OfflineReady>) => {
+      if (!stillWanted()) return;
+      const now = get().offlineReady;
+      const base: OfflineReady =
+        now?.locationId === locationId
+          ? now
+          : { locationId, phase: 'downloading', done: 0, total: 0, refreshedAt: null };
+      set({ offlineReady: { ...base, ...patch } });
+    };
+    update({ phase: 'downloading', done: 0, total: 0 });
+    cache
+      .get<string>(scope, 'ready', locationId)
+      .then((row) => {
+        if (row) update({ refreshedAt: row.value });
+      })
+      .catch((e: unknown) => log.warn('Offline state not read', e));
+    prefetchVisit({
+      api: deps.api,
+      cache,
+      scope,
+      token: get().token ?? '',
+      cells,
+      from,
+      getVariety: get().getVariety,
+      now: deps.now,
+      stillWanted,
+      onProgress: (done, total) => update({ done, total }),
+      refresh,
+    })
+      .then(async (end) => {
+        if (end === 'stale') return;
+        if (end === 'paused') return update({ phase: 'paused' });
+        const at = deps.now().toISOString();
+        await cache.put(scope, 'ready', locationId, at, deps.now());
+        update({ phase: 'ready', refreshedAt: at });
+      })
+      .catch((e: unknown) => {
+        log.warn('Background download failed', e);
+        update({ phase: 'paused' });
+      });
+  };
+
+  return {
+    offlineReady: null,
+    prepareOffline,
+    refreshOffline: () => {
+      if (last) prepareOffline(last.locationId, last.cells, true);
+    },
+    offlineCellSettled: () => {
+      if (waiting) {
+        const { locationId, cells, refresh } = waiting;
+        waiting = null;
+        start(locationId, cells, refresh);
+        return;
+      }
+      // A download that paused for want of signal goes on once a cell answers again.
+      const ready = get().offlineReady;
+      if (ready?.phase === 'paused' && last && !get().ratingsNoAnswer) {
+        start(last.locationId, last.cells, false);
+      }
+    },
+  };
+};

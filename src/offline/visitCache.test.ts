@@ -1,0 +1,181 @@
+// The visit cache on real SQLite, read through by the app state against the reference
+// server: answers kept, served when the backend does not answer, replaced when it does,
+// downloaded ahead with a bounded number of requests, and gone at sign-out.
+import { startTestServer, type TestServer } from '../backend/serverHarness';
+import type { FieldMap, Rating } from '../backend/records';
+import { NOW, phone, signIn, until, type Phone, type Session } from './testing/visitPhone';
+import { scoreKey, VISIT_CACHE_FILE } from './visitCache';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(async () => {
+  await server.clearFaults();
+});
+
+async function openCell(s: Session, cell: FieldMap) {
+  // A copy, so a move to the same cell still counts as a change of cell.
+  s.store.getState().setCurrentFieldMap({ ...cell });
+  await until(() => s.store.getState().loadingCurrentConfig === false, 'the rating list');
+  return s.store.getState();
+}
+
+async function fieldMap(s: Session): Promise<FieldMap[]> {
+  const loaded = await s.store.getState().loadFieldMap!(server.demo.nearestLocationId);
+  if (!loaded.ok) throw new Error('field map not loaded: ' + loaded.reason);
+  return loaded.list;
+}
+
+const scored = (ratings: Rating[]) => ratings.filter((r) => r.IsOneScore === true);
+const rowCount = async (p: Phone) =>
+  (
+    await p.test.platform.sql
+      .open(VISIT_CACHE_FILE)
+      .execute('SELECT count(*) AS n FROM visit_cache')
+  ).rows[0].n;
+
+describe('visit cache rows', () => {
+  test('belong to one user and company, are replaced in place, and a clear drops every account', async () => {
+    const p = phone();
+    const a = { userId: 'u1', companyId: 'c1' };
+    await p.cache.put(a, 'ratings', 'crop', [{ Id: 'old' }], NOW);
+    await p.cache.put(a, 'ratings', 'crop', [{ Id: 'new' }], new Date('2026-06-02T00:00:00Z'));
+    await p.cache.put({ userId: 'u2', companyId: 'c1' }, 'score', scoreKey('v', 'r'), 7, NOW);
+    expect(await p.cache.get(a, 'ratings', 'crop')).toEqual({
+      value: [{ Id: 'new' }],
+      fetchedAt: '2026-06-02T00:00:00.000Z',
+    });
+    for (const other of [
+      { userId: 'u2', companyId: 'c1' },
+      { userId: 'u1', companyId: 'c2' },
+    ]) {
+      expect(await p.cache.get(other, 'ratings', 'crop')).toBeUndefined();
+    }
+    expect(await p.cache.held(a, 'score', [scoreKey('v', 'r')])).toEqual(new Set());
+    await p.cache.clear();
+    expect(await rowCount(p)).toBe(0);
+  });
+});
+
+describe('the note screen reads through the cache', () => {
+  test('a 5xx, a timeout and a dead network are answered from the cache, marked as such; a fresh answer replaces it', async () => {
+    const p = phone();
+    const s = await signIn(server, p);
+    const cells = await fieldMap(s);
+    const online = await openCell(s, cells[0]);
+    const onlineScored = scored(Object.values(online.varietiesConfigs)[0]);
+    expect(onlineScored.length).toBeGreaterThan(0);
+    expect(onlineScored.every((r) => r.ScoreCached === undefined)).toBe(true);
+    const scores = onlineScored.map((r) => r.Score);
+
+    const faults: [string, () => Promise<unknown>][] = [
+      ['5xx', () => server.fault({ path: '/RatingApp/', status: 503, count: 100 })],
+      ['timeout', () => server.fault({ path: '/RatingApp/', delayMs: 2500, count: 100 })],
+      ['no network', async () => (p.offline.on = true)],
+    ];
+    for (const [what, fault] of faults) {
+      await fault();
+      const state = await openCell(s, cells[0]);
+      const list = Object.values(state.varietiesConfigs)[0];
+      expect({ what, names: list.map((r) => r.Name) }).toEqual({
+        what,
+        names: Object.values(online.varietiesConfigs)[0].map((r) => r.Name),
+      });
+      expect({ what, scores: scored(list).map((r) => r.Score) }).toEqual({ what, scores });
+      expect({ what, marked: scored(list).every((r) => r.ScoreCached === true) }).toEqual({
+        what,
+        marked: true,
+      });
+      expect(state.newNoteTaking?.[scored(list)[0].RangeXRatingId]).toBe('N/A');
+      await server.clearFaults();
+      p.offline.on = false;
+    }
+
+    // An older answer on the phone gives way to the backend's as soon as it answers.
+    const scope = { userId: s.user.Id, companyId: s.user.CompanyId };
+    const key = scoreKey(String(cells[0].VarietyId), onlineScored[0].RangeXRatingId);
+    await p.cache.put(scope, 'score', key, 'stale', NOW);
+    const fresh = await openCell(s, cells[0]);
+    expect(scored(Object.values(fresh.varietiesConfigs)[0]).map((r) => r.Score)).toEqual(scores);
+    expect((await p.cache.get(scope, 'score', key))?.value).not.toBe('stale');
+  });
+
+  test('a field map changed on the backend replaces the cached one, which then serves without signal', async () => {
+    const p = phone();
+    const s = await signIn(server, p);
+    const scope = { userId: s.user.Id, companyId: s.user.CompanyId };
+    const real = await fieldMap(s);
+    const older = [{ ...real[0], Id: 'gone-cell' }];
+    await p.cache.put(scope, 'fieldMap', server.demo.nearestLocationId, older, NOW);
+
+    expect((await fieldMap(s)).map((c) => c.Id)).toEqual(real.map((c) => c.Id));
+    await until(() => s.store.getState().offlineReady?.phase !== 'downloading', 'the download');
+    const kept = await p.cache.get<FieldMap[]>(scope, 'fieldMap', server.demo.nearestLocationId);
+    expect(kept?.value.some((c) => c.Id === 'gone-cell')).toBe(false);
+
+    p.offline.on = true;
+    expect((await fieldMap(s)).map((c) => c.Id)).toEqual(real.map((c) => c.Id));
+    const other = await s.store.getState().loadFieldMap!(server.demo.otherCompanyLocationId);
+    expect(other).toEqual({ ok: false, reason: 'network' });
+  });
+
+  test('after sign-out the next user on the phone finds nothing of the first one', async () => {
+    const p = phone();
+    const first = await signIn(server, p);
+    await openCell(first, (await fieldMap(first))[0]);
+    expect(await rowCount(p)).toBeGreaterThan(0);
+    first.store.getState().setLogged(false);
+    await until(() => first.store.getState().user === null, 'the sign-out');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await rowCount(p)).toBe(0);
+
+    const next = await signIn(server, p, 'colleague');
+    p.offline.on = true;
+    const loaded = await next.store.getState().loadFieldMap!(server.demo.nearestLocationId);
+    expect(loaded).toEqual({ ok: false, reason: 'network' });
+  });
+});
+
+describe('ready offline', () => {
+  test('a location is downloaded with at most 4 requests in flight, pauses without signal and resumes with what is missing', async () => {
+    const p = phone();
+    const s = await signIn(server, p);
+    p.offline.on = true;
+    // Answers come slowly, so several are in flight at once.
+    await server.fault({ path: '/RatingApp/', delayMs: 40, count: 10000 });
+    p.offline.on = false;
+    const cells = await fieldMap(s);
+    await until(() => s.store.getState().offlineReady?.phase !== 'downloading', 'the download');
+    const ready = s.store.getState().offlineReady!;
+    expect(ready).toMatchObject({ phase: 'ready', refreshedAt: NOW.toISOString() });
+    expect(ready.done).toBe(ready.total);
+    expect(p.inFlight.max).toBeLessThanOrEqual(4);
+    expect(p.inFlight.max).toBeGreaterThan(1);
+
+    // Every cell now opens without signal, scores included.
+    p.offline.on = true;
+    for (const cell of [cells[cells.length - 1], cells[1]]) {
+      const state = await openCell(s, cell);
+      expect(state.stateTypes.length).toBeGreaterThan(0);
+      expect(scored(Object.values(state.varietiesConfigs)[0])[0].ScoreCached).toBe(true);
+    }
+
+    // A refresh that loses the network half way pauses, and the next run asks only for the rest.
+    p.offline.on = false;
+    await server.clearFaults();
+    const drop = await server.fault({ path: 'getRatingScoreReference', drop: true, count: 1 });
+    s.store.getState().refreshOffline!();
+    await until(() => s.store.getState().offlineReady?.phase !== 'downloading', 'the paused run');
+    expect(s.store.getState().offlineReady?.phase).toBe('paused');
+    expect((await server.firedFaults())[drop]).toBe(1);
+    const askedBefore = p.inFlight.asked.length;
+    s.store.getState().prepareOffline!(server.demo.nearestLocationId, cells);
+    await until(() => s.store.getState().offlineReady?.phase !== 'downloading', 'the resumed run');
+    expect(s.store.getState().offlineReady?.phase).toBe('ready');
+    expect(p.inFlight.asked.length - askedBefore).toBeLessThan(ready.total);
+  });
+});
