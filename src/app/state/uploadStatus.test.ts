@@ -32,7 +32,8 @@ async function rateAndSave(s: Session, cell: FieldMap, next: FieldMap, comment: 
     ...note,
     Note__c: [
       { Type: 'text', Content: comment },
-      { Type: 'image', Content: 'aGVsbG8=' },
+      // The image store keeps only real pictures: these bytes open as a JPEG.
+      { Type: 'image', Content: '/9j/4AAQSkZJ' },
     ],
   });
   s.store.getState().saveNote!(next);
