@@ -4,110 +4,23 @@
 // screen and then on the reference server.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
 
+import { AMES, id, screenshot, setUpHarness } from './harness';
 import {
-  AMES,
-  demoVisitor as visitor,
-  id,
-  screenshot,
-  submitSignIn,
-  setUpHarness,
-} from './harness';
+  clickTrack,
+  next,
+  openNearestSoybean,
+  rated,
+  ratingsShown,
+  serverNotes as notesOn,
+  shownValue,
+  signIn,
+  toastTitle,
+  widget,
+} from './noteSteps';
 
 const harness = setUpHarness();
-
-interface ServerRating {
-  RangeXRatingId: string;
-  Name: string;
-  Value: string | number;
-}
-interface ServerNote {
-  Id: string;
-  FieldMap__c: string;
-  createdDateTimestamp: string;
-  NotesXRangeRatings: ServerRating[];
-}
-
-/** The visitor's notes as the backend lists them, newest first. */
-async function serverNotes(): Promise<ServerNote[]> {
-  const query = new URLSearchParams({ email: visitor.email, password: visitor.password });
-  const user = (await (await fetch(`${harness().url}/api/UserApp/getUser?${query}`)).json()) as {
-    Id: string;
-    Token: string;
-  };
-  const res = await fetch(`${harness().url}/api/PlotSavedApp/getNotes?idUser=${user.Id}`, {
-    headers: { Authorization: `Bearer ${user.Token}` },
-  });
-  assert.equal(res.status, 200);
-  return (await res.json()) as ServerNote[];
-}
-
-const rated = (note: ServerNote): Record<string, string | number> =>
-  Object.fromEntries(
-    note.NotesXRangeRatings.filter((r) => r.Value !== 'N/A').map((r) => [r.Name, r.Value]),
-  );
-
-async function signIn(page: Page): Promise<void> {
-  await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
-  await submitSignIn(page);
-  await page.waitForSelector(id('home-screen'), { timeout: 30000 });
-}
-
-async function openNearestSoybean(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true',
-    id('start-exploring'),
-    { timeout: 30000 },
-  );
-  await page.click(id('start-exploring'));
-  await page.waitForSelector(id('locations-panel'), { timeout: 30000 });
-  await page.waitForSelector(id('locations-busy'), { state: 'detached', timeout: 30000 });
-  await page.locator('[data-testid^="location-row-"]', { hasText: 'Ames Research Farm' }).click();
-  await page.waitForSelector(id('location-detail'), { timeout: 30000 });
-  await page.click(id('detail-take-notes'));
-  await ratingsShown(page);
-}
-
-async function ratingsShown(page: Page): Promise<void> {
-  await page.waitForSelector(id('note-screen'), { timeout: 30000 });
-  await page.waitForSelector(id('note-cover'), { state: 'detached', timeout: 30000 });
-  await page.waitForSelector(id('note-ratings-loading'), { state: 'detached', timeout: 30000 });
-  await page.waitForSelector('[data-testid^="note-rating-"]', { timeout: 30000 });
-}
-
-const widget = (page: Page, name: string): Locator =>
-  page.locator('[data-testid^="note-rating-"]', {
-    has: page.locator(id('rating-line'), { hasText: new RegExp(`(^|\\|  )${name}: `) }),
-  });
-
-/** The value part of a widget's line. */
-async function shownValue(page: Page, name: string): Promise<string> {
-  const line = await widget(page, name).locator(id('rating-line')).innerText();
-  return line.slice(line.indexOf(`${name}: `) + name.length + 2).trim();
-}
-
-async function clickTrack(page: Page, name: string, fraction: number) {
-  const box = await widget(page, name).locator(id('rating-slider')).boundingBox();
-  assert.ok(box, `${name} has a slider`);
-  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
-  await page.waitForTimeout(150);
-}
-
-/** Next, answering the overwrite question when earlier scores would be lost. */
-async function next(page: Page): Promise<void> {
-  await page.click(id('toolbar-next'));
-  const asked = await page
-    .waitForSelector(id('save-note-alert'), { timeout: 1500 })
-    .catch(() => null);
-  if (asked) await page.click(id('save-note-alert-default'));
-}
-
-async function toastTitle(page: Page, title: string): Promise<void> {
-  await page.waitForSelector(`${id('status-toast-title')}:has-text("${title}")`, {
-    timeout: 30000,
-  });
-}
+const serverNotes = () => notesOn(harness().url);
 
 test('rate every widget kind, customise, save offline, sync from Home, product page', async () => {
   const { page, context } = await harness().newPage({ geolocation: AMES });

@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -21,6 +20,7 @@ import { isErrorResult, type User } from '../backend/records';
 import { t } from '../i18n';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
+import { AppTextInput } from '../ui/AppTextInput';
 import { GradientButton } from '../ui/GradientButton';
 import { useMessageBox } from '../ui/MessageBox';
 import { images } from '../ui/resources';
@@ -193,7 +193,7 @@ export function LoginScreen() {
               {t('welcome')}
             </AppText>
             <Image source={images.logo} style={styles.logo} resizeMode="contain" />
-            <TextInput
+            <AppTextInput
               style={styles.input}
               placeholder={t('email')}
               placeholderTextColor="#6b6b6b"
@@ -204,7 +204,7 @@ export function LoginScreen() {
               onChangeText={setEmail}
               testID="login-email"
             />
-            <TextInput
+            <AppTextInput
               style={styles.input}
               placeholder={t('password')}
               placeholderTextColor="#6b6b6b"

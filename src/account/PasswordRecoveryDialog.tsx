@@ -1,11 +1,11 @@
 // Asks for the address to send reset instructions to; the answer is not awaited.
 import { useState } from 'react';
-import { TextInput } from 'react-native';
 
 import type { Api } from '../backend/api';
 import { t } from '../i18n';
 import { log } from '../app/log';
 import { AppText } from '../ui/AppText';
+import { AppTextInput } from '../ui/AppTextInput';
 import { GradientButton } from '../ui/GradientButton';
 import { useMessageBox } from '../ui/MessageBox';
 import { DialogCard, dialogStyles } from './DialogCard';
@@ -54,7 +54,7 @@ function RecoveryForm({ onClose, api }: Omit<PasswordRecoveryDialogProps, 'visib
 
   return (
     <>
-      <TextInput
+      <AppTextInput
         style={dialogStyles.input}
         placeholder="Email"
         placeholderTextColor="#888"

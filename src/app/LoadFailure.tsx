@@ -1,11 +1,13 @@
 // Start-up stops here when a loading job failed: the failure's text, nothing else.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../ui/AppText';
 
 export function LoadFailure({ message }: { message: string }) {
   return (
     <View style={styles.page} testID="load-failure">
-      <Text style={styles.title}>Error</Text>
-      <Text style={styles.text}>{message}</Text>
+      <AppText style={styles.title}>Error</AppText>
+      <AppText style={styles.text}>{message}</AppText>
     </View>
   );
 }

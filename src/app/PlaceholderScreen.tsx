@@ -1,12 +1,14 @@
 // Stands in for a screen that is not built yet: its route name as a title.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../ui/AppText';
 
 export function PlaceholderScreen({ route }: { route: { name: string } }) {
   return (
     <View style={styles.page} testID={`placeholder-${route.name}`}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <AppText accessibilityRole="header" style={styles.title}>
         {route.name}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 // What runs once when the process starts, before anything is drawn, and the
 // loading jobs held behind the splash.
-import { LogBox, Text, TextInput } from 'react-native';
+import { LogBox } from 'react-native';
 
 import { setLocale } from '../i18n';
 import type { Platform } from '../platform/types';
@@ -13,15 +13,6 @@ export function releaseName(revisionId: string | null | undefined): string {
   return revisionId || FALLBACK_RELEASE;
 }
 
-type WithDefaults = { defaultProps?: Record<string, unknown> };
-
-// Sizes come from the screen-scaling helpers, so the phone's font-size setting must not apply.
-function turnOffFontScaling(): void {
-  for (const component of [Text, TextInput] as unknown as WithDefaults[]) {
-    component.defaultProps = { ...component.defaultProps, allowFontScaling: false };
-  }
-}
-
 export function runSetUp(platform: Platform, errorReportingDsn: string): void {
   setLocale(platform.appInfo.locale);
   platform.errors.init({
@@ -31,7 +22,6 @@ export function runSetUp(platform: Platform, errorReportingDsn: string): void {
   });
   LogBox.ignoreAllLogs(true);
   platform.push.presentInForeground();
-  turnOffFontScaling();
 }
 
 /** Pictures, fonts and the note table, in parallel; a failure is re-raised with its own text. */

@@ -86,6 +86,13 @@ export const en = {
   error: 'Error',
   passwordsDoNotMatch: 'The password entered is incorrect',
   signOut: 'Log Out',
+  notesWaitingTitle: 'Notes not sent yet',
+  notesWaitingText:
+    '{{count}} of your notes are still only on this phone. Send them now, or sign out: they stay here and are sent at your next sign-in.',
+  notesWaitingTextOne:
+    'One of your notes is still only on this phone. Send it now, or sign out: it stays here and is sent at your next sign-in.',
+  sendNow: 'Send now',
+  signOutAnyway: 'Sign out anyway',
   newPassword: 'New password',
   confirmPassword: 'Confirm password',
   userGuide: 'User guide',

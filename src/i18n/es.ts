@@ -87,6 +87,13 @@ export const es: Catalogue = {
   error: 'Error',
   passwordsDoNotMatch: 'La contraseña ingresada es incorrecta',
   signOut: 'Cerrar sesión',
+  notesWaitingTitle: 'Notas sin enviar',
+  notesWaitingText:
+    '{{count}} de sus notas siguen solo en este teléfono. Envíelas ahora, o cierre sesión: quedan aquí y se envían en su próximo inicio de sesión.',
+  notesWaitingTextOne:
+    'Una de sus notas sigue solo en este teléfono. Envíela ahora, o cierre sesión: queda aquí y se envía en su próximo inicio de sesión.',
+  sendNow: 'Enviar ahora',
+  signOutAnyway: 'Cerrar sesión igual',
   newPassword: 'Nueva contraseña',
   confirmPassword: 'Confirmar contraseña',
   userGuide: 'Guía de usuario',

@@ -87,6 +87,13 @@ export const pt: Catalogue = {
   error: 'Error',
   passwordsDoNotMatch: 'A senha informada está incorreta',
   signOut: 'Sair',
+  notesWaitingTitle: 'Anotações não enviadas',
+  notesWaitingText:
+    '{{count}} das suas anotações ainda estão só neste telefone. Envie agora, ou saia: elas ficam aqui e são enviadas no seu próximo acesso.',
+  notesWaitingTextOne:
+    'Uma das suas anotações ainda está só neste telefone. Envie agora, ou saia: ela fica aqui e é enviada no seu próximo acesso.',
+  sendNow: 'Enviar agora',
+  signOutAnyway: 'Sair mesmo assim',
   newPassword: 'Nova senha',
   confirmPassword: 'Confirmar senha',
   userGuide: 'Guia do usuário',

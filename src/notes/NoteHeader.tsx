@@ -67,6 +67,7 @@ export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
 
   // Read at the moment of the tap: a rating set a moment ago must count.
   const confirm = (onYes: () => void) => {
+    store.getState().commitPendingInput?.();
     const { ratingsWithScore, newNoteTaking } = store.getState();
     confirmSaveNote(ratingsWithScore, newNoteTaking, onYes);
   };

@@ -14,6 +14,7 @@ import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { NoteHeader } from './NoteHeader';
 import { NoteToolbar } from './NoteToolbar';
+import { PendingInputProvider } from './ratings/pendingInput';
 import { RatingPlatformProvider } from './ratings/RatingPlatform';
 import { RatingWidget } from './ratings/RatingWidget';
 import type { RatingValue } from './ratings/types';
@@ -23,7 +24,7 @@ export const RATINGS_NOT_LOADED = 'The ratings could not be loaded.';
 export interface NoteScreenProps {
   navigation: {
     push: (route: string, params?: Record<string, unknown>) => void;
-    addListener: (event: 'focus', listener: () => void) => () => void;
+    addListener: (event: 'focus' | 'blur', listener: () => void) => () => void;
     isFocused: () => boolean;
   };
 }
@@ -38,9 +39,10 @@ function sinkCache(store: AppStore, isFocused: () => boolean) {
     if (!sink) {
       sink = (value) => {
         // A widget under another screen may settle on its own when that screen is laid
-        // out (a dial resets its scroll when hidden); only what the user sees is written.
-        if (!isFocused()) return;
+        // out (a dial resets its scroll when hidden); only what the user sees is written,
+        // and what the user left pending when they moved away.
         const s = store.getState();
+        if (!isFocused() && !s.committingPendingInput?.()) return;
         s.setNewNoteTaking?.({ ...s.newNoteTaking, [key]: value });
       };
       sinks.set(key, sink);
@@ -73,6 +75,12 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
       }),
     [navigation, deps],
   );
+  // Leaving for another screen (comments, the ratings set-up) writes what is pending.
+  useEffect(
+    () => navigation.addListener('blur', () => store.getState().commitPendingInput?.()),
+    [navigation, store],
+  );
+  const registerPending = useAppState((s) => s.registerPendingInput) ?? null;
 
   const shown = list ? list.filter((r) => r.state === true) : EMPTY;
   const sinkFor = useMemo(
@@ -113,18 +121,20 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
 
   return (
     <RatingPlatformProvider value={deps.platform.appInfo.isIOS}>
-      <View style={styles.page} testID="note-screen">
-        <NoteHeader variety={variety} navigation={navigation} />
-        <FadedScrollView style={styles.list} contentContainerStyle={styles.content}>
-          {body}
-        </FadedScrollView>
-        <NoteToolbar variety={variety} setVariety={setVariety} navigation={navigation} />
-        {loadingChange ? (
-          <View style={styles.cover} testID="note-cover">
-            <ActivityIndicator size="large" color={colors.white} />
-          </View>
-        ) : null}
-      </View>
+      <PendingInputProvider value={registerPending}>
+        <View style={styles.page} testID="note-screen">
+          <NoteHeader variety={variety} navigation={navigation} />
+          <FadedScrollView style={styles.list} contentContainerStyle={styles.content}>
+            {body}
+          </FadedScrollView>
+          <NoteToolbar variety={variety} setVariety={setVariety} navigation={navigation} />
+          {loadingChange ? (
+            <View style={styles.cover} testID="note-cover">
+              <ActivityIndicator size="large" color={colors.white} />
+            </View>
+          ) : null}
+        </View>
+      </PendingInputProvider>
     </RatingPlatformProvider>
   );
 }

@@ -8,7 +8,7 @@ import { t } from '../i18n';
 export const NOT_RATED = 'N/A';
 
 // Bookkeeping the save pipeline keeps beside the values; never a rating.
-const NOT_A_RATING = new Set(['Note__c', 'noteId']);
+const NOT_A_RATING = new Set(['Note__c', 'noteId', 'savedContent']);
 
 /** Something was rated: a value that is neither "N/A" nor a structured one (the comments). */
 export function holdsRatingValue(note: NoteInProgress | null | undefined): boolean {

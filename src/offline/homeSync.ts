@@ -1,5 +1,5 @@
-// The home screen's upload: when the signed-in user has notes waiting, every stored
-// note is sent, and the count is given again each time one of them is finished.
+// The home screen's upload: when the signed-in user has notes waiting, they are sent,
+// and the count is given again each time one of them is finished.
 import { log } from '../app/log';
 import type { NoteDatabase } from '../app/state/types';
 import type { SyncManager } from './syncManager';
@@ -30,9 +30,13 @@ export async function runHomeSync(
     onCount(count);
     // Notes already in flight are skipped: they are still counted until they are sent.
     const reports: Promise<void>[] = [];
-    await sync.syncStoredNotes(token, (_note, result) => {
-      if (result !== 'skipped') reports.push(report());
-    });
+    await sync.syncStoredNotes(
+      token,
+      (_note, result) => {
+        if (result !== 'skipped') reports.push(report());
+      },
+      userId,
+    );
     await Promise.all(reports);
   } catch (error) {
     log.warn('Home upload pass failed', error);

@@ -94,3 +94,21 @@ export function freshNote(ratings: readonly Rating[]): NoteInProgress {
   }
   return note;
 }
+
+/** The member of a saved note in progress that holds what was saved, beside `noteId`. */
+export const SAVED_CONTENT = 'savedContent';
+
+/**
+ * What a note says, leaving out when it was saved (and so its photo names): two saves
+ * of the same input give the same text, any edit a different one.
+ */
+export function savedContentOf(payload: PlotNotePayload): string {
+  return JSON.stringify([
+    payload.FieldMap__c,
+    payload.SiteUser__c,
+    payload.Note__c.map((item) =>
+      item.Type === 'image' ? ['image', item.Base64] : [item.Type, item.Content],
+    ),
+    payload.NotesXRangeRatings,
+  ]);
+}

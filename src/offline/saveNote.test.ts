@@ -4,6 +4,7 @@ import path from 'node:path';
 import { setLogSink } from '../app/log';
 import { syncManagerFor } from '../app/state/noteInProgress';
 import type { FieldMap, NotePayloadItem } from '../backend/records';
+import { signedInUser } from '../backend/serverHarness';
 import type { ShownToast } from '../backend/testSupport';
 import { photoFileName } from './photoFiles';
 import {
@@ -268,6 +269,237 @@ describe('saving a note', () => {
     expect(new Set(sentNotes.map((r) => r.headers['Idempotency-Key'])).size).toBe(1);
     const ts = JSON.parse(String(row.json)).createdDateTimestamp;
     expect(world.serverNotes().filter((n) => n.created_ts === ts)).toHaveLength(1);
+  });
+});
+
+describe('a note saved while its cell stays current (the background save)', () => {
+  const rated = (app: AppOnPhone, value: string) => {
+    const state = app.store.getState();
+    state.setNewNoteTaking?.({ ...state.newNoteTaking, [world.ratings[0].RangeXRatingId]: value });
+  };
+  const valuesOnServer = (ts: string) =>
+    world
+      .serverValues()
+      .filter((v) => v.created_ts === ts && v.range_x_rating_id === world.ratings[0].RangeXRatingId)
+      .map((v) => JSON.parse(v.value) as unknown);
+
+  test('a rating changed after the save reaches the server as a note of its own, with its own time and key', async () => {
+    const app = await phone();
+    takeNote(app, [{ Type: 'text', Content: 'before the call' }]);
+    rated(app, '3');
+    expect((await save(app, null)).title).toBe('Saved');
+    rated(app, '5');
+    expect((await save(app, world.cells[1])).title).toBe('Saved');
+
+    const sent = requests(app, 'PlotSavedApp/createNote');
+    expect(sent).toHaveLength(2);
+    const [first, second] = sent.map(bodyOf);
+    expect(second.createdDateTimestamp).not.toBe(first.createdDateTimestamp);
+    expect(sent[1].headers['Idempotency-Key']).not.toBe(sent[0].headers['Idempotency-Key']);
+    expect(valuesOnServer(first.createdDateTimestamp)).toEqual(['3']);
+    expect(valuesOnServer(second.createdDateTimestamp)).toEqual(['5']);
+    expect(second.Note__c).toEqual([{ Type: 'text', Content: 'before the call' }]);
+    expect(await rows(app)).toEqual([]);
+    // The next cell starts from a fresh draft, not from the note just sent.
+    expect(app.store.getState().newNoteTaking).not.toHaveProperty('noteId');
+  });
+
+  test('an edit after a save that stayed on the phone is stored as a second row; both are sent', async () => {
+    const app = await phone();
+    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 2 });
+    rated(app, '2');
+    expect((await save(app, null)).title).toBe('Note Saved Locally');
+    rated(app, '4');
+    expect((await save(app, world.cells[1])).title).toBe('Note Saved Locally');
+    const stored = (await rows(app)).map((r) => JSON.parse(String(r.json)).NotesXRangeRatings[0]);
+    expect(stored.map((v: { Value: string }) => v.Value)).toEqual(['2', '4']);
+    await syncManagerFor(app.deps).syncAllNotes(world.token);
+    expect(await rows(app)).toEqual([]);
+  });
+
+  test.each([
+    ['sent at once', 0, 'Saved'],
+    ['left on the phone', 1, 'Saved'],
+  ])(
+    'an unchanged note (%s) is not sent a second time, and next moves to a fresh draft',
+    async (_case, failures, title) => {
+      const app = await phone();
+      if (failures) {
+        await world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: failures });
+      }
+      rated(app, '7');
+      await save(app, null);
+      expect(app.store.getState().newNoteTaking).toHaveProperty('noteId');
+      const before = requests(app, 'PlotSavedApp/createNote').length;
+      // The next cell's list is slow, and the visitor types there before it arrives.
+      await world.server.fault({ path: 'getRatingsByCropAndCompany', delayMs: 200, count: 1 });
+      const saved = save(app, world.cells[2]);
+      await eventually(() => app.store.getState().currentFieldMap === world.cells[2]);
+      takeNote(app, [{ Type: 'text', Content: 'on the next cell' }]);
+      expect((await saved).title).toBe(title);
+      // The one resend of the stored row when it waited, nothing when it had gone.
+      expect(requests(app, 'PlotSavedApp/createNote').length - before).toBe(failures);
+      const keys = requests(app, 'PlotSavedApp/createNote').map(
+        (r) => r.headers['Idempotency-Key'],
+      );
+      expect(new Set(keys).size).toBe(1);
+      const draft = app.store.getState().newNoteTaking;
+      expect(draft).not.toHaveProperty('noteId');
+      expect(draft?.Note__c).toEqual([{ Type: 'text', Content: 'on the next cell' }]);
+      expect(draft?.[world.ratings[0].RangeXRatingId]).toBe('N/A');
+      expect(await rows(app)).toEqual([]);
+    },
+  );
+
+  test('a resend that fails again says "Note Saved Locally" and keeps the row', async () => {
+    const app = await phone();
+    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 2 });
+    rated(app, '1');
+    await save(app, null);
+    expect((await save(app, world.cells[1])).title).toBe('Note Saved Locally');
+    expect(await rows(app)).toHaveLength(1);
+  });
+
+  test("the previous cell's saved copy never lands on the next cell while its rating list is slow", async () => {
+    const app = await phone();
+    await world.server.fault({ path: 'getRatingsByCropAndCompany', delayMs: 300, count: 1 });
+    takeNote(app, [{ Type: 'text', Content: 'comment on A' }]);
+    const saved = save(app, world.cells[1]);
+    await eventually(() => app.store.getState().currentFieldMap === world.cells[1]);
+    await eventually(() => requests(app, 'PlotSavedApp/createNote').length === 1);
+    takeNote(app, [{ Type: 'text', Content: 'comment on B' }]);
+    expect((await saved).title).toBe('Saved');
+    await cellSettled(app);
+    const onB = app.store.getState().newNoteTaking;
+    expect(onB?.Note__c).toEqual([{ Type: 'text', Content: 'comment on B' }]);
+    expect(onB).not.toHaveProperty('noteId');
+  });
+});
+
+describe('what a save does besides its own note', () => {
+  test('with no user nothing is saved and the draft is left as it is', async () => {
+    const app = await phone();
+    takeNote(app, [{ Type: 'text', Content: 'kept while signed out' }]);
+    app.store.setState({ user: null });
+    let done = 0;
+    app.store.getState().saveNote?.(null, () => (done += 1));
+    await eventually(() => done === 1);
+    expect(app.store.getState().newNoteTaking?.Note__c).toEqual([
+      { Type: 'text', Content: 'kept while signed out' },
+    ]);
+    expect(uploads(app)).toEqual([]);
+  });
+
+  test("input a widget still holds is written into the saved cell's note before the save reads it", async () => {
+    const app = await phone();
+    const key = world.ratings[0].RangeXRatingId;
+    const off = app.store.getState().registerPendingInput?.(() => {
+      const s = app.store.getState();
+      s.setNewNoteTaking?.({ ...s.newNoteTaking, [key]: '6' });
+    });
+    expect((await save(app)).title).toBe('Saved');
+    off?.();
+    const [sent] = requests(app, 'PlotSavedApp/createNote').map(bodyOf);
+    expect(sent.FieldMap__c).toBe(world.cells[0].Id);
+    expect(sent.NotesXRangeRatings).toContainEqual({ RangeXRatingId: key, Value: '6' });
+    expect(app.store.getState().newNoteTaking?.[key]).toBe('N/A');
+  });
+
+  test('a save that reaches the server also sends the notes that were waiting', async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'text', Content: 'waited on the phone' }]);
+    app.sent.length = 0;
+    takeNote(app, [{ Type: 'text', Content: 'sent at once' }]);
+    expect((await save(app)).title).toBe('Saved');
+    await eventually(async () => (await rows(app)).length === 0);
+    const comments = requests(app, 'PlotSavedApp/createNote').map(
+      (r) => bodyOf(r).Note__c[0].Content,
+    );
+    expect(comments).toEqual(['sent at once', 'waited on the phone']);
+  });
+
+  test('a pass waits for a save still inserting its row, so that row is sent only by the save', async () => {
+    const app = await phone();
+    const sync = syncManagerFor(app.deps);
+    const inserted = await app.deps.database.insertNote(
+      world.user.Id,
+      {
+        createdDateTimestamp: '1',
+        FieldMap__c: world.cells[0].Id,
+        SiteUser__c: world.user.Id,
+        Note__c: [],
+        NotesXRangeRatings: [],
+      },
+      world.cells[0].VarietyId,
+    );
+    const id = Number(inserted.insertId);
+    let finishInsert = (): void => undefined;
+    // The row is in the table but the save has not claimed it yet.
+    const held = new Promise<void>((resolve) => (finishInsert = resolve)).then(() =>
+      sync.claim(id),
+    );
+    void sync.whileStoring(held);
+    const pass = sync.syncAllNotes(world.token);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    finishInsert();
+    await pass;
+    expect(requests(app, 'PlotSavedApp/createNote')).toEqual([]);
+    sync.release(id);
+  });
+
+  test('a photo file that cannot be removed after the pass sent its note does not keep the row', async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
+    const [name] = photoFilesOnPhone(app);
+    const files = app.deps.platform.files;
+    const original = files.delete.bind(files);
+    files.delete = async (n: string) => {
+      if (n === name) throw new Error('file is locked');
+      return original(n);
+    };
+    await syncManagerFor(app.deps).syncAllNotes(world.token);
+    expect(await rows(app)).toEqual([]);
+    expect(requests(app, 'PlotSavedApp/createNote')).toHaveLength(2);
+    // Left over, and gone at the next start.
+    expect(photoFilesOnPhone(app)).toEqual([name]);
+    const next = await phone({ folder: path.dirname(app.documents) });
+    expect(photoFilesOnPhone(next)).toEqual([]);
+  });
+});
+
+describe('signing out mid-visit', () => {
+  test('the note in progress is saved before the sign-out, and reaches the server', async () => {
+    const app = await phone();
+    app.store.setState({ logged: true, visiting: 'visited-location' });
+    takeNote(app, [{ Type: 'text', Content: 'typed just before signing out' }]);
+    await app.store.getState().logout();
+    expect(app.store.getState().logged).toBe(false);
+    await eventually(() => statusToasts(app).length > 0);
+    expect(statusToasts(app)[0].title).toBe('Saved');
+    const [sent] = requests(app, 'PlotSavedApp/createNote').map(bodyOf);
+    expect(sent.Note__c).toEqual([{ Type: 'text', Content: 'typed just before signing out' }]);
+  });
+
+  test("a note left on the phone waits for its own user: another user's passes never send it", async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'text', Content: "the visitor's own" }]);
+    const other = await signedInUser(world.server, 'admin');
+    app.store.setState({ user: other, token: other.Token });
+    takeNote(app, [{ Type: 'text', Content: "the admin's" }]);
+    app.sent.length = 0;
+    expect((await save(app)).title).toBe('Saved');
+    await app.store.getState().syncNotesOnHomeFocus?.(() => undefined);
+    const comments = requests(app, 'PlotSavedApp/createNote').map(
+      (r) => bodyOf(r).Note__c[0].Content,
+    );
+    expect(comments).toEqual(["the admin's"]);
+    expect(await rows(app)).toHaveLength(1);
+
+    app.store.setState({ user: world.user, token: world.token });
+    const counts: number[] = [];
+    await app.store.getState().syncNotesOnHomeFocus?.((n) => counts.push(n));
+    expect(counts).toEqual([1, 0]);
+    expect(await rows(app)).toEqual([]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { Api, NoteDatabase, NoteInProgress } from '../app/state/types';
 import type { FieldMap, NoteImageItem, PlotNotePayload, Rating, User } from '../backend/records';
 import type { Toasts } from '../ui/toastTypes';
 import { imagesIdempotencyKey, noteIdempotencyKey } from './noteKey';
-import { buildPlotNote, isEmptyNote } from './payload';
+import { buildPlotNote, isEmptyNote, savedContentOf, SAVED_CONTENT } from './payload';
 import type { FileHelper } from './photoFiles';
 import { imageNames, readStoredNotes, type SyncManager } from './syncManager';
 
@@ -32,7 +32,10 @@ export interface SaveInput {
 export interface SaveEffects {
   /** Moves to the next cell (when one was given), resets the draft when asked, calls done. */
   moveOn(resetDraft: boolean): void;
-  /** The saved note, now carrying its local id, for a caller that still shows that cell. */
+  /**
+   * The saved note, now carrying its local id and what was saved, for a caller that
+   * still shows that cell.
+   */
   keepSavedCopy(note: NoteInProgress): void;
 }
 
@@ -148,12 +151,16 @@ export function createNoteSaver(deps: SaveNoteDeps) {
   };
 
   /** A note stored earlier is sent as it was stored, under its own id. */
-  async function resendStored(token: string, localId: number): Promise<SaveOutcome> {
+  async function resendStored(
+    token: string,
+    userId: string,
+    localId: number,
+  ): Promise<SaveOutcome> {
     const [stored] = readStoredNotes((await database.getNote(localId)).rows);
     if (!stored) return saved(); // already accepted and removed
     const result = await sync.syncNoteWithImages(token, stored);
     if (result === 'failed') return savedLocally();
-    await sync.syncAllNotes(token);
+    await sync.syncAllNotes(token, userId);
     return saved();
   }
 
@@ -170,13 +177,16 @@ export function createNoteSaver(deps: SaveNoteDeps) {
       effects.moveOn(true);
       return 'empty';
     }
-    const kept: NoteInProgress = { ...note };
+    const { noteId, [SAVED_CONTENT]: savedContent, ...kept } = note;
     const token = input.token ?? '';
+    const content = savedContentOf(payload);
 
-    if (typeof kept.noteId === 'number') {
+    // Saved before and untouched since (a background save, then next): the stored row
+    // is sent as it is, never twice. Anything typed after that save is a note of its own.
+    if (typeof noteId === 'number' && savedContent === content) {
       effects.moveOn(true);
       try {
-        return await resendStored(token, kept.noteId);
+        return await resendStored(token, user.Id, noteId);
       } catch {
         return savedLocally();
       }
@@ -196,11 +206,13 @@ export function createNoteSaver(deps: SaveNoteDeps) {
       } catch {
         return notSaved();
       }
-      await sync.syncAllNotes(token).catch((e: unknown) => log.warn('Sync after save failed', e));
+      await sync
+        .syncAllNotes(token, user.Id)
+        .catch((e: unknown) => log.warn('Sync after save failed', e));
       return saved();
     }
 
-    effects.keepSavedCopy({ ...kept, noteId: localId });
+    effects.keepSavedCopy({ ...kept, noteId: localId, [SAVED_CONTENT]: content });
     const key = noteIdempotencyKey(localId, payload);
     try {
       await upload(token, payload, images, key);
@@ -211,7 +223,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     }
     sync.release(localId);
     try {
-      await sync.syncAllNotes(token);
+      await sync.syncAllNotes(token, user.Id);
     } catch {
       return savedLocally();
     }

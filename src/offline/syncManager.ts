@@ -89,8 +89,16 @@ export function createSyncManager(deps: SyncDeps) {
       }
       log.info('Syncing note', id);
       await deps.api.setNote(token, stored, { idempotencyKey: key });
-      await Promise.all(names.map((name) => deps.files.deleteImageFromFileSystem(name)));
+      const deletions = await Promise.allSettled(
+        names.map((name) => deps.files.deleteImageFromFileSystem(name)),
+      );
+      // The backend has the note, so its row goes even when a file would not; a file
+      // left over is removed at the next start.
       await deps.database.deleteNote(id);
+      for (const d of deletions) {
+        if (d.status === 'rejected')
+          log.warn('Photo of a sent note not removed, note id: ' + id, d.reason);
+      }
       return 'sent';
     } catch (error) {
       log.error('ERROR syncing note with images, note id: ' + id, error);
@@ -111,12 +119,18 @@ export function createSyncManager(deps: SyncDeps) {
     }
   }
 
-  /** Reads every row (of every user) and sends them all at once. Rejects only when the rows cannot be read. */
+  /**
+   * Reads the rows of one user (of every user without one) and sends them all at once.
+   * Rejects only when the rows cannot be read.
+   */
   async function syncStoredNotes(
     token: string,
     onFinished?: (note: StoredNote, result: SyncResult) => void,
+    userId?: string,
   ): Promise<SyncResult[]> {
-    const result = await deps.database.getNotes();
+    const result = await (userId === undefined
+      ? deps.database.getNotes()
+      : deps.database.getNotesForUser(userId));
     await Promise.allSettled([...storing]);
     const notes = readStoredNotes(result.rows);
     return Promise.all(
@@ -128,9 +142,10 @@ export function createSyncManager(deps: SyncDeps) {
     );
   }
 
-  async function syncAllNotes(token: string): Promise<void> {
+  /** With a user, only that user's notes: another account's notes wait for its own sign-in. */
+  async function syncAllNotes(token: string, userId?: string): Promise<void> {
     log.info('Syncing notes to backend...');
-    await syncStoredNotes(token);
+    await syncStoredNotes(token, undefined, userId);
   }
 
   return {

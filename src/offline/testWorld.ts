@@ -28,6 +28,8 @@ export interface World {
   varieties: Variety[];
   /** Rows of the server's own note table, read straight from its database file. */
   serverNotes(): ServerNote[];
+  /** Every rating value the server holds for this user's notes, newest note last. */
+  serverValues(): ServerValue[];
   /** The stored bytes of a photo in the image store, or null. */
   serverPhoto(name: string): Buffer | null;
   close(): Promise<void>;
@@ -37,6 +39,13 @@ export interface ServerNote {
   field_cell_id: string;
   created_ts: string;
   items: string;
+}
+
+export interface ServerValue {
+  field_cell_id: string;
+  created_ts: string;
+  range_x_rating_id: string;
+  value: string;
 }
 
 export async function startWorld(): Promise<World> {
@@ -82,6 +91,14 @@ export async function startWorld(): Promise<World> {
           'SELECT field_cell_id, created_ts, items FROM note WHERE user_id = ? AND deleted = 0',
         )
         .all(user.Id) as ServerNote[],
+    serverValues: () =>
+      serverDb
+        .prepare(
+          `SELECT n.field_cell_id, n.created_ts, r.range_x_rating_id, r.value
+           FROM note n JOIN note_rating r ON r.note_id = n.id
+           WHERE n.user_id = ? AND n.deleted = 0 ORDER BY n.created_at, n.rowid, r.position`,
+        )
+        .all(user.Id) as ServerValue[],
     serverPhoto: (name) => {
       const file = path.join(server.dataDir, 'imagenes', name);
       return fs.existsSync(file) ? fs.readFileSync(file) : null;

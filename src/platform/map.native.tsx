@@ -48,7 +48,9 @@ function NativeMapView({ ref, ...props }: MapViewProps) {
             tracksViewChanges={false}
           >
             <View pointerEvents="none" style={styles.label}>
-              <Text style={styles.labelText}>{m.label}</Text>
+              <Text style={styles.labelText} allowFontScaling={false}>
+                {m.label}
+              </Text>
             </View>
           </Marker>
         ))}

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NavigationService } from '../app/NavigationService';
 import type { AppStore } from '../app/state/store';
 import { renderApp, settle, signInThroughForm } from '../app/testing/appWorld';
+import type { FieldMap } from '../backend/records';
 import { account, startTestServer, type TestServer } from '../backend/serverHarness';
 
 let server: TestServer;
@@ -31,7 +32,8 @@ async function openPanel() {
 
 async function closed() {
   await settle();
-  await waitFor(() => expect(screen.queryByTestId('account-panel')).toBeNull());
+  // The password change is hashed on the server first, which takes a while on a busy machine.
+  await waitFor(() => expect(screen.queryByTestId('account-panel')).toBeNull(), { timeout: 5000 });
 }
 
 async function typePasswords(a: string, b: string) {
@@ -134,6 +136,21 @@ describe('account panel', () => {
     screen.unmount();
   });
 
+  test('a password half typed by one user is gone when the next user opens the panel', async () => {
+    await signedIn();
+    await openPanel();
+    fireEvent.press(screen.getByTestId('account-edit-password'));
+    fireEvent.changeText(await screen.findByTestId('account-new-password'), 'left-behind');
+    fireEvent.press(screen.getByTestId('account-sign-out'));
+    await screen.findByTestId('login-form', {}, { timeout: 5000 });
+    await signInThroughForm('colleague');
+    await openPanel();
+    expect(screen.queryByTestId('account-new-password')).toBeNull();
+    fireEvent.press(screen.getByTestId('account-edit-password'));
+    expect(screen.getByTestId('account-new-password').props.value).toBe('');
+    screen.unmount();
+  });
+
   test.each(['Home', 'Location', 'MyNotes'])(
     'sign-out from %s lands on the sign-in form with the panel closed',
     async (route) => {
@@ -146,6 +163,43 @@ describe('account panel', () => {
       await settle();
       expect(NavigationService.getCurrentRoute()).toBe('Login');
       expect(screen.queryByTestId('account-panel')).toBeNull();
+      screen.unmount();
+    },
+  );
+
+  test.each([
+    ['sign out anyway: the note stays', 'account-sign-out-anyway', 1, /^One of your/, 1],
+    ['send now: both go, then the sign-out', 'account-send-now', 2, /^2 of your notes are/, 0],
+  ])(
+    'notes still waiting are named before signing out; %s',
+    async (_case, choice, waiting, told, left) => {
+      const ctx = await signedIn();
+      const user = store().getState().user;
+      if (!user) throw new Error('not signed in');
+      const cells = await ctx.api.getVarietiesFromPlot(user.Token, server.demo.nearestLocationId);
+      if (cells.kind !== 'ok' || !Array.isArray(cells.value)) throw new Error('no field map');
+      const [cell] = cells.value as FieldMap[];
+      for (let n = 0; n < waiting; n += 1) {
+        await ctx.deps.database.insertNote(
+          user.Id,
+          {
+            createdDateTimestamp: String(1893456000 + n),
+            FieldMap__c: cell.Id,
+            SiteUser__c: user.Id,
+            Note__c: [{ Type: 'text', Content: `waiting ${n}` }],
+            NotesXRangeRatings: [],
+          },
+          cell.VarietyId,
+        );
+      }
+      await openPanel();
+      fireEvent.press(screen.getByTestId('account-sign-out'));
+      expect(await screen.findByText(told)).toBeTruthy();
+      expect(NavigationService.getCurrentRoute()).toBe('Home');
+      fireEvent.press(screen.getByTestId(choice));
+      await screen.findByTestId('login-form', {}, { timeout: 5000 });
+      expect(store().getState().logged).toBe(false);
+      expect(await ctx.deps.database.getNoteCountForUser(user.Id)).toBe(left);
       screen.unmount();
     },
   );

@@ -1,7 +1,14 @@
 // The drawer on the right: who is signed in, the password change and sign-out.
 // Always mounted; the app state's `account` flag opens and closes it.
 import { useState } from 'react';
-import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { isRefusal, SERVER_REFUSED, SERVER_UNREACHABLE } from '../account/unreachable';
 import { useDeps, useAppState } from '../app/state/Provider';
@@ -19,7 +26,7 @@ import { checkPasswordChange, passwordMask } from './accountPanelRules';
 import { useDrawerSlide } from './useDrawerSlide';
 
 export function AccountPanel() {
-  const { api } = useDeps();
+  const { api, database } = useDeps();
   const open = useAppState((s) => s.account);
   const setAccount = useAppState((s) => s.setAccount);
   const user = useAppState((s) => s.user);
@@ -27,25 +34,80 @@ export function AccountPanel() {
   const token = useAppState((s) => s.token);
   const logout = useAppState((s) => s.logout);
   const setUserLog = useAppState((s) => s.setUserLog);
+  const leaveNoteInProgress = useAppState((s) => s.leaveNoteInProgress);
+  const syncWaitingNotes = useAppState((s) => s.syncNotesOnHomeFocus);
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(width * 0.8, 420);
 
   const [editing, setEditing] = useState(false);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const [leaving, setLeaving] = useState(false);
   const { shown, slide } = useDrawerSlide(open);
   const messages = useMessageBox();
-
-  const signOut = () => {
-    setAccount(false);
-    void logout();
-    NavigationService.navigate('Login');
-  };
 
   const cancel = () => {
     setEditing(false);
     setPassword('');
     setConfirmation('');
+  };
+
+  // Another account never finds what the last one typed here.
+  const [formUser, setFormUser] = useState(user?.Id);
+  if (user?.Id !== formUser) {
+    setFormUser(user?.Id);
+    cancel();
+  }
+
+  const signOutNow = () => {
+    setAccount(false);
+    void logout();
+    NavigationService.navigate('Login');
+  };
+
+  const waitingNotes = async (): Promise<number> => {
+    if (!user) return 0;
+    try {
+      return await database.getNoteCountForUser(user.Id);
+    } catch {
+      return 0;
+    }
+  };
+
+  // Notes still on the phone are named before the user goes: they can be sent now, or
+  // wait for this user's next sign-in.
+  const offerWaiting = (count: number) => {
+    const text = count === 1 ? t('notesWaitingTextOne') : t('notesWaitingText', { count });
+    messages.show(t('notesWaitingTitle'), text, [
+      {
+        text: t('sendNow'),
+        testID: 'account-send-now',
+        onPress: () => {
+          setLeaving(true);
+          void (async () => {
+            await syncWaitingNotes?.(() => undefined);
+            const left = await waitingNotes();
+            setLeaving(false);
+            if (left > 0) offerWaiting(left);
+            else signOutNow();
+          })();
+        },
+      },
+      { text: t('signOutAnyway'), testID: 'account-sign-out-anyway', onPress: signOutNow },
+    ]);
+  };
+
+  const signOut = () => {
+    if (leaving) return;
+    setLeaving(true);
+    void (async () => {
+      // The visit's note in progress is saved first, as a move would save it.
+      await leaveNoteInProgress?.().sent;
+      const count = await waitingNotes();
+      setLeaving(false);
+      if (count > 0) offerWaiting(count);
+      else signOutNow();
+    })();
   };
 
   const accept = () => {
@@ -109,6 +171,10 @@ export function AccountPanel() {
           style={styles.end}
           testID="account-sign-out"
         />
+        {/* Saving the note in progress or sending waiting notes may take a moment. */}
+        {leaving ? (
+          <ActivityIndicator color={colors.white} style={styles.end} testID="account-leaving" />
+        ) : null}
         <AppText style={styles.name}>{user?.Name ?? ''}</AppText>
         <AppText style={styles.email}>{user?.Email__c ?? ''}</AppText>
         {editing ? (

@@ -56,6 +56,7 @@ export function FooterBar() {
         NavigationService.navigate('Location');
       }
     };
+    store.getState().commitPendingInput?.();
     const s = store.getState();
     if (needsSaveGuard(s.currentRoute, button.target)) {
       confirmSaveNote(s.ratingsWithScore, s.newNoteTaking, go);

@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { MessageBox } from './MessageBox';
+import { MessageBox, useMessageBox, type MessageButton } from './MessageBox';
 
 function renderBox(dismiss: { back?: boolean; beside?: boolean }) {
   const calls: string[] = [];
@@ -43,5 +43,42 @@ describe('MessageBox', () => {
     calls.length = 0;
     fireEvent.press(screen.getByTestId('beside'));
     expect(calls).toEqual(byTapBeside);
+  });
+
+  test.each([
+    ['its only button', [{ text: 'OK', onPress: 'ok' }], ['ok']],
+    [
+      'its cancel button',
+      [
+        { text: 'Go', onPress: 'go' },
+        { text: 'Stay', style: 'cancel' as const, onPress: 'stay' },
+      ],
+      ['stay'],
+    ],
+    [
+      'nothing when no button is the way out',
+      [
+        { text: 'Send', onPress: 'send' },
+        { text: 'Leave', onPress: 'leave' },
+      ],
+      [],
+    ],
+  ])('the back button on a shown message runs the action of %s', (_case, specs, ran) => {
+    const calls: string[] = [];
+    const buttons: MessageButton[] = specs.map((b) => ({
+      ...b,
+      onPress: () => calls.push(b.onPress),
+    }));
+    let show: ReturnType<typeof useMessageBox>['show'] = () => undefined;
+    function Host() {
+      const messages = useMessageBox();
+      show = messages.show;
+      return messages.element;
+    }
+    render(<Host />);
+    act(() => show('Error', 'Something failed', buttons));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(calls).toEqual(ran);
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
   });
 });

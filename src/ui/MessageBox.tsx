@@ -114,7 +114,18 @@ export function useMessageBox() {
   const element = useMemo(() => {
     if (!message) return null;
     const close = () => setMessage(null);
-    return <MessageBox {...message} onClose={close} onRequestClose={close} testID="message-box" />;
+    // Back and Escape close the box as its cancel button (or its only button) would,
+    // so whatever that button ends (a busy state) ends too.
+    const closing =
+      message.buttons.find((b) => b.style === 'cancel') ??
+      (message.buttons.length === 1 ? message.buttons[0] : undefined);
+    const dismiss = () => {
+      close();
+      closing?.onPress?.();
+    };
+    return (
+      <MessageBox {...message} onClose={close} onRequestClose={dismiss} testID="message-box" />
+    );
   }, [message]);
 
   return { show, element };

@@ -1,5 +1,7 @@
 // A field for a password being chosen or repeated: hidden, never capitalised or corrected.
-import { TextInput, type TextInputProps } from 'react-native';
+import type { TextInputProps } from 'react-native';
+
+import { AppTextInput } from './AppTextInput';
 
 export type PasswordInputProps = Omit<
   TextInputProps,
@@ -7,5 +9,5 @@ export type PasswordInputProps = Omit<
 >;
 
 export function PasswordInput(props: PasswordInputProps) {
-  return <TextInput {...props} secureTextEntry autoCapitalize="none" autoCorrect={false} />;
+  return <AppTextInput {...props} secureTextEntry autoCapitalize="none" autoCorrect={false} />;
 }

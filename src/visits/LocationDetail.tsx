@@ -73,7 +73,7 @@ export function LocationDetail({
   onClose: () => void;
 }) {
   const { platform } = useDeps();
-  const fieldMap = useAppState((s) => s.fieldMap);
+  const fieldMap = useAppState((s) => s.browsedFieldMap ?? null);
   const position = useAppState((s) => s.location);
   const setVisiting = useAppState((s) => s.setVisiting);
   const setViewImage = useAppState((s) => s.setViewImage);

@@ -211,11 +211,13 @@ describe('LocationsPanel', () => {
     expect(screen.queryByTestId('locations-busy')).toBeNull();
   });
 
-  test('stored "Corn" with soybean-only locations: shows soybean, stores "Soybean", logs', async () => {
+  test('stored "Corn" with soybean-only locations: shows soybean, keeps "Corn" stored, logs', async () => {
     const ctx = build([soy('1'), soy('2')], 'Corn');
+    ctx.controls.kv.raw.set(cropFilterKey(visitor.Id), 'Corn');
     await openPanel(ctx);
-    await waitFor(() => expect(ctx.controls.kv.raw.get(cropFilterKey(visitor.Id))).toBe('Soybean'));
-    expect(ctx.store.getState().locationsCropFilter).toBe('Soybean');
+    await waitFor(() => expect(ctx.store.getState().locationsCropFilter).toBe('Soybean'));
+    // Not the visitor's choice, so not stored over theirs.
+    expect(ctx.controls.kv.raw.get(cropFilterKey(visitor.Id))).toBe('Corn');
     expect(screen.getByTestId('location-row-1')).toBeTruthy();
     await waitFor(() =>
       expect(logged(ctx)).toContainEqual(
@@ -226,6 +228,20 @@ describe('LocationsPanel', () => {
         }),
       ),
     );
+  });
+
+  test('opened before the stored filter was read, it waits for it and stores nothing', async () => {
+    const ctx = build([soy('1'), soy('2', { Crop__Name__c: 'Corn', Name: 'Cornfield' })], '');
+    ctx.controls.kv.raw.set(cropFilterKey(visitor.Id), 'Corn');
+    ctx.mount(<LocationsPanel onPress={(_l, done) => done()} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(ctx.store.getState().locationsCropFilter).toBe('');
+    expect(ctx.controls.kv.raw.get(cropFilterKey(visitor.Id))).toBe('Corn');
+    // The sign-in load reads the stored filter now.
+    act(() => ctx.store.getState().setLocationsCropFilter('Corn'));
+    await waitFor(() => expect(screen.getByTestId('location-row-2')).toBeTruthy());
+    expect(screen.queryByTestId('location-row-1')).toBeNull();
+    expect(ctx.controls.kv.raw.get(cropFilterKey(visitor.Id))).toBe('Corn');
   });
 
   test('choosing another crop from the menu stores it and shows its locations', async () => {
@@ -280,7 +296,7 @@ describe('LocationDetail', () => {
     const ctx = build([place], 'Soybean', options);
     const calls: (string | undefined)[][] = [];
     Object.assign(ctx.seed, {
-      fieldMap,
+      browsedFieldMap: fieldMap,
       setVisiting: (id: string | false, entry?: string) =>
         void calls.push([id || undefined, entry]),
     });

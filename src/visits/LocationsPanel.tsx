@@ -141,35 +141,43 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
 
   useEffect(() => {
     if (opensAsStored) fit(shown);
-    else if (opening !== null) setFilter(opening);
     // Once, when the panel opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Shows the crop of the filter. Until the stored filter has been read (at sign-in)
+  // there is none, and the panel waits for it; a crop without locations here gives way
+  // to the first one on screen only. Only the visitor's own pick is stored.
   useEffect(() => {
+    if (filter === '') return;
+    const usable = chooseCrop(crops, filter);
+    if (usable !== null && usable !== filter) {
+      setFilter(usable);
+      return;
+    }
     if (filter === shownCrop.current) return;
     const crop = filter;
     shownCrop.current = crop;
-    const write = user
-      ? kv.setItem(cropFilterKey(user.Id), crop).catch((e: unknown) => {
-          log.warn('Crop filter not stored', e);
-        })
-      : Promise.resolve();
-    write
-      .then(() => {
-        if (!alive.current) return;
-        const entries = entriesOfCrop(all, crop);
-        setShown(entries);
-        fit(entries);
-        setUserLog({
-          module: MODULE,
-          action: 'Locations filtered by crop',
-          data: { cropNameSelected: crop },
-        });
-        setLoading(false);
-      })
-      .catch((e: unknown) => log.error('Crop filter change failed', e));
-  }, [filter, all, fit, kv, setUserLog, user]);
+    const entries = entriesOfCrop(all, crop);
+    setShown(entries);
+    fit(entries);
+    setUserLog({
+      module: MODULE,
+      action: 'Locations filtered by crop',
+      data: { cropNameSelected: crop },
+    });
+    setLoading(false);
+  }, [filter, all, crops, fit, setFilter, setUserLog]);
+
+  const pickCrop = (crop: string) => {
+    setMenuOpen(false);
+    setLoading(true);
+    setFilter(crop);
+    if (!user) return;
+    kv.setItem(cropFilterKey(user.Id), crop).catch((e: unknown) => {
+      log.warn('Crop filter not stored', e);
+    });
+  };
 
   const press = (entry: LocationEntry) => {
     if (busy) return;
@@ -286,11 +294,7 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
               <Pressable
                 key={crop}
                 accessibilityRole="menuitem"
-                onPress={() => {
-                  setMenuOpen(false);
-                  setLoading(true);
-                  setFilter(crop);
-                }}
+                onPress={() => pickCrop(crop)}
                 style={styles.menuItem}
                 testID={`crop-item-${crop}`}
               >

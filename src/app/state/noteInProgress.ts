@@ -4,7 +4,7 @@ import type { FieldMap, Rating } from '../../backend/records';
 import { runHomeSync } from '../../offline/homeSync';
 import { freshNote } from '../../offline/payload';
 import { createFileHelper } from '../../offline/photoFiles';
-import { createNoteSaver } from '../../offline/saveNote';
+import { createNoteSaver, type SaveOutcome } from '../../offline/saveNote';
 import { createSyncManager, type SyncManager } from '../../offline/syncManager';
 import { log } from '../log';
 import type { AppDeps, AppState, NoteDatabase, NoteInProgress, Slice } from './types';
@@ -20,6 +20,17 @@ declare module './types' {
      * stored note; `onCount` gets the user's count first and after each finished note.
      */
     syncNotesOnHomeFocus?: (onCount: (count: number) => void) => Promise<void>;
+    /**
+     * Saves the visit's note in progress without moving, for a sign-out: `stored` once it
+     * is kept on the phone (or found empty), `sent` once its upload has ended.
+     */
+    leaveNoteInProgress?: () => { stored: Promise<void>; sent: Promise<SaveOutcome | null> };
+    /** A widget's way to write what it still holds; returns the removal. */
+    registerPendingInput?: (commit: () => void) => () => void;
+    /** Has every widget write what it still holds; run before the note is read to leave it. */
+    commitPendingInput?: () => void;
+    /** True while those writes run, so they land although the note screen is hidden. */
+    committingPendingInput?: () => boolean;
   }
 }
 
@@ -32,6 +43,10 @@ export type NoteInProgressState = Required<
     | 'resetNoteDraft'
     | 'deleteLocalNoteCopy'
     | 'syncNotesOnHomeFocus'
+    | 'leaveNoteInProgress'
+    | 'registerPendingInput'
+    | 'commitPendingInput'
+    | 'committingPendingInput'
   >
 >;
 
@@ -69,12 +84,46 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
     sync,
   });
 
-  const saveNote = (next?: FieldMap | null, after?: () => void): void => {
+  const pendingInput = new Set<() => void>();
+  let committing = false;
+  const commitPendingInput = (): void => {
+    if (committing) return;
+    committing = true;
+    try {
+      for (const commit of [...pendingInput]) {
+        try {
+          commit();
+        } catch (error) {
+          log.error('Pending input not written', error);
+        }
+      }
+    } finally {
+      committing = false;
+    }
+  };
+
+  const startSave = (
+    next: FieldMap | null | undefined,
+    after: (() => void) | undefined,
+    keepCopy: boolean,
+  ): Promise<SaveOutcome | null> => {
+    // What a widget still holds belongs to the cell being saved, not to the next one.
+    commitPendingInput();
     const start = get();
     const cell = start.currentFieldMap;
     const ratings = ratingsForCell(start, cell);
     let draft: NoteInProgress | undefined;
-    saver
+    let movedOn = false;
+    const finishMove = (): void => {
+      if (movedOn) return;
+      movedOn = true;
+      try {
+        after?.();
+      } catch (error) {
+        log.error('saveNote: done failed', error);
+      }
+    };
+    return saver
       .saveNote(
         {
           note: start.newNoteTaking,
@@ -90,29 +139,52 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
               draft = freshNote(ratings);
               set({ newNoteTaking: draft });
             }
-            try {
-              after?.();
-            } catch (error) {
-              log.error('saveNote: done failed', error);
-            }
+            finishMove();
           },
           // Only while the same cell still shows the fresh draft of this save: the next
           // cell's note must never be replaced by the one being uploaded.
           keepSavedCopy(note) {
             const now = get();
-            if (now.currentFieldMap === cell && now.newNoteTaking === draft) {
+            if (keepCopy && now.currentFieldMap === cell && now.newNoteTaking === draft) {
               set({ newNoteTaking: note });
             }
           },
         },
       )
-      .catch((error: unknown) => log.error('Error while saving note', error));
+      .catch((error: unknown) => {
+        log.error('Error while saving note', error);
+        return null;
+      })
+      .finally(finishMove); // whoever waits for the move must not wait for ever
+  };
+
+  const saveNote = (next?: FieldMap | null, after?: () => void): void => {
+    void startSave(next, after, true);
+  };
+
+  const leaveNoteInProgress = () => {
+    const { visiting, currentFieldMap } = get();
+    if (!visiting || !currentFieldMap) {
+      return { stored: Promise.resolve(), sent: Promise.resolve(null) };
+    }
+    let stored = (): void => undefined;
+    const storedOnce = new Promise<void>((resolve) => (stored = resolve));
+    return { stored: storedOnce, sent: startSave(null, stored, false) };
   };
 
   return {
     newNoteTaking: freshNote([]),
     setNewNoteTaking: (newNoteTaking) => set({ newNoteTaking }),
     saveNote,
+    leaveNoteInProgress,
+    registerPendingInput: (commit) => {
+      pendingInput.add(commit);
+      return () => {
+        pendingInput.delete(commit);
+      };
+    },
+    commitPendingInput,
+    committingPendingInput: () => committing,
     resetNoteDraft: () =>
       set({ newNoteTaking: freshNote(ratingsForCell(get(), get().currentFieldMap)) }),
     deleteLocalNoteCopy: saver.deleteLocalNoteCopy,

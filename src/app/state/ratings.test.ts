@@ -108,6 +108,7 @@ async function open(store: AppStore, cell: FieldMap): Promise<void> {
   await until(() => !store.getState().loadingCurrentConfig, 'the end of the build');
 }
 
+const allSoyRatings = (): Rating[] => soyRatings;
 const byName = (name: string) => (r: Rating) => r.Name === name;
 const soy = (name: string): Rating => {
   const found = soyRatings.find(byName(name));
@@ -193,24 +194,30 @@ describe('building the list of a seeded crop', () => {
   });
 });
 
-test('comments and photos added while the list loads stay in the fresh note', async () => {
-  const { store } = await build();
-  store.setState({ newNoteTaking: { Note__c: [], 'old-crop-rating': '7' } });
-  await server.fault({ path: 'getRatingsByCropAndCompany', delayMs: 300, count: 1 });
-  store.getState().setCurrentFieldMap(soyCells[0]);
-  const written = [
-    { Type: 'text', Content: 'Lodged after the storm' },
-    { Type: 'image', Content: 'aGVsbG8=' },
-    { Type: 'text', Content: '' },
-  ];
-  await until(() => store.getState().loadingCurrentConfig, 'the build');
-  store.getState().setNewNoteTaking?.({ ...store.getState().newNoteTaking, Note__c: written });
-  await until(() => !store.getState().loadingCurrentConfig, 'the end of the build');
+test.each([
+  ['the list arrives', { delayMs: 300 }, allSoyRatings],
+  ['the list fails', { delayMs: 300, status: 500 }, () => []],
+])(
+  'comments and photos added while the list loads stay in the fresh note when %s',
+  async (_what, fault, ratings) => {
+    const { store } = await build();
+    store.setState({ newNoteTaking: { Note__c: [], 'old-crop-rating': '7' } });
+    await server.fault({ path: 'getRatingsByCropAndCompany', ...fault, count: 1 });
+    store.getState().setCurrentFieldMap(soyCells[0]);
+    const written = [
+      { Type: 'text', Content: 'Lodged after the storm' },
+      { Type: 'image', Content: 'aGVsbG8=' },
+      { Type: 'text', Content: '' },
+    ];
+    await until(() => store.getState().loadingCurrentConfig, 'the build');
+    store.getState().setNewNoteTaking?.({ ...store.getState().newNoteTaking, Note__c: written });
+    await until(() => !store.getState().loadingCurrentConfig, 'the end of the build');
 
-  const note: Record<string, unknown> = { Note__c: written };
-  for (const r of soyRatings) note[r.RangeXRatingId] = 'N/A';
-  expect(store.getState().newNoteTaking).toEqual(note);
-});
+    const note: Record<string, unknown> = { Note__c: written };
+    for (const r of ratings()) note[r.RangeXRatingId] = 'N/A';
+    expect(store.getState().newNoteTaking).toEqual(note);
+  },
+);
 
 test('groups by stage order, ratings numbered by name group by group, then by Order', async () => {
   const seedling = stage('Seedling', 1, '#8DC63F');
@@ -256,32 +263,45 @@ describe('when no usable answer comes', () => {
     ['a server error on the ratings', { path: ratingsPath, status: 500 }],
     ['a dropped ratings request', { path: ratingsPath, drop: true }],
     ['a dropped earlier-score request', { path: 'getRatingScoreReference', drop: true }],
-  ])('%s: logged, loading ends, the crop keeps its list', async (_what, fault) => {
-    const { store } = await build();
-    await open(store, soyCells[0]);
-    const before = store.getState();
-    const kept = before.varietiesConfigs[soyCropId];
-    store.setState({ newNoteTaking: { Note__c: [], stale: 'from the last cell' } });
-    const logged = captureLog();
-    try {
-      await server.fault({ ...fault, count: 1 });
-      await open(store, soyCells[1]);
-    } finally {
-      logged.restore();
-    }
+  ])(
+    "%s: logged, loading ends, the crop keeps its list without the last variety's scores",
+    async (_what, fault) => {
+      const { store, database } = await build();
+      // The first cell's variety has an earlier score waiting on the phone.
+      const chlorosis = soy('Iron Chlorosis');
+      await database.insertNote(
+        user.Id,
+        { NotesXRangeRatings: [{ RangeXRatingId: chlorosis.RangeXRatingId, Value: '4' }] },
+        soyCells[0].VarietyId,
+      );
+      await open(store, soyCells[0]);
+      expect(store.getState().varietiesConfigs[soyCropId].find(byName(chlorosis.Name))?.Score).toBe(
+        '4',
+      );
+      const before = store.getState();
+      const kept = before.varietiesConfigs[soyCropId];
+      store.setState({ newNoteTaking: { Note__c: [], stale: 'from the last cell' } });
+      const logged = captureLog();
+      try {
+        await server.fault({ ...fault, count: 1 });
+        await open(store, soyCells[1]);
+      } finally {
+        logged.restore();
+      }
 
-    const s = store.getState();
-    expect(logged.lines).toContainEqual({
-      level: 'warn',
-      line: expect.stringContaining(`Rating list not built for crop ${soyCropId}`),
-    });
-    expect(s.varietiesConfigs[soyCropId]).toBe(kept);
-    expect(s.stateTypes).toEqual(before.stateTypes);
-    const note: Record<string, unknown> = { Note__c: [{ Type: 'text', Content: '' }] };
-    for (const r of kept) note[r.RangeXRatingId] = 'N/A';
-    expect(s.newNoteTaking).toEqual(note);
-    expect(s.ratingsWithScore).toEqual([]);
-  });
+      const s = store.getState();
+      expect(logged.lines).toContainEqual({
+        level: 'warn',
+        line: expect.stringContaining(`Rating list not built for crop ${soyCropId}`),
+      });
+      expect(s.varietiesConfigs[soyCropId]).toEqual(kept.map((r) => ({ ...r, Score: '' })));
+      expect(s.stateTypes).toEqual(before.stateTypes);
+      const note: Record<string, unknown> = { Note__c: [{ Type: 'text', Content: '' }] };
+      for (const r of kept) note[r.RangeXRatingId] = 'N/A';
+      expect(s.newNoteTaking).toEqual(note);
+      expect(s.ratingsWithScore).toEqual([]);
+    },
+  );
 
   test('a crop with no ratings and no earlier list gets a note with only its comment', async () => {
     const { cropId, variety } = addCrop('Sorghum', []);

@@ -22,6 +22,7 @@ function keepWrittenMeanwhile(
   const kept: NoteInProgress = { ...fresh };
   if (Array.isArray(now.Note__c)) kept.Note__c = now.Note__c;
   if (now.noteId !== undefined) kept.noteId = now.noteId;
+  if (now.savedContent !== undefined) kept.savedContent = now.savedContent;
   return kept;
 }
 
@@ -37,14 +38,22 @@ export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
 
   // The crop keeps the list it had, and the note is still made from it, so the
   // note screen can go on instead of waiting for ever.
-  const fail = (cropId: string | undefined, reason: string): void => {
+  const fail = (
+    cropId: string | undefined,
+    reason: string,
+    draft: NoteInProgress | undefined,
+  ): void => {
     log.warn('Rating list not built for crop', cropId ?? '(unknown)', reason);
-    const kept = cropId === undefined ? undefined : get().varietiesConfigs[cropId];
+    const configs = get().varietiesConfigs;
+    const stored = cropId === undefined ? undefined : configs[cropId];
+    // Earlier scores of this variety are unknown; the ones in the kept list belong to
+    // the variety it was last built for and must be neither shown nor warned about.
+    const kept = stored?.map((rating) => ({ ...rating, Score: '' }));
     set({
       stateTypes: kept ? buildRatingGroups(kept) : [],
-      // Earlier scores of this variety are unknown; another variety's must not be shown.
+      ...(cropId !== undefined && kept ? { varietiesConfigs: { ...configs, [cropId]: kept } } : {}),
       ratingsWithScore: [],
-      newNoteTaking: freshNoteFor(kept ?? []),
+      newNoteTaking: keepWrittenMeanwhile(freshNoteFor(kept ?? []), draft, get().newNoteTaking),
     });
     finish();
   };
@@ -57,8 +66,8 @@ export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
     const current = () => mine === generation && get().user === user;
     if (!current()) return;
     const variety = getVariety(cell.VarietyId);
-    if (!user) return fail(variety?.CropId, 'nobody is signed in');
-    if (!variety) return fail(undefined, `variety ${cell.VarietyId} is not in the list`);
+    if (!user) return fail(variety?.CropId, 'nobody is signed in', draft);
+    if (!variety) return fail(undefined, `variety ${cell.VarietyId} is not in the list`, draft);
     const cropId = variety.CropId;
 
     const result = await buildVarietyRatings(deps, {
@@ -77,7 +86,7 @@ export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
       if (mine === generation) finish();
       return;
     }
-    if (result.kind === 'failed') return fail(cropId, result.reason);
+    if (result.kind === 'failed') return fail(cropId, result.reason, draft);
     set({
       stateTypes: result.groups,
       varietiesConfigs: { ...get().varietiesConfigs, [cropId]: result.list },

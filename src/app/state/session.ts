@@ -26,10 +26,16 @@ export async function signInLoad(
   deps: AppDeps,
   options: { updateCheck: boolean } = { updateCheck: true },
 ): Promise<void> {
-  const { user, token } = get();
+  const { user, token, signInGeneration: mine } = get();
   if (!user) return;
   // A sign-out (or a new sign-in) while answers are still coming in makes them stale.
-  const stillCurrent = () => get().logged && get().user === user;
+  const current = () => get().logged && get().signInGeneration === mine;
+  const stillCurrent = (): boolean => {
+    if (current()) return true;
+    // Nobody else will end the busy state once the user signed out.
+    if (!get().logged) set({ loading: false });
+    return false;
+  };
   // Without these lists Home would wait for ever; it offers a retry instead.
   const stopped = () => {
     if (stillCurrent()) set({ signInLoadFailed: true });
@@ -73,7 +79,10 @@ export async function signInLoad(
   set({ loading: false });
 }
 
-/** Runs only when `logged` goes from true to false. */
+/**
+ * Runs only when `logged` goes from true to false. Everything of the account goes, so
+ * the next user starts from nothing of the last one's: Home waits for their own lists.
+ */
 export function signOutCleanUp(set: StoreSet, deps: AppDeps): void {
   set({
     user: null,
@@ -81,6 +90,17 @@ export function signOutCleanUp(set: StoreSet, deps: AppDeps): void {
     configTypes: [],
     stateTypes: [],
     newNoteTaking: {},
+    ratingsWithScore: [],
+    locations: '',
+    varieties: null,
+    locationsCropFilter: '',
+    favourites: {},
+    visiting: false,
+    fieldMap: null,
+    browsedFieldMap: null,
+    currentFieldMap: null,
+    signInLoadFailed: false,
+    loading: false,
   });
   deps.platform.secure
     .deleteItem('loginData')
@@ -105,6 +125,8 @@ export async function logout(set: StoreSet, get: () => AppState, deps: AppDeps):
   const removal = userId
     ? removePushToken(deps, userId).catch((e: unknown) => log.warn('Push token removal failed', e))
     : Promise.resolve();
+  // The note in progress is saved as a move would save it; its upload goes on alone.
+  await get().leaveNoteInProgress?.().stored;
   const { setVisiting } = get();
   if (setVisiting) setVisiting(false);
   else set({ visiting: false });
@@ -115,6 +137,7 @@ export async function logout(set: StoreSet, get: () => AppState, deps: AppDeps):
 export const sessionSlice: Slice<SessionState> = (set, get, deps) => ({
   logged: false,
   setLogged: (logged) => set({ logged }),
+  signInGeneration: 0,
   token: null,
   setToken: (token) => {
     addSecret(token);

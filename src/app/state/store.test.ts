@@ -131,7 +131,7 @@ describe('sign-in load', () => {
 
 describe('sign-out', () => {
   const pushToken = 'ExponentPushToken[abcdefghijklmnop]';
-  it('cleans up only when logged goes from true to false, keeping token and company data', async () => {
+  it('cleans up only when logged goes from true to false: every piece of account data goes, the token stays', async () => {
     const ctx = build();
     ctx.controls.secure.raw.set('loginData', '{"User":{}}');
     // Creating the state and a false-to-false change clean nothing.
@@ -142,27 +142,99 @@ describe('sign-out', () => {
     const user = await signIn(ctx);
     ctx.store.getState().setLogged(true);
     await until(() => ctx.store.getState().locationsCropFilter !== '', 'the load');
+    const cell = { Id: 'cell-1', VarietyId: 'v-1' };
     ctx.store.setState({
       configTypes: [{ Id: 'g', RatingTypeName: 'V', Color: '#fff', state: true, Order: 1 }],
       stateTypes: [{ Id: 'g', RatingTypeName: 'V', Color: '#fff', state: true, Order: 1 }],
       newNoteTaking: { Comments: 'x' },
+      favourites: { 'v-1': true },
+      fieldMap: [cell],
+      ratingsWithScore: [{ Id: 'r', Name: 'Vigor', Score: '4' } as never],
     });
 
     await ctx.store.getState().logout();
     await settle();
     const s = ctx.store.getState();
-    expect(s.logged).toBe(false);
-    expect(s.user).toBeNull();
-    expect(s.visiting).toBe(false);
-    expect(s.varietiesConfigs).toEqual({});
-    expect(s.configTypes).toEqual([]);
-    expect(s.stateTypes).toEqual([]);
-    expect(s.newNoteTaking).toEqual({});
+    expect({
+      logged: s.logged,
+      user: s.user,
+      visiting: s.visiting,
+      varietiesConfigs: s.varietiesConfigs,
+      configTypes: s.configTypes,
+      stateTypes: s.stateTypes,
+      newNoteTaking: s.newNoteTaking,
+      locations: s.locations,
+      varieties: s.varieties,
+      locationsCropFilter: s.locationsCropFilter,
+      favourites: s.favourites,
+      fieldMap: s.fieldMap,
+      currentFieldMap: s.currentFieldMap,
+      ratingsWithScore: s.ratingsWithScore,
+    }).toEqual({
+      logged: false,
+      user: null,
+      visiting: false,
+      varietiesConfigs: {},
+      configTypes: [],
+      stateTypes: [],
+      newNoteTaking: {},
+      locations: '',
+      varieties: null,
+      locationsCropFilter: '',
+      favourites: {},
+      fieldMap: null,
+      currentFieldMap: null,
+      ratingsWithScore: [],
+    });
     expect(ctx.controls.secure.raw.has('loginData')).toBe(false);
     expect(s.token).toBe(user.Token);
-    expect(Array.isArray(s.locations)).toBe(true);
     ctx.store.destroy();
   });
+
+  it("the next user whose load fails is left with nothing of the last user's company", async () => {
+    const ctx = build();
+    await signIn(ctx);
+    ctx.store.getState().setLogged(true);
+    await until(
+      () => !ctx.store.getState().loading && ctx.store.getState().locations !== '',
+      'the load',
+    );
+    await ctx.store.getState().logout();
+    await server.fault({ path: 'PlotLocationApp/getPlotLocations', status: 500, count: 1 });
+    await signIn(ctx, 'admin');
+    ctx.store.getState().setLogged(true);
+    await until(() => ctx.store.getState().signInLoadFailed, 'the failed load');
+    expect(ctx.store.getState().locations).toBe('');
+    expect(ctx.store.getState().varieties).toBeNull();
+    ctx.store.destroy();
+  });
+
+  it.each([
+    ['signed out', false],
+    ['signed out and in again with the same user record', true],
+  ])(
+    'a sign-in load answered late after the user %s goes no further, and the busy state ends',
+    async (_case, again) => {
+      const ctx = build();
+      const user = await signIn(ctx);
+      await server.fault({ path: 'PlotLocationApp/getPlotLocations', delayMs: 400, count: 1 });
+      ctx.store.setState({ loading: true });
+      ctx.store.getState().setLogged(true);
+      await until(() => ctx.sent.some((r) => r.url.includes('getPlotLocations')), 'the request');
+      await ctx.store.getState().logout();
+      if (again) {
+        ctx.store.getState().setUser(user);
+        ctx.store.getState().setLogged(true);
+      }
+      await new Promise((r) => setTimeout(r, 600));
+      await until(() => !ctx.store.getState().loading, 'the end of the busy state');
+      const varietyLoads = ctx.sent.filter((r) => r.url.includes('VarietyApp/getVarieties'));
+      // Only the newer sign-in's own load goes on to the varieties.
+      expect(varietyLoads).toHaveLength(again ? 1 : 0);
+      if (!again) expect(ctx.store.getState().locations).toBe('');
+      ctx.store.destroy();
+    },
+  );
 
   it.each([
     ['removes the push-token entry once the backend confirms with 200', undefined, false],

@@ -43,6 +43,8 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
 
   store.subscribe((state, prev) => {
     if (state.logged === prev.logged) return;
+    // Each sign-in and sign-out starts a new generation; answers of an older one are dropped.
+    store.setState({ signInGeneration: state.signInGeneration + 1 });
     if (state.logged) {
       signInLoad(store.setState, store.getState, deps).catch((e: unknown) =>
         log.warn('Sign-in load failed', e),

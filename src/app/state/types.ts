@@ -83,6 +83,8 @@ export interface PickerResult {
 export interface SessionState {
   logged: boolean;
   setLogged: (logged: boolean) => void;
+  /** Counts sign-ins and sign-outs; a late answer applies only within its own. */
+  signInGeneration: number;
   token: string | null;
   setToken: (token: string | null) => void;
   user: User | null;

@@ -203,6 +203,23 @@ describe('setVisiting and getSetVarieties', () => {
     );
   });
 
+  test("browsing another location during a visit leaves the visit's field map and favourites alone", async () => {
+    const ctx = await build('visitor');
+    ctx.store.getState().setVisiting?.(server.demo.nearestLocationId);
+    await until(() => ctx.store.getState().currentFieldMap !== null, 'the first cell');
+    await until(() => Object.keys(ctx.store.getState().favourites).length > 0, 'favourites');
+    const { fieldMap: visited, favourites } = ctx.store.getState();
+    const boone = byName(ctx, 'Boone County Plots').Id;
+    const loaded = await ctx.store.getState().loadFieldMap?.(boone);
+    expect(loaded?.ok).toBe(true);
+    const s = ctx.store.getState();
+    expect(s.fieldMap).toBe(visited);
+    expect(s.favourites).toBe(favourites);
+    const booneIds = (await cellsOf(ctx, boone)).map((c) => c.Id).sort();
+    expect(s.browsedFieldMap?.map((c) => c.Id).sort()).toEqual(booneIds);
+    expect(s.visiting).toBe(server.demo.nearestLocationId);
+  });
+
   test('a wanted entry that is not in the list starts the visit and opens nothing', async () => {
     const ctx = await build('visitor');
     ctx.store.getState().setVisiting?.(server.demo.nearestLocationId, 'not-a-cell');

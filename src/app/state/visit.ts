@@ -30,8 +30,14 @@ declare module './types' {
   interface VisitState {
     checkIfScanQRVariety?: (code: string, bookings?: Booking[]) => void;
     checkFavourites?: (list: FieldMap[]) => void;
-    /** `getSetVarieties` that also says when no answer came, so a waiting screen can stop. */
+    /**
+     * A location's field map for browsing (its detail), kept apart from the visit's:
+     * looking at another location during a visit never changes what the note screen walks.
+     * Says when no answer came, so a waiting screen can stop.
+     */
     loadFieldMap?: (locationId: string) => Promise<FieldMapLoad>;
+    /** The field map of the location last opened for browsing. */
+    browsedFieldMap?: FieldMap[] | null;
     visitMessage?: VisitMessage | null;
     closeVisitMessage?: () => void;
   }
@@ -50,6 +56,7 @@ export type VisitSliceState = Required<
     | 'setVisiting'
     | 'getSetVarieties'
     | 'loadFieldMap'
+    | 'browsedFieldMap'
     | 'checkFavourites'
     | 'handleCameraRoll'
     | 'visitMessage'
@@ -86,7 +93,7 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
       .catch((e: unknown) => log.error('Favourites not loaded', e));
   };
 
-  const loadFieldMap = async (locationId: string): Promise<FieldMapLoad> => {
+  const fetchFieldMap = async (locationId: string, forVisit: boolean): Promise<FieldMapLoad> => {
     set({ loading: true });
     try {
       const out = await deps.api.getVarietiesFromPlot(token(), locationId);
@@ -100,8 +107,10 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
         return { ok: false, reason: 'status' };
       }
       const list = Array.isArray(out.value) ? orderFieldMap(out.value as FieldMap[]) : [];
-      set({ fieldMap: list });
-      if (list.length > 0) checkFavourites(list);
+      if (forVisit) {
+        set({ fieldMap: list, browsedFieldMap: list });
+        if (list.length > 0) checkFavourites(list);
+      } else set({ browsedFieldMap: list });
       return { ok: true, list };
     } finally {
       set({ loading: false });
@@ -114,7 +123,7 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
       return;
     }
     const id = String(locationId);
-    loadFieldMap(id)
+    fetchFieldMap(id, true)
       .then((loaded) => {
         if (!loaded.ok) {
           // Nothing opens, so whoever waits on the cell's set-up must stop waiting.
@@ -230,13 +239,14 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
     checkIfScanQRVariety,
     setVisiting,
     getSetVarieties: (locationId, done) => {
-      loadFieldMap(String(locationId))
+      fetchFieldMap(String(locationId), true)
         .then((loaded) => {
           if (loaded.ok) done?.(loaded.list);
         })
         .catch((e: unknown) => log.error('getSetVarieties failed', e));
     },
-    loadFieldMap,
+    loadFieldMap: (locationId) => fetchFieldMap(locationId, false),
+    browsedFieldMap: null,
     checkFavourites,
     handleCameraRoll,
     visitMessage: null,

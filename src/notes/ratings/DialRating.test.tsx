@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ITEM_WIDTH } from './SnapDial';
-import { Harness, makeRating } from './testHarness';
+import { Harness, makeRating, pendingRegistry } from './testHarness';
 
 const RADIO = makeRating('RadioDial');
 const JULIAN = makeRating('Julian');
@@ -222,5 +222,51 @@ describe('DialRating read-only', () => {
   test('a stored N/A shows N/A', () => {
     render(<Harness rating={JULIAN} today={FEB_1} readOnly sink={jest.fn()} />);
     expect(line()).toBe('Julian: N/A');
+  });
+});
+
+describe('a dial still settling when the visitor moves on', () => {
+  test('its value is written at once when the note is read, and the settle timer writes nothing later', async () => {
+    const sink = jest.fn();
+    const pending = pendingRegistry();
+    render(<Harness rating={RADIO} sink={sink} register={pending.register} />);
+    dragTo(370);
+    await flush(100);
+    expect(sink).not.toHaveBeenCalled();
+    act(() => pending.commitAll());
+    expect(sink.mock.calls).toEqual([[7]]);
+    // The next cell's value comes in; the old settle must not write there.
+    fireEvent.press(screen.getByTestId('outside-na'));
+    await flush(700);
+    expect(sink.mock.calls).toEqual([[7]]);
+  });
+
+  test.each([
+    ['a value elsewhere on the dial', 1, 'outside-value', 'RadioDial: 5'],
+    ['N/A, with the dial already at its N/A place', 1, 'outside-na', 'RadioDial: N/A'],
+  ])(
+    'another cell coming in mid-settle (%s) drops the settle: nothing lands on that cell',
+    async (_case, initial, button, shown) => {
+      const sink = jest.fn();
+      render(<Harness rating={RADIO} sink={sink} initial={initial} outside={5} />);
+      dragTo(370);
+      await flush(100);
+      fireEvent.press(screen.getByTestId(button));
+      await flush(700);
+      expect(sink).not.toHaveBeenCalled();
+      expect(line()).toBe(shown);
+    },
+  );
+
+  test('unmounted mid-settle, it writes nothing and leaves no timer behind', async () => {
+    const sink = jest.fn();
+    const pending = pendingRegistry();
+    render(<Harness rating={RADIO} sink={sink} register={pending.register} />);
+    dragTo(370);
+    screen.unmount();
+    expect(pending.commits.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    await flush(700);
+    expect(sink).not.toHaveBeenCalled();
   });
 });

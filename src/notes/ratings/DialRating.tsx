@@ -1,8 +1,10 @@
 // RadioDial and Julian ratings on a number dial. Moves the widget makes itself
 // (back to "N/A", restoring, the RadioDial jump) raise the own-move mark, and
 // what the dial reports while it is raised never reaches the note.
-import { memo, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../ui/AppText';
 
 import {
   type DialType,
@@ -14,6 +16,7 @@ import {
   naIndex,
   radioDialItems,
 } from './dialModel';
+import { usePendingCommit } from './pendingInput';
 import { NaBox, RatingLineText, styles as parts } from './RatingParts';
 import { ratingLine } from './ratingLine';
 import { NA } from './sliderModel';
@@ -54,6 +57,18 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
   });
   const dial = useRef<SnapDialHandle>(null);
   const ownMoves = useRef(0);
+  // Bumped when another value comes in (another cell) and at unmount: a jump or a
+  // move still running for the old value must not write.
+  const era = useRef(0);
+  const restoreTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      era.current += 1;
+      if (restoreTimer.current !== null) clearTimeout(restoreTimer.current);
+    },
+    [],
+  );
+  usePendingCommit(() => dial.current?.flush());
 
   const ownScroll = async (index: number): Promise<void> => {
     ownMoves.current += 1;
@@ -65,6 +80,8 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
   };
 
   const restore = (text: string) => {
+    era.current += 1;
+    dial.current?.cancel();
     if (text === NA) {
       const home = naIndex(type);
       if (st.index !== home) void ownScroll(home);
@@ -78,7 +95,11 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
     const index = place ?? naIndex(type);
     setSt({ items, index, na: false, unplaced: place === null ? text : null });
     // A widened list is laid out first; the dial moves once it is there.
-    setTimeout(() => void ownScroll(index), 0);
+    if (restoreTimer.current !== null) clearTimeout(restoreTimer.current);
+    restoreTimer.current = setTimeout(() => {
+      restoreTimer.current = null;
+      void ownScroll(index);
+    }, 0);
   };
   const { send } = useRatingSync(value, focusKey, onChange, readOnly, restore);
 
@@ -90,7 +111,9 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
     setSt((s) => ({ ...s, index, na: false, unplaced: null }));
     const jump = dialJump(type, index);
     if (jump === null) return;
+    const mine = era.current;
     void ownScroll(jump).then(() => {
+      if (mine !== era.current) return;
       setSt((s) => ({ ...s, index: jump }));
       send(st.items[jump]);
     });
@@ -118,7 +141,7 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
       <View style={parts.row}>
         <NaBox checked={st.na} disabled={readOnly} onPress={onNaBox} />
         <View style={parts.grow}>
-          <Text style={styles.caret}>▼</Text>
+          <AppText style={styles.caret}>▼</AppText>
           <SnapDial
             ref={dial}
             testID="rating-dial"
@@ -131,11 +154,11 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
             renderItem={(item, index) => {
               const chosen = index === st.index;
               return (
-                <Text
+                <AppText
                   style={[styles.item, chosen && styles.chosen, chosen && !st.na && styles.bold]}
                 >
                   {item}
-                </Text>
+                </AppText>
               );
             }}
           />

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Harness, makeRating } from './testHarness';
+import { Harness, makeRating, pendingRegistry } from './testHarness';
 
 const MANUAL = makeRating('Manual', '1-364');
 const line = () => screen.getByTestId('rating-line').props.children as string;
@@ -108,6 +108,34 @@ describe('ManualRating read-only', () => {
     fireEvent(field(), 'focus');
     fireEvent(field(), 'blur');
     expect(sink).not.toHaveBeenCalled();
+    expect(line()).toBe('Manual: 42');
+  });
+});
+
+describe('ManualRating edge cases', () => {
+  test.each(['0-9', '1-364'])(
+    'an emptied field in %s is N/A on the line and in the note',
+    (range) => {
+      const sink = jest.fn();
+      render(<Harness rating={makeRating('Manual', range)} sink={sink} />);
+      type('5');
+      type('');
+      expect(sink.mock.calls).toEqual([['5'], ['N/A']]);
+      expect(line()).toBe('Manual: N/A');
+      expect(screen.getByTestId('rating-na').props.accessibilityState).toMatchObject({
+        checked: true,
+      });
+    },
+  );
+
+  test('a number still in the focused field is written when the note is read', () => {
+    const sink = jest.fn();
+    const pending = pendingRegistry();
+    render(<Harness rating={MANUAL} sink={sink} register={pending.register} />);
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), '42');
+    act(() => pending.commitAll());
+    expect(sink.mock.calls).toEqual([['42']]);
     expect(line()).toBe('Manual: 42');
   });
 });

@@ -1,8 +1,12 @@
 // A typed whole number within the rating's range.
 import { memo, useMemo, useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { type TextInput, View } from 'react-native';
+
+import { AppText } from '../../ui/AppText';
+import { AppTextInput } from '../../ui/AppTextInput';
 
 import { manualAccepts, manualErrorLine, manualMaxLength, manualPlaceholder } from './manualModel';
+import { usePendingCommit } from './pendingInput';
 import { NaBox, RatingLineText, styles } from './RatingParts';
 import { ratingLine } from './ratingLine';
 import { NA } from './sliderModel';
@@ -52,9 +56,15 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
     }
   };
 
+  // Typed but not yet written: the field still has focus (on a phone a tap beside a
+  // list does not blur it) when next is pressed.
+  const dirty = useRef(false);
   const onBlur = () => {
     if (readOnly) return;
-    if (!typedSinceEmpty.current) {
+    dirty.current = false;
+    // An emptied field is not rated, whatever the range starts at.
+    if (!typedSinceEmpty.current || typed.trim() === '') {
+      empty();
       changeNa(true);
     } else if (manualAccepts(typed, min, max)) {
       setError(false);
@@ -66,12 +76,16 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
     }
   };
 
+  usePendingCommit(() => {
+    if (dirty.current) onBlur();
+  });
+
   return (
     <View style={styles.widget}>
       <RatingLineText text={ratingLine(earlierScore, rating.Name, typed === '' ? NA : typed)} />
       <View style={styles.row}>
         <NaBox checked={na} disabled={readOnly} onPress={() => changeNa(!naRef.current)} />
-        <TextInput
+        <AppTextInput
           ref={input}
           testID="rating-manual"
           style={[
@@ -89,11 +103,12 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
           onChangeText={(t) => {
             setTyped(t);
             typedSinceEmpty.current = true;
+            dirty.current = true;
           }}
           onBlur={onBlur}
         />
       </View>
-      {error ? <Text style={styles.error}>{manualErrorLine(min, max)}</Text> : null}
+      {error ? <AppText style={styles.error}>{manualErrorLine(min, max)}</AppText> : null}
     </View>
   );
 }

@@ -27,12 +27,14 @@ describe('MaturityRating in input mode', () => {
     expect(sink.mock.calls).toEqual([['000'], ['3'], ['3.5'], ['00']]);
   });
 
-  test('from N/A the second part stands on its first label until moved', () => {
+  test('from N/A the first slider alone writes the first part alone, until the second is moved', () => {
     const sink = jest.fn();
     render(<Harness rating={RM} sink={sink} />);
     slide(first(), 6);
-    expect(line()).toBe('RM: 3. 0');
-    expect(sink.mock.calls).toEqual([['3.0']]);
+    expect(line()).toBe('RM: 3 ');
+    slide(first(), 8);
+    slide(second(), 3);
+    expect(sink.mock.calls).toEqual([['3'], ['5'], ['5.2']]);
   });
 
   test('the second slider does nothing while it is closed', () => {

@@ -1,13 +1,15 @@
 // Pieces shared by the rating widgets: the line above, the N/A box, the captions.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../ui/AppText';
 
 import { GREEN_UPPER, GREY } from './sliderModel';
 
 export function RatingLineText({ text }: { text: string }) {
   return (
-    <Text style={styles.line} testID="rating-line">
+    <AppText style={styles.line} testID="rating-line">
       {text}
-    </Text>
+    </AppText>
   );
 }
 
@@ -36,7 +38,7 @@ export function NaBox({
       style={styles.na}
     >
       <View style={[styles.box, checked && styles.boxChecked]} />
-      <Text style={styles.naCaption}>N/A</Text>
+      <AppText style={styles.naCaption}>N/A</AppText>
     </Pressable>
   );
 }
@@ -45,9 +47,9 @@ export function Captions({ labels }: { labels: string[] }) {
   return (
     <View style={styles.captions}>
       {labels.map((label, i) => (
-        <Text key={i} style={styles.caption}>
+        <AppText key={i} style={styles.caption}>
           {label}
-        </Text>
+        </AppText>
       ))}
     </View>
   );

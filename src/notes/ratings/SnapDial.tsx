@@ -7,6 +7,7 @@ import {
   forwardRef,
   type ReactElement,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -27,6 +28,10 @@ export const SETTLE_MS = 500;
 export interface SnapDialHandle {
   /** Scrolls to an index (clamped) and reports it; resolves once it is there. */
   scrollToIndex: (index: number) => Promise<void>;
+  /** Reports at once where a drag or fling still settling would come to rest. */
+  flush: () => void;
+  /** Drops a drag or fling still settling: another value came in, it is no longer news. */
+  cancel: () => void;
 }
 
 export interface SnapDialProps {
@@ -47,6 +52,8 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
   const [pad, setPad] = useState(0);
   const offset = useRef(initialIndex * ITEM_WIDTH);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The report of a scroll command, due on the next tick.
+  const commandTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // What was last reported; a stray scroll event that lands there again is not news.
   const reported = useRef(initialIndex);
   // Set by a finger or a wheel on the dial; only then does a settle count as the user's.
@@ -87,6 +94,17 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
     timer.current = setTimeout(settle, SETTLE_MS);
   };
 
+  // Nothing the dial started outlives it: a late report would land on another cell.
+  useEffect(() => {
+    const commands = commandTimers.current;
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      for (const id of commands) clearTimeout(id);
+      commands.clear();
+    };
+  }, []);
+
   useImperativeHandle(ref, () => ({
     scrollToIndex: (index: number) => {
       cancelSettle();
@@ -95,11 +113,23 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
       offset.current = i * ITEM_WIDTH;
       list.current?.scrollToOffset({ offset: i * ITEM_WIDTH, animated: false });
       return new Promise<void>((resolve) => {
-        setTimeout(() => {
+        const id = setTimeout(() => {
+          commandTimers.current.delete(id);
           report(i);
           resolve();
         }, 0);
+        commandTimers.current.add(id);
       });
+    },
+    cancel: () => {
+      cancelSettle();
+      touched.current = false;
+    },
+    flush: () => {
+      const moving = timer.current !== null || (touched.current && scrolledSinceTouch.current);
+      if (!moving) return;
+      cancelSettle();
+      settle();
     },
   }));
 

@@ -72,11 +72,12 @@ export function maturityToggle(
     };
   }
   return {
+    // The second part is sent only once the visitor has set it again.
     state: {
       ...s,
       na: true,
       first: first[0] ?? null,
-      second: second[0] ?? null,
+      second: null,
       firstPos: 1,
       secondPos: 0,
     },
@@ -95,7 +96,7 @@ export function maturityRestore(
     return {
       na: true,
       first: first[0] ?? null,
-      second: second[0] ?? null,
+      second: null,
       firstPos: 0,
       secondPos: 0,
       secondEnabled: false,

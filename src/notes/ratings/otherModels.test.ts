@@ -46,12 +46,25 @@ describe('relative maturity', () => {
     expect(maturityValueText(s)).toBe('00');
   });
 
-  test('a second part kept from the N/A box stays while the second slider was never open', () => {
-    const ticked = maturityToggle(moveFirst(maturityInitial(FIRST), FIRST, 1), FIRST, SECOND);
-    expect(ticked.value).toBe('N/A');
-    const moved = moveFirst(ticked.state, FIRST, 2);
-    expect(moved.second).toBe('0');
-    expect(maturityValueText(moved)).toBe('00');
+  test.each([
+    [
+      'the N/A box',
+      () => maturityToggle(moveFirst(maturityInitial(FIRST), FIRST, 1), FIRST, SECOND).state,
+    ],
+    ['a restored N/A', () => maturityRestore('N/A', FIRST, SECOND)!],
+    ['the first start', () => maturityInitial(FIRST)],
+    [
+      'N/A after 3.5',
+      () => maturityToggle(maturityRestore('3.5', FIRST, SECOND)!, FIRST, SECOND).state,
+    ],
+  ])('after %s, moving only the first slider writes the first part alone', (_from, start) => {
+    for (const [place, text] of [
+      [6, '3'],
+      [8, '5'],
+      [2, '00'],
+    ] as const) {
+      expect(maturityValueText(moveFirst(start(), FIRST, place))).toBe(text);
+    }
   });
 
   test('unticking N/A writes the first label and closes the second slider', () => {
@@ -69,7 +82,7 @@ describe('relative maturity', () => {
     ['1', { na: false, first: '1', second: null, firstPos: 4, secondPos: 0, secondEnabled: true }],
     [
       'N/A',
-      { na: true, first: '000', second: '0', firstPos: 0, secondPos: 0, secondEnabled: false },
+      { na: true, first: '000', second: null, firstPos: 0, secondPos: 0, secondEnabled: false },
     ],
   ])('restoring %p', (value, expected) => {
     expect(maturityRestore(value, FIRST, SECOND)).toMatchObject(expected);

@@ -1,8 +1,11 @@
 // Holds a rating's value the way the note screen does, recording what the sink got.
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+
+import { AppText } from '../../ui/AppText';
 
 import type { Rating } from '../../backend/records';
+import { PendingInputProvider, type RegisterPendingInput } from './pendingInput';
 import { RatingWidget } from './RatingWidget';
 import type { RatingValue, RatingWidgetProps } from './types';
 
@@ -16,21 +19,35 @@ export const makeRating = (Type: string, Range = '', extra: Partial<Rating> = {}
   ...extra,
 });
 
+/** Collects the commits widgets register, as the note screen's app state does. */
+export function pendingRegistry() {
+  const commits = new Set<() => void>();
+  const register: RegisterPendingInput = (commit) => {
+    commits.add(commit);
+    return () => {
+      commits.delete(commit);
+    };
+  };
+  return { register, commitAll: () => commits.forEach((commit) => commit()), commits };
+}
+
 export function Harness({
   initial = 'N/A',
   outside = 'N/A',
   sink,
+  register = null,
   ...props
 }: Omit<RatingWidgetProps, 'value' | 'onChange'> & {
   initial?: RatingValue;
   /** What the "outside-value" button writes, as another plot cell's note would. */
   outside?: RatingValue;
   sink: (value: RatingValue) => void;
+  register?: RegisterPendingInput | null;
 }) {
   const [value, setValue] = useState<RatingValue>(initial);
   const [focusKey, setFocusKey] = useState(0);
   return (
-    <>
+    <PendingInputProvider value={register}>
       <RatingWidget
         {...props}
         value={value}
@@ -41,14 +58,14 @@ export function Harness({
         }}
       />
       <Pressable testID="outside-na" onPress={() => setValue('N/A')}>
-        <Text>reset</Text>
+        <AppText>reset</AppText>
       </Pressable>
       <Pressable testID="outside-value" onPress={() => setValue(outside)}>
-        <Text>other cell</Text>
+        <AppText>other cell</AppText>
       </Pressable>
       <Pressable testID="focus" onPress={() => setFocusKey((k) => k + 1)}>
-        <Text>focus</Text>
+        <AppText>focus</AppText>
       </Pressable>
-    </>
+    </PendingInputProvider>
   );
 }
