@@ -18,7 +18,7 @@ test(`soak with ${RUNS} sequences`, async () => {
     const clock = steppingClock(Date.UTC(2033, 0, 1));
     for (const commands of sample(soakCommands, RUNS)) {
       try {
-        await runSequence(world, commands, clock, stats);
+        await runSequence(world, commands, clock, stats, stats.sequences % 2 === 1);
       } catch (error) {
         stats.violations.push(`sequence failed: ${String(error)}`);
       }

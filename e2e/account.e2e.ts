@@ -158,7 +158,7 @@ describe('sign-in', () => {
 });
 
 describe('sign-out', () => {
-  test('the account panel signs out to the sign-in form', async (t) => {
+  test('the account panel signs out to the sign-in form', async () => {
     const { email, password } = demo('colleague');
     const { page, context, consoleLines } = await harness().newPage();
     const tokens = watchTokens(page);
@@ -166,13 +166,7 @@ describe('sign-out', () => {
     await signIn(page, email, password);
     await byTestId(page, 'route-Home').waitFor({ timeout: 20000 });
     // The header's profile symbol opens the panel.
-    const profile = byTestId(page, 'header-profile');
-    if ((await profile.count()) === 0) {
-      t.skip('the app header with its profile symbol is not in this build yet');
-      await context.close();
-      return;
-    }
-    await profile.click();
+    await byTestId(page, 'header-profile').click({ timeout: 10000 });
     await byTestId(page, 'account-panel').waitFor();
     await screenshot(page, 'account-panel');
     await byTestId(page, 'account-sign-out').click();

@@ -28,3 +28,20 @@ test('the app loads its resources and opens on the sign-in route', async () => {
   );
   await context.close();
 });
+
+test('a second tab says the app is open in another one, and starts once that one is closed', async () => {
+  const { page, context } = await harness().newPage();
+  await page.goto(harness().url);
+  await page.waitForSelector('[data-testid="route-Login"]', { timeout: 60000 });
+  const second = await context.newPage();
+  await second.goto(harness().url);
+  await second.waitForSelector('[data-testid="open-elsewhere"]', { timeout: 60000 });
+  await screenshot(second, 'start-open-elsewhere');
+  const text = await second.locator('[data-testid="open-elsewhere"]').innerText();
+  assert.match(text, /already open in another tab/);
+  assert.doesNotMatch(text, /DOMException|NoModificationAllowed|Access Handle/);
+  await page.close();
+  await second.getByText('TRY AGAIN', { exact: true }).click();
+  await second.waitForSelector('[data-testid="route-Login"]', { timeout: 60000 });
+  await context.close();
+});

@@ -6,10 +6,12 @@
  *     status?: number,   // answer this status (with `body`, default empty)
  *     body?: string,
  *     drop?: boolean,    // close the connection without an answer
+ *     dropAfter?: boolean, // handle the request (a note is stored), then close without the answer
  *     delayMs?: number,  // wait first; alone it only delays the real answer
  *     count: number,     // how many of the next matching requests are affected
  *   }  -> 200 {"id": n}
  *   DELETE /__faults  -> 200, clears every fault
+ *   GET /__faults     -> 200 {"fired": {"<id>": n}}: how many requests each fault reached
  *
  * Requests to /__faults itself are never affected.
  */
@@ -21,6 +23,7 @@ interface Fault {
   status?: number;
   body?: string;
   drop: boolean;
+  dropAfter: boolean;
   delayMs: number;
   remaining: number;
 }
@@ -44,8 +47,8 @@ export function parseFault(input: unknown, id: number): Fault | string {
     return 'delayMs must be between 0 and 120000';
   }
   if (f.body !== undefined && typeof f.body !== 'string') return 'body must be a text';
-  if (f.status === undefined && !f.drop && f.delayMs === undefined)
-    return 'give status, drop or delayMs';
+  if (f.status === undefined && !f.drop && !f.dropAfter && f.delayMs === undefined)
+    return 'give status, drop, dropAfter or delayMs';
   const pattern = f.path;
   let match: (path: string) => boolean;
   if (pattern.length > 2 && pattern.startsWith('/') && pattern.endsWith('/')) {
@@ -65,6 +68,7 @@ export function parseFault(input: unknown, id: number): Fault | string {
     status: f.status as number | undefined,
     body: f.body as string | undefined,
     drop: f.drop === true,
+    dropAfter: f.dropAfter === true,
     delayMs: (f.delayMs as number | undefined) ?? 0,
     remaining: f.count as number,
   };
@@ -75,6 +79,8 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 export function registerFaults(app: FastifyInstance): void {
   let faults: Fault[] = [];
   let nextId = 1;
+  const fired = new Map<number, number>();
+  const dropAfterAnswer = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
@@ -82,11 +88,16 @@ export function registerFaults(app: FastifyInstance): void {
     const fault = faults.find((f) => f.remaining > 0 && f.match(path));
     if (!fault) return;
     fault.remaining -= 1;
+    fired.set(fault.id, (fired.get(fault.id) ?? 0) + 1);
     faults = faults.filter((f) => f.remaining > 0);
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.drop) {
       req.raw.socket.destroy();
       return reply.hijack();
+    }
+    if (fault.dropAfter) {
+      dropAfterAnswer.add(req);
+      return;
     }
     if (fault.status !== undefined) {
       return reply
@@ -95,6 +106,15 @@ export function registerFaults(app: FastifyInstance): void {
         .send(fault.body ?? '');
     }
   });
+
+  // The route has done its work (a note is stored); the client never hears of it.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!dropAfterAnswer.has(req)) return payload;
+    req.raw.socket.destroy();
+    return payload;
+  });
+
+  app.get('/__faults', async () => ({ fired: Object.fromEntries(fired) }));
 
   app.post('/__faults', async (req, reply) => {
     const fault = parseFault(req.body, nextId);
@@ -106,6 +126,7 @@ export function registerFaults(app: FastifyInstance): void {
 
   app.delete('/__faults', async () => {
     faults = [];
+    fired.clear();
     return { cleared: true };
   });
 }

@@ -230,6 +230,35 @@ describe('fault injection', () => {
     expect((await blog()).status).toBe(200);
   });
 
+  test('dropAfter lets the route do its work, then closes without the answer; fired counts what a fault reached', async () => {
+    const user = await h.signInAs('visitor');
+    const cell = (
+      (await (
+        await h.api('GET', `FieldMapApp/getFieldMap?plotId=${h.server.demo!.nearestLocationId}`, {
+          token,
+        })
+      ).json()) as { Id: string }[]
+    )[0];
+    const note = {
+      createdDateTimestamp: '1900000000',
+      FieldMap__c: cell.Id,
+      SiteUser__c: user.Id,
+      Note__c: [{ Type: 'text', Content: 'stored, answer lost' }],
+      NotesXRangeRatings: [],
+    };
+    const created = await (await fault({ path: 'createNote', dropAfter: true, count: 1 })).json();
+    await fault({ path: 'never-requested', status: 500, count: 1 });
+    await expect(h.api('POST', 'PlotSavedApp/createNote', { token, body: note })).rejects.toThrow();
+    const stored = (await (await fetch(`${h.server.url}/__stored/notes`)).json()) as {
+      items: { content: string }[];
+    }[];
+    expect(stored.filter((n) => n.items[0]?.content === 'stored, answer lost')).toHaveLength(1);
+    const fired = (await (await fetch(`${h.server.url}/__faults`)).json()) as {
+      fired: Record<string, number>;
+    };
+    expect(fired.fired).toEqual({ [String((created as { id: number }).id)]: 1 });
+  });
+
   test('a delay holds the real answer back', async () => {
     await fault({ path: 'getPublishBlogPosts', delayMs: 400, count: 1 });
     const started = Date.now();

@@ -34,6 +34,7 @@ function build(options: TestPlatformOptions = {}, seed?: Map<string, string>) {
     toasts: client.toasts,
     now: () => new Date(2027, 4, 12, 10),
     database: createNoteDatabase(test.platform.sql),
+    splashFadeMs: 0,
   };
   return { deps, ...test, ...client };
 }
@@ -45,8 +46,8 @@ const settle = (ms = 200) => act(() => new Promise((r) => setTimeout(r, ms)));
 async function start(ctx: Built) {
   render(<AppRoot deps={ctx.deps} loadResources={async () => undefined} />);
   await screen.findByTestId('login-form');
-  // The splash fades out over a second; letting it run inside act keeps its frames quiet.
-  await settle(1100);
+  // Letting the fade run inside act keeps its frames quiet.
+  await settle(50);
   expect(screen.queryByTestId('login-splash')).toBeNull();
 }
 
@@ -60,6 +61,21 @@ async function submit(email: string, password: string, remember = false) {
 const onHome = () => screen.findByTestId('route-Home', {}, { timeout: 5000 });
 const submitDisabled = () =>
   screen.getByTestId('login-submit').props.accessibilityState?.disabled === true;
+
+test('the splash covers the form for its real second, then fades away', async () => {
+  const ctx = build();
+  render(
+    <AppRoot
+      deps={{ ...ctx.deps, splashFadeMs: undefined }}
+      loadResources={async () => undefined}
+    />,
+  );
+  await screen.findByTestId('login-form');
+  await settle(700);
+  expect(screen.getByTestId('login-splash')).toBeTruthy();
+  await settle(500);
+  expect(screen.queryByTestId('login-splash')).toBeNull();
+});
 
 describe('form sign-in', () => {
   test('with the box ticked the credentials are kept, and the next start fills the form', async () => {

@@ -44,18 +44,18 @@ function loggedUser(user: User): Partial<User> {
   return copy;
 }
 
-function Splash() {
+function Splash({ durationMs }: { durationMs: number }) {
   const [shown, setShown] = useState(true);
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 0,
-      duration: SPLASH_FADE_MS,
+      duration: durationMs,
       useNativeDriver: false,
     });
     fade.start(() => setShown(false));
     return () => fade.stop();
-  }, [opacity]);
+  }, [opacity, durationMs]);
   if (!shown) return null;
   return (
     <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity }]}>
@@ -284,7 +284,7 @@ export function LoginScreen() {
           {messages.element}
         </View>
       )}
-      <Splash />
+      <Splash durationMs={services.splashFadeMs ?? SPLASH_FADE_MS} />
     </ImageBackground>
   );
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getLocale } from '../i18n';
 import { createNoteDatabase } from '../offline/database';
@@ -76,6 +76,51 @@ describe('AppRoot', () => {
       expect(failure).toBeTruthy();
       expect(screen.queryByTestId('route-Login')).toBeNull();
       expect(lines.some((l) => l.level === 'warn' && l.line.includes(message))).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a phone retries in place and goes on to Login', false],
+    ['a browser reloads the page', true],
+  ])(
+    'a database held by another tab: the app says so with a retry; %s',
+    async (_label, canReload) => {
+      const test = createTestPlatform();
+      test.controls.appState.canReload = canReload;
+      let refusals = 1;
+      const held = createNoteDatabase({
+        open: (name) => {
+          const real = test.platform.sql.open(name);
+          return {
+            execute: (sql, params) => {
+              if (refusals-- > 0) {
+                const error = new Error(
+                  'Access Handles cannot be created if there is another open Access Handle',
+                );
+                error.name = 'NoModificationAllowedError';
+                return Promise.reject(error);
+              }
+              return real.execute(sql, params);
+            },
+            close: () => real.close(),
+          };
+        },
+      });
+      render(<AppRoot deps={depsFor(test, held)} loadResources={noResources} />);
+      await screen.findByTestId('open-elsewhere');
+      expect(
+        screen.getByText(
+          'Ruvela Notes is already open in another tab. Close it there, then try again.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText(/NoModificationAllowedError|Access Handle/)).toBeNull();
+      fireEvent.press(screen.getByText('TRY AGAIN'));
+      expect(test.controls.appState.reloads).toBe(1);
+      if (canReload) {
+        expect(screen.getByTestId('open-elsewhere')).toBeTruthy();
+      } else {
+        expect(await screen.findByTestId('route-Login')).toBeTruthy();
+      }
     },
   );
 

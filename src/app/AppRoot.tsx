@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { withPhotoCleanUp } from '../offline/orphans';
+import { isOpenInAnotherTab } from '../platform/sqlEngine';
 import { loadResources as loadAppResources } from '../ui/resources';
 import { LoadFailure } from './LoadFailure';
 import { log } from './log';
@@ -45,20 +46,35 @@ function useNotificationListeners(deps: AppDeps): void {
 export function AppRoot({ deps: given, loadResources = loadAppResources }: AppRootProps) {
   const [deps] = useState(() => given ?? getDefaultDeps());
   const [isLoadingComplete, setLoadingComplete] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<{ message: string; openElsewhere: boolean } | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     runLoadingJobs(loadResources, withPhotoCleanUp(deps.database, deps.platform.files)).then(
       () => setLoadingComplete(true),
-      (e: Error) => setFailure(e.message),
+      (e: Error) => setFailure({ message: e.message, openElsewhere: isOpenInAnotherTab(e) }),
     );
-    // Loading runs once per process.
+    // Loading runs once per process, and again only when the visitor asks for a retry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    if (deps.platform.appState.reload()) return;
+    setFailure(null);
+    setAttempt((n) => n + 1);
+  };
 
   useNotificationListeners(deps);
 
-  if (failure !== null) return <LoadFailure message={failure} />;
+  if (failure !== null) {
+    return (
+      <LoadFailure
+        message={failure.message}
+        openElsewhere={failure.openElsewhere}
+        onRetry={retry}
+      />
+    );
+  }
   if (!isLoadingComplete) return <View style={styles.splash} testID="app-loading" />;
   return (
     <Provider deps={deps}>

@@ -104,6 +104,26 @@ describe('sign-in and password recovery', () => {
   });
 });
 
+test("a failed sign-in's log line leaves out the query, even when the fetch error repeats the address", async () => {
+  // Some fetch implementations put the whole address, query included, in their error.
+  const { api } = clientFor(server, {}, (fetch) => async (url, init) => {
+    try {
+      return await fetch(url, init);
+    } catch (error) {
+      throw new TypeError(`request to ${url} failed, reason: ${String(error)}`);
+    }
+  });
+  await server.fault({ path: 'getUser', drop: true, count: 1 });
+  const { email, password } = account('colleague');
+  await api.getUser({ username: email, password });
+  const failed = lines().filter((l) => l.includes('UserApp/getUser') && l.includes('failed'));
+  expect(failed).toHaveLength(1);
+  expect(failed[0]).toContain('request to');
+  expect(failed[0]).not.toContain(password);
+  expect(failed[0]).not.toContain(encodeURIComponent(password));
+  expect(failed[0]).not.toContain(encodeURIComponent(email));
+});
+
 describe('request form', () => {
   test('paths, query order, encoding and headers of every operation', async () => {
     const { api, sent } = clientFor(server);

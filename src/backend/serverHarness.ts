@@ -2,14 +2,14 @@
 // and a record of every request the client sent. Only the client's test suites use it.
 
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fetch as undiciFetch } from 'undici';
 
 import { DEMO_ACCOUNTS, startServer, type SeedIds } from '../../server/src/server';
 import { createApi, type Api, type ApiDeps } from './api';
 import type { User } from './records';
 import { recordingToasts, keyTranslate } from './testSupport';
+import { assertAnswering, startedWithin } from '../platform/testing/failFast';
+import { makeTempFolder } from '../platform/testing/tempFolders';
 
 export interface SentRequest {
   url: string;
@@ -28,24 +28,46 @@ export interface TestServer {
     status?: number;
     body?: string;
     drop?: boolean;
+    /** The route does its work, then the connection closes without the answer. */
+    dropAfter?: boolean;
     delayMs?: number;
     count: number;
-  }) => Promise<void>;
+  }) => Promise<number>;
+  /** How many requests each fault (by the id `fault` gave) has reached. */
+  firedFaults: () => Promise<Record<string, number>>;
   clearFaults: () => Promise<void>;
+  /** Turns the server's own merging of resends off (false) or back on. */
+  setDedupe: (on: boolean) => Promise<void>;
+  /** Every stored note of every user, with its items and rating values. */
+  storedNotes: () => Promise<StoredServerNote[]>;
   collected: (kind: 'logs' | 'pushTokens' | 'recoveries') => Promise<unknown[]>;
 }
 
+export interface StoredServerNote {
+  id: string;
+  userId: string;
+  cellId: string;
+  createdTs: string;
+  items: { type: string; content: string }[];
+  deleted: boolean;
+  ratings: { id: string; value: unknown }[];
+}
+
 export async function startTestServer(): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-client-'));
+  const dataDir = makeTempFolder('client');
   // The app's suites sign in constantly and some with short client timeouts: the
   // server's own suite checks the real hashing cost, these use a cheap one.
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    testMode: true,
-    settings: { passwordCost: { log2N: 12, r: 8, p: 1 } },
-  });
+  const server = await startedWithin(
+    startServer({
+      port: 0,
+      dataDir,
+      testMode: true,
+      settings: { passwordCost: { log2N: 12, r: 8, p: 1 } },
+    }),
+    'the reference server',
+  );
   const url = server.url.replace(/\/$/, '');
+  await assertAnswering(url);
   const control = async (method: string, route: string, body?: unknown) => {
     const res = await undiciFetch(url + route, {
       method,
@@ -65,9 +87,13 @@ export async function startTestServer(): Promise<TestServer> {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
-    fault: async (fault) => {
-      await control('POST', '/__faults', fault);
+    fault: async (fault) => ((await control('POST', '/__faults', fault)) as { id: number }).id,
+    firedFaults: async () =>
+      ((await control('GET', '/__faults')) as { fired: Record<string, number> }).fired,
+    setDedupe: async (on) => {
+      await control('POST', '/__settings', { dedupe: on });
     },
+    storedNotes: async () => (await control('GET', '/__stored/notes')) as StoredServerNote[],
     clearFaults: async () => {
       await control('DELETE', '/__faults');
     },
@@ -75,7 +101,14 @@ export async function startTestServer(): Promise<TestServer> {
   };
 }
 
-export function clientFor(server: TestServer, overrides: Partial<ApiDeps> = {}) {
+type FetchFn = (input: string, init?: RequestInit) => Promise<unknown>;
+
+/** `wrap` goes around the recording fetch (a test phone that can be killed, for one). */
+export function clientFor(
+  server: TestServer,
+  overrides: Partial<ApiDeps> = {},
+  wrap: (fetch: FetchFn) => FetchFn = (f) => f,
+) {
   const toasts = recordingToasts();
   const sent: SentRequest[] = [];
   const recordingFetch = async (input: string, init: RequestInit = {}) => {
@@ -88,7 +121,7 @@ export function clientFor(server: TestServer, overrides: Partial<ApiDeps> = {}) 
     baseUrl: `${server.url}/api/`,
     portalUrl: `${server.url}/portal/`,
     portalToken: 'ruvela-dev-portal-token',
-    fetch: recordingFetch as unknown as typeof fetch,
+    fetch: wrap(recordingFetch) as unknown as typeof fetch,
     timeoutMs: 5000,
     toasts,
     translate: keyTranslate,

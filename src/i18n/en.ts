@@ -162,6 +162,9 @@ export const en = {
   welcomeTo: 'Welcome to',
   Done: 'DONE',
   invalidPassword: 'The new password cannot be empty',
+  openElsewhereTitle: 'Already open',
+  openElsewhereText: 'Ruvela Notes is already open in another tab. Close it there, then try again.',
+  tryAgain: 'TRY AGAIN',
 };
 
 export type TranslationKey = keyof typeof en;

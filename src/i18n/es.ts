@@ -166,4 +166,8 @@ export const es: Catalogue = {
   welcomeTo: 'Bienvenido a',
   Done: 'HECHO',
   invalidPassword: 'La nueva contraseña no puede estar vacía',
+  openElsewhereTitle: 'Ya está abierta',
+  openElsewhereText:
+    'Ruvela Notes ya está abierta en otra pestaña. Ciérrela allí y vuelva a intentarlo.',
+  tryAgain: 'REINTENTAR',
 };

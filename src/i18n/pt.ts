@@ -162,4 +162,7 @@ export const pt: Catalogue = {
   welcomeTo: 'Bem-vindo(a) a',
   Done: 'FEITO',
   invalidPassword: 'A nova senha não pode ficar vazia',
+  openElsewhereTitle: 'Já está aberto',
+  openElsewhereText: 'O Ruvela Notes já está aberto em outra aba. Feche-o lá e tente novamente.',
+  tryAgain: 'TENTAR NOVAMENTE',
 };

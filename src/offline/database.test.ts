@@ -1,13 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { setLogSink } from '../app/log';
 import { createNodeSql } from '../platform/sql.node';
 import type { SqlDatabase, SqlPort } from '../platform/types';
 import { createNoteDatabase, DATABASE_FILE } from './database';
+import { makeTempFolder } from '../platform/testing/tempFolders';
 
-const tempFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'notes-db-'));
+const tempFolder = () => makeTempFolder('notes-db');
 
 describe('note table on SQLite', () => {
   let folder: string;

@@ -211,6 +211,22 @@ describe('saving a note', () => {
     expect(onServer).toHaveLength(1);
   });
 
+  test('the pass uploads the photo of a one-photo note itself, under the note key', async () => {
+    // The server also keeps photos sent inside the note body, so only the request log tells.
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
+    const [row] = await rows(app);
+    const [name] = photoFilesOnPhone(app);
+    app.sent.length = 0;
+    await syncManagerFor(app.deps).syncAllNotes(world.token);
+    const [images, note] = uploads(app);
+    expect(images.url).toContain('MediaApp/uploadImage');
+    expect(JSON.parse(String(images.body))).toEqual([{ FileName: name, Base64: PHOTO_A }]);
+    expect(note.url).toContain('PlotSavedApp/createNote');
+    expect(images.headers['Idempotency-Key']).toBe(`${note.headers['Idempotency-Key']}-images`);
+    expect(note.headers['Idempotency-Key']).toMatch(new RegExp(`^note-${row.id}-`));
+  });
+
   test('a 401 shows the re-login toast and keeps the note', async () => {
     const app = await phone();
     app.store.setState({ token: 'not-a-valid-token' });
@@ -562,15 +578,20 @@ describe('synchronising stored notes', () => {
 });
 
 describe('start-up clean-up', () => {
-  test('photo files that no row names are removed; named ones and other files stay', async () => {
+  test('photo files that no row names are removed; those of every waiting row and other files stay', async () => {
     const folder = tempPhoneFolder();
     const first = await phone({ folder });
+    // Two waiting notes: each row names only its own photo.
     await storeOffline(first, [{ Type: 'image', Content: PHOTO_A }]);
+    await storeOffline(first, [{ Type: 'image', Content: PHOTO_B }]);
     const kept = photoFilesOnPhone(first);
+    expect(kept).toHaveLength(2);
     const orphan = photoFileName(world.user.Id, new Date(2026, 0, 1), 1);
     fs.writeFileSync(path.join(first.documents, orphan), 'left by a crash');
+    // Files the app did not name: a picture of the visitor's own, and a text.
+    fs.writeFileSync(path.join(first.documents, 'IMG_0042.jpg'), 'not a note photo');
     fs.writeFileSync(path.join(first.documents, 'notes.txt'), 'not a photo');
     const second = await phone({ folder });
-    expect(photoFilesOnPhone(second)).toEqual([...kept, 'notes.txt'].sort());
+    expect(photoFilesOnPhone(second)).toEqual([...kept, 'IMG_0042.jpg', 'notes.txt'].sort());
   });
 });

@@ -1,6 +1,6 @@
 import { assert, asyncProperty } from 'fast-check';
 
-import { emptyStats, runSequence, soakCommands } from './soakModel';
+import { addStats, emptyStats, runSequence, soakCommands } from './soakModel';
 import { quietLog, startWorld, steppingClock, type World } from './testWorld';
 
 let world: World;
@@ -14,24 +14,25 @@ afterAll(async () => {
   restoreLog();
 });
 
-test('random saves, syncs, upload faults and restarts never lose or duplicate a note', async () => {
+test('random saves, edits, sign-outs, syncs, faults and kills never lose, duplicate or alter a note', async () => {
   const clock = steppingClock();
   const stats = emptyStats();
   await assert(
     asyncProperty(soakCommands, async (commands) => {
       const run = emptyStats();
-      await runSequence(world, commands, clock, run);
-      stats.notesSaved += run.notesSaved;
-      stats.faultsInjected += run.faultsInjected;
-      stats.restarts += run.restarts;
+      // Every other sequence runs without the server's merging, on a clock that repeats seconds.
+      await runSequence(world, commands, clock, run, stats.sequences % 2 === 1);
+      addStats(stats, run);
       expect(run.violations).toEqual([]);
-      expect(run.notesLost).toBe(0);
-      expect(run.duplicates).toBe(0);
+      expect([run.notesLost, run.duplicates, run.valueMismatches]).toEqual([0, 0, 0]);
+      expect(run.resendsWithoutTheirKey).toBe(0);
     }),
     { numRuns: 200 },
   );
-  // The runs did exercise what they claim to.
+  // The runs did exercise what they claim to: faults that reached a request, real kills.
   expect(stats.notesSaved).toBeGreaterThan(100);
-  expect(stats.faultsInjected).toBeGreaterThan(50);
-  expect(stats.restarts).toBeGreaterThan(20);
+  const fired = stats.faultsFired;
+  expect(Object.values(fired).every((n) => n > 0)).toBe(true);
+  expect(stats.kills).toBeGreaterThan(20);
+  expect(stats.killsWithNoteInFlight).toBeGreaterThan(10);
 }, 180_000);

@@ -1,10 +1,12 @@
 // A randomised soak of the offline promise: notes are taken and saved while uploads
-// fail in every way and the app restarts mid-upload; no saved note may ever be
-// neither on the server nor on the phone with all its photos, and after one clean
-// sync every note is on the server once, with its photos, and the phone is empty.
+// fail in every way and the app is killed at any point, saves and uploads included.
+// Every note the visitor saved must end on the server once, with what was entered
+// (ratings, comments, photos), and the phone must end empty. Figures count what
+// happened: faults that reached a request, kills, and what the server stored.
 import {
   array,
   asyncModelRun,
+  boolean,
   commands,
   constant,
   constantFrom,
@@ -16,35 +18,52 @@ import {
 import fs from 'node:fs';
 
 import { syncManagerFor } from '../app/state/noteInProgress';
-import { photoFileName } from './photoFiles';
+import type { StoredServerNote } from '../backend/serverHarness';
 import {
   cellSettled,
   eventually,
   photoFilesOnPhone,
+  signInState,
   startApp,
   tempPhoneFolder,
   type AppOnPhone,
+  type PhoneHooks,
   type World,
 } from './testWorld';
 
-/** What the visitor saved, as the server and the phone must hold it. */
-interface SavedNote {
+/** A note the visitor saved, as the server must end up holding it. */
+interface Expected {
+  tag: string;
   cellId: string;
-  ts: string;
-  photos: { name: string; base64: string }[];
+  texts: string[];
+  photos: string[];
+  ratings: { id: string; value: unknown }[];
 }
 
 interface Model {
   saved: number;
 }
 
+type FaultKind = 'status500' | 'status401' | 'drop' | 'delay' | 'storeThenDrop';
+const FAULT_KINDS: FaultKind[] = ['status500', 'status401', 'drop', 'delay', 'storeThenDrop'];
+// Lost answers are the rarest in the wild and the likeliest to hide a fault: drawn thrice.
+const FAULT_DRAW: FaultKind[] = [...FAULT_KINDS, 'storeThenDrop', 'storeThenDrop'];
+// Faults after which the app cannot know whether the server stored the note.
+const ANSWER_LOST: FaultKind[] = ['delay', 'storeThenDrop'];
+
+type KillPoint = 'photoWritten' | 'rowInserted' | 'noteRequest' | 'imageRequest' | 'afterMove';
+
 export interface SoakStats {
   sequences: number;
   notesSaved: number;
-  faultsInjected: number;
-  restarts: number;
+  faultsFired: Record<FaultKind, number>;
+  kills: number;
+  killsWithNoteInFlight: number;
   notesLost: number;
   duplicates: number;
+  valueMismatches: number;
+  /** Resends of one stored note that did not carry one and the same Idempotency-Key. */
+  resendsWithoutTheirKey: number;
   violations: string[];
 }
 
@@ -52,58 +71,152 @@ interface Phone {
   world: World;
   folder: string;
   now: () => Date;
-  lastReading: () => Date;
   timeoutMs: number;
+  /** Without the server's merging: no fault may lose an answer, so a resend is the app's own. */
+  dedupeOff: boolean;
   app: AppOnPhone;
   apps: AppOnPhone[];
+  hooks: PhoneHooks;
   /** Saves with content started per app, each ending in one success or info toast. */
   saves: Map<AppOnPhone, number>;
+  syncing: Set<AppOnPhone>;
+  faults: Map<number, FaultKind>;
   cellIndex: number;
-  saved: SavedNote[];
+  expected: Expected[];
+  /** Saves cut by a kill: expected only if the note was stored or reached the server. */
+  cut: Expected[];
   stats: SoakStats;
 }
 
-const FAULT_PATHS = ['PlotSavedApp/createNote', 'MediaApp/uploadImage', '/createNote|uploadImage/'];
-type FaultKind = 'status500' | 'status401' | 'drop' | 'delay';
+let tagCounter = 0;
 
 const finalToasts = (app: AppOnPhone): number =>
   app.toasts.shown.filter((t) => t.kind === 'status' && t.type !== 'error').length;
 
-async function localNotes(phone: Phone): Promise<{ cellId: string; ts: string }[]> {
-  const rows = (await phone.app.deps.database.getNotes()).rows;
-  return rows.map((row) => {
-    const note = JSON.parse(String(row.json)) as {
-      FieldMap__c: string;
-      createdDateTimestamp: string;
-    };
-    return { cellId: note.FieldMap__c, ts: note.createdDateTimestamp };
-  });
+const savesInFlight = (phone: Phone, app: AppOnPhone): boolean =>
+  finalToasts(app) < (phone.saves.get(app) ?? 0) || phone.syncing.has(app);
+
+async function localTexts(phone: Phone): Promise<string[]> {
+  return (await phone.app.deps.database.getNotes()).rows.map((row) => String(row.json));
 }
+
+const serverHas = (notes: StoredServerNote[], tag: string): boolean =>
+  notes.some((n) => n.items.some((i) => i.type === 'text' && i.content === tag));
 
 /** Every saved note is on the server, or stored on the phone with all its photo files. */
 async function checkNothingLost(phone: Phone, step: string): Promise<void> {
   // The phone first: a note can only move from the phone to the server, never back.
-  const local = await localNotes(phone);
+  const local = await localTexts(phone);
   const files = new Set(photoFilesOnPhone(phone.app));
-  const onServer = new Set(
-    phone.world.serverNotes().map((n) => `${n.field_cell_id}|${n.created_ts}`),
-  );
-  for (const note of phone.saved) {
-    if (onServer.has(`${note.cellId}|${note.ts}`)) continue;
-    const stored = local.some((l) => l.cellId === note.cellId && l.ts === note.ts);
-    const withPhotos = note.photos.every((p) => files.has(p.name));
-    if (!stored || !withPhotos) {
-      // A row may have gone because the server has just taken the note: look once more.
-      const now = new Set(
-        phone.world.serverNotes().map((n) => `${n.field_cell_id}|${n.created_ts}`),
+  const onServer = await phone.world.server.storedNotes();
+  for (const note of phone.expected) {
+    if (serverHas(onServer, note.tag)) continue;
+    const row = local.find((text) => text.includes(JSON.stringify(note.tag)));
+    const names = row ? photoNamesIn(row) : [];
+    if (row && names.length === note.photos.length && names.every((n) => files.has(n))) continue;
+    // A row may have gone because the server has just taken the note: look once more.
+    if (!serverHas(await phone.world.server.storedNotes(), note.tag)) {
+      phone.stats.violations.push(
+        `${step}: note ${note.tag} is neither on the server nor stored with its photos`,
       );
-      if (!now.has(`${note.cellId}|${note.ts}`)) {
-        phone.stats.violations.push(
-          `${step}: note ${note.ts} is neither on the server nor stored with its photos`,
-        );
-      }
     }
   }
+}
+
+function photoNamesIn(json: string): string[] {
+  const note = JSON.parse(json) as { Note__c?: { Type?: string; Content?: string }[] };
+  return (note.Note__c ?? []).filter((i) => i.Type === 'image').map((i) => String(i.Content));
+}
+
+/** The note the command enters, and what the server must end up holding for it. */
+function enter(
+  phone: Phone,
+  photos: string[],
+  comments: string[],
+  values: string[],
+): { note: Record<string, unknown>; expected: Expected | null } {
+  const { world, app } = phone;
+  const empty =
+    photos.length === 0 && comments.every((c) => c === '') && values.every((v) => v === 'N/A');
+  const tag = `soak-${++tagCounter}`;
+  // A tag as the first comment names the note; an empty note stays empty.
+  const items: { Type: string; Content: string }[] = [
+    { Type: 'text', Content: empty ? '' : tag },
+    { Type: 'text', Content: comments[0] },
+  ];
+  photos.forEach((photo, i) => {
+    items.push({ Type: 'image', Content: photo }, { Type: 'text', Content: comments[i + 1] });
+  });
+  const note: Record<string, unknown> = { Note__c: items };
+  world.ratings.forEach((r, i) => (note[r.RangeXRatingId] = values[i]));
+  const cell = app.store.getState().currentFieldMap;
+  if (empty || !cell) return { note, expected: null };
+  return {
+    note,
+    expected: {
+      tag,
+      cellId: cell.Id,
+      texts: [tag, ...comments].filter((c) => c !== ''),
+      photos,
+      ratings: world.ratings.map((r, i) => ({ id: r.RangeXRatingId, value: values[i] })),
+    },
+  };
+}
+
+function nextCell(phone: Phone) {
+  phone.cellIndex = (phone.cellIndex + 1) % phone.world.cells.length;
+  return phone.world.cells[phone.cellIndex];
+}
+
+/** `withContent`: the save ends in a toast (an empty note only moves on). */
+function startSave(
+  phone: Phone,
+  next: ReturnType<typeof nextCell> | null,
+  withContent: boolean,
+): Promise<void> {
+  const { app } = phone;
+  if (withContent) phone.saves.set(app, (phone.saves.get(app) ?? 0) + 1);
+  return new Promise<void>((resolve) => app.store.getState().saveNote?.(next, resolve));
+}
+
+function record(phone: Phone, model: Model, expected: Expected | null): void {
+  if (!expected) return;
+  phone.expected.push(expected);
+  model.saved += 1;
+  phone.stats.notesSaved += 1;
+}
+
+/** Kills the current app and starts a new one over the same phone folder. */
+async function restart(phone: Phone): Promise<void> {
+  const old = phone.app;
+  phone.stats.kills += 1;
+  // A kill at a point of a save counted itself, as it happened.
+  if (!old.killed && savesInFlight(phone, old)) phone.stats.killsWithNoteInFlight += 1;
+  // Without the server's merging, an upload cut after the server took it would come
+  // back as a duplicate by design: there the kill waits for the work under way.
+  if (phone.dedupeOff && !old.killed) {
+    await eventually(() => !savesInFlight(phone, old) && old.uploadsInFlight() === 0, 10_000);
+  }
+  await old.kill();
+  phone.hooks = {};
+  phone.app = await startApp(phone.world, {
+    folder: phone.folder,
+    now: phone.now,
+    timeoutMs: phone.timeoutMs,
+    hooks: phone.hooks,
+  });
+  phone.apps.push(phone.app);
+  // A cut save counts once it was stored (its row survived) or the server has it.
+  const local = await localTexts(phone);
+  const onServer = await phone.world.server.storedNotes();
+  for (const note of phone.cut) {
+    const stored = local.some((text) => text.includes(JSON.stringify(note.tag)));
+    if (stored || serverHas(onServer, note.tag)) {
+      phone.expected.push(note);
+      phone.stats.notesSaved += 1;
+    }
+  }
+  phone.cut = [];
 }
 
 class SaveCommand implements AsyncCommand<Model, Phone> {
@@ -111,49 +224,117 @@ class SaveCommand implements AsyncCommand<Model, Phone> {
     readonly photos: string[],
     readonly comments: string[],
     readonly values: string[],
+    readonly kill: KillPoint | null,
+    readonly killAfter: number,
   ) {}
   check = () => true;
   async run(model: Model, phone: Phone): Promise<void> {
-    const { world, app } = phone;
-    const items: { Type: string; Content: string }[] = [
-      { Type: 'text', Content: this.comments[0] },
-    ];
-    this.photos.forEach((photo, i) => {
-      items.push(
-        { Type: 'image', Content: photo },
-        { Type: 'text', Content: this.comments[i + 1] },
+    const { note, expected } = enter(phone, this.photos, this.comments, this.values);
+    phone.app.store.getState().setNewNoteTaking?.(note);
+    const next = nextCell(phone);
+    let point = this.kill;
+    // Without the server's merging, a kill must not lose an answer the server sent.
+    if (phone.dedupeOff && point !== null && point !== 'photoWritten') point = 'rowInserted';
+    if (!point) {
+      await startSave(phone, next, expected !== null);
+      await cellSettled(phone.app);
+      record(phone, model, expected);
+      await checkNothingLost(phone, this.toString());
+      return;
+    }
+    const app = phone.app;
+    let killNow: () => void = () => undefined;
+    const killed = new Promise<void>((resolve) => (killNow = resolve));
+    let seen = 0;
+    // The kill happens right at the point: the app's next step already finds it dead.
+    const at = (hit: boolean) => {
+      if (!hit || ++seen <= this.killAfter) return;
+      if (savesInFlight(phone, app)) phone.stats.killsWithNoteInFlight += 1;
+      void app.kill();
+      killNow();
+    };
+    phone.hooks.photoWritten = () => at(point === 'photoWritten');
+    phone.hooks.rowInserted = () => at(point === 'rowInserted');
+    phone.hooks.requestSent = (url) =>
+      at(
+        (point === 'noteRequest' && url.includes('createNote')) ||
+          (point === 'imageRequest' && url.includes('uploadImage')),
       );
-    });
-    const note: Record<string, unknown> = { Note__c: items };
-    world.ratings.forEach((r, i) => (note[r.RangeXRatingId] = this.values[i]));
-    app.store.getState().setNewNoteTaking?.(note);
-    const empty =
-      this.photos.length === 0 &&
-      this.comments.every((c) => c === '') &&
-      this.values.every((v) => v === 'N/A');
-    phone.cellIndex = (phone.cellIndex + 1) % world.cells.length;
-    const next = world.cells[phone.cellIndex];
-    const cell = app.store.getState().currentFieldMap;
-    await new Promise<void>((resolve) => app.store.getState().saveNote?.(next, resolve));
+    const moved = startSave(phone, next, expected !== null);
+    if (point === 'afterMove') {
+      void moved.then(() => setTimeout(() => at(true), this.killAfter * 3));
+      seen = this.killAfter;
+    }
+    // The save may end before it reaches the point; then it simply finishes.
+    const ended = eventually(() => finalToasts(app) >= (phone.saves.get(app) ?? 0), 10_000);
+    await Promise.race([killed, ended]);
+    if (expected) phone.cut.push(expected);
+    await restart(phone);
+    await checkNothingLost(phone, this.toString());
+  }
+  toString = () =>
+    `save(${this.photos.length} photos, ${JSON.stringify(this.comments)}, ${this.values.join(',')}` +
+    (this.kill ? `, killed at ${this.kill} #${this.killAfter + 1})` : ')');
+}
+
+/** Going to the background saves the cell; the visitor comes back and may change a rating. */
+class BackgroundEditCommand implements AsyncCommand<Model, Phone> {
+  constructor(
+    readonly values: string[],
+    readonly comment: string,
+    readonly edited: string | null,
+  ) {}
+  check = () => true;
+  async run(model: Model, phone: Phone): Promise<void> {
+    const { world } = phone;
+    const { note, expected } = enter(phone, [], [this.comment], this.values);
+    phone.app.store.getState().setNewNoteTaking?.(note);
+    const app = phone.app;
+    await startSave(phone, null, expected !== null);
+    await eventually(() => finalToasts(app) >= (phone.saves.get(app) ?? 0), 10_000);
+    record(phone, model, expected);
+    const rating = world.ratings[0].RangeXRatingId;
+    const changed = this.edited !== null && this.edited !== this.values[0];
+    if (this.edited !== null) {
+      const back = app.store.getState().newNoteTaking ?? {};
+      app.store.getState().setNewNoteTaking?.({ ...back, [rating]: this.edited });
+    }
+    await startSave(phone, nextCell(phone), expected !== null);
     await cellSettled(app);
-    if (!empty && cell) {
-      const at = phone.lastReading();
-      phone.saved.push({
-        cellId: cell.Id,
-        ts: String(Math.floor(at.getTime() / 1000)),
-        photos: this.photos.map((base64, i) => ({
-          name: photoFileName(world.user.Id, at, i + 1),
-          base64,
-        })),
+    // The edited note is a note of its own, beside the one saved in the background.
+    if (expected && changed) {
+      record(phone, model, {
+        ...expected,
+        ratings: expected.ratings.map((r, i) => (i === 0 ? { ...r, value: this.edited } : r)),
       });
-      phone.saves.set(app, (phone.saves.get(app) ?? 0) + 1);
-      model.saved += 1;
-      phone.stats.notesSaved += 1;
     }
     await checkNothingLost(phone, this.toString());
   }
   toString = () =>
-    `save(${this.photos.length} photos, ${JSON.stringify(this.comments)}, ${this.values.join(',')})`;
+    `background(${this.values.join(',')}, ${JSON.stringify(this.comment)}) then ${this.edited ?? 'no edit'}`;
+}
+
+/** Signing out during a visit keeps the note in progress; the same user signs in again. */
+class SignOutCommand implements AsyncCommand<Model, Phone> {
+  constructor(
+    readonly comment: string,
+    readonly values: string[],
+  ) {}
+  check = () => true;
+  async run(model: Model, phone: Phone): Promise<void> {
+    const { app, world } = phone;
+    app.store.setState({ visiting: world.server.demo.nearestLocationId });
+    const { note, expected } = enter(phone, [], [this.comment], this.values);
+    app.store.getState().setNewNoteTaking?.(note);
+    phone.saves.set(app, (phone.saves.get(app) ?? 0) + (expected ? 1 : 0));
+    await app.store.getState().logout();
+    record(phone, model, expected);
+    signInState(world, app.store);
+    app.store.setState({ visiting: false });
+    await cellSettled(app);
+    await checkNothingLost(phone, this.toString());
+  }
+  toString = () => `signOut(${JSON.stringify(this.comment)}, ${this.values.join(',')})`;
 }
 
 class HomeCommand implements AsyncCommand<Model, Phone> {
@@ -165,13 +346,27 @@ class HomeCommand implements AsyncCommand<Model, Phone> {
   toString = () => 'home';
 }
 
-class FullSyncCommand implements AsyncCommand<Model, Phone> {
+class SyncCommand implements AsyncCommand<Model, Phone> {
+  constructor(readonly killAfterMs: number | null) {}
   check = () => true;
   async run(_model: Model, phone: Phone): Promise<void> {
-    await syncManagerFor(phone.app.deps).syncAllNotes(phone.world.token);
-    await checkNothingLost(phone, 'sync');
+    const app = phone.app;
+    phone.syncing.add(app);
+    const pass = syncManagerFor(app.deps)
+      .syncAllNotes(phone.world.token, phone.world.user.Id)
+      .finally(() => phone.syncing.delete(app));
+    // Without the server's merging, a kill must not lose an answer the server sent.
+    if (this.killAfterMs === null || phone.dedupeOff) {
+      await pass;
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, this.killAfterMs ?? 0));
+      await restart(phone);
+      await pass.catch(() => undefined);
+    }
+    await checkNothingLost(phone, this.toString());
   }
-  toString = () => 'sync';
+  toString = () =>
+    this.killAfterMs === null ? 'sync' : `sync killed after ${this.killAfterMs} ms`;
 }
 
 class FaultCommand implements AsyncCommand<Model, Phone> {
@@ -182,17 +377,23 @@ class FaultCommand implements AsyncCommand<Model, Phone> {
   ) {}
   check = () => true;
   async run(_model: Model, phone: Phone): Promise<void> {
-    const base = { path: this.target, count: this.count };
+    // Without the server's merging, a lost answer would make a resend a duplicate by design.
+    const kind = phone.dedupeOff && ANSWER_LOST.includes(this.kind) ? 'status500' : this.kind;
+    // The same holds for a refused photo upload after the note itself was taken: the
+    // note is sent again under its key, which only a merging server can recognise.
+    const path = phone.dedupeOff ? 'PlotSavedApp/createNote' : this.target;
+    const base = { path, count: this.count };
     const fault =
-      this.kind === 'status500'
+      kind === 'status500'
         ? { ...base, status: 500 }
-        : this.kind === 'status401'
+        : kind === 'status401'
           ? { ...base, status: 401 }
-          : this.kind === 'drop'
+          : kind === 'drop'
             ? { ...base, drop: true }
-            : { ...base, delayMs: phone.timeoutMs + 60 };
-    await phone.world.server.fault(fault);
-    phone.stats.faultsInjected += this.count;
+            : kind === 'storeThenDrop'
+              ? { ...base, dropAfter: true }
+              : { ...base, delayMs: phone.timeoutMs + 60 };
+    phone.faults.set(await phone.world.server.fault(fault), kind);
   }
   toString = () => `fault(${this.target}, ${this.kind}, ${this.count})`;
 }
@@ -200,145 +401,293 @@ class FaultCommand implements AsyncCommand<Model, Phone> {
 class RestartCommand implements AsyncCommand<Model, Phone> {
   check = () => true;
   async run(_model: Model, phone: Phone): Promise<void> {
-    // The old state keeps its uploads running, as a killed app's requests may still land.
-    phone.app = await startApp(phone.world, {
-      folder: phone.folder,
-      now: phone.now,
-      timeoutMs: phone.timeoutMs,
-    });
-    phone.apps.push(phone.app);
-    phone.stats.restarts += 1;
+    await restart(phone);
     await checkNothingLost(phone, 'restart');
   }
   toString = () => 'restart';
 }
 
-// Photos open like a JPEG: the server keeps only what is a picture.
+// Photos open like a JPEG: the server keeps only what is a picture. Some are
+// large, so an upload takes long enough to be cut or delayed mid-body.
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
-const photoArb = uint8Array({ minLength: 1, maxLength: 48 }).map((bytes) =>
-  Buffer.concat([JPEG_START, Buffer.from(bytes)]).toString('base64'),
+const photoArb = tuple(boolean(), uint8Array({ minLength: 1, maxLength: 48 })).map(
+  ([large, bytes]) =>
+    Buffer.concat([
+      JPEG_START,
+      large ? Buffer.concat(Array(600).fill(Buffer.from(bytes))) : Buffer.from(bytes),
+    ]).toString('base64'),
 );
 const commentArb = constantFrom('', '', 'dry', 'lodging at the edge', 'it\'s "wet"');
+const valueArb = constantFrom('N/A', 'N/A', '1', '5', '9');
+const valuesArb = array(valueArb, { minLength: 4, maxLength: 4 });
+const killArb = constantFrom<KillPoint | null>(
+  null,
+  null,
+  null,
+  'photoWritten',
+  'rowInserted',
+  'noteRequest',
+  'imageRequest',
+  'afterMove',
+);
 
 const saveArb = array(photoArb, { maxLength: 3 })
   .chain((photos) =>
     tuple(
       constant(photos),
       array(commentArb, { minLength: photos.length + 1, maxLength: photos.length + 1 }),
-      array(constantFrom('N/A', 'N/A', '1', '5', '9'), { minLength: 4, maxLength: 4 }),
+      valuesArb,
+      killArb,
+      integer({ min: 0, max: 2 }),
     ),
   )
-  .map(([photos, comments, values]) => new SaveCommand(photos, comments, values));
+  .map(
+    ([photos, comments, values, kill, after]) =>
+      new SaveCommand(photos, comments, values, kill, after),
+  );
+
+const FAULT_PATHS = ['PlotSavedApp/createNote', 'MediaApp/uploadImage', '/createNote|uploadImage/'];
 
 export const soakCommands = commands<Model, Phone, false>(
   [
     saveArb,
     saveArb,
+    saveArb,
+    tuple(valuesArb, commentArb, constantFrom<string | null>(null, '1', '5', '9')).map(
+      ([values, comment, edited]) => new BackgroundEditCommand(values, comment, edited),
+    ),
+    tuple(commentArb, valuesArb).map(([c, v]) => new SignOutCommand(c, v)),
     constant(new HomeCommand()),
-    constant(new FullSyncCommand()),
+    constantFrom<number | null>(null, null, 0, 5, 20).map((ms) => new SyncCommand(ms)),
     tuple(
       constantFrom(...FAULT_PATHS),
-      constantFrom<FaultKind>('status500', 'status401', 'drop', 'delay'),
+      constantFrom(...FAULT_DRAW),
       integer({ min: 1, max: 3 }),
     ).map(([target, kind, count]) => new FaultCommand(target, kind, count)),
     constant(new RestartCommand()),
   ],
-  { maxCommands: 7 },
+  { maxCommands: 8 },
 );
 
 export function emptyStats(): SoakStats {
   return {
     sequences: 0,
     notesSaved: 0,
-    faultsInjected: 0,
-    restarts: 0,
+    faultsFired: { status500: 0, status401: 0, drop: 0, delay: 0, storeThenDrop: 0 },
+    kills: 0,
+    killsWithNoteInFlight: 0,
     notesLost: 0,
     duplicates: 0,
+    valueMismatches: 0,
+    resendsWithoutTheirKey: 0,
     violations: [],
   };
 }
 
-/** Runs one sequence on a fresh phone folder and adds its figures to `stats`. */
+/** Adds one sequence's figures to the totals. */
+export function addStats(total: SoakStats, run: SoakStats): void {
+  total.sequences += run.sequences;
+  total.notesSaved += run.notesSaved;
+  for (const kind of FAULT_KINDS) total.faultsFired[kind] += run.faultsFired[kind];
+  total.kills += run.kills;
+  total.killsWithNoteInFlight += run.killsWithNoteInFlight;
+  total.notesLost += run.notesLost;
+  total.duplicates += run.duplicates;
+  total.valueMismatches += run.valueMismatches;
+  total.resendsWithoutTheirKey += run.resendsWithoutTheirKey;
+  total.violations.push(...run.violations);
+}
+
+/**
+ * Runs one sequence on a fresh phone folder and adds its figures to `stats`. With
+ * `strict`, the server's merging is off and the clock repeats seconds.
+ */
 export async function runSequence(
   world: World,
   commands: Iterable<AsyncCommand<Model, Phone, false>>,
-  clock: () => Date,
+  clock: (stepMs?: number) => Date,
   stats: SoakStats,
-  timeoutMs = 300,
+  strict: boolean,
 ): Promise<void> {
+  const odd = strict;
+  const dedupeOff = strict;
+  // A slow answer must not pass for a lost one where a resend would be a duplicate.
+  const timeoutMs = dedupeOff ? 3000 : 300;
   const folder = tempPhoneFolder();
-  let last = new Date(0);
-  const now = () => (last = clock());
-  const app = await startApp(world, { folder, now, timeoutMs });
+  const now = () => clock(odd ? 150 : 1001);
+  const hooks: PhoneHooks = {};
+  await world.server.setDedupe(!dedupeOff);
+  const app = await startApp(world, { folder, now, timeoutMs, hooks });
   const phone: Phone = {
     world,
     folder,
     now,
-    lastReading: () => last,
     timeoutMs,
+    dedupeOff,
     app,
     apps: [app],
+    hooks,
     saves: new Map(),
+    syncing: new Set(),
+    faults: new Map(),
     cellIndex: 0,
-    saved: [],
+    expected: [],
+    cut: [],
     stats,
   };
   stats.sequences += 1;
   try {
     await asyncModelRun(() => ({ model: { saved: 0 }, real: phone }), commands);
+    const fired = await world.server.firedFaults();
+    for (const [id, kind] of phone.faults) stats.faultsFired[kind] += fired[String(id)] ?? 0;
     await world.server.clearFaults();
-    // Every save of every app state has ended (its last toast), before the clean sync.
-    await eventually(
-      () => phone.apps.every((a) => finalToasts(a) >= (phone.saves.get(a) ?? 0)),
-      10_000,
-    );
-    await syncManagerFor(phone.app.deps).syncAllNotes(world.token);
-    checkFinal(phone, await localNotes(phone));
+    // Every save of the living app state has ended (its last toast), before the clean sync.
+    await eventually(() => !savesInFlight(phone, phone.app), 10_000);
+    // The clean sync runs in a new start with a patient timeout, so a slow answer on a
+    // busy machine is not taken for a note that cannot be sent.
+    await phone.app.close();
+    phone.app = await startApp(world, { folder, now, timeoutMs: 10_000 });
+    phone.apps.push(phone.app);
+    await syncManagerFor(phone.app.deps).syncAllNotes(world.token, world.user.Id);
+    await checkFinal(phone);
   } finally {
     await world.server.clearFaults();
+    await world.server.setDedupe(true);
     await Promise.all(phone.apps.map((a) => a.close()));
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }
 
-function checkFinal(phone: Phone, local: { cellId: string; ts: string }[]): void {
+const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+async function checkFinal(phone: Phone): Promise<void> {
   const { world, stats } = phone;
-  const serverNotes = world.serverNotes();
-  for (const note of phone.saved) {
-    const copies = serverNotes.filter(
-      (n) => n.field_cell_id === note.cellId && n.created_ts === note.ts,
-    );
+  const tags = new Set(phone.expected.map((e) => e.tag));
+  const ours = (await world.server.storedNotes()).filter(
+    (n) => n.userId === world.user.Id && !n.deleted,
+  );
+  const tagged = (n: StoredServerNote) =>
+    n.items.find((i) => i.type === 'text' && i.content.startsWith('soak-'))?.content;
+  const matched = new Set<StoredServerNote>();
+  const uploaded = new Set(
+    phone.apps.flatMap((app) =>
+      app.sent
+        .filter((r) => r.url.includes('uploadImage') && typeof r.body === 'string')
+        .flatMap((r) =>
+          (JSON.parse(String(r.body)) as { FileName: string }[]).map((i) => i.FileName),
+        ),
+    ),
+  );
+  for (const note of phone.expected) {
+    const copies = ours.filter((n) => tagged(n) === note.tag && n.cellId === note.cellId);
+    const same = copies.filter((n) => matches(world, n, note));
     if (copies.length === 0) {
       stats.notesLost += 1;
-      stats.violations.push(`final: note ${note.ts} is not on the server`);
+      stats.violations.push(`final: note ${note.tag} is not on the server`);
       continue;
     }
-    if (copies.length > 1) stats.duplicates += copies.length - 1;
-    const items = JSON.parse(copies[0].items) as { type: string; content: string }[];
-    const names = items.filter((i) => i.type === 'image').map((i) => i.content);
-    if (JSON.stringify(names) !== JSON.stringify(note.photos.map((p) => p.name))) {
-      stats.violations.push(`final: note ${note.ts} has photos ${names} on the server`);
+    const fresh = same.filter((n) => !matched.has(n));
+    if (fresh.length === 0) {
+      stats.valueMismatches += 1;
+      stats.violations.push(
+        `final: note ${note.tag} on the server differs from what was entered: ${JSON.stringify(copies[0].ratings)} ${JSON.stringify(copies[0].items)}`,
+      );
+      continue;
     }
-    for (const photo of note.photos) {
-      if (world.serverPhoto(photo.name)?.toString('base64') !== photo.base64) {
-        stats.violations.push(`final: photo ${photo.name} is missing or different on the server`);
+    matched.add(fresh[0]);
+    // The server also keeps photos sent inside the note body; the photo upload itself
+    // must have happened all the same.
+    for (const item of fresh[0].items.filter((i) => i.type === 'image')) {
+      if (!uploaded.has(item.content)) {
+        stats.violations.push(`final: photo ${item.content} of ${note.tag} was never uploaded`);
       }
     }
   }
-  if (local.length > 0) stats.violations.push(`final: ${local.length} rows left on the phone`);
+  // What the server holds of this sequence's notes beyond one copy each.
+  for (const n of ours) {
+    const tag = tagged(n);
+    if (tag && tags.has(tag) && !matched.has(n)) {
+      const isCopy = phone.expected.some((e) => e.tag === tag && matches(world, n, e));
+      if (isCopy) {
+        stats.duplicates += 1;
+        stats.violations.push(
+          `final: note ${tag} is on the server more than once${phone.dedupeOff ? ' (no merging)' : ''} (keys sent per app start: ${phone.apps
+            .map(
+              (a, i) =>
+                `${i}:${a.sent
+                  .filter(
+                    (r) =>
+                      r.url.includes('createNote') && String(r.body).includes(JSON.stringify(tag)),
+                  )
+                  .map((r) => r.headers['Idempotency-Key'])
+                  .join('+')}`,
+            )
+            .join(' ')}`,
+        );
+      }
+    }
+  }
+  const local = await localTexts(phone);
+  if (local.length > 0)
+    stats.violations.push(
+      `final: ${local.length} rows left on the phone: ${local.join(' ').slice(0, 300)}`,
+    );
   const files = photoFilesOnPhone(phone.app);
   if (files.length > 0) stats.violations.push(`final: photo files left: ${files.join(', ')}`);
-  // Nothing empty, and nothing else, reached the server from this phone.
-  const ours = new Set(phone.saved.map((n) => n.ts));
-  const first = phone.saved[0]?.ts;
-  const last = phone.saved[phone.saved.length - 1]?.ts;
-  if (first && last) {
-    const extra = serverNotes.filter(
-      (n) =>
-        Number(n.created_ts) >= Number(first) &&
-        Number(n.created_ts) <= Number(last) &&
-        !ours.has(n.created_ts),
-    );
-    if (extra.length > 0) stats.violations.push(`final: ${extra.length} notes nobody saved`);
-  }
+  stats.resendsWithoutTheirKey += resendsWithoutTheirKey(phone);
 }
+
+function matches(world: World, stored: StoredServerNote, note: Expected): boolean {
+  const texts = stored.items.filter((i) => i.type === 'text').map((i) => i.content);
+  const names = stored.items.filter((i) => i.type === 'image').map((i) => i.content);
+  const photos = names.map((name) => world.serverPhoto(name)?.toString('base64') ?? null);
+  // The cell's rating list may hold more ratings than the soak sets: those stay N/A.
+  const entered = new Map(note.ratings.map((r) => [r.id, r.value]));
+  const sent = new Map(stored.ratings.map((r) => [r.id, r.value]));
+  const ratingsAgree =
+    stored.ratings.every((r) => r.value === (entered.get(r.id) ?? 'N/A')) &&
+    note.ratings.every((r) => r.value === 'N/A' || sent.get(r.id) === r.value);
+  return sameJson(texts, note.texts) && sameJson(photos, note.photos) && ratingsAgree;
+}
+
+/**
+ * From the request log of every app state: each note sent more than once must carry one
+ * and the same key every time, or the server could not keep it once.
+ */
+function resendsWithoutTheirKey(phone: Phone): number {
+  const keysByNote = new Map<string, Set<string>>();
+  for (const app of phone.apps) {
+    for (const request of app.sent) {
+      if (!request.url.includes('createNote') && !request.url.includes('uploadImage')) continue;
+      const body = typeof request.body === 'string' ? request.body : '';
+      const route = request.url.includes('createNote') ? 'note' : 'images';
+      // The photo upload is named by its file names, the note by its cell and second.
+      const identity = route === 'note' ? noteIdentity(body) : imagesIdentity(body);
+      const keys = keysByNote.get(identity) ?? new Set<string>();
+      keys.add(request.headers['Idempotency-Key'] ?? '');
+      keysByNote.set(identity, keys);
+    }
+  }
+  let bad = 0;
+  for (const [identity, keys] of keysByNote) {
+    if (keys.size > 1 || keys.has('')) {
+      bad += 1;
+      phone.stats.violations.push(`final: ${identity} was sent with keys ${[...keys].join(' / ')}`);
+    }
+  }
+  return bad;
+}
+
+function noteIdentity(body: string): string {
+  const n = JSON.parse(body) as {
+    FieldMap__c: string;
+    createdDateTimestamp: string;
+    Note__c: { Type: string; Content: string }[];
+    NotesXRangeRatings: unknown;
+  };
+  const items = n.Note__c.map((i) => [i.Type, i.Content]);
+  return `note ${JSON.stringify([n.FieldMap__c, n.createdDateTimestamp, items, n.NotesXRangeRatings])}`;
+}
+
+const imagesIdentity = (body: string): string =>
+  `images ${(JSON.parse(body) as { FileName: string }[]).map((i) => i.FileName).join(',')}`;

@@ -113,6 +113,13 @@ export function createSyncManager(deps: SyncDeps) {
       return 'skipped';
     }
     try {
+      // The row was read before the claim: a save or pass may have sent it and removed
+      // it meanwhile, and a second send would store the note twice.
+      const still = await deps.database.getNote(note.id).catch(() => null);
+      if (still && still.rows.length === 0) {
+        log.debug('Note already sent, skipped, note id:', note.id);
+        return 'skipped';
+      }
       return await sendClaimed(token, note);
     } finally {
       release(note.id);

@@ -3,7 +3,6 @@
 // document folder), so a "restart" is a new app state over the same files.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { setLogSink } from '../app/log';
@@ -17,6 +16,7 @@ import { createTestPlatform } from '../platform/testing';
 import type { SqlDatabase } from '../platform/types';
 import { createNoteDatabase } from './database';
 import { withPhotoCleanUp } from './orphans';
+import { makeTempFolder } from '../platform/testing/tempFolders';
 
 export interface World {
   server: TestServer;
@@ -118,6 +118,21 @@ export interface AppOnPhone {
   documents: string;
   /** Closes this app state's database connection. */
   close(): Promise<void>;
+  /**
+   * The process dies: its requests are aborted, its store's reactions end, its database
+   * handle closes and every later file, SQL or network call of it fails.
+   */
+  kill(): Promise<void>;
+  readonly killed: boolean;
+  /** Note and photo uploads sent and not yet answered. */
+  uploadsInFlight(): number;
+}
+
+/** Called as the app's work passes these points, so a test can kill it right there. */
+export interface PhoneHooks {
+  photoWritten?(name: string): void;
+  rowInserted?(): void;
+  requestSent?(url: string): void;
 }
 
 export interface PhoneOptions {
@@ -126,57 +141,112 @@ export interface PhoneOptions {
   timeoutMs?: number;
   /** The ratings as this user configured them (some may be switched off). */
   ratings?: Rating[];
+  hooks?: PhoneHooks;
 }
+
+const dead = (): Promise<never> => Promise.reject(new Error('the app was killed'));
 
 /** One app start over the phone folder: set-up and orphan clean-up, then a signed-in state. */
 export async function startApp(world: World, options: PhoneOptions): Promise<AppOnPhone> {
   const test = createTestPlatform({ folder: options.folder });
+  const hooks = options.hooks ?? {};
+  let killed = false;
+  let uploads = 0;
+  const killSwitch = new AbortController();
   const opened: SqlDatabase[] = [];
   const sql = test.platform.sql;
+  const files = test.platform.files;
   const platform = {
     ...test.platform,
     sql: {
-      open: (name: string) => {
+      open: (name: string): SqlDatabase => {
         const db = sql.open(name);
         opened.push(db);
-        return db;
+        return {
+          execute: async (statement, params) => {
+            if (killed) return dead();
+            const result = await db.execute(statement, params);
+            if (statement.startsWith('INSERT')) hooks.rowInserted?.();
+            return result;
+          },
+          close: () => db.close(),
+        };
       },
     },
+    files: {
+      writeBase64: async (name: string, base64: string) => {
+        if (killed) return dead();
+        await files.writeBase64(name, base64);
+        hooks.photoWritten?.(name);
+      },
+      readBase64: (name: string) => (killed ? dead() : files.readBase64(name)),
+      delete: (name: string) => (killed ? dead() : files.delete(name)),
+      exists: (name: string) => (killed ? dead() : files.exists(name)),
+      list: () => (killed ? dead() : files.list()),
+    },
   };
-  const { api, toasts, sent } = clientFor(world.server, { timeoutMs: options.timeoutMs ?? 5000 });
+  const { api, toasts, sent } = clientFor(
+    world.server,
+    { timeoutMs: options.timeoutMs ?? 5000 },
+    (fetch) =>
+      async (url, init = {}) => {
+        if (killed) return dead();
+        const signal = init.signal
+          ? AbortSignal.any([init.signal, killSwitch.signal])
+          : killSwitch.signal;
+        const answer = fetch(url, { ...init, signal });
+        hooks.requestSent?.(url);
+        return answer;
+      },
+  );
   const database = createNoteDatabase(platform.sql);
   const deps: AppDeps = { api, platform, toasts, now: options.now, database };
   await withPhotoCleanUp(database, platform.files).setupDatabaseAsync();
   const store = createAppStore(deps);
-  store.setState({
-    user: world.user,
-    token: world.token,
-    varieties: world.varieties,
-    varietiesConfigs: { [world.cropId]: options.ratings ?? world.ratings },
-    currentFieldMap: world.cells[0],
-  });
-  const app = {
+  signInState(world, store, options.ratings);
+  const close = async () => {
+    store.destroy();
+    await Promise.all(opened.map((db) => db.close()));
+  };
+  const app: AppOnPhone = {
     store,
     deps,
     toasts,
     sent,
     documents: test.controls.documentsFolder,
-    close: async () => {
-      store.destroy();
-      await Promise.all(opened.map((db) => db.close()));
+    close,
+    kill: async () => {
+      if (killed) return;
+      killed = true;
+      killSwitch.abort();
+      await close();
     },
+    get killed() {
+      return killed;
+    },
+    uploadsInFlight: () => uploads,
   };
   // Making a cell current builds its rating list and a fresh note from the backend.
   await cellSettled(app);
   return app;
 }
 
+/** What a sign-in leaves in the app state, without the sign-in's own loads. */
+export function signInState(world: World, store: AppStore, ratings?: Rating[]): void {
+  store.setState({
+    user: world.user,
+    token: world.token,
+    varieties: world.varieties,
+    varietiesConfigs: { [world.cropId]: ratings ?? world.ratings },
+    currentFieldMap: world.cells[0],
+  });
+}
+
 /** Waits until the current cell's rating list and fresh note are in place. */
 export const cellSettled = (app: Pick<AppOnPhone, 'store'>): Promise<void> =>
   eventually(() => !app.store.getState().loadingCurrentConfig);
 
-export const tempPhoneFolder = (): string =>
-  fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-phone-'));
+export const tempPhoneFolder = (): string => makeTempFolder('phone');
 
 /** Photo files in the phone's document folder. */
 export const photoFilesOnPhone = (app: Pick<AppOnPhone, 'documents'>): string[] =>
@@ -194,11 +264,14 @@ export async function eventually(
   }
 }
 
-/** A clock that moves on by more than a second at each reading, so notes never share a second. */
+/**
+ * A clock that moves on by more than a second at each reading, so notes never share a
+ * second; a smaller step makes several readings fall in one second.
+ */
 // It starts years ahead, clear of the demo notes the server was seeded with.
-export function steppingClock(start = Date.UTC(2031, 0, 1, 12)): () => Date {
+export function steppingClock(start = Date.UTC(2031, 0, 1, 12)): (stepMs?: number) => Date {
   let at = start;
-  return () => new Date((at += 1001));
+  return (stepMs = 1001) => new Date((at += stepMs));
 }
 
 export const quietLog = (): (() => void) => {

@@ -27,6 +27,11 @@ export function createHttpAnalytics(options: HttpAnalyticsOptions): AnalyticsPor
       url,
       { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: text },
       options.timeoutMs,
+      async (res) => {
+        // Read to the end, so the connection is free again.
+        await res.arrayBuffer();
+        return res;
+      },
     ).then(
       (res) => {
         if (!res.ok) log.warn('Analytics collector answered', res.status);

@@ -1,16 +1,5 @@
-// App-state events from React Native (react-native-web on the web build).
-import { AppState, type AppStateStatus as RnAppStateStatus } from 'react-native';
+// A phone process cannot start itself again; the caller retries in place.
+import { appStateEvents } from './appStateEvents';
+import type { AppStatePort } from './types';
 
-import type { AppStatePort, AppStateStatus } from './types';
-
-// iOS share extensions report "extension" and start-up may report "unknown": neither is the foreground.
-const toStatus = (state: RnAppStateStatus): AppStateStatus =>
-  state === 'active' || state === 'background' ? state : 'inactive';
-
-export const appState: AppStatePort = {
-  current: () => toStatus(AppState.currentState),
-  onChange(listener) {
-    const subscription = AppState.addEventListener('change', (state) => listener(toStatus(state)));
-    return () => subscription.remove();
-  },
-};
+export const appState: AppStatePort = { ...appStateEvents, reload: () => false };

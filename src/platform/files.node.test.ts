@@ -1,13 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { filesContract } from './contracts/filesContract';
 import { createNodeFiles } from './files.node';
 import { createIdbFiles } from './files.web';
+import { makeTempFolder } from './testing/tempFolders';
 
-const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-files-'));
+const tempDir = (): string => makeTempFolder('files');
 
 filesContract('a folder on disk', async () => createNodeFiles(tempDir()));
 filesContract('IndexedDB', async () => createIdbFiles(new IDBFactory()));

@@ -12,7 +12,9 @@ interface Seen {
 }
 
 // A small collector / version server: answers per path, records what it received.
-async function startServer(answers: Record<string, { status: number; body?: unknown } | 'hang'>) {
+async function startServer(
+  answers: Record<string, { status: number; body?: unknown } | 'hang' | 'stallBody'>,
+) {
   const seen: Seen[] = [];
   const server = http.createServer((req, res) => {
     let text = '';
@@ -25,6 +27,12 @@ async function startServer(answers: Record<string, { status: number; body?: unkn
       });
       const answer = answers[req.url ?? ''] ?? { status: 404 };
       if (answer === 'hang') return;
+      if (answer === 'stallBody') {
+        // Headers and the first bytes, then nothing more.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"latestVersion":');
+        return;
+      }
       res.writeHead(answer.status, { 'Content-Type': 'application/json' });
       res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
     });
@@ -156,6 +164,7 @@ describe('store-version check', () => {
       { status: 200, body: { storeUrl: 'https://store/app' } } as const,
     ],
     ['no answer within the timeout', 'hang' as const],
+    ['a body that stalls after the headers', 'stallBody' as const],
   ])('%s rejects', async (_label, answer) => {
     const srv = await startServer({ '/app/version': answer });
     const port = createHttpStoreVersion({
@@ -163,7 +172,10 @@ describe('store-version check', () => {
       timeoutMs: 300,
       fetch: (url, init) => fetch(url, init),
     });
+    const started = Date.now();
     await expect(port.check('1.0.0')).rejects.toThrow();
+    // Ended by the timeout, not by the server closing at the end of the test.
+    expect(Date.now() - started).toBeLessThan(5000);
     await srv.close();
   });
 });

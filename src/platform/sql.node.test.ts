@@ -1,13 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { sqlContract } from './contracts/sqlContract';
 import { createNodeSql } from './sql.node';
 import { createEngineSql } from './sqlEngine';
 import { openSqlJsEngine } from './testing/sqlJsEngine';
+import { makeTempFolder } from './testing/tempFolders';
 
-const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-sql-'));
+const tempDir = (): string => makeTempFolder('sql');
 
 sqlContract('better-sqlite3', async () => createNodeSql(tempDir()).open('contract.db'));
 // The phone and browser code path, with sql.js standing in for expo-sqlite's engine.
@@ -30,4 +27,17 @@ test.each(['../x.db', 'a/b.db'])('a database name like %s is refused', async (na
   expect(() => createNodeSql(tempDir()).open(name)).toThrow(/plain file name/);
   const db = createEngineSql(() => openSqlJsEngine()).open(name);
   await expect(db.execute('SELECT 1')).rejects.toThrow(/plain file name/);
+});
+
+test('a refused open fails its statement and is tried again by the next one', async () => {
+  let attempts = 0;
+  const db = createEngineSql(async () => {
+    attempts += 1;
+    if (attempts === 1) throw new Error('NoModificationAllowedError: held by another tab');
+    return openSqlJsEngine();
+  }).open('ruvelaDatabase.db');
+  await expect(db.execute('SELECT 1 AS one')).rejects.toThrow(/another tab/);
+  expect((await db.execute('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+  expect(attempts).toBe(2);
+  await db.close();
 });

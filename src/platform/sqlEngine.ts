@@ -52,18 +52,46 @@ export function createEngineSql(
 ): SqlPort {
   return {
     open(fileName) {
-      const ready = Promise.resolve(fileName).then((name) => {
-        assertPlainFileName(name);
-        return openEngine(name);
-      });
-      // A failed open is reported by each statement; it must not surface on its own.
-      ready.catch(() => undefined);
+      const openNow = () => {
+        const opening = Promise.resolve(fileName).then((name) => {
+          assertPlainFileName(name);
+          return openEngine(name);
+        });
+        // A failed open is reported by each statement; it must not surface on its own.
+        opening.catch(() => undefined);
+        return opening;
+      };
+      let ready = openNow();
+      let failed = false;
+      // A failed open fails its statement and is tried again by the next one, so a
+      // retry of the start works.
+      const engine = async (): Promise<SqliteEngineDatabase> => {
+        if (failed) {
+          failed = false;
+          ready = openNow();
+        }
+        try {
+          return await ready;
+        } catch (error) {
+          failed = true;
+          throw error;
+        }
+      };
       const run = createQueue();
       return {
         execute: (sql, params = []) =>
-          run(async () => runInTransaction(await ready, sql, [...params])),
+          run(async () => runInTransaction(await engine(), sql, [...params])),
         close: () => run(async () => (await ready).closeAsync()),
       };
     },
   };
+}
+
+/**
+ * A browser refuses the database to a second tab of the app: the first one holds the
+ * storage's access handles. The refusal crosses the SQLite worker as plain text.
+ */
+export function isOpenInAnotherTab(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NoModificationAllowedError|another open Access Handle/i.test(text);
 }

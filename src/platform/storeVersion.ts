@@ -20,14 +20,16 @@ export function createHttpStoreVersion(options: {
 }): StoreVersionPort {
   return {
     async check(currentVersion): Promise<StoreVersionInfo> {
-      const res = await fetchWithTimeout(
+      const body = await fetchWithTimeout(
         options.fetch,
         options.url,
         { method: 'GET', headers: { Accept: 'application/json' } },
         options.timeoutMs,
+        async (res) => {
+          if (!res.ok) throw new Error(`Store version check answered ${res.status}`);
+          return (await res.json()) as { latestVersion?: unknown; storeUrl?: unknown };
+        },
       );
-      if (!res.ok) throw new Error(`Store version check answered ${res.status}`);
-      const body = (await res.json()) as { latestVersion?: unknown; storeUrl?: unknown };
       if (typeof body.latestVersion !== 'string' || typeof body.storeUrl !== 'string') {
         throw new Error('Store version check gave no version');
       }

@@ -204,6 +204,8 @@ export type AppStateStatus = 'active' | 'background' | 'inactive';
 export interface AppStatePort {
   current(): AppStateStatus;
   onChange(listener: (state: AppStateStatus) => void): Unsubscribe;
+  /** Starts the app afresh where the platform can (a browser reloads the page); false elsewhere. */
+  reload(): boolean;
 }
 
 export interface ErrorReportingPort {

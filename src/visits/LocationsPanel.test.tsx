@@ -18,7 +18,7 @@ import {
 import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing';
 import { LocationDetail } from './LocationDetail';
-import { LocationsPanel, type LocationPressHandler } from './LocationsPanel';
+import { FIT_DELAY_MS, LocationsPanel, type LocationPressHandler } from './LocationsPanel';
 
 let server: TestServer;
 let visitor: User;
@@ -106,9 +106,15 @@ const logged = (ctx: Ctx) =>
     .map((r) => JSON.parse(String(r.body)) as { Page: string; Action: string; Payload?: string });
 
 async function openPanel(ctx: Ctx, onPress: LocationPressHandler = (_l, done) => done()) {
-  ctx.mount(<LocationsPanel onPress={onPress} />);
-  // Let the position request of the store settle before the first fit.
-  await waitFor(() => expect(screen.queryByTestId('locations-busy')).toBeNull(), { timeout: 3000 });
+  // The first fit waits a second on purpose; the test moves the clock instead of waiting.
+  jest.useFakeTimers();
+  try {
+    ctx.mount(<LocationsPanel onPress={onPress} />);
+    await act(() => jest.advanceTimersByTimeAsync(2 * FIT_DELAY_MS));
+  } finally {
+    jest.useRealTimers();
+  }
+  expect(screen.queryByTestId('locations-busy')).toBeNull();
 }
 const map = (ctx: Ctx) => ctx.controls.map.lastProps()!;
 

@@ -1,12 +1,12 @@
 // Starts a real server on a free port over a fresh data folder, and talks to it
 // the way the app does.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fetch, type RequestInit, type Response } from 'undici';
 
 import { demoAccounts, startServer, type RunningServer, type ServerSettings } from '../server';
 import { resolveSettings } from '../settings';
+import { assertAnswering, startedWithin } from '../../../src/platform/testing/failFast';
+import { makeTempFolder } from '../../../src/platform/testing/tempFolders';
 
 export interface Harness {
   server: RunningServer;
@@ -34,7 +34,7 @@ export interface SignedIn {
 export const enc = encodeURIComponent;
 
 export function tempDir(label: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `ruvela-${label}-`));
+  return makeTempFolder(label);
 }
 
 export async function startHarness(
@@ -43,13 +43,12 @@ export async function startHarness(
 ): Promise<Harness> {
   const dataDir = tempDir('server');
   const settings = resolveSettings(overrides);
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    testMode: extra.testMode ?? true,
-    webDir: extra.webDir,
-    settings: overrides,
-  });
+  const testMode = extra.testMode ?? true;
+  const server = await startedWithin(
+    startServer({ port: 0, dataDir, testMode, webDir: extra.webDir, settings: overrides }),
+    'the reference server',
+  );
+  if (testMode) await assertAnswering(server.url.replace(/\/$/, ''));
   const api: Harness['api'] = (method, pathAndQuery, init = {}) => {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',

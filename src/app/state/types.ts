@@ -33,6 +33,8 @@ export interface AppDeps {
   toasts: Toasts;
   now: () => Date;
   database: NoteDatabase;
+  /** The sign-in screen's splash fade; tests that are not about it pass 0. */
+  splashFadeMs?: number;
 }
 
 /** One stage group of a crop's ratings, in display order. */

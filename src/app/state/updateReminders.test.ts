@@ -188,6 +188,15 @@ describe('writes and failures', () => {
     expect((await logActions()).slice(before)).toEqual(['Update status change to - LATER']);
   });
 
+  test('the user changed while the store answered: nothing shown and no busy flag left on', async () => {
+    const ctx = build();
+    const checking = ctx.state().checkUpdateAtSignIn?.();
+    ctx.state().setUser({ ...user, Id: `${user.Id}-other` });
+    await checking;
+    expect(ctx.state().updateModalVisible).toBe(false);
+    expect(ctx.state().loadingUpdate).toBe(false);
+  });
+
   test('no answer from the store: nothing shown and no busy flag left on', async () => {
     const ctx = build({ storeVersion: new Error('store down') });
     await ctx.check();

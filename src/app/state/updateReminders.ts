@@ -70,7 +70,11 @@ export async function checkUpdateAtSignIn(
     set({ loadingUpdate: false });
     return;
   }
-  if (get().user?.Id !== user.Id) return;
+  if (get().user?.Id !== user.Id) {
+    // Another user's answer is not shown, but the busy flag still ends.
+    set({ loadingUpdate: false });
+    return;
+  }
   set({ updateInfo: info, updateStorage: stored, loadingUpdate: false });
 
   const decision = decideAtSignIn(stored, info, deps.now());

@@ -37,6 +37,7 @@ export async function renderApp(server: TestServer, options: AppWorldOptions) {
     toasts: client.toasts,
     now: () => options.now,
     database: createNoteDatabase(test.platform.sql),
+    splashFadeMs: 0,
   };
   await deps.database.setupDatabaseAsync();
   await options.before?.(deps);
@@ -65,7 +66,7 @@ export async function renderApp(server: TestServer, options: AppWorldOptions) {
 export async function signInThroughForm(role: Parameters<typeof account>[0]): Promise<void> {
   const { email, password } = account(role);
   await screen.findByTestId('login-email');
-  await settle(1100);
+  await settle(50);
   fireEvent.changeText(screen.getByTestId('login-email'), email);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   fireEvent.press(screen.getByTestId('login-submit'));

@@ -1,7 +1,6 @@
 // A whole Platform for tests: real SQL and files on a temporary folder, scripted
 // hardware, and recorders, each with controls the test can drive and read.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { createNodeFiles } from '../files.node';
@@ -26,6 +25,7 @@ import {
   type StoreVersionScript,
 } from './recorders';
 import { createMemoryKv, createMemorySecure } from './stores';
+import { makeTempFolder } from './tempFolders';
 
 export interface TestPlatformOptions {
   /** The phone's position, or null for none (refused or unavailable). Default: a field in Iowa. */
@@ -45,7 +45,7 @@ export interface TestPlatformOptions {
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}) {
-  const folder = options.folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-platform-'));
+  const folder = options.folder ?? makeTempFolder('platform');
   const documents = path.join(folder, 'documents');
   const isIOS = options.isIOS ?? true;
   const isAndroid = options.isAndroid ?? false;

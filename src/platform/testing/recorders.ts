@@ -63,12 +63,19 @@ export function createScriptedAppState(initial: AppStateStatus = 'active') {
       for (const l of [...listeners]) l(next);
     },
     listenerCount: () => listeners.size,
+    reloads: 0,
+    /** Whether reload() starts afresh (a browser) or asks the caller to retry in place (a phone). */
+    canReload: false,
   };
   const appState: AppStatePort = {
     current: () => state,
     onChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    reload: () => {
+      controls.reloads += 1;
+      return controls.canReload;
     },
   };
   return { appState, controls };
