@@ -157,12 +157,14 @@ export function createSyncManager(deps: SyncDeps) {
       for (const note of readStoredNotes(rows)) {
         while (running.size >= (deps.maxInFlight ?? MAX_IN_FLIGHT)) await Promise.race(running);
         const index = results.push('skipped') - 1;
-        const job = syncNoteWithImages(token, note).then((outcome) => {
-          results[index] = outcome;
-          onFinished?.(note, outcome);
-        });
+        const job = syncNoteWithImages(token, note)
+          .then((outcome) => {
+            results[index] = outcome;
+            onFinished?.(note, outcome);
+          })
+          .catch((error: unknown) => log.warn('A finished note could not be reported', error))
+          .finally(() => running.delete(job));
         running.add(job);
-        void job.then(() => running.delete(job));
         await breathe();
       }
       if (rows.length < pageSize) break;
