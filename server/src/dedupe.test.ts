@@ -99,6 +99,30 @@ describe('notes', () => {
     ]);
   });
 
+  test.each([
+    ['200 characters, the longest kept', 200, 1],
+    ['201 characters, ignored', 201, 2],
+  ])('a key of %s', async (_label, length, stored) => {
+    const ts = String(1950000200 + length);
+    const headers = { 'Idempotency-Key': 'k'.repeat(length) };
+    const post = (comment: string) =>
+      h.api('POST', 'PlotSavedApp/createNote', {
+        token: visitor.Token,
+        body: note(visitor, ts, comment),
+        headers,
+      });
+    await post('first');
+    const again = await post('second');
+    // A remembered answer is sent as the JSON it was.
+    expect(again.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await storedNotes(ts)).toHaveLength(stored);
+  });
+
+  test('a missing or unknown token answers 401 with its message', async () => {
+    const res = await send({ ...visitor, Token: 'not-a-token' }, note(visitor, '1950000300', 'x'));
+    expect([res.status, await res.json()]).toEqual([401, { message: 'Invalid token' }]);
+  });
+
   test("a key another user already used gets the sender's own note", async () => {
     await send(visitor, note(visitor, '1950000200', 'visitor wrote this'), 'shared-key');
     const res = await send(

@@ -7,6 +7,7 @@ import type { FieldMap, NotePayloadItem } from '../backend/records';
 import { signedInUser } from '../backend/serverHarness';
 import type { ShownToast } from '../backend/testSupport';
 import { photoFileName } from './photoFiles';
+import { readStoredNotes } from './syncManager';
 import {
   cellSettled,
   eventually,
@@ -520,6 +521,32 @@ describe('signing out mid-visit', () => {
 });
 
 describe('synchronising stored notes', () => {
+  test('a row read by a pass but sent and removed by someone else meanwhile is not sent again', async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'text', Content: 'sent by the save' }]);
+    const sync = syncManagerFor(app.deps);
+    const [read] = readStoredNotes(await rows(app));
+    await sync.syncAllNotes(world.token);
+    app.sent.length = 0;
+    // The pass that read the row before it went now comes to it.
+    expect(await sync.syncNoteWithImages(world.token, read)).toBe('skipped');
+    expect(uploads(app)).toEqual([]);
+    // And the note is free again for whoever comes next.
+    expect(sync.isInFlight(read.id)).toBe(false);
+  });
+
+  test('a note being sent is marked as such until its send has ended', async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'text', Content: 'in flight' }]);
+    const sync = syncManagerFor(app.deps);
+    const [note] = readStoredNotes(await rows(app));
+    const sending = sync.syncNoteWithImages(world.token, note);
+    expect(sync.isInFlight(note.id)).toBe(true);
+    expect(await sync.syncNoteWithImages(world.token, note)).toBe('skipped');
+    expect(await sending).toBe('sent');
+    expect(sync.isInFlight(note.id)).toBe(false);
+  });
+
   test('a missing photo file keeps the note stored and counted; the other notes still go', async () => {
     const app = await phone();
     await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);

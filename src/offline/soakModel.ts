@@ -243,6 +243,10 @@ class SaveCommand implements AsyncCommand<Model, Phone> {
       return;
     }
     const app = phone.app;
+    // Without the server's merging, nothing else may be on its way when the kill comes.
+    if (phone.dedupeOff) {
+      await eventually(() => !savesInFlight(phone, app) && app.uploadsInFlight() === 0, 10_000);
+    }
     let killNow: () => void = () => undefined;
     const killed = new Promise<void>((resolve) => (killNow = resolve));
     let seen = 0;
@@ -312,6 +316,41 @@ class BackgroundEditCommand implements AsyncCommand<Model, Phone> {
   }
   toString = () =>
     `background(${this.values.join(',')}, ${JSON.stringify(this.comment)}) then ${this.edited ?? 'no edit'}`;
+}
+
+/**
+ * Next is pressed while a widget still holds input (a dial settling, a typed number in a
+ * focused field): the widget's pending value must land in this cell's note.
+ */
+class PendingInputCommand implements AsyncCommand<Model, Phone> {
+  constructor(
+    readonly values: string[],
+    readonly widget: 'dial' | 'typed',
+    readonly pending: string,
+  ) {}
+  check = () => true;
+  async run(model: Model, phone: Phone): Promise<void> {
+    const { app, world } = phone;
+    const index = this.widget === 'dial' ? 1 : 2;
+    const values = this.values.map((v, i) => (i === index ? this.pending : v));
+    const { expected } = enter(phone, [], [''], values);
+    const { note } = enter(phone, [], [''], this.values);
+    if (expected) (note.Note__c as { Content: string }[])[0].Content = expected.tag;
+    app.store.getState().setNewNoteTaking?.(note);
+    const id = world.ratings[index].RangeXRatingId;
+    // As the widget does: its commit writes the pending value into the note it belongs to.
+    const off = app.store.getState().registerPendingInput?.(() => {
+      off?.();
+      const current = app.store.getState().newNoteTaking ?? {};
+      app.store.getState().setNewNoteTaking?.({ ...current, [id]: this.pending });
+    });
+    await startSave(phone, nextCell(phone), expected !== null);
+    await cellSettled(app);
+    off?.();
+    record(phone, model, expected);
+    await checkNothingLost(phone, this.toString());
+  }
+  toString = () => `pending ${this.widget} ${this.pending} over ${this.values.join(',')} then next`;
 }
 
 /** Signing out during a visit keeps the note in progress; the same user signs in again. */
@@ -457,6 +496,11 @@ export const soakCommands = commands<Model, Phone, false>(
       ([values, comment, edited]) => new BackgroundEditCommand(values, comment, edited),
     ),
     tuple(commentArb, valuesArb).map(([c, v]) => new SignOutCommand(c, v)),
+    tuple(
+      valuesArb,
+      constantFrom<'dial' | 'typed'>('dial', 'typed'),
+      constantFrom('1', '5', '9'),
+    ).map(([values, widget, pending]) => new PendingInputCommand(values, widget, pending)),
     constant(new HomeCommand()),
     constantFrom<number | null>(null, null, 0, 5, 20).map((ms) => new SyncCommand(ms)),
     tuple(
