@@ -19,10 +19,11 @@ export const HOT = {
     FROM json_each(?) ids CROSS JOIN note_rating nr ON nr.note_id = ids.value
     LEFT JOIN rating r ON r.range_x_rating_id = nr.range_x_rating_id
     ORDER BY nr.note_id, nr.position`,
-  // Driven from the user's notes of the variety, newest first; CROSS JOIN keeps
-  // the planner from walking every note of the rating instead.
+  // Driven from the user's notes of the variety, newest first, each note's ratings
+  // found by its id: CROSS JOIN and the unary + keep the planner from walking every
+  // note of the rating instead.
   earlierScore: `SELECT nr.value FROM note n CROSS JOIN note_rating nr ON nr.note_id = n.id
-    WHERE n.user_id = ? AND n.variety_id = ? AND n.deleted = 0 AND nr.range_x_rating_id = ?
+    WHERE n.user_id = ? AND n.variety_id = ? AND n.deleted = 0 AND +nr.range_x_rating_id = ?
     ORDER BY n.created_at DESC, n.rowid DESC LIMIT 1`,
   accountBookings: `${BOOKING_SELECT} JOIN site_user u ON u.id = b.user_id WHERE u.account_id = ? AND b.active = 1 ORDER BY b.check_in`,
 } as const;

@@ -53,6 +53,15 @@ describe.each([
     );
   });
 
+  test("the earlier score finds a note's ratings by the note, not every note of the rating", () => {
+    expect(planOf(db, HOT.earlierScore)).toEqual([
+      expect.stringMatching(/^SEARCH n USING INDEX note_user_variety /),
+      expect.stringMatching(
+        /^SEARCH nr USING (COVERING )?INDEX sqlite_autoindex_note_rating_1 \(note_id=\?\)/,
+      ),
+    ]);
+  });
+
   test('the earlier score and the listing walk the notes in their own order', () => {
     // No sort of every note of the user: the index hands them over newest first.
     for (const sql of [HOT.earlierScore, HOT.notesFirstPage, HOT.notesNextPage])
