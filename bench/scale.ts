@@ -354,7 +354,5 @@ export async function run(): Promise<void> {
   } finally {
     sp.child.kill('SIGTERM');
   }
-  process.stdout.write(
-    '  (the browser rows, a pass and the locations drawn in chromium, are measured by the web-start bench set-up only)\n',
-  );
+  process.stdout.write('  (not measured here: the pass and the locations drawn in chromium)\n');
 }
