@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 
 import type { Db } from './db';
+import { HOT } from './hotQueries';
 
 export interface ScryptCost {
   log2N: number;
@@ -132,7 +133,7 @@ const sha256 = (text: string): string => crypto.createHash('sha256').update(text
 
 export function issueToken(db: Db, userId: string, ttlMs: number, now = Date.now()): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM auth_token WHERE expires_at <= ?').run(now);
+  db.prepare(HOT.purgeExpiredTokens).run(now);
   db.prepare('INSERT INTO auth_token (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
     sha256(token),
     userId,
@@ -148,9 +149,8 @@ export function userIdForHeader(db: Db, header: unknown, now = Date.now()): stri
   if (typeof header !== 'string') return null;
   const match = BEARER.exec(header.trim());
   if (!match) return null;
-  const row = db
-    .prepare('SELECT user_id FROM auth_token WHERE token_hash = ? AND expires_at > ?')
-    .get(sha256(match[1]), now) as { user_id: string } | undefined;
+  const row = db.prepare(HOT.userOfToken).get(sha256(match[1]), now) as
+    { user_id: string } | undefined;
   return row?.user_id ?? null;
 }
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // Retention sweeps and the per-address recovery count read these.
 const collectedIndexes = `
@@ -14,6 +14,16 @@ CREATE INDEX analytics_kind ON analytics(kind, id);
 CREATE INDEX analytics_created ON analytics(created_at);
 CREATE INDEX password_recovery_created ON password_recovery(created_at);
 CREATE INDEX password_recovery_email ON password_recovery(email COLLATE NOCASE, created_at);
+`;
+
+// The queries behind sign-in, the notes listing, the earlier score and the
+// bookings; each would otherwise walk a whole table that grows all season.
+const hotIndexes = `
+CREATE INDEX auth_token_expires ON auth_token(expires_at);
+CREATE INDEX note_user_listing ON note(user_id, deleted, created_at);
+CREATE INDEX note_user_variety ON note(user_id, variety_id, deleted, created_at);
+CREATE INDEX booking_user ON booking(user_id, active);
+CREATE INDEX site_user_account ON site_user(account_id);
 `;
 
 const schema = `
@@ -170,7 +180,7 @@ CREATE TABLE analytics (
   body TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-${collectedIndexes}`;
+${collectedIndexes}${hotIndexes}`;
 
 // Steps from each older schema version to the next, so a data folder survives an upgrade.
 const migrations: Record<number, string> = {
@@ -195,6 +205,7 @@ CREATE INDEX note_natural ON note(user_id, field_cell_id, created_ts);
 ALTER TABLE note_image ADD COLUMN writes INTEGER NOT NULL DEFAULT 1;
 `,
   2: collectedIndexes,
+  3: hotIndexes,
 };
 
 export const DB_FILE = 'ruvela-server.db';

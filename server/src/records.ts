@@ -1,6 +1,9 @@
 // Rows to the records the app reads, member names exactly as on the wire.
 import type { Db } from './db';
+import { HOT } from './hotQueries';
 import { createdDate, dayMonthYear, readBackDateTime } from './timefmt';
+
+export { BOOKING_SELECT, NOTE_SELECT } from './hotQueries';
 
 export type Json = Record<string, unknown>;
 
@@ -76,9 +79,6 @@ export interface BookingRow {
   active: number;
 }
 
-export const BOOKING_SELECT =
-  'SELECT b.*, l.name AS location_name FROM booking b JOIN plot_location l ON l.id = b.location_id';
-
 export function bookingRecord(b: BookingRow): Json {
   return {
     Id: b.id,
@@ -103,21 +103,39 @@ export interface NoteRow {
   type: string | null;
   items: string;
   created_at: number;
+  row_no: number;
   cell_record: string;
 }
 
-export const NOTE_SELECT =
-  'SELECT n.*, c.record AS cell_record FROM note n JOIN field_cell c ON c.id = n.field_cell_id';
+interface RatingRow {
+  note_id: string;
+  range_x_rating_id: string;
+  value: string;
+  record: string | null;
+}
 
-export function noteRecord(db: Db, n: NoteRow): Json {
+/** The ratings of these notes, in one query, grouped by note in their order. */
+function ratingsOfNotes(db: Db, ids: string[]): Map<string, RatingRow[]> {
+  const rows = db.prepare(HOT.ratingsOfNotes).all(JSON.stringify(ids)) as RatingRow[];
+  const byNote = new Map<string, RatingRow[]>();
+  for (const r of rows) {
+    const list = byNote.get(r.note_id);
+    if (list) list.push(r);
+    else byNote.set(r.note_id, [r]);
+  }
+  return byNote;
+}
+
+function buildNoteRecord(n: NoteRow, ratings: RatingRow[], defs: Map<string, Json>): Json {
   const cell = JSON.parse(n.cell_record) as Json;
-  const ratings = db
-    .prepare(
-      `SELECT nr.range_x_rating_id, nr.value, r.record FROM note_rating nr
-       LEFT JOIN rating r ON r.range_x_rating_id = nr.range_x_rating_id
-       WHERE nr.note_id = ? ORDER BY nr.position`,
-    )
-    .all(n.id) as { range_x_rating_id: string; value: string; record: string | null }[];
+  const defOf = (r: RatingRow): Json => {
+    let def = defs.get(r.range_x_rating_id);
+    if (!def) {
+      def = r.record ? (JSON.parse(r.record) as Json) : {};
+      defs.set(r.range_x_rating_id, def);
+    }
+    return def;
+  };
   const out: Json = {
     Id: n.id,
     SiteUser__c: n.user_id,
@@ -128,7 +146,7 @@ export function noteRecord(db: Db, n: NoteRow): Json {
     createdDateTimestamp: n.created_ts,
     Note__c: n.items,
     NotesXRangeRatings: ratings.map((r) => {
-      const def = r.record ? (JSON.parse(r.record) as Json) : {};
+      const def = defOf(r);
       return {
         RangeXRatingId: r.range_x_rating_id,
         Name: def.Name,
@@ -147,6 +165,20 @@ export function noteRecord(db: Db, n: NoteRow): Json {
   };
   if (n.type) out.Type__c = n.type;
   return out;
+}
+
+export function noteRecord(db: Db, n: NoteRow): Json {
+  return buildNoteRecord(n, ratingsOfNotes(db, [n.id]).get(n.id) ?? [], new Map());
+}
+
+/** Records of several notes with two queries, whatever their number. */
+export function noteRecords(db: Db, notes: NoteRow[]): Json[] {
+  const ratings = ratingsOfNotes(
+    db,
+    notes.map((n) => n.id),
+  );
+  const defs = new Map<string, Json>();
+  return notes.map((n) => buildNoteRecord(n, ratings.get(n.id) ?? [], defs));
 }
 
 interface PostRow {

@@ -1,9 +1,10 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { setLogSink } from '../app/log';
 import { createNodeSql } from '../platform/sql.node';
-import type { SqlDatabase, SqlPort } from '../platform/types';
+import type { SqlDatabase, SqlPort, SqlValue } from '../platform/types';
 import { createNoteDatabase, DATABASE_FILE } from './database';
 import { makeTempFolder } from '../platform/testing/tempFolders';
 
@@ -42,6 +43,60 @@ describe('note table on SQLite', () => {
     const again = createNoteDatabase(createNodeSql(folder));
     await again.setupDatabaseAsync();
     expect(await again.getNoteCountForUser('7')).toBe(1);
+  });
+
+  test('the author index comes by a migration: the table keeps its statement, its rows, and author reads search the index', async () => {
+    // A phone from before the index: the table alone, with a row in it.
+    const old = new Database(path.join(folder, DATABASE_FILE));
+    old.exec(
+      'CREATE TABLE IF NOT EXISTS note (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, id_user INTEGER NOT NULL, json TEXT NOT NULL);',
+    );
+    old.prepare('INSERT INTO note (id_user, json) VALUES (?, ?)').run('7', '{}');
+    old.close();
+    const db = createNoteDatabase(createNodeSql(folder));
+    await db.setupDatabaseAsync();
+    await createNoteDatabase(createNodeSql(folder)).setupDatabaseAsync();
+    expect(await db.getNoteCountForUser('7')).toBe(1);
+    const file = new Database(path.join(folder, DATABASE_FILE), { readonly: true });
+    try {
+      const table = file.prepare("SELECT sql FROM sqlite_master WHERE name = 'note'").get() as {
+        sql: string;
+      };
+      expect(`${table.sql};`).toBe(
+        'CREATE TABLE note (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, id_user INTEGER NOT NULL, json TEXT NOT NULL);',
+      );
+      const plan = (sql: string, ...params: SqlValue[]) =>
+        (file.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+          .map((r) => r.detail)
+          .join('; ');
+      for (const [sql, params] of [
+        ['SELECT count(*) FROM note WHERE id_user = ?', ['7']],
+        ['SELECT * FROM note WHERE id_user = ?', ['7']],
+        ['SELECT * FROM note WHERE id_user = ? AND id > ? ORDER BY id LIMIT ?', ['7', 0, 50]],
+        ['SELECT * FROM note WHERE id > ? ORDER BY id LIMIT ?', [0, 50]],
+      ] as const)
+        expect({ sql, plan: plan(sql, ...params) }).toEqual({
+          sql,
+          plan: expect.stringMatching(
+            /^SEARCH note USING ((COVERING )?INDEX note_id_user|INTEGER PRIMARY KEY)/,
+          ),
+        });
+    } finally {
+      file.close();
+    }
+  });
+
+  test('pages of rows follow the ids, of one user or of all, and a page past the end is empty', async () => {
+    const db = createNoteDatabase(createNodeSql(folder));
+    await db.setupDatabaseAsync();
+    for (const user of ['7', '8', '7', '7', '8']) await db.insertNote(user, { user }, 'v');
+    const ids = async (after: number, limit: number, user?: string) =>
+      (await db.getNotePage(after, limit, user)).rows.map((r) => r.id);
+    expect(await ids(0, 2)).toEqual([1, 2]);
+    expect(await ids(2, 2)).toEqual([3, 4]);
+    expect(await ids(4, 2)).toEqual([5]);
+    expect(await ids(1, 2, '7')).toEqual([3, 4]);
+    expect(await ids(4, 2, '7')).toEqual([]);
   });
 
   test('the variety id given wins over one in the note, and quotes are stored verbatim', async () => {

@@ -9,6 +9,13 @@ export const DATABASE_FILE = 'ruvelaDatabase.db';
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS note (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, id_user INTEGER NOT NULL, json TEXT NOT NULL);';
 
+// Steps after the table itself, in order; `user_version` counts the steps done. The
+// table's own statement never changes, so a phone of any age opens the same table.
+const MIGRATIONS = [
+  // Home counts and passes look rows up by author on a table of thousands.
+  'CREATE INDEX IF NOT EXISTS note_id_user ON note (id_user)',
+];
+
 /** The JSON text a row holds: the note with `varietyId` set to the noted cell's variety. */
 export function storedNoteJson(note: object, varietyId: string): string {
   return JSON.stringify({ ...note, varietyId });
@@ -37,7 +44,17 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
   };
 
   return {
-    setupDatabaseAsync: () => run(CREATE_TABLE, [], 'Error while creating table note'),
+    setupDatabaseAsync: async () => {
+      const created = await run(CREATE_TABLE, [], 'Error while creating table note');
+      const version = await run('PRAGMA user_version', [], 'Error while migrating table note');
+      const done = Number(Object.values(version.rows[0] ?? {})[0] ?? 0);
+      for (let step = done; step < MIGRATIONS.length; step++) {
+        await run(MIGRATIONS[step], [], 'Error while migrating table note');
+        // PRAGMA takes no bound parameters; the value is our own step count.
+        await run(`PRAGMA user_version = ${step + 1}`, [], 'Error while migrating table note');
+      }
+      return created;
+    },
     insertNote: (userId, note, varietyId) =>
       run(
         'INSERT INTO note (id_user, json) VALUES (?, ?)',
@@ -66,6 +83,18 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
       const first = result.rows[0];
       return first ? Number(Object.values(first)[0]) : 0;
     },
+    getNotePage: (afterId, limit, userId) =>
+      userId === undefined
+        ? run(
+            'SELECT * FROM note WHERE id > ? ORDER BY id LIMIT ?',
+            [afterId, limit],
+            'Error while retreiving notes from database',
+          )
+        : run(
+            'SELECT * FROM note WHERE id_user = ? AND id > ? ORDER BY id LIMIT ?',
+            [userId, afterId, limit],
+            'Error while retrieving notes from database for user id ' + userId,
+          ),
     deleteNote: (noteId) =>
       run(
         'DELETE FROM note WHERE id = ?',

@@ -3,7 +3,26 @@
 import { log } from '../app/log';
 import type { NoteDatabase } from '../app/state/types';
 import type { FilesPort } from '../platform/types';
-import { isPhotoFileName } from './photoFiles';
+import { isPhotoFileName, quotedPhotoNames } from './photoFiles';
+
+const PAGE = 200;
+
+/**
+ * Every photo name any row mentions. The raw text is read, not the parsed note, so a
+ * row whose JSON is broken still keeps its photos; each row is read once, a page at a time.
+ */
+async function referencedPhotoNames(database: NoteDatabase): Promise<Set<string>> {
+  const referenced = new Set<string>();
+  let after = 0;
+  for (;;) {
+    const { rows } = await database.getNotePage(after, PAGE);
+    for (const row of rows) {
+      for (const name of quotedPhotoNames(String(row.json))) referenced.add(name);
+      after = Math.max(after, Number(row.id));
+    }
+    if (rows.length < PAGE) return referenced;
+  }
+}
 
 /** Returns the names removed. Only photo-shaped names are ever touched. */
 export async function removeOrphanPhotos(
@@ -14,9 +33,8 @@ export async function removeOrphanPhotos(
     // Files first, rows second: a row stored in between still protects its files.
     const names = (await files.list()).filter(isPhotoFileName);
     if (names.length === 0) return [];
-    // The raw text is searched, so a row whose JSON is broken still keeps its photos.
-    const texts = (await database.getNotes()).rows.map((row) => String(row.json));
-    const orphans = names.filter((name) => !texts.some((text) => text.includes(`"${name}"`)));
+    const referenced = await referencedPhotoNames(database);
+    const orphans = names.filter((name) => !referenced.has(name));
     const removed: string[] = [];
     for (const name of orphans) {
       try {

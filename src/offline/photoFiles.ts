@@ -39,7 +39,13 @@ export function photoFileName(userId: string, at: Date, number: number): string 
   return `${safeIdForFileName(userId)}-${photoTimestamp(at)}-${number}.jpg`;
 }
 
-const PHOTO_NAME = /^[A-Za-z0-9_-]+-\d{8}T\d{9}-\d+\.jpg$/;
+const PHOTO_NAME_SHAPE = '[A-Za-z0-9_-]+-\\d{8}T\\d{9}-\\d+\\.jpg';
+const PHOTO_NAME = new RegExp(`^${PHOTO_NAME_SHAPE}$`);
+
+/** Finds every photo name standing quoted in a text, such as a stored row's JSON. */
+export function quotedPhotoNames(text: string): string[] {
+  return Array.from(text.matchAll(new RegExp(`"(${PHOTO_NAME_SHAPE})"`, 'g')), (m) => m[1]);
+}
 
 /** Only names of this shape are ever cleaned up from the document folder. */
 export function isPhotoFileName(name: string): boolean {

@@ -1,6 +1,7 @@
 // Sends the notes that wait in the local table: for each one the photos, then the
 // note, then its files and its row go. One upload at a time per stored note: every
-// pass and every save share the set of notes in flight.
+// pass and every save share the set of notes in flight. A pass reads the table in
+// pages and keeps only a few notes in flight, so its cost follows the number of rows.
 import { log } from '../app/log';
 import type { Api, NoteDatabase } from '../app/state/types';
 import type { NoteImageItem, PlotNotePayload } from '../backend/records';
@@ -19,6 +20,10 @@ export interface SyncDeps {
   database: NoteDatabase;
   files: FileHelper;
   now?: () => Date;
+  /** Rows read at a time; a setting for tests that cross pages with few rows. */
+  pageSize?: number;
+  /** Notes being sent at once by one pass. */
+  maxInFlight?: number;
 }
 
 /** Why a waiting note's last upload failed, in the few kinds a visitor can act on. */
@@ -32,6 +37,9 @@ export function uploadFailureOf(error: unknown): UploadFailure {
   }
   return 'network';
 }
+
+const PAGE_SIZE = 50;
+const MAX_IN_FLIGHT = 3;
 
 interface RawImage {
   Type?: unknown;
@@ -168,27 +176,51 @@ export function createSyncManager(deps: SyncDeps) {
     }
   }
 
+  /** Yields to the screen, so a pass of thousands of notes never freezes it. */
+  const breathe = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
   /**
-   * Reads the rows of one user (of every user without one) and sends them all at once.
-   * Rejects only when the rows cannot be read.
+   * Sends the rows of one user (of every user without one), read a page at a time in
+   * table order, with a few notes in flight at once. Rejects only when the first page
+   * cannot be read; a later page that cannot be read ends the pass, and its notes
+   * wait for the next one.
    */
   async function syncStoredNotes(
     token: string,
     onFinished?: (note: StoredNote, result: SyncResult) => void,
     userId?: string,
   ): Promise<SyncResult[]> {
-    const result = await (userId === undefined
-      ? deps.database.getNotes()
-      : deps.database.getNotesForUser(userId));
+    const pageSize = deps.pageSize ?? PAGE_SIZE;
+    let rows = (await deps.database.getNotePage(0, pageSize, userId)).rows;
     await Promise.allSettled([...storing]);
-    const notes = readStoredNotes(result.rows);
-    return Promise.all(
-      notes.map(async (note) => {
-        const outcome = await syncNoteWithImages(token, note);
-        onFinished?.(note, outcome);
-        return outcome;
-      }),
-    );
+    const results: SyncResult[] = [];
+    const running = new Set<Promise<void>>();
+    for (;;) {
+      for (const note of readStoredNotes(rows)) {
+        while (running.size >= (deps.maxInFlight ?? MAX_IN_FLIGHT)) await Promise.race(running);
+        const index = results.push('skipped') - 1;
+        const job = syncNoteWithImages(token, note)
+          .then((outcome) => {
+            results[index] = outcome;
+            onFinished?.(note, outcome);
+          })
+          .catch((error: unknown) => log.warn('A finished note could not be reported', error))
+          .finally(() => running.delete(job));
+        running.add(job);
+        await breathe();
+      }
+      if (rows.length < pageSize) break;
+      // Broken rows count too, or a page of them would be read again forever.
+      const after = Math.max(...rows.map((row) => Number(row.id)));
+      try {
+        rows = (await deps.database.getNotePage(after, pageSize, userId)).rows;
+      } catch (error) {
+        log.error('The next page of stored notes could not be read', error);
+        break;
+      }
+    }
+    await Promise.all(running);
+    return results;
   }
 
   /** With a user, only that user's notes: another account's notes wait for its own sign-in. */

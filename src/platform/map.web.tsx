@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../app/settings';
 import { injectLeafletCss } from './leafletCss';
-import type { Coordinates, MapViewComponent, MapViewProps, Region } from './types';
+import type { Coordinates, MapMarker, MapViewComponent, MapViewProps, Region } from './types';
 
 const toBounds = (r: Region): L.LatLngBounds =>
   L.latLngBounds(
@@ -29,10 +29,42 @@ const escapeAttr = (text: string): string =>
 
 const toLatLng = (c: Coordinates): L.LatLngExpression => [c.latitude, c.longitude];
 
+const samePin = (a: MapMarker, b: MapMarker): boolean =>
+  a.coordinate.latitude === b.coordinate.latitude &&
+  a.coordinate.longitude === b.coordinate.longitude &&
+  a.title === b.title &&
+  a.label === b.label;
+
+function pinLayer(m: MapMarker, onPress: (key: string) => void): L.Marker {
+  const icon = L.divIcon({
+    className: '',
+    // The pin is drawn small; the box around it is what a thumb presses.
+    html: `<div class="ruvela-pin-target" data-testid="map-marker-${escapeAttr(m.key)}"><div class="ruvela-pin"></div></div>`,
+    iconSize: [PIN_TARGET, PIN_TARGET],
+    iconAnchor: [PIN_TARGET / 2, PIN_TARGET - 4],
+  });
+  const marker = L.marker(toLatLng(m.coordinate), { icon, title: m.title ?? '' });
+  marker.on('click', () => onPress(m.key));
+  if (m.label) {
+    // A text node, not markup: labels are location names from the backend.
+    const label = document.createElement('span');
+    label.textContent = m.label;
+    marker.bindTooltip(label, {
+      permanent: true,
+      direction: 'top',
+      offset: [0, -(PIN_TARGET - 8)],
+      interactive: false,
+      className: 'ruvela-map-label',
+    });
+  }
+  return marker;
+}
+
 function LeafletMapView({ ref, ...props }: MapViewProps) {
   const host = useRef<View>(null);
   const mapRef = useRef<L.Map | null>(null);
   const pins = useRef<L.LayerGroup | null>(null);
+  const drawnPins = useRef(new Map<string, { marker: MapMarker; layer: L.Marker }>());
   const me = useRef<L.CircleMarker | null>(null);
   // Leaflet keeps its handlers for the map's life; they read the latest props from here.
   const latest = useRef(props);
@@ -69,6 +101,7 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
     map.on('moveend', () => latest.current.onRegionChangeComplete?.(toRegion(map)));
     map.on('click', () => latest.current.onPress?.());
     pins.current = L.layerGroup().addTo(map);
+    const drawn = drawnPins.current;
     mapRef.current = map;
     // The View gets its size after layout; Leaflet must measure again when it changes.
     const resize = new ResizeObserver(() => map.invalidateSize());
@@ -81,38 +114,35 @@ function LeafletMapView({ ref, ...props }: MapViewProps) {
       map.remove();
       mapRef.current = null;
       pins.current = null;
+      drawn.clear();
       me.current = null;
     };
     // Created once; later region changes go through the handle.
   }, []);
 
+  // Pins are matched by key: an unchanged pin stays as it is, so a new label setting
+  // or crop touches only the pins that differ, all in this one task.
   useEffect(() => {
     const group = pins.current;
     if (!group) return;
-    group.clearLayers();
-    for (const m of props.markers) {
-      const icon = L.divIcon({
-        className: '',
-        // The pin is drawn small; the box around it is what a thumb presses.
-        html: `<div class="ruvela-pin-target" data-testid="map-marker-${escapeAttr(m.key)}"><div class="ruvela-pin"></div></div>`,
-        iconSize: [PIN_TARGET, PIN_TARGET],
-        iconAnchor: [PIN_TARGET / 2, PIN_TARGET - 4],
-      });
-      const marker = L.marker(toLatLng(m.coordinate), { icon, title: m.title ?? '' });
-      marker.on('click', () => latest.current.onMarkerPress?.(m.key));
-      if (m.label) {
-        // A text node, not markup: labels are location names from the backend.
-        const label = document.createElement('span');
-        label.textContent = m.label;
-        marker.bindTooltip(label, {
-          permanent: true,
-          direction: 'top',
-          offset: [0, -(PIN_TARGET - 8)],
-          interactive: false,
-          className: 'ruvela-map-label',
-        });
-      }
-      group.addLayer(marker);
+    const drawn = drawnPins.current;
+    const wanted = new Map(props.markers.map((m) => [m.key, m]));
+    const stale = [...drawn.entries()].filter(([key, pin]) => {
+      const next = wanted.get(key);
+      return !next || !samePin(pin.marker, next);
+    });
+    const fresh = props.markers.filter((m) => {
+      const pin = drawn.get(m.key);
+      return !pin || !samePin(pin.marker, m);
+    });
+    for (const [key, pin] of stale) {
+      group.removeLayer(pin.layer);
+      drawn.delete(key);
+    }
+    for (const m of fresh) {
+      const layer = pinLayer(m, (key) => latest.current.onMarkerPress?.(key));
+      group.addLayer(layer);
+      drawn.set(m.key, { marker: m, layer });
     }
   }, [props.markers]);
 

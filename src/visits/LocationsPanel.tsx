@@ -1,14 +1,22 @@
 // The company's locations on a map and in a list, nearest first, one crop at a
 // time. Pressing a location hands it to the caller's press handler.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ScrollViewProps,
+} from 'react-native';
 
 import { useDeps, useAppState } from '../app/state/Provider';
 import { log } from '../app/log';
 import { cropFilterKey } from '../app/state/session';
 import type { PlotLocation } from '../backend/records';
 import { t } from '../i18n';
-import type { MapMarker, MapViewHandle, Region } from '../platform/types';
+import type { MapViewHandle, Region } from '../platform/types';
 import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
@@ -27,6 +35,7 @@ import {
   fitPoints,
   initialRegion,
   labelsShown,
+  locationMarkers,
   locationTitle,
   positionOf,
   pressRegion,
@@ -35,6 +44,9 @@ import {
   sortLocations,
   type LocationEntry,
 } from './locationRules';
+
+const rowKey = (entry: LocationEntry): string => String(entry.Id);
+const fadedScroll = (props: ScrollViewProps) => <FadedScrollView {...props} startFade />;
 
 export type LocationPressHandler = (location: PlotLocation, done: () => void) => void;
 
@@ -205,12 +217,8 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
     });
   };
 
-  const markers: MapMarker[] = shown.flatMap((entry) => {
-    const at = positionOf(entry);
-    if (!at) return [];
-    const title = locationTitle(entry);
-    return [{ key: String(entry.Id), coordinate: at, title, label: labels ? title : undefined }];
-  });
+  // Kept between renders, so the map updates its pins only when these change.
+  const markers = useMemo(() => locationMarkers(shown, labels), [shown, labels]);
 
   const toggleMap = () => {
     setUserLog({ module: MODULE, action: `Map ${expanded ? 'shrinked' : 'expanded'}` });
@@ -271,16 +279,18 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
               No locations found
             </AppText>
           ) : (
-            <FadedScrollView startFade testID="locations-list">
-              {shown.map((entry) => (
-                <LocationRow
-                  key={String(entry.Id)}
-                  entry={entry}
-                  userKnown={userAt !== null}
-                  onPress={() => press(entry)}
-                />
-              ))}
-            </FadedScrollView>
+            // Hundreds of locations: only the rows near the screen are drawn.
+            <FlatList
+              data={shown}
+              keyExtractor={rowKey}
+              renderItem={({ item }) => (
+                <LocationRow entry={item} userKnown={userAt !== null} onPress={() => press(item)} />
+              )}
+              initialNumToRender={12}
+              windowSize={5}
+              renderScrollComponent={fadedScroll}
+              testID="locations-list"
+            />
           )}
         </View>
       )}

@@ -6,7 +6,9 @@ import {
   cropNames,
   distanceFromUser,
   initialRegion,
+  LABEL_COUNT_LIMIT,
   labelsShown,
+  locationMarkers,
   milesBetween,
   pressRegion,
   regionAround,
@@ -170,5 +172,27 @@ describe('map regions', () => {
     expect(labelsShown({ latitude: 0, longitude: 0, latitudeDelta: 1, longitudeDelta: span })).toBe(
       shown,
     );
+  });
+});
+
+describe('map pins', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => at(`p${i}`, i));
+
+  test.each([
+    ['few pins, labels wanted', LABEL_COUNT_LIMIT, true, true],
+    ['one pin too many', LABEL_COUNT_LIMIT + 1, true, false],
+    ['zoomed out', 3, false, false],
+  ])('%s: names shown %p', (_case, count, wanted, named) => {
+    const pins = locationMarkers(many(count), wanted);
+    expect(pins).toHaveLength(count);
+    expect(pins.every((p) => (p.label === p.title) === named)).toBe(true);
+  });
+
+  test('a location without a position gets no pin; keys are the location ids', () => {
+    const pins = locationMarkers([at('a', 1), loc('nowhere'), at('b', 2)], true);
+    expect(pins.map((p) => [p.key, p.title, p.label])).toEqual([
+      ['a', 'Plot a, IA', 'Plot a, IA'],
+      ['b', 'Plot b, IA', 'Plot b, IA'],
+    ]);
   });
 });

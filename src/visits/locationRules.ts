@@ -1,6 +1,6 @@
 // The locations list: distances, order, crops, map regions and the texts of a row.
 import type { PlotLocation } from '../backend/records';
-import type { Coordinates, Region } from '../platform/types';
+import type { Coordinates, MapMarker, Region } from '../platform/types';
 
 /** Mean Earth radius in statute miles (6371.0088 km). */
 export const EARTH_RADIUS_MILES = 3958.7613;
@@ -146,6 +146,22 @@ export function pressRegion(
 }
 
 export const labelsShown = (region: Region): boolean => region.longitudeDelta < LABEL_SPAN_LIMIT;
+
+/** Above this many pins their names would cover each other and the map: pins only. */
+export const LABEL_COUNT_LIMIT = 60;
+
+/** The pins of the entries that have a position; names beside them when asked and few enough. */
+export function locationMarkers(entries: LocationEntry[], labels: boolean): MapMarker[] {
+  const placed = entries.flatMap((entry) => {
+    const at = positionOf(entry);
+    return at ? [{ entry, at }] : [];
+  });
+  const named = labels && placed.length <= LABEL_COUNT_LIMIT;
+  return placed.map(({ entry, at }) => {
+    const title = locationTitle(entry);
+    return { key: String(entry.Id), coordinate: at, title, label: named ? title : undefined };
+  });
+}
 
 export type CropPicture = 'corn' | 'soybean' | 'other';
 export const cropPicture = (crop: string | null | undefined): CropPicture =>

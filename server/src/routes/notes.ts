@@ -1,6 +1,7 @@
 // Plot notes and their photos. The phone may send one stored note several
 // times (a save and a sync pass can overlap), so both uploads are idempotent.
 import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db';
@@ -24,8 +25,9 @@ import {
   sendStored,
   type Ctx,
 } from '../http';
+import { HOT } from '../hotQueries';
 import { newId, PREFIX } from '../ids';
-import { NOTE_SELECT, noteRecord, type NoteRow, type UserRow } from '../records';
+import { NOTE_SELECT, noteRecord, noteRecords, type NoteRow, type UserRow } from '../records';
 
 const NOTE_TYPE = 'Field Note';
 
@@ -180,6 +182,34 @@ function identicalNote(db: Db, authorId: string, cellId: string, note: ParsedNot
   return same?.id ?? null;
 }
 
+const LIST_PAGE = 500;
+
+/** The JSON text of a user's notes, newest first, one page of rows per chunk. */
+export async function* noteListChunks(db: Db, userId: string): AsyncGenerator<string> {
+  const first = db.prepare(HOT.notesFirstPage);
+  const next = db.prepare(HOT.notesNextPage);
+  let last: NoteRow | undefined;
+  let opened = false;
+  for (;;) {
+    const rows = (
+      last
+        ? next.all(userId, last.created_at, last.created_at, last.row_no, LIST_PAGE)
+        : first.all(userId, LIST_PAGE)
+    ) as NoteRow[];
+    if (rows.length === 0) break;
+    const text = noteRecords(db, rows)
+      .map((r) => JSON.stringify(r))
+      .join(',');
+    yield (opened ? ',' : '[') + text;
+    opened = true;
+    last = rows[rows.length - 1];
+    if (rows.length < LIST_PAGE) break;
+    // Let other requests in between pages.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  yield opened ? ']' : '[]';
+}
+
 export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: requireAuth(ctx) };
   const big = { ...auth, bodyLimit: ctx.settings.bodyLimitBytes };
@@ -276,15 +306,13 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  app.get('/api/PlotSavedApp/getNotes', auth, async (req) => {
+  // A season of notes is one big list: it goes out page by page, so the server
+  // never holds the rows, the records and the JSON text of all of them at once.
+  app.get('/api/PlotSavedApp/getNotes', auth, async (req, reply) => {
     const user = me(req);
     if (q(req, 'idUser') !== user.id) return [];
-    const rows = db
-      .prepare(
-        `${NOTE_SELECT} WHERE n.user_id = ? AND n.deleted = 0 ORDER BY n.created_at DESC, n.rowid DESC`,
-      )
-      .all(user.id) as NoteRow[];
-    return rows.map((r) => noteRecord(db, r));
+    reply.type('application/json; charset=utf-8');
+    return reply.send(Readable.from(noteListChunks(db, user.id)));
   });
 
   app.put('/api/PlotSavedApp/deleteNote', auth, async (req, reply) => {

@@ -6,6 +6,7 @@ import { newId, PREFIX } from '../ids';
 import { isObject, me, originOf, q, requireAuth, type Ctx } from '../http';
 import { BOOKING_SELECT, bookingRecord, companyLocations, type BookingRow } from '../records';
 import { dayMonthYear, parseIsoWallClock, sortable, sortableDay } from '../timefmt';
+import { HOT } from '../hotQueries';
 
 const parseAll = (rows: { record: string }[]): unknown[] =>
   rows.map((r) => JSON.parse(r.record) as unknown);
@@ -102,11 +103,7 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     if (q(req, 'userId') !== user.id) return reply.type('application/json').send('null');
     const row = db
-      .prepare(
-        `SELECT nr.value FROM note_rating nr JOIN note n ON n.id = nr.note_id
-         WHERE n.user_id = ? AND n.variety_id = ? AND nr.range_x_rating_id = ? AND n.deleted = 0
-         ORDER BY n.created_at DESC, n.rowid DESC LIMIT 1`,
-      )
+      .prepare(HOT.earlierScore)
       .get(user.id, q(req, 'varietyId'), q(req, 'rangeXRatingId')) as { value: string } | undefined;
     return reply.type('application/json').send(row ? row.value : 'null');
   });
@@ -127,11 +124,7 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/PlotExplorationApp/getBookings', auth, async (req) => {
     const user = me(req);
     if (q(req, 'userAccountId') !== user.account_id || q(req, 'siteUserId') !== user.id) return [];
-    const rows = db
-      .prepare(
-        `${BOOKING_SELECT} JOIN site_user u ON u.id = b.user_id WHERE u.account_id = ? AND b.active = 1 ORDER BY b.check_in`,
-      )
-      .all(user.account_id) as BookingRow[];
+    const rows = db.prepare(HOT.accountBookings).all(user.account_id) as BookingRow[];
     return rows.map(bookingRecord);
   });
 

@@ -6,6 +6,7 @@ import { bearerToken, me, q, requireAuth, type Ctx } from '../http';
 import { userRecord, type UserRow } from '../records';
 import { pruneOldRows } from '../retention';
 import { SignInGuard } from '../signInGuard';
+import { HOT } from '../hotQueries';
 
 const MAX_PASSWORD = 200;
 /** Recovery requests kept per e-mail address and hour; more are answered alike but not kept. */
@@ -35,7 +36,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
         .send({ message: `Too many failed sign-ins. Try again in ${seconds} s.` });
     }
     const user = email
-      ? (db.prepare('SELECT * FROM site_user WHERE email = ?').get(email) as UserRow | undefined)
+      ? (db.prepare(HOT.userByEmail).get(email) as UserRow | undefined)
       : undefined;
     let verdict;
     try {

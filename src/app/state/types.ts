@@ -25,6 +25,8 @@ export interface NoteDatabase {
   getNotes(): Promise<SqlResult>;
   getNoteCountForUser(userId: string): Promise<number>;
   getNotesForUser(userId: string): Promise<SqlResult>;
+  /** Up to `limit` rows with an id above `afterId`, in id order; of one user when given. */
+  getNotePage(afterId: number, limit: number, userId?: string): Promise<SqlResult>;
   deleteNote(noteId: number): Promise<SqlResult>;
 }
 

@@ -1,0 +1,358 @@
+// How cost grows with the amount of work: waiting notes on the phone, notes and
+// tokens on the server. Each row is measured at a small size, ten and fifty times
+// it, and prints the figures and the growth from the smallest to the largest size.
+// The server runs in a process of its own, so its memory is read from outside.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Agent, fetch as undiciFetch } from 'undici';
+
+import { setLogSink } from '../src/app/log';
+import { isOk } from '../src/backend/outcome';
+import type { FieldMap } from '../src/backend/records';
+import { account, clientFor, type TestServer } from '../src/backend/serverHarness';
+import { createNoteDatabase } from '../src/offline/database';
+import { runHomeSync } from '../src/offline/homeSync';
+import { withPhotoCleanUp } from '../src/offline/orphans';
+import { buildPlotNote } from '../src/offline/payload';
+import { createFileHelper, photoFileName } from '../src/offline/photoFiles';
+import { createSyncManager } from '../src/offline/syncManager';
+import { createNodeFiles } from '../src/platform/files.node';
+import { createNodeSql } from '../src/platform/sql.node';
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function row(what: string, sizes: number[], figures: string[], first: number, last: number): void {
+  const cells = sizes.map((n, i) => `${n.toLocaleString('en-US')}: ${figures[i]}`).join(' | ');
+  const growth = first > 0 ? (last / first).toFixed(1) : 'n/a';
+  process.stdout.write(`  ${what}\n    ${cells}  (growth x${growth})\n`);
+}
+
+/** The longest stretch the event loop was kept from running a 5 ms timer, while `work` runs. */
+async function withLongestBlock<T>(work: () => Promise<T>): Promise<{ value: T; blockMs: number }> {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last - 5);
+    last = now;
+  }, 5);
+  try {
+    const value = await work();
+    return { value, blockMs: Math.max(longest, performance.now() - last - 5) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+const tempFolder = (label: string) => fs.mkdtempSync(path.join(os.tmpdir(), `bench-${label}-`));
+
+// A small JPEG-looking photo: the clean-up reads rows, not the photo bytes.
+const PHOTO_B64 = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  crypto.randomBytes(3000),
+]).toString('base64');
+
+/** Start-up over a phone folder holding `count` waiting notes with two photos each. */
+async function startUpMs(count: number): Promise<number> {
+  const folder = tempFolder('startup');
+  try {
+    const files = createNodeFiles(path.join(folder, 'documents'));
+    const sql = createNodeSql(folder);
+    const seeding = createNoteDatabase(sql);
+    await seeding.setupDatabaseAsync();
+    const db = sql.open('ruvelaDatabase.db');
+    for (let i = 0; i < count; i++) {
+      const at = new Date(2031, 0, 1, 0, 0, 0, i);
+      const names = [1, 2].map((n) => photoFileName('bench-user', at, n));
+      for (const name of names) await files.writeBase64(name, PHOTO_B64);
+      const note = {
+        createdDateTimestamp: String(1_950_000_000 + i),
+        Note__c: names.map((name) => ({ Type: 'image', Base64: PHOTO_B64, Content: name })),
+      };
+      await db.execute('INSERT INTO note (id_user, json) VALUES (?, ?)', [
+        'bench-user',
+        JSON.stringify(note),
+      ]);
+    }
+    await db.close();
+    // A fresh start: a new connection, the table set-up and the photo clean-up.
+    const fresh = createNodeSql(folder);
+    const started = performance.now();
+    await withPhotoCleanUp(createNoteDatabase(fresh), files).setupDatabaseAsync();
+    return performance.now() - started;
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+interface ServerProcess {
+  server: TestServer;
+  dataDir: string;
+  child: ChildProcess;
+  rssMb(): number;
+}
+
+async function startServerProcess(): Promise<ServerProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '_scaleServer.ts')],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.split('\n')[0]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  const { url, demo, dataDir } = JSON.parse(line) as Pick<TestServer, 'url' | 'demo'> & {
+    dataDir: string;
+  };
+  const server = { url: url.replace(/\/$/, ''), demo } as TestServer;
+  const rssMb = () => {
+    const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  };
+  return { server, dataDir, child, rssMb };
+}
+
+async function homePass(
+  sp: ServerProcess,
+  count: number,
+): Promise<{ ms: number; blockMs: number }> {
+  const folder = tempFolder('pass');
+  try {
+    const plainFetch = undiciFetch as unknown as typeof fetch;
+    const { api } = clientFor(sp.server, { fetch: plainFetch, timeoutMs: 60_000 });
+    const visitor = account('visitor');
+    const login = await api.getUser({ username: visitor.email, password: visitor.password });
+    if (!isOk(login) || 'error' in login.value) throw new Error('sign-in failed');
+    const user = login.value;
+    const cellsOutcome = await api.getVarietiesFromPlot(
+      user.Token,
+      sp.server.demo.nearestLocationId,
+    );
+    if (!isOk(cellsOutcome) || !Array.isArray(cellsOutcome.value)) throw new Error('no cells');
+    const cells = cellsOutcome.value as FieldMap[];
+    const database = createNoteDatabase(createNodeSql(folder));
+    await database.setupDatabaseAsync();
+    const files = createNodeFiles(path.join(folder, 'documents'));
+    const base = Date.UTC(2033, 0, 1) + count * 10_000_000;
+    for (let i = 0; i < count; i++) {
+      const cell = cells[i % cells.length];
+      const note = { Note__c: [{ Type: 'text', Content: `scale note ${count}-${i}` }] };
+      const built = buildPlotNote(note, cell.Id, user.Id, [], new Date(base + i * 1001));
+      await database.insertNote(user.Id, built.payload, cell.VarietyId);
+    }
+    const sync = createSyncManager({ api, database, files: createFileHelper(files) });
+    // Filling the table took a while: open the connection again, as a phone would first.
+    await api.getVarietiesFromPlot(user.Token, sp.server.demo.nearestLocationId);
+    const started = performance.now();
+    const { blockMs } = await withLongestBlock(() =>
+      runHomeSync(database, sync, { userId: user.Id, token: user.Token, onCount: () => undefined }),
+    );
+    const ms = performance.now() - started;
+    const left = await database.getNoteCountForUser(user.Id);
+    if (left > 0) throw new Error(`${left} notes were not sent`);
+    return { ms, blockMs };
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function signIn(
+  sp: ServerProcess,
+  dispatcher = new Agent(),
+): Promise<{ Id: string; Token: string }> {
+  const visitor = account('visitor');
+  const res = await undiciFetch(
+    `${sp.server.url}/api/UserApp/getUser?email=${encodeURIComponent(visitor.email)}&password=${encodeURIComponent(visitor.password)}`,
+    { dispatcher },
+  );
+  return (await res.json()) as { Id: string; Token: string };
+}
+
+/** Sign-ins a second, four at a time, once the token table holds `tokens` live rows. */
+async function signInRate(sp: ServerProcess, tokens: number, have: number): Promise<number> {
+  const db = new Database(path.join(sp.dataDir, 'ruvela-server.db'));
+  try {
+    const userId = (await signIn(sp)).Id;
+    const add = db.prepare(
+      'INSERT INTO auth_token (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    );
+    const until = Date.now() + 30 * 86_400_000;
+    db.transaction(() => {
+      for (let i = have; i < tokens; i++) add.run(`bench-${i}`, userId, until + i);
+    })();
+  } finally {
+    db.close();
+  }
+  const total = 24;
+  let next = 0;
+  // Fresh connections: the ones from before the fill may have been closed as idle.
+  const dispatcher = new Agent();
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (next < total) {
+        next += 1;
+        if (!(await signIn(sp, dispatcher)).Token) throw new Error('sign-in failed');
+      }
+    }),
+  );
+  return (total / (performance.now() - started)) * 1000;
+}
+
+/** Fills the server's note table of the visitor up to `count` notes, four ratings each. */
+function fillNotes(sp: ServerProcess, userId: string, count: number): void {
+  const db = new Database(path.join(sp.dataDir, 'ruvela-server.db'));
+  try {
+    const have = (
+      db.prepare('SELECT count(*) AS n FROM note WHERE user_id = ?').get(userId) as { n: number }
+    ).n;
+    const cells = db
+      .prepare('SELECT id, variety_id, location_id FROM field_cell LIMIT 200')
+      .all() as { id: string; variety_id: string; location_id: string }[];
+    const ratings = (
+      db.prepare('SELECT range_x_rating_id AS id FROM rating LIMIT 4').all() as { id: string }[]
+    ).map((r) => r.id);
+    const addNote = db.prepare(
+      `INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'Field Note', ?, ?)`,
+    );
+    const addRating = db.prepare(
+      'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = have; i < count; i++) {
+        const cell = cells[i % cells.length];
+        const id = `bench-note-${i}`;
+        const at = Date.UTC(2025, 0, 1) + i * 60_000;
+        const items = JSON.stringify([{ type: 'text', content: `season note ${i} `.repeat(8) }]);
+        addNote.run(
+          id,
+          userId,
+          cell.id,
+          cell.variety_id,
+          cell.location_id,
+          String(at / 1000),
+          items,
+          at,
+        );
+        ratings.forEach((r, p) => addRating.run(id, p, r, JSON.stringify(String(i % 9))));
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
+  const started = performance.now();
+  const value = await work();
+  return { value, ms: performance.now() - started };
+}
+
+export async function run(): Promise<void> {
+  setLogSink(() => undefined, 'error');
+
+  const startSizes = [100, 1000, 5000];
+  const startUp: number[] = [];
+  for (const n of startSizes)
+    startUp.push(median([await startUpMs(n), await startUpMs(n), await startUpMs(n)]));
+  row(
+    'start-up with stored notes, 2 photos each (Node, real SQLite), median of 3',
+    startSizes,
+    startUp.map((ms) => `${ms.toFixed(0)} ms`),
+    startUp[0],
+    startUp[2],
+  );
+
+  const sp = await startServerProcess();
+  try {
+    const passSizes = [100, 1000, 5000];
+    const passes: { ms: number; blockMs: number }[] = [];
+    for (const n of passSizes) passes.push(await homePass(sp, n));
+    row(
+      'Home upload pass, no photos: total (longest event-loop block)',
+      passSizes,
+      passes.map((p) => `${p.ms.toFixed(0)} ms (${p.blockMs.toFixed(0)})`),
+      passes[0].ms / passSizes[0],
+      passes[2].ms / passSizes[2],
+    );
+    process.stdout.write('    (growth here is of the time per note)\n');
+
+    const tokenSizes = [1000, 100_000, 1_000_000];
+    const rates: number[] = [];
+    let have = 0;
+    for (const n of tokenSizes) {
+      rates.push(await signInRate(sp, n, have));
+      have = n;
+    }
+    row(
+      'server sign-in rate by stored tokens',
+      tokenSizes,
+      rates.map((r) => `${r.toFixed(1)}/s`),
+      rates[0],
+      rates[2],
+    );
+
+    const user = await signIn(sp);
+    const auth = { Authorization: `Bearer ${user.Token}` };
+    const noteSizes = [6004, 20_000, 50_000];
+    const listings: string[] = [];
+    const listingMs: number[] = [];
+    const scores: number[] = [];
+    const rating = new Database(path.join(sp.dataDir, 'ruvela-server.db'), { readonly: true });
+    const ratingId = (
+      rating.prepare('SELECT range_x_rating_id AS id FROM rating LIMIT 1').get() as { id: string }
+    ).id;
+    const cell = rating.prepare('SELECT variety_id FROM field_cell LIMIT 1').get() as {
+      variety_id: string;
+    };
+    rating.close();
+    for (const n of noteSizes) {
+      fillNotes(sp, user.Id, n);
+      const dispatcher = new Agent();
+      const list = await timed(async () => {
+        const res = await undiciFetch(
+          `${sp.server.url}/api/PlotSavedApp/getNotes?idUser=${user.Id}`,
+          { headers: auth, dispatcher },
+        );
+        return (await res.arrayBuffer()).byteLength;
+      });
+      listingMs.push(list.ms);
+      listings.push(
+        `${list.ms.toFixed(0)} ms, ${(list.value / 1e6).toFixed(1)} MB, RSS ${sp.rssMb().toFixed(0)} MB after`,
+      );
+      const lookups: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const one = await timed(async () => {
+          const res = await undiciFetch(
+            `${sp.server.url}/api/RatingApp/getRatingScoreReference?userId=${user.Id}&varietyId=${cell.variety_id}&rangeXRatingId=${ratingId}`,
+            { headers: auth, dispatcher },
+          );
+          return res.text();
+        });
+        lookups.push(one.ms);
+      }
+      scores.push(median(lookups));
+    }
+    row('server notes listing', noteSizes, listings, listingMs[0], listingMs[2]);
+    row(
+      'earlier-score lookup, median of 5',
+      noteSizes,
+      scores.map((ms) => `${ms.toFixed(1)} ms`),
+      scores[0],
+      scores[2],
+    );
+  } finally {
+    sp.child.kill('SIGTERM');
+  }
+  process.stdout.write('  (not measured here: the pass and the locations drawn in chromium)\n');
+}

@@ -1,0 +1,245 @@
+// A visitor back from a day without signal: thousands of rows in the note table.
+// The clean-up, the upload pass and the home count must stay right at that size.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { setLogSink } from '../app/log';
+import type { Api } from '../app/state/types';
+import { runHomeSync } from './homeSync';
+import { createFileHelper, photoFileName } from './photoFiles';
+import { createSyncManager, type StoredNote } from './syncManager';
+import {
+  photoFilesOnPhone,
+  startApp,
+  startWorld,
+  steppingClock,
+  tempPhoneFolder,
+  type AppOnPhone,
+  type World,
+} from './testWorld';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 9)]);
+const PHOTO = JPEG.toString('base64');
+
+let world: World;
+const now = steppingClock();
+const apps: AppOnPhone[] = [];
+
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(() => world.close());
+beforeEach(() => setLogSink(() => undefined, 'error'));
+afterEach(async () => {
+  setLogSink(null, 'warn');
+  await world.server.clearFaults();
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+async function phone(folder = tempPhoneFolder()) {
+  const app = await startApp(world, { folder, now });
+  apps.push(app);
+  return app;
+}
+
+// Distinct seconds and comments, so the server never takes two of them for one resend.
+let serial = 0;
+function note(comment: string, photos: string[] = [], userId = world.user.Id) {
+  serial += 1;
+  return {
+    createdDateTimestamp: String(1_950_000_000 + serial),
+    FieldMap__c: world.cells[serial % world.cells.length].Id,
+    SiteUser__c: userId,
+    Note__c: [
+      { Type: 'text', Content: comment },
+      ...photos.map((name) => ({ Type: 'image', Base64: PHOTO, Content: name })),
+    ],
+    NotesXRangeRatings: [],
+  };
+}
+
+/** Rows written straight into the phone's table, as many saves without signal leave them. */
+async function storeRows(
+  app: AppOnPhone,
+  notes: ReturnType<typeof note>[],
+  userId = world.user.Id,
+) {
+  for (const n of notes) await app.deps.database.insertNote(userId, n, world.cells[0].VarietyId);
+}
+
+const comments = (app: AppOnPhone) =>
+  app.sent
+    .filter((r) => r.url.includes('PlotSavedApp/createNote'))
+    .map(
+      (r) => (JSON.parse(String(r.body)) as { Note__c: { Content: string }[] }).Note__c[0].Content,
+    );
+
+describe('start-up clean-up with thousands of rows', () => {
+  test('every photo a row names stays, a broken row included; only the others go', async () => {
+    const folder = tempPhoneFolder();
+    const first = await phone(folder);
+    const at = (i: number) => new Date(2031, 0, 1, 0, 0, 0, i);
+    const referenced: string[] = [];
+    const notes = Array.from({ length: 2500 }, (_, i) => {
+      const names =
+        i % 5 === 0
+          ? [photoFileName(world.user.Id, at(i), 1), photoFileName(world.user.Id, at(i), 2)]
+          : [];
+      referenced.push(...names);
+      return note(`row ${i}`, names);
+    });
+    await storeRows(first, notes);
+    // A row whose JSON was cut short still protects the photo it names.
+    const cut = photoFileName(world.user.Id, at(9999), 1);
+    await first.deps.platform.sql
+      .open('ruvelaDatabase.db')
+      .execute('INSERT INTO note (id_user, json) VALUES (?, ?)', [
+        world.user.Id,
+        `{"Note__c":[{"Content":"${cut}"`,
+      ]);
+    referenced.push(cut);
+    const orphans = [1, 2, 3].map((i) => photoFileName(world.user.Id, new Date(2030, 5, i), 1));
+    // A name that only differs from a kept one by its number is an orphan all the same.
+    orphans.push(referenced[0].replace(/-1\.jpg$/, '-3.jpg'));
+    fs.mkdirSync(first.documents, { recursive: true });
+    for (const name of [...referenced, ...orphans, 'IMG_0042.jpg'])
+      fs.writeFileSync(path.join(first.documents, name), JPEG);
+    const second = await phone(folder);
+    expect(photoFilesOnPhone(second)).toEqual([...referenced, 'IMG_0042.jpg'].sort());
+  });
+});
+
+describe('an upload pass over more rows than a page', () => {
+  test('sends every note once, in table order, a few at a time; broken and foreign rows stay', async () => {
+    const app = await phone();
+    const total = 130;
+    const stored = Array.from({ length: total }, (_, i) => note(`paged ${i}`));
+    await storeRows(app, stored.slice(0, 60));
+    const sql = app.deps.platform.sql.open('ruvelaDatabase.db');
+    await sql.execute('INSERT INTO note (id_user, json) VALUES (?, ?)', [world.user.Id, '{broken']);
+    await storeRows(app, [note('of another user', [], 'someone-else')], 'someone-else');
+    await storeRows(app, stored.slice(60));
+    let inFlight = 0;
+    let most = 0;
+    const counted =
+      <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        try {
+          return await call(...args);
+        } finally {
+          inFlight -= 1;
+        }
+      };
+    const api: Pick<Api, 'setNote' | 'saveImages'> = {
+      setNote: counted(app.deps.api.setNote),
+      saveImages: counted(app.deps.api.saveImages),
+    };
+    // Pages of 25 rows: the broken row and the other user's row sit inside pages.
+    const sync = createSyncManager({
+      api,
+      database: app.deps.database,
+      files: createFileHelper(app.deps.platform.files),
+      pageSize: 25,
+      maxInFlight: 3,
+    });
+    const finished: StoredNote[] = [];
+    const results = await sync.syncStoredNotes(world.token, (n) => finished.push(n), world.user.Id);
+    expect(results.filter((r) => r === 'sent')).toHaveLength(total);
+    const wanted = stored.map((n) => n.Note__c[0].Content);
+    // Started in table order; with three in flight a note can overtake at most two.
+    const sent = comments(app);
+    expect([...sent].sort()).toEqual([...wanted].sort());
+    sent.forEach((c, position) => expect(Math.abs(wanted.indexOf(c) - position)).toBeLessThan(3));
+    expect(most).toBeLessThanOrEqual(3);
+    expect(most).toBeGreaterThan(1);
+    const onServer = world.serverNotes().filter((n) => n.items.includes('paged '));
+    expect(onServer).toHaveLength(total);
+    expect(finished).toHaveLength(total);
+    const left = (await app.deps.database.getNotes()).rows.map((r) => String(r.json));
+    expect(left).toEqual(['{broken', expect.stringContaining('of another user')]);
+  });
+
+  test('a pass started twice over the same pages sends each note once', async () => {
+    const app = await phone();
+    const stored = Array.from({ length: 70 }, (_, i) => note(`twice ${i}`));
+    await storeRows(app, stored);
+    const sync = createSyncManager({
+      api: app.deps.api,
+      database: app.deps.database,
+      files: createFileHelper(app.deps.platform.files),
+      pageSize: 20,
+    });
+    await Promise.all([sync.syncAllNotes(world.token), sync.syncAllNotes(world.token)]);
+    expect(world.serverNotes().filter((n) => n.items.includes('twice '))).toHaveLength(70);
+    expect(comments(app)).toHaveLength(70);
+    expect((await app.deps.database.getNotes()).rows).toEqual([]);
+  });
+});
+
+describe('the home count during a pass', () => {
+  test('stays right while notes finish out of order, some fail, and a save adds a row', async () => {
+    const app = await phone();
+    const total = 80;
+    await storeRows(
+      app,
+      Array.from({ length: total }, (_, i) => note(`counted ${i}`)),
+    );
+    // Early notes answer late, so later ones finish first; five are refused outright.
+    await world.server.fault({ path: 'PlotSavedApp/createNote', delayMs: 150, count: 4 });
+    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 500, count: 5 });
+    const sync = createSyncManager({
+      api: app.deps.api,
+      database: app.deps.database,
+      files: createFileHelper(app.deps.platform.files),
+    });
+    const counts: number[] = [];
+    let added = false;
+    await runHomeSync(app.deps.database, sync, {
+      userId: world.user.Id,
+      token: world.token,
+      minIntervalMs: 0,
+      onCount: (n) => {
+        counts.push(n);
+        // A save of another screen stores a row while the pass runs.
+        if (!added) {
+          added = true;
+          void storeRows(app, [note('saved meanwhile')]);
+        }
+      },
+    });
+    const stored = await app.deps.database.getNoteCountForUser(world.user.Id);
+    expect(counts[0]).toBe(total);
+    expect(counts[counts.length - 1]).toBe(stored);
+    // The refused five stay, and the row saved meanwhile unless this pass already sent it.
+    expect(stored).toBeGreaterThanOrEqual(5);
+    expect(stored).toBeLessThanOrEqual(6);
+    expect(counts.slice(0, -1).every((n, i) => i === 0 || n <= counts[i - 1])).toBe(true);
+    expect(counts.every((n, i) => i === 0 || n !== counts[i - 1])).toBe(true);
+  });
+
+  test('a fast pass refreshes the home text a few times, not once per note', async () => {
+    const app = await phone();
+    await storeRows(
+      app,
+      Array.from({ length: 60 }, (_, i) => note(`throttled ${i}`)),
+    );
+    const sync = createSyncManager({
+      api: app.deps.api,
+      database: app.deps.database,
+      files: createFileHelper(app.deps.platform.files),
+    });
+    const counts: number[] = [];
+    const started = Date.now();
+    await runHomeSync(app.deps.database, sync, {
+      userId: world.user.Id,
+      token: world.token,
+      minIntervalMs: 60_000,
+      onCount: (n) => counts.push(n),
+    });
+    // Longer than the whole pass: the first count, then the table's last word.
+    expect(Date.now() - started).toBeLessThan(60_000);
+    expect(counts).toEqual([60, 0]);
+  });
+});
