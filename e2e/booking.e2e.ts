@@ -6,7 +6,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { AXE_ALLOWED, smallTargets } from './a11y';
-import { AMES, demoVisitor, id, screenshot, setUpHarness, submitSignIn } from './harness';
+import { AMES, demoVisitor, id, screenshot, setUpHarness } from './harness';
+import { signInAndOpenAmes } from './visitSteps';
 
 const harness = setUpHarness();
 
@@ -54,24 +55,6 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayKey = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 
-async function signInAndOpenAmes(page: Page): Promise<void> {
-  await page.goto(harness().url);
-  await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
-  await page.waitForTimeout(1200);
-  await submitSignIn(page);
-  await page.waitForSelector(id('home-screen'), { timeout: 30000 });
-  await page.waitForFunction(
-    (sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true',
-    id('start-exploring'),
-    { timeout: 30000 },
-  );
-  await page.click(id('start-exploring'));
-  await page.waitForSelector(id('locations-panel'), { timeout: 30000 });
-  await page.waitForSelector(id('locations-busy'), { state: 'detached', timeout: 30000 });
-  await page.locator('[data-testid^="location-row-"]', { hasText: 'Ames Research Farm' }).click();
-  await page.waitForSelector(id('location-detail'), { timeout: 30000 });
-}
-
 /** Presses the first time the open wheel offers, then SELECT; returns it as "HH:mm". */
 async function pickFirstTime(page: Page, picker: string): Promise<string> {
   await page.waitForSelector(id(picker), { timeout: 30000 });
@@ -87,7 +70,7 @@ test('book a visit for tomorrow from the location detail, see it on the server, 
   const { page, context } = await harness().newPage({ geolocation: AMES });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await signInAndOpenAmes(page);
+  await signInAndOpenAmes(page, harness().url);
 
   await page.click(id('detail-book'));
   await page.waitForSelector(id('book-date'), { timeout: 30000 });
@@ -157,7 +140,7 @@ test("START EXPLORING on today's visit, the plot code typed by hand, and the vis
   const { page, context } = await harness().newPage({ geolocation: AMES, camera: true });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await signInAndOpenAmes(page);
+  await signInAndOpenAmes(page, harness().url);
   await page.click(id('header-menu'));
   await page.click(id('menu-my-booking'));
   await page.waitForSelector(`${id('route-MyBooking')} ${id('my-booking-list')}`, {

@@ -8,14 +8,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { axeFindings, smallTargets, type Finding, type SmallTarget } from './a11y';
-import {
-  AMES,
-  demoVisitor as visitor,
-  id,
-  screenshot,
-  setUpHarness,
-  submitSignIn,
-} from './harness';
+import { AMES, id, screenshot, setUpHarness } from './harness';
+import { signInAndOpenAmes, visitorNotes } from './visitSteps';
 
 const harness = setUpHarness();
 
@@ -25,18 +19,7 @@ interface ServerNote {
   Variety__c?: string;
 }
 
-async function serverNotes(): Promise<ServerNote[]> {
-  const query = new URLSearchParams({ email: visitor.email, password: visitor.password });
-  const user = (await (await fetch(`${harness().url}/api/UserApp/getUser?${query}`)).json()) as {
-    Id: string;
-    Token: string;
-  };
-  const res = await fetch(`${harness().url}/api/PlotSavedApp/getNotes?idUser=${user.Id}`, {
-    headers: { Authorization: `Bearer ${user.Token}` },
-  });
-  assert.equal(res.status, 200);
-  return (await res.json()) as ServerNote[];
-}
+const serverNotes = () => visitorNotes<ServerNote>(harness().url);
 
 const shown = (page: Page, testId: string) => page.locator(id(testId)).filter({ visible: true });
 
@@ -68,19 +51,7 @@ test('two photos with comments reach the server; the note is read in My Notes an
     await screenshot(page, `comments-${where.replace(/\W+/g, '-')}`);
   };
 
-  await page.goto(harness().url);
-  await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
-  await page.waitForTimeout(1200);
-  await submitSignIn(page);
-  await page.waitForSelector(id('home-screen'), { timeout: 30000 });
-  await page.waitForFunction(
-    (sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true',
-    id('start-exploring'),
-    { timeout: 30000 },
-  );
-  await page.click(id('start-exploring'));
-  await page.waitForSelector(id('locations-busy'), { state: 'detached', timeout: 30000 });
-  await page.locator('[data-testid^="location-row-"]', { hasText: 'Ames Research Farm' }).click();
+  await signInAndOpenAmes(page, harness().url);
   await page.click(id('detail-take-notes'));
   await ratingsShown(page);
 

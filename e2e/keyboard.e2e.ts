@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { AMES, demoVisitor, id, screenshot, setUpHarness } from './harness';
+import { visitorNotes } from './visitSteps';
 
 const harness = setUpHarness();
 
@@ -41,19 +42,7 @@ interface ServerNote {
   NotesXRangeRatings: { Name: string; Value: string | number }[];
 }
 
-/** The visitor's notes as the backend lists them, newest first. */
-async function serverNotes(): Promise<ServerNote[]> {
-  const query = new URLSearchParams({ email: demoVisitor.email, password: demoVisitor.password });
-  const user = (await (await fetch(`${harness().url}/api/UserApp/getUser?${query}`)).json()) as {
-    Id: string;
-    Token: string;
-  };
-  const res = await fetch(`${harness().url}/api/PlotSavedApp/getNotes?idUser=${user.Id}`, {
-    headers: { Authorization: `Bearer ${user.Token}` },
-  });
-  assert.equal(res.status, 200);
-  return (await res.json()) as ServerNote[];
-}
+const serverNotes = () => visitorNotes<ServerNote>(harness().url);
 
 async function lineOf(page: Page, rating: string): Promise<string> {
   const line = page.locator(id('rating-line'), { hasText: `${rating}: ` }).first();

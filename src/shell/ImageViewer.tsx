@@ -12,9 +12,7 @@ import {
 
 import type { ImageViewerProps } from '../app/shellSlots';
 import { t } from '../i18n';
-import { IconButton } from '../ui/IconButton';
 import { NamedModal } from '../ui/NamedModal';
-import { heightInt } from '../ui/scale';
 import {
   clampOffset,
   clampScale,
@@ -23,8 +21,7 @@ import {
   type Offset,
   type Size,
 } from './zoomModel';
-
-export const PALE_GREEN = '#B8F2B0';
+import { ViewerClose } from './ViewerClose';
 
 const touches = (e: GestureResponderEvent): Offset[] =>
   e.nativeEvent.touches.map((touch) => ({ x: touch.pageX, y: touch.pageY }));
@@ -135,16 +132,7 @@ function ZoomedPicture({ uri, onClose }: { uri: string; onClose: () => void }) {
             testID="image-viewer-picture"
           />
         </View>
-        <IconButton
-          family="MaterialCommunityIcons"
-          name="close-circle"
-          size={100}
-          color={PALE_GREEN}
-          onPress={onClose}
-          style={styles.close}
-          label={t('closeLabel')}
-          testID="image-viewer-close"
-        />
+        <ViewerClose onClose={onClose} testID="image-viewer-close" />
       </View>
     </NamedModal>
   );
@@ -153,13 +141,4 @@ function ZoomedPicture({ uri, onClose }: { uri: string; onClose: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1 },
-  close: {
-    position: 'absolute',
-    top: heightInt(60),
-    right: 12,
-    minWidth: 48,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -11,7 +11,7 @@ import { t } from '../i18n';
 import { SaveNoteAlertHost } from '../notes/SaveNoteAlertHost';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
-import { Menu, MenuItem } from '../ui/MenuItem';
+import { Menu, MenuItem, type MenuItemProps } from '../ui/MenuItem';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { useDrawerSlide } from './useDrawerSlide';
@@ -53,6 +53,53 @@ export function MainMenu() {
   };
 
   const left = slide.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
+  const community = 'MaterialCommunityIcons';
+  const entries: (Pick<MenuItemProps, 'label' | 'family' | 'icon' | 'onPress'> & {
+    testID: string;
+  })[] = [
+    { label: t('home'), icon: 'home', onPress: () => goTo('Home'), testID: 'menu-home' },
+    {
+      label: t('locations'),
+      icon: 'location-on',
+      onPress: () => goTo('Location'),
+      testID: 'menu-locations',
+    },
+    {
+      label: t('myNotes'),
+      family: community,
+      icon: 'notebook',
+      onPress: () => goTo('MyNotes'),
+      testID: 'menu-my-notes',
+    },
+    {
+      label: t('legalInformation'),
+      family: 'Entypo',
+      icon: 'open-book',
+      onPress: legal,
+      testID: 'menu-legal',
+    },
+    {
+      label: t('scheduledVisitsEntry'),
+      family: community,
+      icon: 'calendar-clock',
+      onPress: () => goTo('MyBooking'),
+      testID: 'menu-my-booking',
+    },
+    {
+      label: t('companyBlog'),
+      family: community,
+      icon: 'newspaper-variant-outline',
+      onPress: () => goTo('HarnoxBeanBlog'),
+      testID: 'menu-blog',
+    },
+    {
+      label: t('userGuide'),
+      family: community,
+      icon: 'book-open-variant',
+      onPress: () => goTo('UserGuide'),
+      testID: 'menu-user-guide',
+    },
+  ];
   return (
     <>
       {shown ? (
@@ -72,67 +119,9 @@ export function MainMenu() {
               {name}
             </AppText>
             <Menu label={t('mainMenu')} style={styles.items}>
-              <MenuItem
-                label={t('home')}
-                icon="home"
-                size={70}
-                color={colors.white}
-                onPress={() => goTo('Home')}
-                testID="menu-home"
-              />
-              <MenuItem
-                label={t('locations')}
-                icon="location-on"
-                size={70}
-                color={colors.white}
-                onPress={() => goTo('Location')}
-                testID="menu-locations"
-              />
-              <MenuItem
-                label={t('myNotes')}
-                family="MaterialCommunityIcons"
-                icon="notebook"
-                size={70}
-                color={colors.white}
-                onPress={() => goTo('MyNotes')}
-                testID="menu-my-notes"
-              />
-              <MenuItem
-                label={t('legalInformation')}
-                family="Entypo"
-                icon="open-book"
-                size={70}
-                color={colors.white}
-                onPress={legal}
-                testID="menu-legal"
-              />
-              <MenuItem
-                label={t('scheduledVisitsEntry')}
-                family="MaterialCommunityIcons"
-                icon="calendar-clock"
-                size={70}
-                color={colors.white}
-                onPress={() => goTo('MyBooking')}
-                testID="menu-my-booking"
-              />
-              <MenuItem
-                label={t('companyBlog')}
-                family="MaterialCommunityIcons"
-                icon="newspaper-variant-outline"
-                size={70}
-                color={colors.white}
-                onPress={() => goTo('HarnoxBeanBlog')}
-                testID="menu-blog"
-              />
-              <MenuItem
-                label={t('userGuide')}
-                family="MaterialCommunityIcons"
-                icon="book-open-variant"
-                size={70}
-                color={colors.white}
-                onPress={() => goTo('UserGuide')}
-                testID="menu-user-guide"
-              />
+              {entries.map(({ testID, ...entry }) => (
+                <MenuItem key={testID} {...entry} size={70} color={colors.white} testID={testID} />
+              ))}
             </Menu>
           </Animated.View>
           <Pressable

@@ -7,10 +7,9 @@ import { settings } from '../app/settings';
 import type { VideoViewerProps } from '../app/shellSlots';
 import { useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
-import { IconButton } from '../ui/IconButton';
 import { NamedModal } from '../ui/NamedModal';
 import { heightInt } from '../ui/scale';
-import { PALE_GREEN } from './ImageViewer';
+import { ViewerClose } from './ViewerClose';
 import { closesOnRelease } from './zoomModel';
 
 /** The stored video's address: always the portal's uploads, never an address given in. */
@@ -56,16 +55,7 @@ export function VideoViewer({
         <View style={{ width: side, height: side }}>
           <platform.video.Player uri={videoAddress(portalUrl, video)} style={styles.fill} />
         </View>
-        <IconButton
-          family="MaterialCommunityIcons"
-          name="close-circle"
-          size={100}
-          color={PALE_GREEN}
-          onPress={onClose}
-          style={styles.close}
-          label={t('closeLabel')}
-          testID="video-viewer-close"
-        />
+        <ViewerClose onClose={onClose} testID="video-viewer-close" />
       </View>
     </NamedModal>
   );
@@ -74,13 +64,4 @@ export function VideoViewer({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', justifyContent: 'center', alignItems: 'center' },
   fill: { flex: 1 },
-  close: {
-    position: 'absolute',
-    top: heightInt(60),
-    right: 12,
-    minWidth: 48,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -11,6 +11,7 @@ import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
+import { PickerHeader } from './PickerHeader';
 import {
   WEEKDAYS,
   calendarWeeks,
@@ -87,20 +88,7 @@ export function AvailabilityCalendar({
 
   return (
     <View style={styles.page} testID="availability-calendar">
-      <View style={styles.header}>
-        <AppText {...accessProps({ role: 'heading' })} style={styles.title}>
-          {t('Schedule')}
-        </AppText>
-        <IconButton
-          family="MaterialCommunityIcons"
-          name="close"
-          size={70}
-          color={colors.deepGreen}
-          onPress={onClose}
-          label={t('close')}
-          testID="calendar-close"
-        />
-      </View>
+      <PickerHeader title={t('Schedule')} onClose={onClose} closeTestID="calendar-close" />
       <View style={styles.monthBar}>
         <IconButton
           name="chevron-left"
@@ -152,13 +140,6 @@ export function AvailabilityCalendar({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, paddingHorizontal: widthInt(40) },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: heightInt(30),
-  },
-  title: { fontFamily: fonts.bold, fontSize: heightInt(56), color: colors.deepGreen },
   monthBar: {
     flexDirection: 'row',
     alignItems: 'center',

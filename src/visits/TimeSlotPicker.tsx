@@ -17,10 +17,10 @@ import { t } from '../i18n';
 import { accessProps } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
-import { IconButton } from '../ui/IconButton';
 import { MessageBox } from '../ui/MessageBox';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
+import { PickerHeader } from './PickerHeader';
 import { wheelIndexAt, wheelOffsetOf } from '../ui/wheel';
 import { timeSlots } from './slotRules';
 
@@ -105,20 +105,7 @@ export function TimeSlotPicker({
 
   return (
     <View style={styles.page} testID={testID}>
-      <View style={styles.header}>
-        <AppText {...accessProps({ role: 'heading' })} style={styles.title}>
-          {t('schedule')}
-        </AppText>
-        <IconButton
-          family="MaterialCommunityIcons"
-          name="close"
-          size={70}
-          color={colors.deepGreen}
-          onPress={onClose}
-          label={t('close')}
-          testID={`${testID}-close`}
-        />
-      </View>
+      <PickerHeader title={t('schedule')} onClose={onClose} closeTestID={`${testID}-close`} />
       <View style={styles.wheel}>
         <ScrollView
           ref={scroll}
@@ -169,13 +156,6 @@ export function TimeSlotPicker({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, paddingHorizontal: widthInt(60) },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: heightInt(30),
-  },
-  title: { fontFamily: fonts.bold, fontSize: heightInt(56), color: colors.deepGreen },
   wheel: { height: ROW * ROWS, marginVertical: heightInt(60), overflow: 'hidden' },
   padding: { height: ROW * 2 },
   row: { height: ROW, alignItems: 'center', justifyContent: 'center' },
