@@ -10,6 +10,7 @@ import { captureLog } from '../backend/testSupport';
 import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing';
 import { LOGIN_DATA_KEY, REMEMBER_KEY } from './storedSignIn';
+import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -360,7 +361,7 @@ describe('password recovery', () => {
       expect(asked.map((r) => new URL(r.url).searchParams.get('email'))).toEqual([sent]);
     });
     fireEvent.press(screen.getByText('Go to log in'));
-    await waitFor(() => expect(screen.queryByTestId('recovery-sent-dialog')).toBeNull());
+    await untilGone('recovery-sent-dialog');
     screen.unmount();
   });
 
@@ -387,7 +388,7 @@ describe('password recovery', () => {
     fireEvent.press(screen.getByTestId('login-forgot'));
     fireEvent.changeText(await screen.findByTestId('recovery-email'), 'visitor@ruvela.example');
     fireEvent.press(screen.getByTestId('recovery-dialog-close'));
-    await waitFor(() => expect(screen.queryByTestId('recovery-dialog')).toBeNull());
+    await untilGone('recovery-dialog');
     expect(screen.queryByTestId('recovery-sent-dialog')).toBeNull();
     // Reopened, it starts empty.
     fireEvent.press(screen.getByTestId('login-forgot'));

@@ -17,6 +17,7 @@ import {
 } from '../backend/serverHarness';
 import { DB_FILE } from '../../server/src/db';
 import { parseAssets } from './blogMedia';
+import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;
 let visitor: User;
@@ -78,7 +79,7 @@ async function openFeed() {
   const world = await openApp();
   await act(async () => NavigationService.navigate('HarnoxBeanBlog'));
   await screen.findByTestId('blog-feed');
-  await waitFor(() => expect(screen.queryByTestId('blog-loading')).toBeNull(), { timeout: 5000 });
+  await untilGone('blog-loading', 5000);
   return world;
 }
 
@@ -149,7 +150,7 @@ describe('blog feed', () => {
     expect(screen.queryByTestId('blog-loading')).toBeNull();
     expect(screen.getByTestId(`blog-post-${variety.Id}`)).toBeTruthy();
     fireEvent.press(screen.getByTestId('blog-retry'));
-    await waitFor(() => expect(screen.queryByTestId('blog-failed')).toBeNull());
+    await untilGone('blog-failed');
   });
 
   test('a photo tap opens the viewer at its full address, a video tap with the file name only', async () => {

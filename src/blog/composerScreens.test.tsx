@@ -12,6 +12,7 @@ import {
   type TestServer,
 } from '../backend/serverHarness';
 import { fileReader, JPEG_BASE64, jpegBytes, mp4Bytes } from './testing/media';
+import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;
 let visitor: User;
@@ -71,7 +72,7 @@ async function open(route: 'HarnoxMyPost' | 'HarnoxCreateBlog') {
   const world = await openApp();
   await act(async () => NavigationService.navigate(route));
   if (route === 'HarnoxMyPost') {
-    await waitFor(() => expect(screen.queryByTestId('blog-loading')).toBeNull(), { timeout: 5000 });
+    await untilGone('blog-loading', 5000);
   } else {
     await screen.findByTestId('create-blog');
   }

@@ -9,6 +9,7 @@ import { signedInUser, startTestServer, type TestServer } from '../backend/serve
 import { JPEG_BASE64 } from '../blog/testing/media';
 import { ratingsReady } from './noteWorld';
 import { alerts } from './saveNoteAlert';
+import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -121,7 +122,7 @@ test.each([
     const box = await screen.findByTestId('camera-refused');
     expect(box).toHaveTextContent(new RegExp(text));
     fireEvent.press(screen.getByTestId(button));
-    await waitFor(() => expect(screen.queryByTestId('camera-refused')).toBeNull());
+    await untilGone('camera-refused');
     expect(world.controls.links.settingsOpened).toBe(settingsOpened);
     expect(screen.queryByTestId('camera-capture')).toBeNull();
     expect(screen.getByTestId('comments-screen')).toBeTruthy();

@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../backend/serverHarness';
 import { settle } from '../app/testing/appWorld';
 import { ratingsReady, signedIn, visiting } from './noteWorld';
 import { alerts } from './saveNoteAlert';
+import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -91,7 +92,7 @@ describe('note header', () => {
     const target = rows.indexOf(Number(first.Row)) + 1;
     fireEvent.press(screen.getByTestId(`row-wheel-option-${target}`));
     fireEvent.press(screen.getByTestId('range-row-select'));
-    await waitFor(() => expect(screen.queryByTestId('range-row-selector')).toBeNull());
+    await untilGone('range-row-selector');
     const now = world.store.getState().currentFieldMap!;
     expect([now.Range, Number(now.Row)]).toEqual([first.Range, rows[target]]);
   });

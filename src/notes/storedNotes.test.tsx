@@ -8,6 +8,7 @@ import { settle } from '../app/testing/appWorld';
 import type { PlotNote } from '../backend/records';
 import { signedInUser, startTestServer, type TestServer } from '../backend/serverHarness';
 import { signedIn, visiting, ratingsReady } from './noteWorld';
+import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -112,7 +113,7 @@ test('my notes by technology and product, a note read-only with its comments and
   await waitFor(() => expect(world.store.getState().currentRoute).toBe('MyNotes'));
   expect((await serverNotes(world)).map((n) => n.Id)).not.toContain(emergence.Id);
   // Back on the list, loaded again: its only note gone, XF has no section left.
-  await waitFor(() => expect(screen.queryByTestId('technology-header-XF')).toBeNull());
+  await untilGone('technology-header-XF');
   expect(screen.getByTestId('technology-header-E3')).toBeTruthy();
 });
 

@@ -6,6 +6,7 @@ import type { AppStore } from '../app/state/store';
 import { renderApp, settle, signInThroughForm } from '../app/testing/appWorld';
 import type { FieldMap } from '../backend/records';
 import { account, startTestServer, type TestServer } from '../backend/serverHarness';
+import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -33,7 +34,7 @@ async function openPanel() {
 async function closed() {
   await settle();
   // The password change is hashed on the server first, which takes a while on a busy machine.
-  await waitFor(() => expect(screen.queryByTestId('account-panel')).toBeNull(), { timeout: 5000 });
+  await untilGone('account-panel', 5000);
 }
 
 async function typePasswords(a: string, b: string) {

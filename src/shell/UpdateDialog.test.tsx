@@ -15,6 +15,7 @@ import {
 import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing';
 import { UpdateDialog } from './UpdateDialog';
+import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;
 let user: User;
@@ -77,7 +78,7 @@ test('an update on offer: LATER stores "LATER" and hides the dialog', async () =
   expect(screen.getByText('Update now to get the latest\nfeatures and bug fixes!')).toBeTruthy();
   fireEvent.press(screen.getByText('LATER'));
   await waitFor(() => expect(ctx.stored()).toBe('LATER'));
-  await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+  await untilGone('update-dialog');
 });
 
 test('reminder mode: the drop-down choice is what SET REMINDER writes; the arrow goes back', async () => {
@@ -100,7 +101,7 @@ test('reminder mode: the drop-down choice is what SET REMINDER writes; the arrow
   fireEvent.press(screen.getByText('Next week'));
   fireEvent.press(screen.getByText('SET REMINDER'));
   await waitFor(() => expect(ctx.stored()).toBe('2027-1-7-23'));
-  await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+  await untilGone('update-dialog');
 });
 
 test('UPDATE opens the store page and the dialog stays', async () => {
@@ -120,7 +121,7 @@ test('after the update: the confirmation with the version, and DONE removes the 
   expect(screen.getByText("You've updated to the\nlatest version 2.0.0")).toBeTruthy();
   fireEvent.press(screen.getByText('DONE'));
   await waitFor(() => expect(ctx.stored()).toBeUndefined());
-  await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+  await untilGone('update-dialog');
 });
 
 test('while a store read or write runs only the busy indicator shows', async () => {

@@ -13,6 +13,7 @@ import {
 } from '../backend/serverHarness';
 import type { TestPlatformOptions } from '../platform/testing';
 import { RELOAD_AFTER_CANCEL_MS } from './MyBookingScreen';
+import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;
 let visitor: User;
@@ -119,7 +120,7 @@ test('after "OK" the visits load again 500 ms after the answer, not before', asy
   expect(bookingLoads(world.sent)).toBe(before);
   await settle(RELOAD_AFTER_CANCEL_MS + 500);
   expect(bookingLoads(world.sent)).toBe(before + 1);
-  await waitFor(() => expect(screen.queryByTestId(`visit-${ids.ownTomorrow}`)).toBeNull());
+  await untilGone(`visit-${ids.ownTomorrow}`);
   ids.ownTomorrow = await book(visitor, locations[1], 1, 9, 11);
 });
 
