@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import { demoVisitor as visitor, id, submitSignIn } from './harness';
+import { id, submitSignIn } from './harness';
+import { visitorNotes } from './visitSteps';
 
 export interface ServerRating {
   RangeXRatingId: string;
@@ -18,18 +19,7 @@ export interface ServerNote {
 }
 
 /** The visitor's notes as the backend lists them, newest first. */
-export async function serverNotes(url: string): Promise<ServerNote[]> {
-  const query = new URLSearchParams({ email: visitor.email, password: visitor.password });
-  const user = (await (await fetch(`${url}/api/UserApp/getUser?${query}`)).json()) as {
-    Id: string;
-    Token: string;
-  };
-  const res = await fetch(`${url}/api/PlotSavedApp/getNotes?idUser=${user.Id}`, {
-    headers: { Authorization: `Bearer ${user.Token}` },
-  });
-  assert.equal(res.status, 200);
-  return (await res.json()) as ServerNote[];
-}
+export const serverNotes = (url: string): Promise<ServerNote[]> => visitorNotes<ServerNote>(url);
 
 export const rated = (note: ServerNote): Record<string, string | number> =>
   Object.fromEntries(
