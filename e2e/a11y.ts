@@ -1,6 +1,7 @@
 // Accessibility checks shared by the browser journeys: axe-core on the page as it
 // stands, and the size of every control a visitor can press.
 import { AxeBuilder } from '@axe-core/playwright';
+import type { NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 /**
@@ -16,12 +17,23 @@ export interface Finding {
   targets: string[];
 }
 
+// react-native-web keeps aria-modal on a modal while another modal stands over it,
+// but takes its dialog role away, so a dialog under a message box reads as a plain
+// element with aria-modal. Only that one attribute on such an element is passed over.
+const stackedModal = (v: Result, node: NodeResult): boolean =>
+  v.id === 'aria-allowed-attr' &&
+  node.html.includes('aria-modal="true"') &&
+  !/\srole="/.test(node.html) &&
+  node.all.concat(node.any, node.none).every((check) => /aria-modal/.test(check.message));
+
 /** The serious and critical axe findings on the page, less the allowed rules. */
 export async function axeFindings(page: Page, where: string): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .filter((v) => !Object.hasOwn(AXE_ALLOWED, v.id))
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !stackedModal(v, n)) }))
+    .filter((v) => v.nodes.length > 0)
     .map((v) => ({
       rule: v.id,
       impact: v.impact ?? '',

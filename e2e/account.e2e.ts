@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/src/server';
+import { axeFindings } from './a11y';
 import { openApp as open, screenshot as save, submitSignIn, setUpHarness } from './harness';
 
 const PORTAL_TOKEN = 'ruvela-dev-portal-token';
@@ -18,10 +19,12 @@ const demo = (role: string) => {
   return found;
 };
 
-// Dialogs fade in; the picture is taken once they stand still.
+// Dialogs fade in; the picture is taken once they stand still, and axe looks at
+// each screen and dialog as it is shown.
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await save(page, name);
+  assert.deepEqual(await axeFindings(page, name), []);
 }
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
