@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { id, submitSignIn } from './harness';
-import { visitorNotes } from './visitSteps';
+import { openAmesDetail, visitorNotes } from './visitSteps';
 
 export interface ServerRating {
   RangeXRatingId: string;
@@ -33,16 +33,7 @@ export async function signIn(page: Page): Promise<void> {
 }
 
 export async function openNearestSoybean(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true',
-    id('start-exploring'),
-    { timeout: 30000 },
-  );
-  await page.click(id('start-exploring'));
-  await page.waitForSelector(id('locations-panel'), { timeout: 30000 });
-  await page.waitForSelector(id('locations-busy'), { state: 'detached', timeout: 30000 });
-  await page.locator('[data-testid^="location-row-"]', { hasText: 'Ames Research Farm' }).click();
-  await page.waitForSelector(id('location-detail'), { timeout: 30000 });
+  await openAmesDetail(page);
   await page.click(id('detail-take-notes'));
   await ratingsShown(page);
 }

@@ -19,13 +19,8 @@ export async function visitorNotes<T>(url: string): Promise<T[]> {
   return (await res.json()) as T[];
 }
 
-/** From a fresh load of `url`: signs in, starts exploring and opens Ames's detail. */
-export async function signInAndOpenAmes(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
-  await page.waitForTimeout(1200);
-  await submitSignIn(page);
-  await page.waitForSelector(id('home-screen'), { timeout: 30000 });
+/** From Home: starts exploring once the locations are in, and opens Ames's detail. */
+export async function openAmesDetail(page: Page): Promise<void> {
   await page.waitForFunction(
     (sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true',
     id('start-exploring'),
@@ -36,4 +31,14 @@ export async function signInAndOpenAmes(page: Page, url: string): Promise<void> 
   await page.waitForSelector(id('locations-busy'), { state: 'detached', timeout: 30000 });
   await page.locator('[data-testid^="location-row-"]', { hasText: 'Ames Research Farm' }).click();
   await page.waitForSelector(id('location-detail'), { timeout: 30000 });
+}
+
+/** From a fresh load of `url`: signs in, starts exploring and opens Ames's detail. */
+export async function signInAndOpenAmes(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
+  await page.waitForTimeout(1200);
+  await submitSignIn(page);
+  await page.waitForSelector(id('home-screen'), { timeout: 30000 });
+  await openAmesDetail(page);
 }
