@@ -45,6 +45,8 @@ describe('route table', () => {
   });
 });
 
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+
 describe('BackButtonGuard', () => {
   afterEach(() => {
     jest.restoreAllMocks();
@@ -52,8 +54,8 @@ describe('BackButtonGuard', () => {
   });
 
   function spyBackHandler() {
-    const added: (() => boolean | null | undefined)[] = [];
-    const removed: (() => boolean | null | undefined)[] = [];
+    const added: BackPressHandler[] = [];
+    const removed: BackPressHandler[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       added.push(handler);
       return { remove: () => removed.push(handler) };
@@ -70,7 +72,7 @@ describe('BackButtonGuard', () => {
     const view = render(<Guarded label="inputs pass through" />);
     expect(screen.getByText('inputs pass through')).toBeTruthy();
     expect(added).toHaveLength(1);
-    expect(added[0]()).toBe(true);
+    expect(added[0]({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
     expect(lines).toContain('hardware back pressed');
 
     view.unmount();
