@@ -254,6 +254,24 @@ describe('a start without signal', () => {
     );
   });
 
+  test('a location made ready puts back the company lists the phone lacks', async () => {
+    const p = phone();
+    const s = await signIn(server, p);
+    await new Promise((r) => setTimeout(r, 50));
+    const scope = { userId: s.user.Id, companyId: s.user.CompanyId };
+    await p.test.platform.sql
+      .open(VISIT_CACHE_FILE)
+      .execute("DELETE FROM visit_cache WHERE kind IN ('locations', 'varieties')");
+    await fieldMap(s);
+    await until(() => s.store.getState().offlineReady?.phase === 'ready', 'the download');
+    expect((await p.cache.get(scope, 'varieties', 'all'))?.value).toEqual(
+      s.store.getState().varieties,
+    );
+    expect((await p.cache.get(scope, 'locations', 'all'))?.value).toEqual(
+      s.store.getState().locations,
+    );
+  });
+
   test.each([
     ['after a sign-out', true],
     ['beside the first account’s rows', false],

@@ -4,6 +4,7 @@
 import type { FieldMap } from '../../backend/records';
 import { prefetchVisit } from '../../offline/visitPrefetch';
 import { log } from '../log';
+import { keepCompanyLists } from './phoneCopy';
 import type { Slice } from './types';
 
 export interface OfflineReady {
@@ -82,6 +83,7 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
       set({ offlineReady: { ...base, ...patch } });
     };
     update({ phase: 'downloading', done: 0, total: 0 });
+    keepCompanyLists(get, deps, scope).catch((e: unknown) => log.warn('Company lists not kept', e));
     cache
       .get<string>(scope, 'ready', locationId)
       .then((row) => {

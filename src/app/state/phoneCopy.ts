@@ -43,6 +43,25 @@ export async function readFromPhone<T>(
   }
 }
 
+/**
+ * A location made ready offline needs the company lists on the phone too (the product
+ * page reads the trait sheets from the varieties); only a list the phone lacks is written.
+ */
+export async function keepCompanyLists(
+  get: () => AppState,
+  deps: AppDeps,
+  scope: CacheScope,
+): Promise<void> {
+  if (!deps.visitCache) return;
+  const held = await deps.visitCache.held(scope, 'locations', [ONLY]);
+  const heldVarieties = await deps.visitCache.held(scope, 'varieties', [ONLY]);
+  const { locations, varieties } = get();
+  if (!held.has(ONLY) && Array.isArray(locations)) keepOnPhone(deps, scope, 'locations', locations);
+  if (!heldVarieties.has(ONLY) && Array.isArray(varieties)) {
+    keepOnPhone(deps, scope, 'varieties', varieties);
+  }
+}
+
 /** Keeps the visit's location and cell on the phone each time either changes. */
 export function followVisit(
   store: { subscribe: (listener: (state: AppState, prev: AppState) => void) => () => void },
