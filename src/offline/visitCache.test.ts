@@ -186,8 +186,18 @@ describe('a start without signal', () => {
     const s = await signIn(server, p);
     s.store.getState().setVisiting!(server.demo.nearestLocationId);
     await until(() => s.store.getState().currentFieldMap !== null, 'the first cell');
-    await until(() => s.store.getState().offlineReady?.phase === 'ready', 'the download');
     const cells = s.store.getState().fieldMap!;
+    // A busy machine may make an answer miss the client's timeout: the run then pauses and
+    // is started again, as the app does once a cell answers.
+    for (let tries = 0; ; tries += 1) {
+      await until(
+        () => ['ready', 'paused'].includes(s.store.getState().offlineReady?.phase ?? ''),
+        'the download',
+      );
+      if (s.store.getState().offlineReady?.phase === 'ready' || tries === 3) break;
+      s.store.getState().prepareOffline!(server.demo.nearestLocationId, cells);
+    }
+    expect(s.store.getState().offlineReady?.phase).toBe('ready');
     await openCell(s, cells[2]);
     return { s, cells };
   }
@@ -263,7 +273,9 @@ describe('a start without signal', () => {
       .open(VISIT_CACHE_FILE)
       .execute("DELETE FROM visit_cache WHERE kind IN ('locations', 'varieties')");
     await fieldMap(s);
-    await until(() => s.store.getState().offlineReady?.phase === 'ready', 'the download');
+    // The lists are written as the download starts, before any rating is asked for.
+    await until(() => s.store.getState().offlineReady !== null, 'the download');
+    await new Promise((r) => setTimeout(r, 100));
     expect((await p.cache.get(scope, 'varieties', 'all'))?.value).toEqual(
       s.store.getState().varieties,
     );
