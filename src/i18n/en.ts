@@ -287,6 +287,8 @@ export const en = {
   offlineNothingKept:
     'The server did not answer and this plot is not on the phone yet. You can still go to the next or previous plot.',
   scoreOnPhone: 'on phone',
+  workingFromPhone: 'No answer from the server: working from the copy kept on this phone.',
+  earlierCellToast: 'Earlier plot, {{cell}}: {{text}}',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -291,4 +291,6 @@ export const es: Catalogue = {
   offlineNothingKept:
     'El servidor no respondió y esta parcela aún no está en el teléfono. Puede ir a la parcela siguiente o anterior.',
   scoreOnPhone: 'en el teléfono',
+  workingFromPhone: 'El servidor no responde: se trabaja con la copia guardada en este teléfono.',
+  earlierCellToast: 'Parcela anterior, {{cell}}: {{text}}',
 };

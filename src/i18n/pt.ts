@@ -286,4 +286,6 @@ export const pt: Catalogue = {
   offlineNothingKept:
     'O servidor não respondeu e esta parcela ainda não está no telefone. Você ainda pode ir para a parcela seguinte ou anterior.',
   scoreOnPhone: 'no telefone',
+  workingFromPhone: 'O servidor não responde: trabalhando com a cópia guardada neste telefone.',
+  earlierCellToast: 'Parcela anterior, {{cell}}: {{text}}',
 };

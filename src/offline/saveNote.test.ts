@@ -89,7 +89,11 @@ function takeNote(app: AppOnPhone, items: NotePayloadItem[] | { Type: string; Co
 async function storeOffline(app: AppOnPhone, items: { Type: string; Content: string }[]) {
   await world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
   takeNote(app, items);
-  expect((await save(app, null)).title).toBe('Note Saved Locally');
+  // Still on the same cell: the toast needs no cell name.
+  expect(await save(app, null)).toMatchObject({
+    title: 'Note Saved Locally',
+    text: 'We were unable to upload your note at this time, we will try again later.',
+  });
   app.store.getState().resetNoteDraft?.();
 }
 
@@ -114,7 +118,8 @@ describe('saving a note', () => {
     ]);
     const toast = await save(app);
     expect(toast).toMatchObject({ type: 'success', position: 'top', title: 'Saved' });
-    expect(toast.text).toBe('Note saved successfully');
+    // The toast comes once the next cell shows, so it names the cell it is about.
+    expect(toast.text).toBe('Earlier plot, Range 1, row 1: Note saved successfully');
     expect(await rows(app)).toEqual([]);
     expect(photoFilesOnPhone(app)).toEqual([]);
 
@@ -181,7 +186,7 @@ describe('saving a note', () => {
     const toast = await save(app);
     expect(toast).toMatchObject({ type: 'info', position: 'top', title: 'Note Saved Locally' });
     expect(toast.text).toBe(
-      'We were unable to upload your note at this time, we will try again later.',
+      'Earlier plot, Range 1, row 1: We were unable to upload your note at this time, we will try again later.',
     );
     expect(logLines).toContain('Error while saving note');
     const [row] = await rows(app);

@@ -38,6 +38,11 @@ export interface SaveEffects {
    * still shows that cell.
    */
   keepSavedCopy(note: NoteInProgress): void;
+  /**
+   * A toast's text as it is shown when the upload answers: a caller that has moved to
+   * another cell meanwhile names the cell the toast is about.
+   */
+  toastText?(text: string): string;
 }
 
 export type SaveOutcome = 'noCell' | 'empty' | 'saved' | 'savedLocally' | 'notSaved';
@@ -123,26 +128,28 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     }
   }
 
-  const savedLocally = (): SaveOutcome => {
+  const said = (effects: SaveEffects, text: string) => effects.toastText?.(text) ?? text;
+
+  const savedLocally = (effects: SaveEffects): SaveOutcome => {
     toasts.showStatus(
       'info',
       'top',
       'Note Saved Locally',
-      'We were unable to upload your note at this time, we will try again later.',
+      said(effects, 'We were unable to upload your note at this time, we will try again later.'),
     );
     log.warn('Error while saving note');
     return 'savedLocally';
   };
 
   // Neither kept on the phone nor sent: say so plainly rather than claim a local copy.
-  const notSaved = (): SaveOutcome => {
-    toasts.showStatus('error', 'top', t('noteNotSaved'), t('noteNotKept'));
+  const notSaved = (effects: SaveEffects): SaveOutcome => {
+    toasts.showStatus('error', 'top', t('noteNotSaved'), said(effects, t('noteNotKept')));
     log.error('Note neither stored nor sent');
     return 'notSaved';
   };
 
-  const saved = (): SaveOutcome => {
-    toasts.showStatus('success', 'top', 'Saved', 'Note saved successfully');
+  const saved = (effects: SaveEffects): SaveOutcome => {
+    toasts.showStatus('success', 'top', 'Saved', said(effects, 'Note saved successfully'));
     return 'saved';
   };
 
@@ -151,13 +158,14 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     token: string,
     userId: string,
     localId: number,
+    effects: SaveEffects,
   ): Promise<SaveOutcome> {
     const [stored] = readStoredNotes((await database.getNote(localId)).rows);
-    if (!stored) return saved(); // already accepted and removed
+    if (!stored) return saved(effects); // already accepted and removed
     const result = await sync.syncNoteWithImages(token, stored);
-    if (result === 'failed') return savedLocally();
+    if (result === 'failed') return savedLocally(effects);
     await sync.syncAllNotes(token, userId);
-    return saved();
+    return saved(effects);
   }
 
   async function saveNote(input: SaveInput, effects: SaveEffects): Promise<SaveOutcome> {
@@ -182,9 +190,9 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     if (typeof noteId === 'number' && savedContent === content) {
       effects.moveOn(true);
       try {
-        return await resendStored(token, user.Id, noteId);
+        return await resendStored(token, user.Id, noteId, effects);
       } catch {
-        return savedLocally();
+        return savedLocally(effects);
       }
     }
 
@@ -200,12 +208,12 @@ export function createNoteSaver(deps: SaveNoteDeps) {
       try {
         await upload(token, payload, images, undefined);
       } catch {
-        return notSaved();
+        return notSaved(effects);
       }
       await sync
         .syncAllNotes(token, user.Id)
         .catch((e: unknown) => log.warn('Sync after save failed', e));
-      return saved();
+      return saved(effects);
     }
 
     effects.keepSavedCopy({ ...kept, noteId: localId, [SAVED_CONTENT]: content });
@@ -216,16 +224,16 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     } catch (error) {
       sync.noteFailed(localId, error);
       sync.release(localId);
-      return savedLocally();
+      return savedLocally(effects);
     }
     sync.noteSent(localId);
     sync.release(localId);
     try {
       await sync.syncAllNotes(token, user.Id);
     } catch {
-      return savedLocally();
+      return savedLocally(effects);
     }
-    return saved();
+    return saved(effects);
   }
 
   return { saveNote, deleteLocalNoteCopy };

@@ -3,7 +3,7 @@
 // downloaded ahead with a bounded number of requests, and gone at sign-out.
 import { startTestServer, type TestServer } from '../backend/serverHarness';
 import type { FieldMap, Rating } from '../backend/records';
-import { NOW, phone, signIn, until, type Phone, type Session } from './testing/visitPhone';
+import { NOW, phone, restart, signIn, until, type Phone, type Session } from './testing/visitPhone';
 import { scoreKey, VISIT_CACHE_FILE } from './visitCache';
 
 let server: TestServer;
@@ -177,5 +177,153 @@ describe('ready offline', () => {
     await until(() => s.store.getState().offlineReady?.phase !== 'downloading', 'the resumed run');
     expect(s.store.getState().offlineReady?.phase).toBe('ready');
     expect(p.inFlight.asked.length - askedBefore).toBeLessThan(ready.total);
+  });
+});
+
+describe('a start without signal', () => {
+  /** Signs in online, visits the nearest location and walks to its third cell. */
+  async function visitedOnline(p: Phone) {
+    const s = await signIn(server, p);
+    s.store.getState().setVisiting!(server.demo.nearestLocationId);
+    await until(() => s.store.getState().currentFieldMap !== null, 'the first cell');
+    const cells = s.store.getState().fieldMap!;
+    // A busy machine may make an answer miss the client's timeout: the run then pauses and
+    // is started again, as the app does once a cell answers.
+    for (let tries = 0; ; tries += 1) {
+      await until(
+        () => ['ready', 'paused'].includes(s.store.getState().offlineReady?.phase ?? ''),
+        'the download',
+      );
+      if (s.store.getState().offlineReady?.phase === 'ready' || tries === 3) break;
+      s.store.getState().prepareOffline!(server.demo.nearestLocationId, cells);
+    }
+    expect(s.store.getState().offlineReady?.phase).toBe('ready');
+    await openCell(s, cells[2]);
+    return { s, cells };
+  }
+
+  test.each([
+    ['no network', async (p: Phone) => void (p.offline.on = true)],
+    [
+      'a failing server',
+      async () => {
+        await server.fault({ path: 'getPlotLocations', status: 503, count: 100 });
+        await server.fault({ path: 'getVarieties', status: 502, count: 100 });
+        await server.fault({ path: '/RatingApp/', status: 500, count: 1000 });
+        await server.fault({ path: '/FavoriteApp/', status: 500, count: 100 });
+      },
+    ],
+  ])('with %s comes back to the company lists and the visit at its cell', async (_, cut) => {
+    const p = phone();
+    const { s, cells } = await visitedOnline(p);
+    const online = s.store.getState();
+    s.store.destroy();
+
+    await cut(p);
+    const again = await restart(server, p, s.user);
+    await until(() => again.store.getState().loading === false, 'the load');
+    await until(() => again.store.getState().loadingCurrentConfig === false, 'the cell');
+    const state = again.store.getState();
+    expect(state.signInLoadFailed).toBe(false);
+    expect(state.workingFromPhone).toBe(true);
+    expect(state.locations).toEqual(online.locations);
+    expect(state.varieties).toEqual(online.varieties);
+    expect(state.visiting).toBe(server.demo.nearestLocationId);
+    expect(state.fieldMap?.map((c) => c.Id)).toEqual(cells.map((c) => c.Id));
+    expect(state.currentFieldMap?.Id).toBe(cells[2].Id);
+    // The note screen's rating list and the product page's variety both come from the phone.
+    expect(state.ratingsNoAnswer).toBeFalsy();
+    expect(state.stateTypes.length).toBeGreaterThan(0);
+    expect(state.getVariety(cells[2].VarietyId)?.CropName).toBeTruthy();
+    await until(() => again.store.getState().offlineReady?.phase === 'ready', 'the kept state');
+    expect(again.store.getState().offlineReady?.refreshedAt).toBe(NOW.toISOString());
+  });
+
+  test('a visit ended before the start stays ended; once the server answers its lists replace the kept ones', async () => {
+    const p = phone();
+    const { s } = await visitedOnline(p);
+    s.store.getState().setVisiting!(false);
+    await new Promise((r) => setTimeout(r, 50));
+    const scope = { userId: s.user.Id, companyId: s.user.CompanyId };
+    await p.cache.put(scope, 'locations', 'all', [{ Id: 'kept-only' }], NOW);
+    s.store.destroy();
+
+    p.offline.on = true;
+    const again = await restart(server, p, s.user);
+    await until(() => again.store.getState().loading === false, 'the load');
+    expect(again.store.getState().visiting).toBe(false);
+    expect(again.store.getState().locations).toEqual([{ Id: 'kept-only' }]);
+
+    p.offline.on = false;
+    again.store.getState().retrySignInLoad();
+    await until(() => again.store.getState().workingFromPhone === false, 'the answered load');
+    expect(again.store.getState().locations).toEqual(s.store.getState().locations);
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await p.cache.get(scope, 'locations', 'all'))?.value).toEqual(
+      s.store.getState().locations,
+    );
+  });
+
+  test('a location made ready puts back the company lists the phone lacks', async () => {
+    const p = phone();
+    const s = await signIn(server, p);
+    await new Promise((r) => setTimeout(r, 50));
+    const scope = { userId: s.user.Id, companyId: s.user.CompanyId };
+    await p.test.platform.sql
+      .open(VISIT_CACHE_FILE)
+      .execute("DELETE FROM visit_cache WHERE kind IN ('locations', 'varieties')");
+    await fieldMap(s);
+    // The lists are written as the download starts, before any rating is asked for.
+    await until(() => s.store.getState().offlineReady !== null, 'the download');
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await p.cache.get(scope, 'varieties', 'all'))?.value).toEqual(
+      s.store.getState().varieties,
+    );
+    expect((await p.cache.get(scope, 'locations', 'all'))?.value).toEqual(
+      s.store.getState().locations,
+    );
+  });
+
+  test.each([
+    ['after a sign-out', true],
+    ['beside the first account’s rows', false],
+  ])('another account %s gets nothing of the first one', async (_, signOut) => {
+    const p = phone();
+    const { s } = await visitedOnline(p);
+    const colleague = await signIn(server, p, 'colleague');
+    colleague.store.destroy();
+    if (signOut) {
+      s.store.getState().setLogged(false);
+      await until(() => s.store.getState().user === null, 'the sign-out');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await rowCount(p)).toBe(0);
+    } else {
+      // The colleague's own sign-in kept its lists; only the visit is the first user's.
+      await p.test.platform.sql
+        .open(VISIT_CACHE_FILE)
+        .execute('DELETE FROM visit_cache WHERE user_id = ?', [colleague.user.Id]);
+    }
+    s.store.destroy();
+
+    p.offline.on = true;
+    const other = await restart(server, p, colleague.user);
+    await until(() => other.store.getState().signInLoadFailed, 'the failed load');
+    const state = other.store.getState();
+    expect(state.locations).toBe('');
+    expect(state.varieties).toBeNull();
+    expect(state.visiting).toBe(false);
+    expect(state.workingFromPhone).toBe(false);
+  });
+
+  test('a refused token gets nothing from the phone', async () => {
+    const p = phone();
+    const { s } = await visitedOnline(p);
+    s.store.destroy();
+    const again = await restart(server, p, { ...s.user, Token: 'no-such-token' });
+    const state = again.store.getState();
+    expect(state.signInLoadFailed).toBe(true);
+    expect(state.locations).toBe('');
+    expect(state.visiting).toBe(false);
+    expect(again.client.toasts.shown).toContainEqual({ kind: 'relogin' });
   });
 });

@@ -20,9 +20,15 @@ export interface CacheScope {
 
 /**
  * `fieldMap` by location id, `ratings` by crop id, `score` by `scoreKey`,
- * `favourites` under one key, `ready` by location id (the last full refresh).
+ * `favourites` under one key, `ready` by location id (the last full refresh),
+ * the company's `locations` and `varieties` (with their trait sheets) under one key each,
+ * and `visit` (the location being visited and its current cell) under one key.
  */
-export type CacheKind = 'fieldMap' | 'ratings' | 'score' | 'favourites' | 'ready';
+export type CacheKind =
+  'fieldMap' | 'ratings' | 'score' | 'favourites' | 'ready' | 'locations' | 'varieties' | 'visit';
+
+/** The one key of the kinds that hold a single row per account. */
+export const ONLY = 'all';
 
 export interface Cached<T> {
   value: T;

@@ -3,6 +3,7 @@
 import type { FieldMap } from '../backend/records';
 import type { OfflineReady } from '../app/state/offlineReady';
 import type { UploadStatus, WaitingNote } from '../app/state/uploadStatus';
+import { cellName } from '../app/cellName';
 import { t } from '../i18n';
 import { formatDate } from '../ui/dates';
 
@@ -24,7 +25,7 @@ export function lastSentLine(status: UploadStatus): string | null {
 /** The cell by range and row when the visit's field map knows it, else by its id. */
 export function waitingCellName(note: WaitingNote, cells: readonly FieldMap[] | null): string {
   const cell = cells?.find((c) => String(c.Id) === note.cellId);
-  if (cell?.Range && cell.Row) return t('uploadCell', { range: cell.Range, row: cell.Row });
+  if (cell?.Range && cell.Row) return cellName(cell);
   return note.cellId;
 }
 

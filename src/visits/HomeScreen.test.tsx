@@ -264,6 +264,34 @@ describe('START EXPLORING', () => {
   });
 });
 
+describe("the phone's copy", () => {
+  test('a load without an answer opens the way from the lists kept on the phone, says so, and the next focus asks again', async () => {
+    await server.fault({ path: 'PlotLocationApp/getPlotLocations', count: 1, status: 503 });
+    const kept = locations.slice(0, 1);
+    await open({}, async (deps) => {
+      const scope = { userId: visitor.Id, companyId: visitor.CompanyId };
+      await deps.visitCache!.put(scope, 'locations', 'all', kept, CLOCK);
+    });
+    const notice = await screen.findByTestId('home-phone-copy', {}, { timeout: 4000 });
+    expect(textOf(notice)).toContain(
+      'No answer from the server: working from the copy kept on this phone.',
+    );
+    expect(screen.queryByTestId('home-load-failed')).toBeNull();
+    expect(store().getState().locations).toEqual(kept);
+    await waitFor(() =>
+      expect(screen.getByTestId('start-exploring').props.accessibilityState?.disabled).toBe(false),
+    );
+
+    await act(async () => NavigationService.navigate('MyNotes'));
+    await act(async () => NavigationService.navigate('Home'));
+    // The backend's answers need real time to come in.
+    for (let i = 0; i < 40 && store().getState().workingFromPhone; i += 1) await settle(250);
+    expect(screen.queryByTestId('home-phone-copy')).toBeNull();
+    expect(store().getState().locations).toEqual(locations);
+    screen.unmount();
+  });
+});
+
 describe('update question', () => {
   test('shows over Home outside a visit and gives way to the visit panel', async () => {
     await open({

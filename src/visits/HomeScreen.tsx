@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { useDeps, useAppState } from '../app/state/Provider';
+import { useAppStore, useDeps, useAppState } from '../app/state/Provider';
 import { log } from '../app/log';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';
@@ -205,11 +205,36 @@ function OutsideFace() {
   );
 }
 
+/** Says that the lists come from the phone; each focus of Home asks the backend again. */
+function PhoneCopyNotice() {
+  const store = useAppStore();
+  const fromPhone = useAppState((s) => s.workingFromPhone);
+  useFocusEffect(
+    useCallback(() => {
+      const { workingFromPhone, retrySignInLoad } = store.getState();
+      if (workingFromPhone) retrySignInLoad();
+    }, [store]),
+  );
+  if (!fromPhone) return null;
+  return (
+    <View style={styles.phoneCopy} testID="home-phone-copy" role="status">
+      <AppIcon
+        family="MaterialCommunityIcons"
+        name="cellphone-check"
+        color={colors.white}
+        size={44}
+      />
+      <AppText style={styles.phoneCopyText}>{t('workingFromPhone')}</AppText>
+    </View>
+  );
+}
+
 export function HomeScreen() {
   const visiting = useAppState((s) => s.visiting);
   return (
     <View style={styles.page} testID="home-screen">
       <UploadStatusBar />
+      <PhoneCopyNotice />
       <View style={styles.page}>
         {visiting ? <VisitingPanel visiting={visiting} /> : <OutsideFace />}
       </View>
@@ -267,6 +292,15 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   disabled: { opacity: 0.5 },
+  phoneCopy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: widthInt(24),
+    backgroundColor: colors.deepGreen,
+    paddingVertical: heightInt(18),
+    paddingHorizontal: widthInt(40),
+  },
+  phoneCopyText: { flex: 1, fontFamily: fonts.medium, fontSize: 13, color: colors.white },
   failed: { alignItems: 'center', marginTop: heightInt(50), gap: heightInt(20) },
   failedText: {
     fontFamily: fonts.medium,

@@ -6,6 +6,8 @@ import { freshNote } from '../../offline/payload';
 import { createFileHelper } from '../../offline/photoFiles';
 import { createNoteSaver, type SaveOutcome } from '../../offline/saveNote';
 import { createSyncManager, type SyncManager } from '../../offline/syncManager';
+import { t } from '../../i18n';
+import { cellName } from '../cellName';
 import { log } from '../log';
 import type { AppDeps, AppState, NoteDatabase, NoteInProgress, Slice } from './types';
 
@@ -149,6 +151,11 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
             if (keepCopy && now.currentFieldMap === cell && now.newNoteTaking === draft) {
               set({ newNoteTaking: note });
             }
+          },
+          toastText(text) {
+            const shown = get().currentFieldMap;
+            if (!cell || (shown && String(shown.Id) === String(cell.Id))) return text;
+            return t('earlierCellToast', { cell: cellName(cell), text });
           },
         },
       )

@@ -4,6 +4,7 @@
 import type { FieldMap } from '../../backend/records';
 import { prefetchVisit } from '../../offline/visitPrefetch';
 import { log } from '../log';
+import { keepCompanyLists } from './phoneCopy';
 import type { Slice } from './types';
 
 export interface OfflineReady {
@@ -24,13 +25,18 @@ declare module './types' {
     refreshOffline?: () => void;
     /** Called when the current cell's rating list has settled: a waiting download starts. */
     offlineCellSettled?: () => void;
+    /**
+     * A start without signal: shows what the phone holds for the location (ready since its
+     * last refresh, or paused) without asking the backend; the download goes on later.
+     */
+    showKeptOffline?: (locationId: string, cells: FieldMap[]) => void;
   }
 }
 
 export type OfflineReadySliceState = Required<
   Pick<
     import('./types').VisitState,
-    'offlineReady' | 'prepareOffline' | 'refreshOffline' | 'offlineCellSettled'
+    'offlineReady' | 'prepareOffline' | 'refreshOffline' | 'offlineCellSettled' | 'showKeptOffline'
   >
 >;
 
@@ -77,6 +83,7 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
       set({ offlineReady: { ...base, ...patch } });
     };
     update({ phase: 'downloading', done: 0, total: 0 });
+    keepCompanyLists(get, deps, scope).catch((e: unknown) => log.warn('Company lists not kept', e));
     cache
       .get<string>(scope, 'ready', locationId)
       .then((row) => {
@@ -109,8 +116,30 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
       });
   };
 
+  const showKeptOffline = (locationId: string, cells: FieldMap[]): void => {
+    const cache = deps.visitCache;
+    const user = get().user;
+    if (!cache || !user || cells.length === 0) return;
+    run += 1;
+    const mine = run;
+    const generation = get().signInGeneration;
+    last = { locationId, cells };
+    cache
+      .get<string>({ userId: user.Id, companyId: user.CompanyId }, 'ready', locationId)
+      .then((row) => {
+        if (mine !== run || get().signInGeneration !== generation) return;
+        set({
+          offlineReady: row
+            ? { locationId, phase: 'ready', done: 0, total: 0, refreshedAt: row.value }
+            : { locationId, phase: 'paused', done: 0, total: 0, refreshedAt: null },
+        });
+      })
+      .catch((e: unknown) => log.warn('Offline state not read', e));
+  };
+
   return {
     offlineReady: null,
+    showKeptOffline,
     prepareOffline,
     refreshOffline: () => {
       if (last) prepareOffline(last.locationId, last.cells, true);

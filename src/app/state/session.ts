@@ -2,6 +2,7 @@
 import type { Outcome } from '../../backend/outcome';
 import { addSecret, log } from '../log';
 import { handed } from './handed';
+import { keepOnPhone, readFromPhone, resumeVisit, scopeOf } from './phoneCopy';
 import type { AppDeps, AppState, SessionState, Slice, StoreSet } from './types';
 
 export const pushTokenKey = (userId: string) => 'push-notification-token-' + userId;
@@ -53,13 +54,39 @@ export async function signInLoad(
   const answered = <T>(out: Outcome<T>): out is Extract<Outcome<T>, { kind: 'ok' }> =>
     out.kind === 'ok' && (out.status < 500 || Array.isArray(out.value));
 
-  const locations = await deps.api.getLocations(token ?? '', user.CompanyId);
-  if (!answered(locations)) return stopped();
+  // Each list the backend gives is kept on the phone; when it does not answer, the kept
+  // one serves. A refused token gets nothing from the phone either.
+  const scope = scopeOf(user);
+  let fromPhone = false;
+  const listOf = async <T>(
+    kind: 'locations' | 'varieties',
+    out: Outcome<T>,
+  ): Promise<{ value: T } | null> => {
+    if (answered(out)) {
+      if (scope && current()) keepOnPhone(deps, scope, kind, out.value);
+      return { value: out.value };
+    }
+    if (out.kind === 'unauthorized' || !scope) return null;
+    const kept = await readFromPhone<T>(deps, scope, kind);
+    if (kept === undefined || kept === null) return null;
+    log.info('Company list read from the phone', kind);
+    fromPhone = true;
+    return { value: kept };
+  };
+
+  const locations = await listOf(
+    'locations',
+    await deps.api.getLocations(token ?? '', user.CompanyId),
+  );
+  if (!locations) return stopped();
   if (!stillCurrent()) return;
   set({ locations: locations.value });
 
-  const varieties = await deps.api.getVarieties(token ?? '', user.CompanyId);
-  if (!answered(varieties)) return stopped();
+  const varieties = await listOf(
+    'varieties',
+    await deps.api.getVarieties(token ?? '', user.CompanyId),
+  );
+  if (!varieties) return stopped();
   if (!stillCurrent()) return;
   set({ varieties: varieties.value });
 
@@ -76,6 +103,10 @@ export async function signInLoad(
       log.warn('Stored rating configuration is not JSON', e);
     }
   }
+  set({ workingFromPhone: fromPhone });
+  // Without signal the visit that was under way goes on where it was left.
+  if (fromPhone) await resumeVisit(set, get, deps, current);
+  if (!stillCurrent()) return;
   set({ loading: false });
 }
 
@@ -100,6 +131,7 @@ export function signOutCleanUp(set: StoreSet, deps: AppDeps): void {
     browsedFieldMap: null,
     currentFieldMap: null,
     signInLoadFailed: false,
+    workingFromPhone: false,
     loading: false,
   });
   // The visited locations belong to the account too; the next one starts with none.
@@ -150,6 +182,7 @@ export const sessionSlice: Slice<SessionState> = (set, get, deps) => ({
   logout: () => logout(set, get, deps),
   loading: false,
   signInLoadFailed: false,
+  workingFromPhone: false,
   retrySignInLoad: () => {
     if (!get().logged) return;
     signInLoad(set, get, deps, { updateCheck: false }).catch((e: unknown) =>

@@ -10,6 +10,7 @@ import { companySlice } from './company';
 import { interfaceSlice } from './interfaceFlags';
 import { noteInProgressSlice } from './noteInProgress';
 import { offlineReadySlice } from './offlineReady';
+import { followVisit } from './phoneCopy';
 import { ratingsSlice } from './ratings';
 import { ratingsConfigSlice } from './ratingsConfig';
 import { sessionSlice, signInLoad, signOutCleanUp } from './session';
@@ -69,6 +70,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
 
   const offAppState = deps.platform.appState.onChange((appState) => store.setState({ appState }));
   const offUploadStatus = followUploadStatus(store, deps);
+  const offVisit = followVisit(store, deps);
 
   ensureTracker(options.trackerId ?? settings.trackerId);
 
@@ -85,6 +87,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     destroy: () => {
       offAppState();
       offUploadStatus();
+      offVisit();
     },
     deps,
   });

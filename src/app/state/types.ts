@@ -100,6 +100,8 @@ export interface SessionState {
   loading: boolean;
   /** The sign-in load stopped without the locations or varieties; Home offers a retry. */
   signInLoadFailed: boolean;
+  /** The last sign-in load got no answer and the company lists came from the phone. */
+  workingFromPhone: boolean;
   /** Runs the sign-in load again, without the update check. */
   retrySignInLoad: () => void;
 }

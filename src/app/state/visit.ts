@@ -5,6 +5,7 @@ import { isErrorResult, type Booking, type FieldMap } from '../../backend/record
 import { t } from '../../i18n';
 import { log } from '../log';
 import { NavigationService } from '../NavigationService';
+import { ONLY } from '../../offline/visitCache';
 import { noAnswer } from '../ratingsBuild';
 import { checkReady, favouritesOf, matchBooking, orderFieldMap } from '../visitRules';
 import type { AppDeps, PickerResult, Slice, StoreSet, VisitState } from './types';
@@ -116,8 +117,8 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
       .getFavorites(token(), user.Id)
       .then(async (out) => {
         let answer = out.kind === 'ok' && !noAnswer(out) ? out.value : undefined;
-        if (answer !== undefined) keep('favourites', 'all', answer, generation);
-        else if (noAnswer(out)) answer = await kept<typeof answer>('favourites', 'all');
+        if (answer !== undefined) keep('favourites', ONLY, answer, generation);
+        else if (noAnswer(out)) answer = await kept<typeof answer>('favourites', ONLY);
         // Without an answer the flags stay as they were.
         if (answer !== undefined && get().signInGeneration === generation) {
           set({ favourites: favouritesOf(list, answer) });

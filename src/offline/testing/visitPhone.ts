@@ -35,12 +35,8 @@ export function phone(): Phone {
   };
 }
 
-export async function signIn(
-  server: TestServer,
-  p: Phone,
-  role: 'visitor' | 'colleague' = 'visitor',
-) {
-  const client = clientFor(server, { timeoutMs: 1000 }, (fetch) => async (url, init) => {
+function clientOf(server: TestServer, p: Phone) {
+  return clientFor(server, { timeoutMs: 1000 }, (fetch) => async (url, init) => {
     if (p.offline.on) throw new TypeError('fetch failed');
     p.inFlight.asked.push(url);
     p.inFlight.now += 1;
@@ -51,6 +47,14 @@ export async function signIn(
       p.inFlight.now -= 1;
     }
   });
+}
+
+/**
+ * A new app state on the same phone (its SQLite files and stored entries), signed in with
+ * a user record kept from before, as the start of the app does: no request to sign in.
+ */
+export async function restart(server: TestServer, p: Phone, user: User) {
+  const client = clientOf(server, p);
   const database = createNoteDatabase(p.test.platform.sql);
   await database.setupDatabaseAsync();
   const store: AppStore = createAppStore(
@@ -64,14 +68,26 @@ export async function signIn(
     },
     { trackerId: 'UA-TEST' },
   );
-  const { email, password } = account(role);
-  const out = await client.api.getUser({ username: email, password });
-  if (out.kind !== 'ok' || 'error' in out.value) throw new Error('sign-in failed');
-  const user = out.value as User;
   store.getState().setUser(user);
   store.getState().setToken(user.Token);
   store.getState().setLogged(true);
-  await until(() => Array.isArray(store.getState().varieties), 'the varieties');
+  await until(
+    () => Array.isArray(store.getState().varieties) || store.getState().signInLoadFailed,
+    'the sign-in load',
+  );
   return { store, user, client };
+}
+
+export async function signIn(
+  server: TestServer,
+  p: Phone,
+  role: 'visitor' | 'colleague' = 'visitor',
+) {
+  const { email, password } = account(role);
+  const out = await clientOf(server, p).api.getUser({ username: email, password });
+  if (out.kind !== 'ok' || 'error' in out.value) throw new Error('sign-in failed');
+  const session = await restart(server, p, out.value as User);
+  if (!Array.isArray(session.store.getState().varieties)) throw new Error('no varieties');
+  return session;
 }
 export type Session = Awaited<ReturnType<typeof signIn>>;
