@@ -11,6 +11,7 @@ import { startHarness, tempDir, type Harness, type SignedIn } from './testing/ha
 
 const JS_PATH = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const WASM_PATH = 'assets/sqlite.fedcba9876543210fedcba9876543210.wasm';
+const PICTURE_PATH = 'assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
 const JS = Buffer.from(
   Array.from({ length: 400 }, (_, i) => `export const value${i} = "cell ${i}";\n`).join(''),
 );
@@ -37,6 +38,8 @@ async function get(url: string, headers: Record<string, string> = {}) {
   const encoding = header('content-encoding');
   return { status: res.statusCode, header, encoding, raw, body: decode(raw, encoding) };
 }
+
+const PNG_HEAD = Buffer.from('89504e470d0a1a0a', 'hex');
 
 const writeFile = (dir: string, rel: string, data: Buffer): void => {
   fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
@@ -100,6 +103,7 @@ describe('serving over HTTP', () => {
     writeFile(webDir, WASM_PATH, WASM);
     writeFile(webDir, 'index.html', INDEX);
     writeFile(webDir, 'favicon.ico', Buffer.alloc(300, 1));
+    writeFile(webDir, PICTURE_PATH, Buffer.concat([PNG_HEAD, Buffer.alloc(5000)]));
     await precompressDir(webDir);
     h = await startHarness({}, { webDir });
     visitor = await h.signInAs('visitor');
@@ -148,6 +152,14 @@ describe('serving over HTTP', () => {
     },
   );
 
+  test('a picture of the build, named with its hash and density, is kept a year as it is', async () => {
+    const res = await get(`${h.server.url}/${PICTURE_PATH}`, { 'accept-encoding': 'br, gzip' });
+    expect(res.status).toBe(200);
+    expect(res.encoding).toBeUndefined();
+    expect(res.header('content-type')).toBe('image/png');
+    expect(res.header('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
   test('API answers are compressed when accepted and equal the plain answer', async () => {
     const url = `${h.server.url}/api/VarietyApp/getVarieties?companyId=${visitor.CompanyId}`;
     const auth = { authorization: `Bearer ${visitor.Token}` };
@@ -189,7 +201,6 @@ describe('serving over HTTP', () => {
   describe('stored media', () => {
     // A picture that would shrink a lot, and a file an older server let in whose bytes
     // are no media (it goes out as a download, a type that would otherwise be compressed).
-    const PNG_HEAD = Buffer.from('89504e470d0a1a0a', 'hex');
     const picture = Buffer.concat([PNG_HEAD, Buffer.alloc(20000)]);
     const unknown = Buffer.from('plain words '.repeat(2000));
     beforeAll(() => {

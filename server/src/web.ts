@@ -40,7 +40,7 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const ONE_YEAR_S = 365 * 24 * 3600;
 
 /** How long a browser may keep a build file without asking again. */
-export function webCacheControl(file: string): string {
+function webCacheControl(file: string): string {
   return HASHED_NAME.test(path.basename(file))
     ? `public, max-age=${ONE_YEAR_S}, immutable`
     : 'no-cache';
