@@ -1,65 +1,43 @@
-// Web start-up cost: bundle size and cold load time to the first drawn sign-in route,
-// next to a bare Expo web app built from the same pinned versions.
+// Web start-up cost: cold loads to the first drawn sign-in route, next to a bare Expo
+// web app built from the same pinned versions, both served by the reference server.
+// The two apps alternate load by load, so a busy moment on the machine hits both.
+// Bytes come from the browser's resource timing (the page's and its workers'), so
+// fonts, pictures and WebAssembly count as much as scripts.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
+import { precompressDir } from '../scripts/precompress';
+import { appDist, ensureWebBuild, root, serveWebBuild, type ServedBuild } from './_webServer';
 
-const root = path.resolve(__dirname, '..');
+const RUNS = 2;
+const LOADS_PER_RUN = 5;
 
-function bundleSize(dir: string): { bytes: number; gzip: number } {
-  let bytes = 0;
-  let gzip = 0;
-  const walk = (d: string): void => {
-    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-      const p = path.join(d, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (/\.(js|html|css|wasm)$/.test(e.name)) {
-        const buf = fs.readFileSync(p);
-        bytes += buf.length;
-        gzip += zlib.gzipSync(buf).length;
-      }
-    }
-  };
-  walk(dir);
-  return { bytes, gzip };
+interface Fetched {
+  url: string;
+  /** Absolute times (ms since the epoch), comparable across the page and its workers. */
+  end: number;
+  transfer: number;
+  encoded: number;
+  decoded: number;
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'application/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
+interface Load {
+  ms: number;
+  /** What had arrived when the route was drawn. */
+  before: Fetched[];
+}
 
-function serve(dir: string): Promise<{ url: string; close(): void }> {
-  const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = path.join(dir, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, {
-      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'credentialless',
-    });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${addr.port}/`, close: () => server.close() });
-    });
-  });
+interface Subject {
+  name: string;
+  dist: string;
+  selector: string;
+  served?: ServedBuild;
+  loads: Load[][];
 }
 
 function buildBareApp(): string {
@@ -91,52 +69,156 @@ function buildBareApp(): string {
   return path.join(dir, 'dist');
 }
 
-async function medianLoadMs(url: string, selector: string, runs = 5): Promise<number> {
+/** The scripts index.html starts with, and their sizes raw, gzip -9 and as served (brotli). */
+function mainJs(dist: string): { raw: number; gzip: number; brotli: number } {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const sum = { raw: 0, gzip: 0, brotli: 0 };
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)) {
+    const file = path.join(dist, src);
+    const data = fs.readFileSync(file);
+    sum.raw += data.length;
+    sum.gzip += zlib.gzipSync(data, { level: 9 }).length;
+    sum.brotli += fs.existsSync(`${file}.br`) ? fs.statSync(`${file}.br`).size : data.length;
+  }
+  return sum;
+}
+
+/**
+ * Runs in the page before its own scripts: the time of the first frame showing the route.
+ * Script text, not a function: the name helpers the TypeScript loader adds to nested
+ * functions do not exist in the page.
+ */
+const watchForRoute = (selector: string): string => `
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.routeDrawnAt = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true });`;
+
+/** Runs in the page and in each worker: everything resource timing has seen there. */
+const fetchedHere = (): Fetched[] =>
+  (
+    [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[]
+  ).map((e) => ({
+    url: e.name,
+    end: performance.timeOrigin + e.responseEnd,
+    transfer: e.transferSize,
+    encoded: e.encodedBodySize,
+    decoded: e.decodedBodySize,
+  }));
+
+type Marked = typeof globalThis & { routeDrawnAt?: number };
+
+async function coldLoad(browser: Browser, subject: Subject): Promise<Load> {
+  const context = await browser.newContext();
+  try {
+    const page: Page = await context.newPage();
+    await page.addInitScript({ content: watchForRoute(subject.selector) });
+    await page.goto(subject.served?.url ?? '');
+    await page.waitForFunction(() => (window as Marked).routeDrawnAt !== undefined, undefined, {
+      timeout: 60_000,
+    });
+    const [drawnAt, origin] = await page.evaluate(() => [
+      (window as Marked).routeDrawnAt ?? 0,
+      performance.timeOrigin,
+    ]);
+    const all = await page.evaluate(fetchedHere);
+    for (const worker of page.workers()) all.push(...(await worker.evaluate(fetchedHere)));
+    const drawn = origin + drawnAt;
+    return { ms: Math.round(drawnAt), before: all.filter((f) => f.end <= drawn) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (bytes: number): string => `${Math.round(bytes / 1024)} KB`;
+
+function kindOf(url: string): string {
+  const ext = path.extname(new URL(url).pathname).toLowerCase();
+  if (ext === '.js') return 'js';
+  if (ext === '.wasm') return 'wasm';
+  if (['.ttf', '.otf', '.woff', '.woff2'].includes(ext)) return 'fonts';
+  if (['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg', '.ico'].includes(ext)) return 'pictures';
+  return 'other';
+}
+
+/** Bytes before the draw of the median load (by time) of a run. */
+function bytesLine(loads: Load[]): string {
+  const typical = [...loads].sort((a, b) => a.ms - b.ms)[Math.floor(loads.length / 2)];
+  const total = { transfer: 0, encoded: 0, decoded: 0 };
+  const byKind = new Map<string, number>();
+  for (const f of typical.before) {
+    total.transfer += f.transfer;
+    // A file the page had already (a worker's copy of a preload) costs no second body.
+    if (f.transfer > 0) {
+      total.encoded += f.encoded;
+      total.decoded += f.decoded;
+    }
+    byKind.set(kindOf(f.url), (byKind.get(kindOf(f.url)) ?? 0) + f.transfer);
+  }
+  const kinds = [...byKind.entries()]
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, n]) => `${k} ${kb(n)}`)
+    .join(', ');
+  return `${kb(total.transfer)} over the wire (${kb(total.encoded)} bodies, ${kb(total.decoded)} uncompressed; ${kinds})`;
+}
+
+export async function run(): Promise<void> {
+  ensureWebBuild();
+  const bareDist = buildBareApp();
+  await precompressDir(bareDist);
+  const appJs = mainJs(appDist);
+  const bareJs = mainJs(bareDist);
+  const subjects: Subject[] = [
+    { name: 'Ruvela app', dist: appDist, selector: '[data-testid="route-Login"]', loads: [] },
+    { name: 'bare Expo', dist: bareDist, selector: '[data-testid="bare-ready"]', loads: [] },
+  ];
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
-  const times: number[] = [];
   try {
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const started = Date.now();
-      await page.goto(url);
-      await page.waitForSelector(selector, { timeout: 60000 });
-      times.push(Date.now() - started);
-      await context.close();
+    for (const s of subjects) s.served = await serveWebBuild(s.dist);
+    // One load of each first, so neither pays for the server's first file reads.
+    for (const s of subjects) await coldLoad(browser, s);
+    for (let r = 0; r < RUNS; r++) {
+      for (const s of subjects) s.loads.push([]);
+      for (let i = 0; i < LOADS_PER_RUN; i++) {
+        // Who goes first swaps every load.
+        const order = i % 2 === 0 ? subjects : [...subjects].reverse();
+        for (const s of order) s.loads[r].push(await coldLoad(browser, s));
+      }
     }
   } finally {
     await browser.close();
+    for (const s of subjects) await s.served?.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+  fs.rmSync(path.dirname(bareDist), { recursive: true, force: true });
 
-export async function run(): Promise<void> {
-  const appDist = path.join(root, 'dist');
-  if (!fs.existsSync(path.join(appDist, 'index.html')))
-    throw new Error('Run npm run build:web first');
-  const bareDist = buildBareApp();
-  const app = bundleSize(appDist);
-  const bare = bundleSize(bareDist);
-  const appServer = await serve(appDist);
-  const bareServer = await serve(bareDist);
-  try {
-    const appMs = await medianLoadMs(appServer.url, '[data-testid="route-Login"]');
-    const bareMs = await medianLoadMs(bareServer.url, '[data-testid="bare-ready"]');
-    const line = (name: string, s: { bytes: number; gzip: number }, ms: number): string =>
-      `  ${name.padEnd(12)} ${String(s.bytes).padStart(10)} B  ${String(s.gzip).padStart(9)} B gzip  ${String(ms).padStart(6)} ms median of 5 cold loads\n`;
-    process.stdout.write(line('Ruvela app', app, appMs));
-    process.stdout.write(line('bare Expo', bare, bareMs));
-    process.stdout.write(
-      `  ratio        ${(app.bytes / bare.bytes).toFixed(2)}x bytes, ${(app.gzip / bare.gzip).toFixed(2)}x gzip, ${(appMs / bareMs).toFixed(2)}x load time\n`,
+  const [app, bare] = subjects;
+  const out: string[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const appMs = median(app.loads[r].map((l) => l.ms));
+    const bareMs = median(bare.loads[r].map((l) => l.ms));
+    out.push(
+      `  run ${r + 1}: sign-in route drawn ${appMs} ms vs bare ${bareMs} ms (medians of ${LOADS_PER_RUN} cold loads each): ${(appMs / bareMs).toFixed(2)}x`,
+      `    before the first draw, app:  ${bytesLine(app.loads[r])}`,
+      `    before the first draw, bare: ${bytesLine(bare.loads[r])}`,
     );
-  } finally {
-    appServer.close();
-    bareServer.close();
-    fs.rmSync(path.dirname(bareDist), { recursive: true, force: true });
   }
+  for (const [s, js] of [
+    [app, appJs],
+    [bare, bareJs],
+  ] as const)
+    out.push(
+      `  main JS, ${s.name}: ${kb(js.raw)}, ${kb(js.gzip)} gzip, ${kb(js.brotli)} as served (brotli)`,
+    );
+  process.stdout.write(`${out.join('\n')}\n`);
 }

@@ -44,7 +44,23 @@ export function isWebBuildStale() {
 }
 
 export function buildWeb({ force = false } = {}) {
-  if (!force && !isWebBuildStale()) return;
+  if (force || isWebBuildStale()) exportWeb();
+  precompressWeb();
+}
+
+// Brotli and gzip copies for the server to hand out; only missing or outdated ones are made.
+function precompressWeb() {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/precompress.ts', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) {
+    console.error('Compressing the web build failed.');
+    process.exit(r.status ?? 1);
+  }
+}
+
+function exportWeb() {
   console.log('Building the web app (dist/)...');
   // Metro's cache keeps the build settings the config was transformed with: a new one clears it.
   const settingsChanged =

@@ -1,6 +1,7 @@
 // The reference backend: API, image store, portal, collectors, store version
 // and the web build, on one port.
 import fs from 'node:fs';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError } from 'fastify';
@@ -163,6 +164,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: settings.maxUploadBytes, files: 1, parts: 4 },
+  });
+
+  // Answers go out brotli or gzip when the client accepts it: the JSON lists are repetitive
+  // and shrink several times over. Streamed answers stay streamed through the encoder.
+  // Request bodies are read as sent: the app never compresses them.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

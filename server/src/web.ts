@@ -34,6 +34,21 @@ export function webCsp(extra: string[]): string {
   ].join('; ');
 }
 
+// Build files carry a content hash in their name ("index-<hash>.js", "logo.<hash>.png",
+// "close-icon.<hash>@2x.png"): a new build gives them new names, so they never go stale.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const ONE_YEAR_S = 365 * 24 * 3600;
+
+/** How long a browser may keep a build file without asking again. */
+function webCacheControl(file: string): string {
+  return HASHED_NAME.test(path.basename(file))
+    ? `public, max-age=${ONE_YEAR_S}, immutable`
+    : 'no-cache';
+}
+
+/** The served file's own name when a precompressed copy ("x.js.br") is sent for it. */
+const originalName = (file: string): string => file.replace(/\.(br|gz)$/, '');
+
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
   const root = path.resolve(webDir);
   const index = path.join(root, 'index.html');
@@ -42,8 +57,15 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // The build made brotli and gzip copies beside its files (scripts/precompress.ts).
+    preCompressed: true,
+    cacheControl: false,
     setHeaders: (res, file) => {
-      if (file.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
+      const name = originalName(file);
+      if (name.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
+      res.setHeader('Cache-Control', webCacheControl(name));
+      // The same address answers brotli, gzip or plain by what the browser accepts.
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
   app.setNotFoundHandler(async (req, reply) => {

@@ -153,7 +153,10 @@ describe('notices', () => {
     await waitFor(() => expect(uploadNotice()).toBe('All notes have been synced.'), {
       timeout: 5000,
     });
-    expect(appointments()).toEqual([[booked.tomorrow, '(bell) New Appointment']]);
+    // The bookings load apart from the upload and may answer after it.
+    await waitFor(() =>
+      expect(appointments()).toEqual([[booked.tomorrow, '(bell) New Appointment']]),
+    );
     // The card leads to the account's bookings.
     fireEvent.press(screen.getByTestId(`notice-${booked.tomorrow}`));
     await waitFor(() => expect(NavigationService.getCurrentRoute()).toBe('MyBooking'));

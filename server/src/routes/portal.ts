@@ -202,10 +202,13 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
     multipartUpload('image'),
   );
 
-  app.get<{ Params: { file: string } }>('/portal/uploads/:file', async (req, reply) =>
+  // Stored pictures and videos are compressed already; a file of unknown kind goes out as
+  // the download it was stored as.
+  const asStored = { compress: false } as const;
+  app.get<{ Params: { file: string } }>('/portal/uploads/:file', asStored, async (req, reply) =>
     serveFile(ctx, 'uploads', req.params.file, reply),
   );
-  app.get<{ Params: { file: string } }>('/imagenes/:file', async (req, reply) =>
+  app.get<{ Params: { file: string } }>('/imagenes/:file', asStored, async (req, reply) =>
     serveFile(ctx, 'imagenes', req.params.file, reply),
   );
   app.get('/portal/static/terms.html', async (_req, reply) =>
