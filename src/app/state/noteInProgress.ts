@@ -6,7 +6,7 @@ import { freshNote } from '../../offline/payload';
 import { createFileHelper } from '../../offline/photoFiles';
 import { createNoteSaver, type SaveOutcome } from '../../offline/saveNote';
 import { createSyncManager, type SyncManager } from '../../offline/syncManager';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import type { AppDeps, AppState, NoteDatabase, NoteInProgress, Slice } from './types';
 
 declare module './types' {
