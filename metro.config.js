@@ -4,9 +4,18 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
-config.resolver.blockList = [/\/server\/.*/, /\/\.data\/.*/, /\/bench\/.*/, /\/e2e\/.*/];
+config.resolver.blockList = [
+  /\/server\/.*/,
+  /\/\.data\/.*/,
+  /\/bench\/.*/,
+  /\/e2e\/.*/,
+  // Test support and suites never reach the app bundle: importing them fails the build.
+  new RegExp(`^${escapeRegExp(path.join(__dirname, 'src'))}/(.*/)?(testing/|[^/]*\\.test\\.tsx?$)`),
+];
 // The cache stays with this checkout: a shared one in the temp folder served other checkouts'
 // builds. Metro's cache keys leave out the EXPO_PUBLIC_* build settings, so each set of
 // settings gets a cache folder of its own.
