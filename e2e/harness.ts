@@ -164,11 +164,16 @@ export const AMES = { latitude: 42.03, longitude: -93.62 };
 export const id = (testId: string): string => `[data-testid="${testId}"]`;
 export const demoVisitor = DEMO_ACCOUNTS.find((a) => a.role === 'visitor')!;
 
+/** Waits for the sign-in splash to have faded out and left the page, however long that takes. */
+export async function splashGone(page: Page): Promise<void> {
+  await page.waitForSelector(id('login-splash'), { state: 'detached', timeout: 15000 });
+}
+
 /** Opens the app and waits for the sign-in form, with the splash faded out. */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
-  await page.waitForTimeout(1200);
+  await splashGone(page);
 }
 
 /** Types the credentials into the sign-in form and presses LOG IN. */
