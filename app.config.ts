@@ -4,7 +4,7 @@ import en from './locales/en.json';
 
 // Every build setting comes from an EXPO_PUBLIC_* variable. An unset address
 // stays null here: the app then derives it from the page origin on web and
-// from the local reference server elsewhere (see src/app/settings.ts).
+// from the local reference server elsewhere (see src/platform/settings.ts).
 const env = (name: string): string | null => process.env[name] || null;
 
 // The English purpose strings are the base ones in Info.plist; locales/ holds

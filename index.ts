@@ -2,7 +2,7 @@
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './src/app/AppRoot';
-import { settings } from './src/app/settings';
+import { settings } from './src/platform/settings';
 import { runSetUp } from './src/app/startup';
 import { getDefaultDeps } from './src/app/state/defaultDeps';
 import { showFocusRing } from './src/platform/focusRing';

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import { sample } from 'fast-check';
 
-import { emptyStats, runSequence, soakCommands } from '../src/offline/soakModel';
-import { quietLog, startWorld, steppingClock } from '../src/offline/testWorld';
+import { emptyStats, runSequence, soakCommands } from '../src/offline/testing/soakModel';
+import { quietLog, startWorld, steppingClock } from '../src/offline/testing/testWorld';
 
 const RUNS = Number(process.env.SOAK_RUNS ?? 2000);
 const STATS_FILE = process.env.SOAK_STATS_FILE ?? '';

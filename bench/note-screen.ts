@@ -10,7 +10,7 @@ import { findChromium } from '../e2e/harness';
 import { openDatabase } from '../server/src/db';
 import { newId, PREFIX } from '../server/src/ids';
 import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/platform/log';
 
 const root = path.resolve(__dirname, '..');
 const TOTAL = 60;

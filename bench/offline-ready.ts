@@ -9,14 +9,14 @@ import path from 'node:path';
 import { fetch as undiciFetch } from 'undici';
 
 import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/platform/log';
 import { buildVarietyRatings } from '../src/app/ratingsBuild';
 import { createApi } from '../src/backend/api';
 import type { FieldMap, User, Variety } from '../src/backend/records';
 import { createNoteDatabase } from '../src/offline/database';
 import { createVisitCache } from '../src/offline/visitCache';
 import { PREFETCH_IN_FLIGHT, prefetchVisit } from '../src/offline/visitPrefetch';
-import { createNodeSql } from '../src/platform/sql.node';
+import { createNodeSql } from '../src/platform/testing/sql.node';
 
 const CELLS = 500;
 const LATENCY_MS = 20;

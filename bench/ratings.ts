@@ -9,12 +9,12 @@ import { fetch as undiciFetch } from 'undici';
 import { openDatabase } from '../server/src/db';
 import { newId, PREFIX } from '../server/src/ids';
 import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/platform/log';
 import { buildVarietyRatings } from '../src/app/ratingsBuild';
 import { createApi } from '../src/backend/api';
 import { isOk } from '../src/backend/outcome';
 import { createNoteDatabase } from '../src/offline/database';
-import { createNodeSql } from '../src/platform/sql.node';
+import { createNodeSql } from '../src/platform/testing/sql.node';
 
 const RATINGS = 60;
 const ONE_SCORE = 40;

@@ -6,14 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Api } from '../src/app/state/types';
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/platform/log';
 import { createNoteDatabase } from '../src/offline/database';
 import { buildPlotNote } from '../src/offline/payload';
 import { createFileHelper } from '../src/offline/photoFiles';
 import { createNoteSaver } from '../src/offline/saveNote';
 import { createSyncManager } from '../src/offline/syncManager';
-import { createNodeFiles } from '../src/platform/files.node';
-import { createNodeSql } from '../src/platform/sql.node';
+import { createNodeFiles } from '../src/platform/testing/files.node';
+import { createNodeSql } from '../src/platform/testing/sql.node';
 
 const RUNS = 300;
 const WARM_UP = 20;

@@ -10,18 +10,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { Agent, fetch as undiciFetch } from 'undici';
 
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/platform/log';
 import { isOk } from '../src/backend/outcome';
 import type { FieldMap } from '../src/backend/records';
-import { account, clientFor, type TestServer } from '../src/backend/serverHarness';
+import { account, clientFor, type TestServer } from '../src/backend/testing/serverHarness';
 import { createNoteDatabase } from '../src/offline/database';
 import { runHomeSync } from '../src/offline/homeSync';
 import { withPhotoCleanUp } from '../src/offline/orphans';
 import { buildPlotNote } from '../src/offline/payload';
 import { createFileHelper, photoFileName } from '../src/offline/photoFiles';
 import { createSyncManager } from '../src/offline/syncManager';
-import { createNodeFiles } from '../src/platform/files.node';
-import { createNodeSql } from '../src/platform/sql.node';
+import { createNodeFiles } from '../src/platform/testing/files.node';
+import { createNodeSql } from '../src/platform/testing/sql.node';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

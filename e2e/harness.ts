@@ -4,10 +4,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/platform/log';
 import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
 
 export const root = path.resolve(__dirname, '..');
@@ -130,11 +130,21 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 }
 
-/** Starts one harness for the file's journeys and closes it after them. */
+let shared: (() => Harness) | undefined;
+
+/**
+ * Starts the harness once for every journey loaded in this process (e2e/journeys.ts
+ * loads them all) and closes it after the last one; a journey file run on its own
+ * gets its own. Faults a failed journey left set are cleared before the next one.
+ */
 export function setUpHarness(): () => Harness {
+  if (shared) return shared;
   let h: Harness | undefined;
   before(async () => {
     h = await startHarness();
+  });
+  afterEach(async () => {
+    await h?.clearFaults();
   });
   after(async () => {
     const refused = h?.cspViolations ?? [];
@@ -142,10 +152,11 @@ export function setUpHarness(): () => Harness {
     // Every journey also checks that the app runs under the served CSP.
     if (refused.length > 0) throw new Error(`CSP refused:\n${refused.join('\n')}`);
   });
-  return () => {
+  shared = () => {
     if (!h) throw new Error('the harness is not started');
     return h;
   };
+  return shared;
 }
 
 /** A fixed position near Ames, Iowa, close to the demo company's nearest soybean plots. */
@@ -153,11 +164,16 @@ export const AMES = { latitude: 42.03, longitude: -93.62 };
 export const id = (testId: string): string => `[data-testid="${testId}"]`;
 export const demoVisitor = DEMO_ACCOUNTS.find((a) => a.role === 'visitor')!;
 
+/** Waits for the sign-in splash to have faded out and left the page, however long that takes. */
+export async function splashGone(page: Page): Promise<void> {
+  await page.waitForSelector(id('login-splash'), { state: 'detached', timeout: 15000 });
+}
+
 /** Opens the app and waits for the sign-in form, with the splash faded out. */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
-  await page.waitForTimeout(1200);
+  await splashGone(page);
 }
 
 /** Types the credentials into the sign-in form and presses LOG IN. */

@@ -11,13 +11,21 @@ import { AMES, demoVisitor, id, screenshot, setUpHarness, submitSignIn } from '.
 const harness = setUpHarness();
 const MARKUP = '<img src=x onerror="window.__labelRan=1">';
 
-test('headers, a reported error without secrets, and map labels as text', async () => {
+test('headers, a reported error without secrets, and map labels as text', async (t) => {
   const h = harness();
   const db = new Database(path.join(h.dataDir, DB_FILE));
   db.prepare("UPDATE plot_location SET name = ? || name WHERE name LIKE 'Ames Research Farm%'").run(
     MARKUP,
   );
   db.close();
+  // The journeys after this one share the server: give the location its name back.
+  t.after(() => {
+    const back = new Database(path.join(h.dataDir, DB_FILE));
+    back
+      .prepare("UPDATE plot_location SET name = substr(name, ?) WHERE name LIKE ? || '%'")
+      .run(MARKUP.length + 1, MARKUP);
+    back.close();
+  });
 
   const { page } = await h.newPage({ geolocation: AMES });
   const tokens = new Set<string>();

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { demoVisitor, id, submitSignIn } from './harness';
+import { demoVisitor, id, splashGone, submitSignIn } from './harness';
 
 /** The demo visitor's notes on the server at `url`, newest first, read as `T`. */
 export async function visitorNotes<T>(url: string): Promise<T[]> {
@@ -37,7 +37,7 @@ export async function openAmesDetail(page: Page): Promise<void> {
 export async function signInAndOpenAmes(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
-  await page.waitForTimeout(1200);
+  await splashGone(page);
   await submitSignIn(page);
   await page.waitForSelector(id('home-screen'), { timeout: 30000 });
   await openAmesDetail(page);

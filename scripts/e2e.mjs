@@ -11,26 +11,23 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 process.env.EXPO_PUBLIC_SENTRY_DSN ??= 'https://e2epublickey@errors.ruvela.invalid/1';
 buildWeb();
 const dir = path.join(root, 'e2e');
-const only = process.argv.slice(2);
-const files = fs
-  .readdirSync(dir)
-  .filter((f) => f.endsWith('.e2e.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-  .sort()
-  .map((f) => path.join('e2e', f));
 fs.mkdirSync(path.join(dir, 'artifacts'), { recursive: true });
+// One process for every journey: one server start and one browser (e2e/journeys.ts).
 const r = spawnSync(
   'npx',
   [
     'tsx',
     '--test',
-    '--test-concurrency=1',
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     '--test-reporter-destination=e2e/artifacts/results.tap',
-    ...files,
+    path.join('e2e', 'journeys.ts'),
   ],
-  { cwd: root, stdio: 'inherit' },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_ONLY: process.argv.slice(2).join(',') },
+  },
 );
 process.exit(r.status ?? 1);

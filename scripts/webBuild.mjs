@@ -1,12 +1,16 @@
-// Builds the web app into dist/ when it is missing or older than its sources.
+// Builds the web app into dist/ (or another folder) when it is missing, older than its
+// sources, or made with other build settings.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const stamp = path.join(root, 'dist', 'index.html');
-// The build settings it was made with: a changed EXPO_PUBLIC_* value means a new build.
-const settingsStamp = path.join(root, 'dist', '.build-settings.json');
+// The build settings it was made with, kept beside the build: a changed EXPO_PUBLIC_*
+// value means a new build.
+const stamps = (outDir) => ({
+  built: path.join(path.resolve(root, outDir), 'index.html'),
+  settings: path.join(path.resolve(root, outDir), '.build-settings.json'),
+});
 const sources = [
   'src',
   'assets',
@@ -29,55 +33,54 @@ function newestMtime(p) {
   return newest;
 }
 
-function buildSettings() {
-  const keys = Object.keys(process.env)
+function buildSettings(env) {
+  const keys = Object.keys(env)
     .filter((k) => k.startsWith('EXPO_PUBLIC_'))
     .sort();
-  return JSON.stringify(Object.fromEntries(keys.map((k) => [k, process.env[k]])));
+  return JSON.stringify(Object.fromEntries(keys.map((k) => [k, env[k]])));
 }
 
-export function isWebBuildStale() {
-  if (!fs.existsSync(stamp) || !fs.existsSync(settingsStamp)) return true;
-  if (fs.readFileSync(settingsStamp, 'utf8') !== buildSettings()) return true;
-  const built = fs.statSync(stamp).mtimeMs;
+export function isWebBuildStale({ outDir = 'dist', env = process.env } = {}) {
+  const stamp = stamps(outDir);
+  if (!fs.existsSync(stamp.built) || !fs.existsSync(stamp.settings)) return true;
+  if (fs.readFileSync(stamp.settings, 'utf8') !== buildSettings(env)) return true;
+  const built = fs.statSync(stamp.built).mtimeMs;
   return sources.some((s) => newestMtime(path.join(root, s)) > built);
 }
 
-export function buildWeb({ force = false } = {}) {
-  if (force || isWebBuildStale()) exportWeb();
-  precompressWeb();
+/** Throws when the build fails. */
+export function buildWeb({ force = false, outDir = 'dist', env = process.env } = {}) {
+  if (force || isWebBuildStale({ outDir, env })) exportWeb(outDir, env);
+  precompressWeb(outDir);
 }
 
 // Brotli and gzip copies for the server to hand out; only missing or outdated ones are made.
-function precompressWeb() {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/precompress.ts', 'dist'], {
+function precompressWeb(outDir) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/precompress.ts', outDir], {
     cwd: root,
     stdio: 'inherit',
   });
-  if (r.status !== 0) {
-    console.error('Compressing the web build failed.');
-    process.exit(r.status ?? 1);
-  }
+  if (r.status !== 0) throw new Error('Compressing the web build failed.');
 }
 
-function exportWeb() {
-  console.log('Building the web app (dist/)...');
-  // Metro's cache keeps the build settings the config was transformed with: a new one clears it.
-  const settingsChanged =
-    !fs.existsSync(settingsStamp) || fs.readFileSync(settingsStamp, 'utf8') !== buildSettings();
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
-  if (settingsChanged) args.push('--clear');
+function exportWeb(outDir, env) {
+  console.log(`Building the web app (${outDir}/)...`);
+  // Metro keeps one cache per set of build settings (metro.config.js): no clearing needed.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   const r = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (r.status !== 0) {
-    console.error('The web build failed.');
-    process.exit(r.status ?? 1);
-  }
-  fs.writeFileSync(settingsStamp, buildSettings());
+  if (r.status !== 0) throw new Error('The web build failed.');
+  fs.writeFileSync(stamps(outDir).settings, buildSettings(env));
 }
 
-if (process.argv[1] === new URL(import.meta.url).pathname)
-  buildWeb({ force: process.argv.includes('--force') });
+// node scripts/webBuild.mjs [--force] [--out-dir <folder>]
+if (process.argv[1] === new URL(import.meta.url).pathname) {
+  const at = process.argv.indexOf('--out-dir');
+  buildWeb({
+    force: process.argv.includes('--force'),
+    outDir: at > 0 ? process.argv[at + 1] : 'dist',
+  });
+}

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError } from 'fastify';
 
-import { log } from '../../src/app/log';
+import { log } from '../../src/platform/log';
 import { openDatabase } from './db';
 import { registerFaults } from './faults';
 import { capConnections } from './connections';

@@ -5,8 +5,13 @@ import { AppRoot } from '../app/AppRoot';
 import { NavigationService } from '../app/NavigationService';
 import { pushTokenKey } from '../app/state/session';
 import type { AppDeps } from '../app/state/types';
-import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
-import { captureLog } from '../backend/testSupport';
+import {
+  account,
+  clientFor,
+  startTestServer,
+  type TestServer,
+} from '../backend/testing/serverHarness';
+import { captureLog } from '../backend/testing/testSupport';
 import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing';
 import { LOGIN_DATA_KEY, REMEMBER_KEY } from './storedSignIn';

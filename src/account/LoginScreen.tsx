@@ -11,9 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { useAppState, useDeps } from '../app/state/Provider';
 import { isErrorResult, type User } from '../backend/records';
 import { t } from '../i18n';

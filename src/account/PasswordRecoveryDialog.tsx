@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import type { Api } from '../backend/api';
 import { t } from '../i18n';
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
 import { GradientButton } from '../ui/GradientButton';

@@ -1,6 +1,6 @@
 // Registers this phone for push notifications after a form sign-in.
 import type { Api } from '../backend/api';
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { pushTokenKey } from '../app/state/session';
 import type { KeyValueStore, PushPort } from '../platform/types';
 

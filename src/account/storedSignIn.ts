@@ -2,7 +2,7 @@
 // so the next start skips the form, and the remembered credentials.
 import type { User } from '../backend/records';
 import type { Credentials } from '../backend/api';
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import type { SecureStore } from '../platform/types';
 
 export const LOGIN_DATA_KEY = 'loginData';

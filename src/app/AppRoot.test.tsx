@@ -4,10 +4,10 @@ import { getLocale } from '../i18n';
 import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform } from '../platform/testing';
 import { AppRoot } from './AppRoot';
-import { setLogSink, type LogLevel } from './log';
+import { setLogSink, type LogLevel } from '../platform/log';
 import { NavigationService } from './NavigationService';
 import { FALLBACK_RELEASE, runSetUp } from './startup';
-import { offlineDeps } from './testDeps';
+import { offlineDeps } from './testing/testDeps';
 
 let lines: { level: LogLevel; line: string }[];
 beforeEach(() => {

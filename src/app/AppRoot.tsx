@@ -7,7 +7,7 @@ import { withPhotoCleanUp } from '../offline/orphans';
 import { isOpenInAnotherTab } from '../platform/sqlEngine';
 import { loadResources as loadAppResources } from '../ui/resources';
 import { LoadFailure } from './LoadFailure';
-import { log } from './log';
+import { log } from '../platform/log';
 import { NavigationService } from './NavigationService';
 import { getNavigationPath, notificationPage } from './notificationPage';
 import { RootTree } from './RootTree';

@@ -2,7 +2,7 @@
 // every navigation passes the on-navigate listeners (page hits) first.
 import { StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import { log } from './log';
+import { log } from '../platform/log';
 
 export type RouteParams = Record<string, unknown>;
 export type OnNavigate = (routeName: string) => void;

@@ -8,7 +8,7 @@ import {
   logAnalytics,
   sendUserLog,
 } from './analytics';
-import { setLogSink, type LogLevel } from './log';
+import { setLogSink, type LogLevel } from '../platform/log';
 import { createNavigationService } from './NavigationService';
 
 let lines: { level: LogLevel; line: string }[];

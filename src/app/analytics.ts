@@ -2,7 +2,7 @@
 // analytics service and the web-analytics tracker. All fire-and-forget.
 import type { LogEntry, User } from '../backend/records';
 import type { AnalyticsPort } from '../platform/types';
-import { log } from './log';
+import { log } from '../platform/log';
 import type { Api, AnalyticsEventInput, LogRequest } from './state/types';
 
 /** Null, false, 0 and '' mean "no details"; anything else goes as JSON text. */

@@ -1,5 +1,5 @@
 // The hardware back button never closes a screen: screens leave through their own controls.
-import { log } from './log';
+import { log } from '../platform/log';
 
 export function defaultNoActionBackButton(): boolean {
   log.debug('hardware back pressed');

@@ -1,5 +1,5 @@
 // The earlier scores read from the notes that wait on the phone.
-import { setLogSink } from './log';
+import { setLogSink } from '../platform/log';
 import { localScores } from './ratingsBuild';
 
 const row = (id: number, json: string) => ({ id, id_user: 'u1', json });

@@ -2,7 +2,7 @@
 // earlier scores (the phone's waiting note first, then the backend), the stage
 // groups and the display order. No state here: the app state applies the result.
 import type { Api } from '../backend/api';
-import type { Outcome } from '../backend/outcome';
+import { noAnswer } from '../backend/outcome';
 import {
   isErrorResult,
   type NoteRatingValue,
@@ -18,7 +18,7 @@ import {
 } from '../notes/ratings/ratingList';
 import { scoreKey, type CacheScope, type VisitCache } from '../offline/visitCache';
 import type { SqlRow } from '../platform/types';
-import { log } from './log';
+import { log } from '../platform/log';
 import type { NoteDatabase, NoteInProgress, RatingGroup } from './state/types';
 
 export interface RatingsBuildDeps {
@@ -126,13 +126,6 @@ async function readLocalScores(
     return new Map();
   }
 }
-
-/** A backend that did not answer, as opposed to one that answered "nothing". */
-export const noAnswer = (outcome: Outcome<unknown>): boolean =>
-  outcome.kind === 'timeout' ||
-  outcome.kind === 'network' ||
-  outcome.kind === 'notJson' ||
-  (outcome.kind === 'ok' && outcome.status >= 500);
 
 function keeper(deps: RatingsBuildDeps, scope: CacheScope | undefined, wanted: () => boolean) {
   const { visitCache } = deps;

@@ -4,12 +4,12 @@ import { BackHandler, Text } from 'react-native';
 
 import { createTestPlatform } from '../platform/testing';
 import { BackButtonGuard } from './BackButtonGuard';
-import { setLogSink } from './log';
+import { setLogSink } from '../platform/log';
 import { createNavigationService } from './NavigationService';
 import { routeNames } from './routeNames';
 import { Routes } from './routes';
 import { Provider } from './state/Provider';
-import { offlineDeps } from './testDeps';
+import { offlineDeps } from './testing/testDeps';
 
 describe('route table', () => {
   it('opens on Login and knows the eighteen routes, each drawing in its named frame', async () => {

@@ -3,25 +3,11 @@
 import type { ComponentType } from 'react';
 
 import { AccountPanel } from '../shell/AccountPanel';
-import { AppHeader } from '../shell/AppHeader';
+import { AppHeader, type AppHeaderProps } from '../shell/AppHeader';
 import { FooterBar } from '../shell/FooterBar';
-import { ImageViewer } from '../shell/ImageViewer';
+import { ImageViewer, type ImageViewerProps } from '../shell/ImageViewer';
 import { MainMenu } from '../shell/MainMenu';
-import { VideoViewer } from '../shell/VideoViewer';
-import type { ViewerImage, ViewerVideo } from './state/types';
-
-export interface AppHeaderProps {
-  setMenu: (open: boolean) => void;
-  setAccount: (open: boolean) => void;
-}
-export interface ImageViewerProps {
-  image: ViewerImage;
-  onClose: () => void;
-}
-export interface VideoViewerProps {
-  video: ViewerVideo;
-  onClose: () => void;
-}
+import { VideoViewer, type VideoViewerProps } from '../shell/VideoViewer';
 
 export const shell: {
   AppHeader: ComponentType<AppHeaderProps>;

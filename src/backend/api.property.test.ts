@@ -6,7 +6,7 @@ import { Response } from 'undici';
 
 import { createApi, ApiError, type Api } from './api';
 import type { Outcome } from './outcome';
-import { captureLog, keyTranslate, recordingToasts } from './testSupport';
+import { captureLog, keyTranslate, recordingToasts } from './testing/testSupport';
 
 const TOKEN = 'tok-SECRET-4242';
 const EMAIL = 'ana+field&co@example.org';

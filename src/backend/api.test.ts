@@ -1,10 +1,10 @@
 // The client against the real reference server, with its fault injection for
 // the answers a healthy server never gives.
-import { account, clientFor, startTestServer, type TestServer } from './serverHarness';
+import { account, clientFor, startTestServer, type TestServer } from './testing/serverHarness';
 import { ApiError, type Api, type BookingAnswer } from './api';
 import type { Outcome } from './outcome';
 import type { PlotLocation, User, Variety } from './records';
-import { captureLog } from './testSupport';
+import { captureLog } from './testing/testSupport';
 
 const loadError = { error: 'T:errorLoading' };
 const loginError = { error: 'T:invalidLogin' };

@@ -3,7 +3,7 @@
 // operation's contract allows (never on 401, a transport failure, a timeout or a
 // body that is not JSON). Every one of them also returns the outcome, so a screen
 // that waits can always end its busy state. Nothing here throws.
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import type { Toasts } from '../ui/toastTypes';
 import { isEmptyAnswer, parseBody, type Json } from './http';
 import { createMedia, type MediaOperations } from './media';

@@ -1,6 +1,6 @@
 // One request with a timeout, reduced to what the operations need to decide:
 // an answer (status and text), a timeout or a transport failure. Never throws.
-import { log } from '../app/log';
+import { log } from '../platform/log';
 
 export type RawAnswer =
   | { kind: 'answer'; status: number; text: string }

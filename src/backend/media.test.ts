@@ -7,8 +7,8 @@ import { fetch as undiciFetch } from 'undici';
 
 import type { User } from './records';
 import { uploadFileName, uploadFileType } from './media';
-import { account, clientFor, startTestServer, type TestServer } from './serverHarness';
-import { captureLog } from './testSupport';
+import { account, clientFor, startTestServer, type TestServer } from './testing/serverHarness';
+import { captureLog } from './testing/testSupport';
 
 // The smallest bytes the portal accepts as a JPEG.
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);

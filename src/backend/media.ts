@@ -1,6 +1,6 @@
 // Photos and videos leaving the phone: note photos to the backend, blog media to
 // the web portal, and the blog post that names them. These are members of `Api`.
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { parseBody, isEmptyAnswer, send, withQuery, type Json, type RawAnswer } from './http';
 import type { Outcome } from './outcome';
 import {

@@ -9,3 +9,10 @@ export type Outcome<T> =
 
 export const isOk = <T>(o: Outcome<T>): o is { kind: 'ok'; value: T; status: number } =>
   o.kind === 'ok';
+
+/** A backend that did not answer, as opposed to one that answered "nothing". */
+export const noAnswer = (outcome: Outcome<unknown>): boolean =>
+  outcome.kind === 'timeout' ||
+  outcome.kind === 'network' ||
+  outcome.kind === 'notJson' ||
+  (outcome.kind === 'ok' && outcome.status >= 500);

@@ -1,6 +1,6 @@
 // What every backend operation shares: the headers, the relogin toast, and a
 // completion handler that can never break the client.
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import type { Toasts } from '../ui/toastTypes';
 import { send, withQuery, type QueryValue, type RawAnswer, type Transport } from './http';
 

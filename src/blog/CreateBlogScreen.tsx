@@ -7,7 +7,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppTextInput } from '../ui/AppTextInput';
 
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import type { PickerResult } from '../app/state/types';

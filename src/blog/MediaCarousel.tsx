@@ -3,7 +3,7 @@
 // viewer with its bare file name, which the viewer turns into an address.
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { useAppState } from '../app/state/Provider';
 import { t } from '../i18n';
 import { accessProps } from '../ui/a11y';

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { renderApp, settle } from '../app/testing/appWorld';
 import type { BlogPost, PlotLocation, User } from '../backend/records';
 import {
@@ -14,7 +14,7 @@ import {
   signedInUser,
   startTestServer,
   type TestServer,
-} from '../backend/serverHarness';
+} from '../backend/testing/serverHarness';
 import { DB_FILE } from '../../server/src/db';
 import { parseAssets } from './blogMedia';
 import { untilGone } from '../app/testing/waits';

@@ -10,7 +10,7 @@ import {
   signedInUser,
   startTestServer,
   type TestServer,
-} from '../backend/serverHarness';
+} from '../backend/testing/serverHarness';
 import { fileReader, JPEG_BASE64, jpegBytes, mp4Bytes } from './testing/media';
 import { untilGone } from '../app/testing/waits';
 

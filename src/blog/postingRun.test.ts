@@ -8,7 +8,7 @@ import {
   signedInUser,
   startTestServer,
   type TestServer,
-} from '../backend/serverHarness';
+} from '../backend/testing/serverHarness';
 import {
   addPhoto,
   addVideo,

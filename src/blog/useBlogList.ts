@@ -4,7 +4,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import type { ListAnswer } from '../backend/api';
 import type { Outcome } from '../backend/outcome';
 import type { BlogPost } from '../backend/records';

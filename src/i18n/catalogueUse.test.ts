@@ -17,7 +17,6 @@ function sourceFiles(dir: string): string[] {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(full);
     if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
-    if (/^(testSupport|serverHarness|testDeps|noteWorld|testHarness)\./.test(entry.name)) return [];
     return [full];
   });
 }

@@ -1,4 +1,4 @@
-import { setLogSink, type LogLevel } from '../app/log';
+import { setLogSink, type LogLevel } from '../platform/log';
 import { en } from './en';
 import { es } from './es';
 import { getLocale, setLocale, t, translate, type TranslationKey } from './index';

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { en, type TranslationKey } from './en';
 import { es } from './es';
 import { pt } from './pt';

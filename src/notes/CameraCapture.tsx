@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import type { CameraViewHandle } from '../platform/types';

@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { useAppStore, useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import { accessProps } from '../ui/a11y';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useDeps } from '../app/state/Provider';
 import { ratingsConfigKey } from '../app/state/session';

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppTextInput } from '../ui/AppTextInput';
 
-import { log } from '../app/log';
-import { settings } from '../app/settings';
+import { log } from '../platform/log';
+import { settings } from '../platform/settings';
 import { useAppState, useAppStore } from '../app/state/Provider';
 import type { PlotNote, Variety } from '../backend/records';
 import { t } from '../i18n';

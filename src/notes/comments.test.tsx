@@ -5,9 +5,9 @@ import { fetch as undiciFetch } from 'undici';
 
 import { renderApp, settle, signInThroughForm } from '../app/testing/appWorld';
 import type { NoteItem } from '../backend/records';
-import { signedInUser, startTestServer, type TestServer } from '../backend/serverHarness';
+import { signedInUser, startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { JPEG_BASE64 } from '../blog/testing/media';
-import { ratingsReady } from './noteWorld';
+import { ratingsReady } from './testing/noteWorld';
 import { alerts } from './saveNoteAlert';
 import { untilGone } from '../app/testing/waits';
 

@@ -5,9 +5,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NavigationService } from '../app/NavigationService';
 import { ratingsConfigKey } from '../app/state/session';
 import type { Variety } from '../backend/records';
-import { startTestServer, type TestServer } from '../backend/serverHarness';
+import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { settle } from '../app/testing/appWorld';
-import { ratingsReady, signedIn, visiting } from './noteWorld';
+import { ratingsReady, signedIn, visiting } from './testing/noteWorld';
 import { alerts } from './saveNoteAlert';
 import { untilGone } from '../app/testing/waits';
 

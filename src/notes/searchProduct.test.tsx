@@ -5,8 +5,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NavigationService } from '../app/NavigationService';
 import { settle } from '../app/testing/appWorld';
 import type { FieldMap } from '../backend/records';
-import { startTestServer, type TestServer } from '../backend/serverHarness';
-import { ratingsReady, signedIn, visiting } from './noteWorld';
+import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
+import { ratingsReady, signedIn, visiting } from './testing/noteWorld';
 import { alerts } from './saveNoteAlert';
 
 let server: TestServer;

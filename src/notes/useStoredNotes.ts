@@ -1,7 +1,7 @@
 // Loading the user's stored notes for the note lists, and deleting one after asking.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { useAppStore, useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import { listedNotes, type ListedNote } from './noteLists';

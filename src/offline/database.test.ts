@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { setLogSink } from '../app/log';
-import { createNodeSql } from '../platform/sql.node';
+import { setLogSink } from '../platform/log';
+import { createNodeSql } from '../platform/testing/sql.node';
 import type { SqlDatabase, SqlPort, SqlValue } from '../platform/types';
 import { createNoteDatabase, DATABASE_FILE } from './database';
 import { makeTempFolder } from '../platform/testing/tempFolders';

@@ -1,8 +1,20 @@
 // The local note table: every note is written here before it goes to the backend,
 // and its row stays until the backend has accepted it.
-import { log } from '../app/log';
-import type { NoteDatabase } from '../app/state/types';
+import { log } from '../platform/log';
 import type { SqlDatabase, SqlPort, SqlResult, SqlValue } from '../platform/types';
+
+/** The local note table. */
+export interface NoteDatabase {
+  setupDatabaseAsync(): Promise<SqlResult>;
+  insertNote(userId: string, note: object, varietyId: string): Promise<SqlResult>;
+  getNote(noteId: number): Promise<SqlResult>;
+  getNotes(): Promise<SqlResult>;
+  getNoteCountForUser(userId: string): Promise<number>;
+  getNotesForUser(userId: string): Promise<SqlResult>;
+  /** Up to `limit` rows with an id above `afterId`, in id order; of one user when given. */
+  getNotePage(afterId: number, limit: number, userId?: string): Promise<SqlResult>;
+  deleteNote(noteId: number): Promise<SqlResult>;
+}
 
 export const DATABASE_FILE = 'ruvelaDatabase.db';
 

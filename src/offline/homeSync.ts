@@ -2,8 +2,8 @@
 // and the count is given again as they finish. The table is counted at the start and
 // at the end only; in between the count follows the notes this pass sent, and the
 // home text is refreshed at most a few times a second.
-import { log } from '../app/log';
-import type { NoteDatabase } from '../app/state/types';
+import { log } from '../platform/log';
+import type { NoteDatabase } from './database';
 import type { SyncManager } from './syncManager';
 
 export interface HomeSyncInput {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../platform/log';
 import type { Api } from '../app/state/types';
 import { runHomeSync } from './homeSync';
 import { createFileHelper, photoFileName } from './photoFiles';
@@ -16,7 +16,7 @@ import {
   tempPhoneFolder,
   type AppOnPhone,
   type World,
-} from './testWorld';
+} from './testing/testWorld';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 9)]);
 const PHOTO = JPEG.toString('base64');

@@ -1,7 +1,7 @@
 // The start-up clean-up on a real note table and a real document folder.
-import { setLogSink } from '../app/log';
-import { createNodeFiles } from '../platform/files.node';
-import { createNodeSql } from '../platform/sql.node';
+import { setLogSink } from '../platform/log';
+import { createNodeFiles } from '../platform/testing/files.node';
+import { createNodeSql } from '../platform/testing/sql.node';
 import { makeTempFolder } from '../platform/testing/tempFolders';
 import { createNoteDatabase } from './database';
 import { removeOrphanPhotos } from './orphans';

@@ -1,7 +1,7 @@
 // A crash between the photo writes and the row insert leaves photo files that no
 // row names; they are removed once at start-up, before anything else is saved.
-import { log } from '../app/log';
-import type { NoteDatabase } from '../app/state/types';
+import { log } from '../platform/log';
+import type { NoteDatabase } from './database';
 import type { FilesPort } from '../platform/types';
 import { isPhotoFileName, quotedPhotoNames } from './photoFiles';
 

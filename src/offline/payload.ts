@@ -1,6 +1,5 @@
 // Turns the note in progress into what is stored and sent. Pure: the time of saving
 // is passed in.
-import type { NoteInProgress } from '../app/state/types';
 import type {
   NoteImageItem,
   NoteImageItemPayload,
@@ -10,6 +9,9 @@ import type {
   Rating,
 } from '../backend/records';
 import { photoFileName } from './photoFiles';
+
+/** The note being taken; its members belong to the note pipeline. */
+export type NoteInProgress = Record<string, unknown>;
 
 export const NOT_RATED = 'N/A';
 

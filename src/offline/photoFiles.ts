@@ -1,7 +1,7 @@
 // Note photos kept as files at the top of the document folder until their note is sent.
 // The one place that decides a photo's name: the same name is the item's `Content`,
 // the upload's `FileName` and the file on disk.
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import type { FilesPort } from '../platform/types';
 
 const pad = (value: number, width: number): string => String(value).padStart(width, '0');

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../platform/log';
 import { syncManagerFor } from '../app/state/noteInProgress';
 import type { FieldMap, NotePayloadItem } from '../backend/records';
-import { signedInUser } from '../backend/serverHarness';
-import type { ShownToast } from '../backend/testSupport';
+import { signedInUser } from '../backend/testing/serverHarness';
+import type { ShownToast } from '../backend/testing/testSupport';
 import { photoFileName } from './photoFiles';
 import { readStoredNotes } from './syncManager';
 import {
@@ -18,7 +18,7 @@ import {
   tempPhoneFolder,
   type AppOnPhone,
   type World,
-} from './testWorld';
+} from './testing/testWorld';
 
 // Both open like a JPEG: the server keeps only what is a picture.
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);

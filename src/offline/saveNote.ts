@@ -1,9 +1,11 @@
 // What happens to a note when the visitor moves on: stored on the phone with its
 // photos, then sent; the local copy goes once the backend has it. The caller's
 // screen moves on as soon as the local copy exists.
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { t } from '../i18n';
-import type { Api, NoteDatabase, NoteInProgress } from '../app/state/types';
+import type { Api } from '../backend/api';
+import type { NoteDatabase } from './database';
+import type { NoteInProgress } from './payload';
 import type { FieldMap, NoteImageItem, PlotNotePayload, Rating, User } from '../backend/records';
 import type { Toasts } from '../ui/toastTypes';
 import { imagesIdempotencyKey, noteIdempotencyKey } from './noteKey';

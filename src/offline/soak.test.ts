@@ -1,7 +1,7 @@
 import { assert, asyncProperty } from 'fast-check';
 
-import { addStats, emptyStats, runSequence, soakCommands } from './soakModel';
-import { quietLog, startWorld, steppingClock, type World } from './testWorld';
+import { addStats, emptyStats, runSequence, soakCommands } from './testing/soakModel';
+import { quietLog, startWorld, steppingClock, type World } from './testing/testWorld';
 
 let world: World;
 let restoreLog: () => void;

@@ -2,8 +2,9 @@
 // note, then its files and its row go. One upload at a time per stored note: every
 // pass and every save share the set of notes in flight. A pass reads the table in
 // pages and keeps only a few notes in flight, so its cost follows the number of rows.
-import { log } from '../app/log';
-import type { Api, NoteDatabase } from '../app/state/types';
+import { log } from '../platform/log';
+import type { Api } from '../backend/api';
+import type { NoteDatabase } from './database';
 import type { NoteImageItem, PlotNotePayload } from '../backend/records';
 import { ApiError } from '../backend/request';
 import type { SqlRow } from '../platform/types';

@@ -1,7 +1,7 @@
 // The visit cache on real SQLite, read through by the app state against the reference
 // server: answers kept, served when the backend does not answer, replaced when it does,
 // downloaded ahead with a bounded number of requests, and gone at sign-out.
-import { startTestServer, type TestServer } from '../backend/serverHarness';
+import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import type { FieldMap, Rating } from '../backend/records';
 import { NOW, phone, restart, signIn, until, type Phone, type Session } from './testing/visitPhone';
 import { scoreKey, VISIT_CACHE_FILE } from './visitCache';

@@ -2,7 +2,7 @@
 // on without signal: the field map, the crops' rating lists, the earlier scores and the
 // favourites, each with the time it was fetched. Rows belong to one user and company;
 // a sign-out drops them all. The note table is not touched here.
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import type { SqlDatabase, SqlPort, SqlValue } from '../platform/types';
 
 export const VISIT_CACHE_FILE = 'ruvelaVisitCache.db';

@@ -3,8 +3,8 @@
 // first request without an answer pauses the run; a later run skips what is kept.
 import type { Api } from '../backend/api';
 import { isErrorResult, type FieldMap, type Rating, type Variety } from '../backend/records';
-import { log } from '../app/log';
-import { noAnswer } from '../app/ratingsBuild';
+import { noAnswer } from '../backend/outcome';
+import { log } from '../platform/log';
 import { scoreKey, type CacheScope, type VisitCache } from './visitCache';
 
 export const PREFETCH_IN_FLIGHT = 4;

@@ -1,6 +1,6 @@
 // The two analytics channels as HTTP sinks posting JSON to their collectors.
 // Fire and forget: nothing waits, nothing is retried, a failure is only logged.
-import { log } from '../app/log';
+import { log } from './log';
 import { fetchWithTimeout, type FetchLike } from './http';
 import type { AnalyticsPort } from './types';
 

@@ -1,4 +1,4 @@
-import { addSecret } from '../app/log';
+import { addSecret } from './log';
 import { scrubText, scrubValue } from './errorScrub';
 
 const SIGN_IN =

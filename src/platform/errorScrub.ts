@@ -2,7 +2,7 @@
 // keeps its scheme, host and path but loses its query and fragment (the sign-in
 // sends the password as a query value), and secrets the logger knows of (bearer
 // tokens, password or token fields, the portal token) are blanked in any text.
-import { redact } from '../app/log';
+import { redact } from './log';
 
 const URL_WITH_QUERY = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/gi;
 // A relative address with a query ("UserApp/getUser?email=...&password=...").

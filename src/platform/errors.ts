@@ -2,7 +2,7 @@
 // Without a project address nothing is sent; exceptions still reach the log.
 import * as Sentry from '@sentry/react-native';
 
-import { log } from '../app/log';
+import { log } from './log';
 import { scrubValue } from './errorScrub';
 import type { ErrorReportingPort } from './types';
 

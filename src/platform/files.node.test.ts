@@ -2,8 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { filesContract } from './contracts/filesContract';
-import { createNodeFiles } from './files.node';
+import { filesContract } from './testing/filesContract';
+import { createNodeFiles } from './testing/files.node';
 import { createIdbFiles } from './files.web';
 import { makeTempFolder } from './testing/tempFolders';
 

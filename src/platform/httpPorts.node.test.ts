@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setLogSink, type LogLevel } from '../app/log';
+import { setLogSink, type LogLevel } from './log';
 import { createHttpAnalytics } from './analytics';
 import { compareVersions, createHttpStoreVersion } from './storeVersion';
 

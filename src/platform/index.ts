@@ -1,7 +1,7 @@
 // The real ports for the running target; Metro picks each module's .native or .web file.
 // The modules load when createPlatform runs, not when this file is imported, so suites
 // that import the app (and inject a test platform) never load native modules Jest lacks.
-import { settings } from '../app/settings';
+import { settings } from './settings';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {

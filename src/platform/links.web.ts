@@ -1,5 +1,5 @@
 // Outside addresses open in a new tab; a browser has no settings page for the app.
-import { log } from '../app/log';
+import { log } from './log';
 import type { LinksPort } from './types';
 
 export const links: LinksPort = {

@@ -1,7 +1,7 @@
 // One current position from the phone's location service, or null.
 import * as Location from 'expo-location';
 
-import { log } from '../app/log';
+import { log } from './log';
 import type { LocationPort, Position } from './types';
 import { withTimeout } from './withTimeout';
 

@@ -3,7 +3,7 @@ import { useImperativeHandle, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import RNMapView, { Marker } from 'react-native-maps';
 
-import { settings } from '../app/settings';
+import { settings } from './settings';
 import { MapView as PlainMapView } from './mapPlain';
 import type { MapViewComponent, MapViewProps } from './types';
 

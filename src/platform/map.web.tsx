@@ -3,7 +3,7 @@ import L from 'leaflet';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from '../app/settings';
+import { settings } from './settings';
 import { injectLeafletCss } from './leafletCss';
 import type { Coordinates, MapMarker, MapViewComponent, MapViewProps, Region } from './types';
 

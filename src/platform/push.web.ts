@@ -1,5 +1,5 @@
 // The web build offers no push: every call answers harmlessly and nothing throws.
-import { log } from '../app/log';
+import { log } from './log';
 import type { PushPort } from './types';
 
 const refused = { granted: false, canAskAgain: false };

@@ -1,5 +1,5 @@
-import { sqlContract } from './contracts/sqlContract';
-import { createNodeSql } from './sql.node';
+import { sqlContract } from './testing/sqlContract';
+import { createNodeSql } from './testing/sql.node';
 import { createEngineSql } from './sqlEngine';
 import { openSqlJsEngine } from './testing/sqlJsEngine';
 import { makeTempFolder } from './testing/tempFolders';

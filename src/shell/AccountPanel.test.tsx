@@ -5,7 +5,7 @@ import { NavigationService } from '../app/NavigationService';
 import type { AppStore } from '../app/state/store';
 import { renderApp, settle, signInThroughForm } from '../app/testing/appWorld';
 import type { FieldMap } from '../backend/records';
-import { account, startTestServer, type TestServer } from '../backend/serverHarness';
+import { account, startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;

@@ -2,7 +2,6 @@
 // note screen, and the profile. On the note screen each asks about earlier scores first.
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { AppHeaderProps } from '../app/shellSlots';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore } from '../app/state/Provider';
 import { t } from '../i18n';
@@ -12,6 +11,11 @@ import { IconButton } from '../ui/IconButton';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors } from '../ui/theme';
+
+export interface AppHeaderProps {
+  setMenu: (open: boolean) => void;
+  setAccount: (open: boolean) => void;
+}
 
 export function AppHeader({ setMenu, setAccount }: AppHeaderProps) {
   const store = useAppStore();

@@ -10,7 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { ImageViewerProps } from '../app/shellSlots';
+import type { ViewerImage } from '../app/state/types';
 import { t } from '../i18n';
 import { NamedModal } from '../ui/NamedModal';
 import {
@@ -93,6 +93,11 @@ function createGesture(draw: (view: View3) => void) {
     },
   });
   return gesture;
+}
+
+export interface ImageViewerProps {
+  image: ViewerImage;
+  onClose: () => void;
 }
 
 export function ImageViewer({ image, onClose }: ImageViewerProps) {

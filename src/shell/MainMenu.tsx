@@ -3,9 +3,9 @@
 import { useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import { SaveNoteAlertHost } from '../notes/SaveNoteAlertHost';

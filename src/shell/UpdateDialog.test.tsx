@@ -11,7 +11,7 @@ import {
   startTestServer,
   type TestServer,
   signedInUser,
-} from '../backend/serverHarness';
+} from '../backend/testing/serverHarness';
 import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing';
 import { UpdateDialog } from './UpdateDialog';

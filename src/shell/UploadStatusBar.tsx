@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppState } from '../app/state/Provider';
 import { EMPTY_UPLOAD_STATUS, type WaitingNote } from '../app/state/uploadStatus';
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { t } from '../i18n';
 import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';

@@ -3,14 +3,19 @@
 import { useEffect, useMemo } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 
-import { settings } from '../app/settings';
-import type { VideoViewerProps } from '../app/shellSlots';
+import { settings } from '../platform/settings';
+import type { ViewerVideo } from '../app/state/types';
 import { useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import { NamedModal } from '../ui/NamedModal';
 import { heightInt } from '../ui/scale';
 import { ViewerClose } from './ViewerClose';
 import { closesOnRelease } from './zoomModel';
+
+export interface VideoViewerProps {
+  video: ViewerVideo;
+  onClose: () => void;
+}
 
 /** The stored video's address: always the portal's uploads, never an address given in. */
 export const videoAddress = (portalUrl: string, video: VideoViewerProps['video']): string =>

@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { startTestServer, type TestServer } from '../backend/serverHarness';
+import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { settle } from '../app/testing/appWorld';
-import { signedIn, visiting } from '../notes/noteWorld';
+import { signedIn, visiting } from '../notes/testing/noteWorld';
 import { alerts } from '../notes/saveNoteAlert';
 
 let server: TestServer;

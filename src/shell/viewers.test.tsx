@@ -1,9 +1,9 @@
 // The picture and video viewers over the signed-in app, opened from the app state.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settings } from '../app/settings';
-import { startTestServer, type TestServer } from '../backend/serverHarness';
-import { signedIn } from '../notes/noteWorld';
+import { settings } from '../platform/settings';
+import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
+import { signedIn } from '../notes/testing/noteWorld';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
 import { renderApp } from '../app/testing/appWorld';
-import { startTestServer, type TestServer } from '../backend/serverHarness';
-import { Harness, makeRating } from '../notes/ratings/testHarness';
+import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
+import { Harness, makeRating } from '../notes/testing/ratingHarness';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -12,7 +12,7 @@ import {
   startTestServer,
   type SentRequest,
   type TestServer,
-} from '../backend/serverHarness';
+} from '../backend/testing/serverHarness';
 import { formatDate } from '../ui/dates';
 
 let server: TestServer;

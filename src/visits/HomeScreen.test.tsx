@@ -12,8 +12,8 @@ import {
   startTestServer,
   type TestServer,
   signedInUser,
-} from '../backend/serverHarness';
-import { captureLog } from '../backend/testSupport';
+} from '../backend/testing/serverHarness';
+import { captureLog } from '../backend/testing/testSupport';
 import { buildPlotNote } from '../offline/payload';
 import type { TestPlatformOptions } from '../platform/testing';
 

@@ -6,7 +6,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { useAppStore, useDeps, useAppState } from '../app/state/Provider';
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';
 import { UpdateDialog } from '../shell/UpdateDialog';

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useDeps, useAppState } from '../app/state/Provider';
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import type { PlotLocation } from '../backend/records';
 import { t } from '../i18n';
 import { accessProps, MIN_TARGET } from '../ui/a11y';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDeps, useAppState } from '../app/state/Provider';
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { tellNoAnswer } from '../app/state/visit';
 import type { PlotLocation } from '../backend/records';
 import { colors } from '../ui/theme';

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { useDeps, useAppState } from '../app/state/Provider';
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { cropFilterKey } from '../app/state/session';
 import type { PlotLocation } from '../backend/records';
 import { t } from '../i18n';

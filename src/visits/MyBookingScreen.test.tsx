@@ -10,7 +10,7 @@ import {
   signedInUser,
   startTestServer,
   type TestServer,
-} from '../backend/serverHarness';
+} from '../backend/testing/serverHarness';
 import type { TestPlatformOptions } from '../platform/testing';
 import { RELOAD_AFTER_CANCEL_MS } from './MyBookingScreen';
 import { untilGone } from '../app/testing/waits';

@@ -4,9 +4,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { useAppState, useDeps } from '../app/state/Provider';
 import { tellNoAnswer } from '../app/state/visit';
 import { t } from '../i18n';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Provider } from '../app/state/Provider';
 import type { AppDeps } from '../app/state/types';
-import { clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
+import { clientFor, startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform } from '../platform/testing';
 import { QRCapture, TYPED_CODE_TYPE } from './QRCapture';

@@ -5,7 +5,7 @@ import { Animated, Image, StyleSheet, View, useWindowDimensions } from 'react-na
 
 import { AppTextInput } from '../ui/AppTextInput';
 
-import { log } from '../app/log';
+import { log } from '../platform/log';
 import { useAppStore, useDeps } from '../app/state/Provider';
 import type { VisitMessage } from '../app/state/visit';
 import { t } from '../i18n';

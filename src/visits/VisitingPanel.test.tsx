@@ -10,7 +10,7 @@ import {
   startTestServer,
   type TestServer,
   signedInUser,
-} from '../backend/serverHarness';
+} from '../backend/testing/serverHarness';
 
 let server: TestServer;
 let visitor: User;

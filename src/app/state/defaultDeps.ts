@@ -5,7 +5,7 @@ import { createNoteDatabase } from '../../offline/database';
 import { createVisitCache } from '../../offline/visitCache';
 import { createPlatform } from '../../platform';
 import { createToasts } from '../../ui/toast';
-import { settings } from '../settings';
+import { settings } from '../../platform/settings';
 import type { AppDeps } from './types';
 
 function createDefaultDeps(): AppDeps {

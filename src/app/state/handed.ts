@@ -1,6 +1,6 @@
 // Waits for one completion-handler call: it either calls back or the request
 // ends without a call (401, transport failure, a body that is not JSON).
-import { log } from '../log';
+import { log } from '../../platform/log';
 
 export type Handed<T> = { ok: true; value: T } | { ok: false };
 

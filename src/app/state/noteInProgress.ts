@@ -8,7 +8,7 @@ import { createNoteSaver, type SaveOutcome } from '../../offline/saveNote';
 import { createSyncManager, type SyncManager } from '../../offline/syncManager';
 import { t } from '../../i18n';
 import { cellName } from '../cellName';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import type { AppDeps, AppState, NoteDatabase, NoteInProgress, Slice } from './types';
 
 declare module './types' {

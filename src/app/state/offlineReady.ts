@@ -3,7 +3,7 @@
 // a refresh or a sign-out makes the running one stop asking.
 import type { FieldMap } from '../../backend/records';
 import { prefetchVisit } from '../../offline/visitPrefetch';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { keepCompanyLists } from './phoneCopy';
 import type { Slice } from './types';
 

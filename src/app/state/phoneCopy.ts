@@ -3,7 +3,7 @@
 // signed-in account only; the sign-out that empties the visit cache takes them too.
 import type { FieldMap, User } from '../../backend/records';
 import { ONLY, type CacheKind, type CacheScope } from '../../offline/visitCache';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { orderFieldMap } from '../visitRules';
 import type { AppDeps, AppState, StoreSet } from './types';
 

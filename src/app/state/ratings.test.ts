@@ -8,11 +8,11 @@ import {
   startTestServer,
   type TestServer,
   signedInUser,
-} from '../../backend/serverHarness';
-import { captureLog } from '../../backend/testSupport';
+} from '../../backend/testing/serverHarness';
+import { captureLog } from '../../backend/testing/testSupport';
 import { createNoteDatabase } from '../../offline/database';
 import { createTestPlatform } from '../../platform/testing';
-import { setLogSink } from '../log';
+import { setLogSink } from '../../platform/log';
 import { createAppStore, type AppStore } from './store';
 import type { NoteDatabase } from './types';
 

@@ -3,7 +3,7 @@
 // left in the meantime are dropped.
 import type { FieldMap } from '../../backend/records';
 import { buildRatingGroups } from '../../notes/ratings/ratingList';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { buildVarietyRatings, freshNoteFor } from '../ratingsBuild';
 import type { AppState, NoteInProgress, Slice } from './types';
 

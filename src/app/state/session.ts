@@ -1,6 +1,6 @@
 // Sign-in state, the sign-in load, the sign-out clean-up and `logout`.
 import type { Outcome } from '../../backend/outcome';
-import { addSecret, log } from '../log';
+import { addSecret, log } from '../../platform/log';
 import { handed } from './handed';
 import { keepOnPhone, readFromPhone, resumeVisit, scopeOf } from './phoneCopy';
 import type { AppDeps, AppState, SessionState, Slice, StoreSet } from './types';

@@ -1,9 +1,14 @@
 // The app state against the real reference server and the test platform.
-import { clientFor, account, startTestServer, type TestServer } from '../../backend/serverHarness';
+import {
+  clientFor,
+  account,
+  startTestServer,
+  type TestServer,
+} from '../../backend/testing/serverHarness';
 import type { User } from '../../backend/records';
 import { createNoteDatabase } from '../../offline/database';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { setLogSink } from '../log';
+import { setLogSink } from '../../platform/log';
 import { createAppStore, type AppStore } from './store';
 import { cropFilterKey, pushTokenKey, ratingsConfigKey } from './session';
 

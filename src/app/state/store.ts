@@ -3,8 +3,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ensureTracker } from '../analytics';
-import { log } from '../log';
-import { settings } from '../settings';
+import { log } from '../../platform/log';
+import { settings } from '../../platform/settings';
 import { analyticsSlice } from './analytics';
 import { companySlice } from './company';
 import { interfaceSlice } from './interfaceFlags';

@@ -11,24 +11,13 @@ import type {
   User,
   Variety,
 } from '../../backend/records';
-import type { Platform, Position, SqlResult } from '../../platform/types';
+import type { Platform, Position } from '../../platform/types';
 import type { Toasts } from '../../ui/toastTypes';
 import type { VisitCache } from '../../offline/visitCache';
+import type { NoteDatabase } from '../../offline/database';
+import type { NoteInProgress } from '../../offline/payload';
 
-export type { Api };
-
-/** The local note table. */
-export interface NoteDatabase {
-  setupDatabaseAsync(): Promise<SqlResult>;
-  insertNote(userId: string, note: object, varietyId: string): Promise<SqlResult>;
-  getNote(noteId: number): Promise<SqlResult>;
-  getNotes(): Promise<SqlResult>;
-  getNoteCountForUser(userId: string): Promise<number>;
-  getNotesForUser(userId: string): Promise<SqlResult>;
-  /** Up to `limit` rows with an id above `afterId`, in id order; of one user when given. */
-  getNotePage(afterId: number, limit: number, userId?: string): Promise<SqlResult>;
-  deleteNote(noteId: number): Promise<SqlResult>;
-}
+export type { Api, NoteDatabase, NoteInProgress };
 
 export interface AppDeps {
   api: Api;
@@ -53,9 +42,6 @@ export interface RatingGroup {
 
 /** Ratings per crop id, each with its on/off `state` and last `Score`. */
 export type VarietiesConfigs = Record<string, Rating[]>;
-
-/** The note being taken; its members belong to the note pipeline. */
-export type NoteInProgress = Record<string, unknown>;
 
 export interface LogRequest {
   module: string;

@@ -1,7 +1,7 @@
 // The update reminder: the store-version answer, the user's stored choice, the
 // check at sign-in and the writes behind the dialog's controls. The rules of
 // what is due live in ../updateRules.
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { UPDATING, decideAtSignIn, laterStep, reminderValue, updateEntryKey } from '../updateRules';
 import type { AppDeps, AppState, Slice, StoreSet, StoreVersionResult } from './types';
 

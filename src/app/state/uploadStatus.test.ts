@@ -1,7 +1,7 @@
 // The upload status against the reference server on real SQLite: counted from the note
 // table and the in-flight set, at once after a save, with the waiting notes listed in
 // the visitor's words and sent on request.
-import { startTestServer, type TestServer } from '../../backend/serverHarness';
+import { startTestServer, type TestServer } from '../../backend/testing/serverHarness';
 import type { FieldMap } from '../../backend/records';
 import { phone, signIn, until, type Session } from '../../offline/testing/visitPhone';
 

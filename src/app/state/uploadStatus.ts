@@ -4,7 +4,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 
 import { imageNames, readStoredNotes, type UploadFailure } from '../../offline/syncManager';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { syncManagerFor } from './noteInProgress';
 import type { AppDeps, AppState, Slice } from './types';
 

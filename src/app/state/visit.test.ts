@@ -1,5 +1,10 @@
 // The visit operations of the app state against the reference server.
-import { account, clientFor, startTestServer, type TestServer } from '../../backend/serverHarness';
+import {
+  account,
+  clientFor,
+  startTestServer,
+  type TestServer,
+} from '../../backend/testing/serverHarness';
 import type { FieldMap, PlotLocation, User } from '../../backend/records';
 import { createNoteDatabase } from '../../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../../platform/testing';

@@ -1,12 +1,11 @@
 // The visit: check-in by QR code inside a booked window, starting and ending a
 // visit, the plot's field map in visiting order, and the photo-library entry.
-import type { Outcome } from '../../backend/outcome';
+import { noAnswer, type Outcome } from '../../backend/outcome';
 import { isErrorResult, type Booking, type FieldMap } from '../../backend/records';
 import { t } from '../../i18n';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { NavigationService } from '../NavigationService';
 import { ONLY } from '../../offline/visitCache';
-import { noAnswer } from '../ratingsBuild';
 import { checkReady, favouritesOf, matchBooking, orderFieldMap } from '../visitRules';
 import type { AppDeps, PickerResult, Slice, StoreSet, VisitState } from './types';
 

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { LOGIN_DATA_KEY } from '../../account/storedSignIn';
 import type { ApiDeps } from '../../backend/api';
 import type { User } from '../../backend/records';
-import { account, clientFor, type TestServer } from '../../backend/serverHarness';
+import { account, clientFor, type TestServer } from '../../backend/testing/serverHarness';
 import { createNoteDatabase } from '../../offline/database';
 import { createVisitCache } from '../../offline/visitCache';
 import { createTestPlatform, type TestPlatformOptions } from '../../platform/testing';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ITEM_WIDTH } from './SnapDial';
-import { Harness, makeRating, pendingRegistry } from './testHarness';
+import { Harness, makeRating, pendingRegistry } from '../testing/ratingHarness';
 
 const RADIO = makeRating('RadioDial');
 const JULIAN = makeRating('Julian');

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Harness, makeRating, pendingRegistry } from './testHarness';
+import { Harness, makeRating, pendingRegistry } from '../testing/ratingHarness';
 
 const MANUAL = makeRating('Manual', '1-364');
 const line = () => screen.getByTestId('rating-line').props.children as string;

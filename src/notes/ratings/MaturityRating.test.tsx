@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Harness, makeRating } from './testHarness';
+import { Harness, makeRating } from '../testing/ratingHarness';
 
 const RM = makeRating('RM', '[000,00,0,1,2,3,4,5]-[0,1,2,3,4,5,6,7,8,9]');
 const line = () => screen.getByTestId('rating-line').props.children as string;

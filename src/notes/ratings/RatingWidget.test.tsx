@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { Harness, makeRating } from './testHarness';
+import { Harness, makeRating } from '../testing/ratingHarness';
 
 describe('RatingWidget', () => {
   test.each([

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { SliderRating } from './SliderRating';
-import { Harness, makeRating } from './testHarness';
+import { Harness, makeRating } from '../testing/ratingHarness';
 
 const line = () => screen.getByTestId('rating-line').props.children as string;
 const slider = () => screen.getByTestId('rating-slider');

@@ -1,6 +1,6 @@
 // A phone for the visit cache and upload status suites: the test platform with its real
 // SQLite, a network that can be cut, a count of requests in flight, and a signed-in store.
-import { account, clientFor, type TestServer } from '../../backend/serverHarness';
+import { account, clientFor, type TestServer } from '../../backend/testing/serverHarness';
 import type { User } from '../../backend/records';
 import { createAppStore, type AppStore } from '../../app/state/store';
 import { createNoteDatabase } from '../database';

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createNodeFiles } from '../files.node';
-import { createNodeSql } from '../sql.node';
+import { createNodeFiles } from './files.node';
+import { createNodeSql } from './sql.node';
 import type { AppInfo, AppStateStatus, Coordinates, Platform } from '../types';
 import {
   createFakeCamera,

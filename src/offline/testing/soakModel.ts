@@ -17,8 +17,8 @@ import {
 } from 'fast-check';
 import fs from 'node:fs';
 
-import { syncManagerFor } from '../app/state/noteInProgress';
-import type { StoredServerNote } from '../backend/serverHarness';
+import { syncManagerFor } from '../../app/state/noteInProgress';
+import type { StoredServerNote } from '../../backend/testing/serverHarness';
 import {
   cellSettled,
   eventually,

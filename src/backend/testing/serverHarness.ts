@@ -4,12 +4,12 @@
 import fs from 'node:fs';
 import { fetch as undiciFetch } from 'undici';
 
-import { DEMO_ACCOUNTS, startServer, type SeedIds } from '../../server/src/server';
-import { createApi, type Api, type ApiDeps } from './api';
-import type { User } from './records';
+import { DEMO_ACCOUNTS, startServer, type SeedIds } from '../../../server/src/server';
+import { createApi, type Api, type ApiDeps } from '../api';
+import type { User } from '../records';
 import { recordingToasts, keyTranslate } from './testSupport';
-import { assertAnswering, startedWithin } from '../platform/testing/failFast';
-import { makeTempFolder } from '../platform/testing/tempFolders';
+import { assertAnswering, startedWithin } from '../../platform/testing/failFast';
+import { makeTempFolder } from '../../platform/testing/tempFolders';
 
 export interface SentRequest {
   url: string;

@@ -5,18 +5,23 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { setLogSink } from '../app/log';
-import { createAppStore, type AppStore } from '../app/state/store';
-import type { AppDeps } from '../app/state/types';
-import { isOk } from '../backend/outcome';
-import type { FieldMap, Rating, User, Variety } from '../backend/records';
-import { account, clientFor, startTestServer, type TestServer } from '../backend/serverHarness';
-import { recordingToasts } from '../backend/testSupport';
-import { createTestPlatform } from '../platform/testing';
-import type { SqlDatabase } from '../platform/types';
-import { createNoteDatabase } from './database';
-import { withPhotoCleanUp } from './orphans';
-import { makeTempFolder } from '../platform/testing/tempFolders';
+import { setLogSink } from '../../platform/log';
+import { createAppStore, type AppStore } from '../../app/state/store';
+import type { AppDeps } from '../../app/state/types';
+import { isOk } from '../../backend/outcome';
+import type { FieldMap, Rating, User, Variety } from '../../backend/records';
+import {
+  account,
+  clientFor,
+  startTestServer,
+  type TestServer,
+} from '../../backend/testing/serverHarness';
+import { recordingToasts } from '../../backend/testing/testSupport';
+import { createTestPlatform } from '../../platform/testing';
+import type { SqlDatabase } from '../../platform/types';
+import { createNoteDatabase } from '../database';
+import { withPhotoCleanUp } from '../orphans';
+import { makeTempFolder } from '../../platform/testing/tempFolders';
 
 export interface World {
   server: TestServer;

@@ -5,9 +5,9 @@ import { Pressable } from 'react-native';
 import { AppText } from '../../ui/AppText';
 
 import type { Rating } from '../../backend/records';
-import { PendingInputProvider, type RegisterPendingInput } from './pendingInput';
-import { RatingWidget } from './RatingWidget';
-import type { RatingValue, RatingWidgetProps } from './types';
+import { PendingInputProvider, type RegisterPendingInput } from '../ratings/pendingInput';
+import { RatingWidget } from '../ratings/RatingWidget';
+import type { RatingValue, RatingWidgetProps } from '../ratings/types';
 
 export const makeRating = (Type: string, Range = '', extra: Partial<Rating> = {}): Rating => ({
   Id: `id-${Type}`,

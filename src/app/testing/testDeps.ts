@@ -1,10 +1,10 @@
 // App-state dependencies for suites that draw screens without signing in:
 // the test platform, real SQLite, and a client whose network is switched off.
-import { createApi } from '../backend/api';
-import { createNoteDatabase } from '../offline/database';
-import { createVisitCache } from '../offline/visitCache';
-import type { TestPlatform } from '../platform/testing';
-import type { AppDeps, NoteDatabase } from './state/types';
+import { createApi } from '../../backend/api';
+import { createNoteDatabase } from '../../offline/database';
+import { createVisitCache } from '../../offline/visitCache';
+import type { TestPlatform } from '../../platform/testing';
+import type { AppDeps, NoteDatabase } from '../state/types';
 
 export function offlineDeps(test: TestPlatform, database?: NoteDatabase): AppDeps {
   const toasts = { showStatus: () => {}, showRelogin: () => {} };

@@ -1,6 +1,6 @@
 // Shared by the client's test suites: a toast recorder and a log capture.
-import { setLogSink, type LogLevel } from '../app/log';
-import type { StatusToastType, ToastPosition, Toasts } from '../ui/toastTypes';
+import { setLogSink, type LogLevel } from '../../platform/log';
+import type { StatusToastType, ToastPosition, Toasts } from '../../ui/toastTypes';
 
 export type ShownToast =
   | { kind: 'relogin' }

@@ -2,9 +2,9 @@
 // sign in through the form, then start a visit at the nearest soybean plot.
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp, settle, signInThroughForm } from '../app/testing/appWorld';
-import type { AppStore } from '../app/state/store';
-import type { TestServer } from '../backend/serverHarness';
+import { renderApp, settle, signInThroughForm } from '../../app/testing/appWorld';
+import type { AppStore } from '../../app/state/store';
+import type { TestServer } from '../../backend/testing/serverHarness';
 
 export async function signedIn(server: TestServer) {
   const world = await renderApp(server, {

@@ -2,10 +2,10 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { assertPlainFileName } from './fileName';
-import { createQueue } from './queue';
-import { writeOutcome } from './sqlStatement';
-import type { SqlDatabase, SqlPort, SqlResult, SqlValue } from './types';
+import { assertPlainFileName } from '../fileName';
+import { createQueue } from '../queue';
+import { writeOutcome } from '../sqlStatement';
+import type { SqlDatabase, SqlPort, SqlResult, SqlValue } from '../types';
 
 export function createNodeSql(folder: string): SqlPort {
   return {

@@ -2,9 +2,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { base64ToBytes } from './base64';
-import { assertPlainFileName } from './fileName';
-import type { FilesPort } from './types';
+import { base64ToBytes } from '../base64';
+import { assertPlainFileName } from '../fileName';
+import type { FilesPort } from '../types';
 
 export function createNodeFiles(folder: string): FilesPort {
   const at = (name: string): string => {
