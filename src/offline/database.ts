@@ -2,7 +2,7 @@
 // and its row stays until the backend has accepted it.
 import { log } from '../app/log';
 import type { NoteDatabase } from '../app/state/types';
-import type { SqlDatabase, SqlPort, SqlResult, SqlValue } from '../platform/types';
+import type { SqlDatabase, SqlOptions, SqlPort, SqlResult, SqlValue } from '../platform/types';
 
 export const DATABASE_FILE = 'ruvelaDatabase.db';
 
@@ -34,9 +34,10 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
     statement: string,
     params: readonly SqlValue[],
     errorLine: string,
+    options?: SqlOptions,
   ): Promise<SqlResult> => {
     try {
-      return await open().execute(statement, params);
+      return await open().execute(statement, params, options);
     } catch (error) {
       log.error(errorLine, error);
       throw error;
@@ -60,6 +61,9 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
         'INSERT INTO note (id_user, json) VALUES (?, ?)',
         [userId, storedNoteJson(note, varietyId)],
         'Error while inserting new note in database',
+        // "Saved locally" is shown once this returns: the row must outlive a power cut.
+        // A deletion may reach the disk later: at worst a sent note is sent again.
+        { durable: true },
       ),
     getNote: (noteId) =>
       run(
