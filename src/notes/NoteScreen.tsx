@@ -32,6 +32,7 @@ export interface NoteScreenProps {
 }
 
 const EMPTY: Rating[] = [];
+const INERT_AFTER_MS = 250;
 
 /** One sink per rating key, kept across redraws so a new value redraws only its widget. */
 function sinkCache(store: AppStore, isFocused: () => boolean) {
@@ -92,7 +93,13 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
     [store, navigation],
   );
   const loading = loadingConfig || (!list && !cell);
-  useEffect(() => setInert(keptRef.current, loading), [loading, list]);
+  useEffect(() => {
+    if (!loading) return setInert(keptRef.current, false);
+    // Marking 60 widgets inert restyles and repaints all of them, which costs more than a
+    // list built within a blink; only a slow build keeps the keyboard out this way.
+    const timer = setTimeout(() => setInert(keptRef.current, true), INERT_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [loading, list]);
   const spinner = (
     <ActivityIndicator size="large" color={colors.deepGreen} testID="note-ratings-loading" />
   );
