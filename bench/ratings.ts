@@ -1,6 +1,8 @@
 // Building a crop's rating list (60 ratings, 40 of them keeping one score) against the
 // reference server on loopback, beside one single earlier-score round trip. The earlier
-// scores go out all at once, so the build should cost a few round trips, not forty.
+// scores go out all at once, so the build should cost a few round trips, not forty; on
+// the next cell of a crop, where the app holds the list of the cell before, they go out
+// beside the ratings request.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +13,7 @@ import { newId, PREFIX } from '../server/src/ids';
 import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
 import { setLogSink } from '../src/platform/log';
 import { buildVarietyRatings } from '../src/app/ratingsBuild';
+import type { Rating } from '../src/backend/records';
 import { createApi } from '../src/backend/api';
 import { isOk } from '../src/backend/outcome';
 import { createNoteDatabase } from '../src/offline/database';
@@ -115,7 +118,9 @@ export async function run(): Promise<void> {
 
     const varietyId = newId(PREFIX.variety);
     const single = () => api.getScore(user.Token, user.Id, varietyId, rxr);
-    const build = async () => {
+    // `stored`: the crop's list as the app holds it after the cell before (none on the
+    // first cell of a crop).
+    const build = async (stored?: Rating[]): Promise<Rating[]> => {
       const result = await buildVarietyRatings(
         { api, database },
         {
@@ -124,13 +129,15 @@ export async function run(): Promise<void> {
           varietyId,
           cropId,
           companyId: user.CompanyId,
-          stored: undefined,
+          stored,
         },
       );
       if (result.kind !== 'built' || result.list.length !== RATINGS) {
         throw new Error(`the build did not finish: ${result.kind}`);
       }
+      return result.list;
     };
+    const kept = await build();
 
     // What the build would cost if every earlier score waited for the one before.
     const oneAfterAnother = async () => {
@@ -140,25 +147,34 @@ export async function run(): Promise<void> {
     const measure = async (label: string) => {
       const singles: number[] = [];
       const builds: number[] = [];
+      const firsts: number[] = [];
       const serial: number[] = [];
       for (let i = 0; i < RUNS + WARM_UP; i++) {
-        // Interleaved, so all three see the same server and connection state.
+        // Interleaved, so all of them see the same server and connection state.
         const s = await timed(single);
-        const b = await timed(build);
+        const b = await timed(() => build(kept));
+        const f = await timed(() => build());
         const q = await timed(oneAfterAnother);
         if (i >= WARM_UP) {
           singles.push(s);
           builds.push(b);
+          firsts.push(f);
           serial.push(q);
         }
       }
       const one = median(singles);
       const whole = median(builds);
+      const first = median(firsts);
       const line = (text: string) => process.stdout.write(`  ${text}\n`);
       line(`${label} (medians of ${RUNS})`);
       line(`  one getScore round trip:             ${one.toFixed(2)} ms`);
-      line(`  rating list (${RATINGS} ratings, ${ONE_SCORE} scores):  ${whole.toFixed(2)} ms`);
-      line(`  ratio list / one round trip:         ${(whole / one).toFixed(1)}`);
+      line(`  rating list (${RATINGS} ratings, ${ONE_SCORE} scores), next cell of the crop:`);
+      line(
+        `                                       ${whole.toFixed(2)} ms, ratio ${(whole / one).toFixed(1)}`,
+      );
+      line(
+        `  the same on the crop's first cell:   ${first.toFixed(2)} ms, ratio ${(first / one).toFixed(1)}`,
+      );
       line(`  for comparison, ${ONE_SCORE} scores in a row:   ${median(serial).toFixed(2)} ms`);
     };
 

@@ -1,6 +1,16 @@
 // The earlier scores read from the notes that wait on the phone.
+import type { FieldMap, Rating } from '../backend/records';
+import {
+  clientFor,
+  signedInUser,
+  startTestServer,
+  type TestServer,
+} from '../backend/testing/serverHarness';
+import { createNoteDatabase } from '../offline/database';
 import { setLogSink } from '../platform/log';
-import { localScores } from './ratingsBuild';
+import { createNodeSql } from '../platform/testing/sql.node';
+import { makeTempFolder } from '../platform/testing/tempFolders';
+import { buildVarietyRatings, localScores, type RatingsBuildDeps } from './ratingsBuild';
 
 const row = (id: number, json: string) => ({ id, id_user: 'u1', json });
 const note = (varietyId: unknown, values: [string, unknown][]) =>
@@ -42,4 +52,89 @@ test('a variety id stored as a number still matches, and no note gives no scores
     'x-a': '3',
   });
   expect(localScores([row(1, 'null'), row(2, note('v2', [['x-a', '3']]))], 'v1').size).toBe(0);
+});
+
+describe('earlier scores on the next cell of a crop', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  async function setUp() {
+    const user = await signedInUser(server);
+    const { api } = clientFor(server);
+    const database = createNoteDatabase(createNodeSql(makeTempFolder('ratings-build')));
+    await database.setupDatabaseAsync();
+    const cells = await api.getVarietiesFromPlot(user.Token, server.demo.nearestLocationId);
+    if (cells.kind !== 'ok' || !Array.isArray(cells.value)) throw new Error('no field map');
+    const cell = (cells.value as FieldMap[])[0];
+    const events: string[] = [];
+    const recording: RatingsBuildDeps['api'] = {
+      getRatingsByCropAndCompany: async (...args) => {
+        const answer = await api.getRatingsByCropAndCompany(...args);
+        events.push('ratings answered');
+        return answer;
+      },
+      getScore: (token, userId, varietyId, key) => {
+        events.push(`score ${key}`);
+        return api.getScore(token, userId, varietyId, key);
+      },
+    };
+    const build = async (stored: Rating[] | undefined) => {
+      const result = await buildVarietyRatings(
+        { api: recording, database },
+        {
+          token: user.Token,
+          userId: user.Id,
+          varietyId: cell.VarietyId,
+          cropId: server.demo.soybeanCropId,
+          companyId: user.CompanyId,
+          stored,
+        },
+      );
+      if (result.kind !== 'built') throw new Error(`not built: ${result.kind}`);
+      return result.list;
+    };
+    return { events, build };
+  }
+
+  const isScore = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && v !== '');
+  const scoresOf = (list: Rating[]) => list.map((r) => [r.RangeXRatingId, r.Score]);
+
+  test('go out beside the ratings request, once each, and give the same list', async () => {
+    const { events, build } = await setUp();
+    const first = await build(undefined);
+    const oneScore = first.filter((r) => r.IsOneScore === true).map((r) => r.RangeXRatingId);
+    expect(oneScore.length).toBeGreaterThan(1);
+    // The visitor scored this variety before, so a score given to the wrong rating shows.
+    expect(first.filter((r) => isScore(r.Score)).length).toBeGreaterThan(0);
+    // Without a kept list every score waits for the ratings.
+    expect(events.indexOf('ratings answered')).toBe(0);
+
+    events.length = 0;
+    await server.fault({ path: 'getRatingsByCropAndCompany', delayMs: 300, count: 1 });
+    const next = await build(first);
+    expect(scoresOf(next)).toEqual(scoresOf(first));
+    const asked = events.filter((e) => e.startsWith('score '));
+    expect([...asked].sort()).toEqual(oneScore.map((k) => `score ${k}`).sort());
+    expect(events[events.length - 1]).toBe('ratings answered');
+  });
+
+  test('a kept list that differs: a rating gone is not used, a new one is asked after', async () => {
+    const { events, build } = await setUp();
+    const first = await build(undefined);
+    const [dropped, ...rest] = first.filter((r) => r.IsOneScore === true);
+    const gone: Rating = { ...dropped, Id: 'gone', RangeXRatingId: 'gone', Score: '' };
+    const kept = [...first.filter((r) => r !== dropped), gone];
+    events.length = 0;
+    const next = await build(kept);
+    expect(scoresOf(next)).toEqual(scoresOf(first));
+    expect(next.some((r) => r.RangeXRatingId === 'gone')).toBe(false);
+    const answered = events.indexOf('ratings answered');
+    expect(events.indexOf('score gone')).toBeLessThan(answered);
+    expect(events.indexOf(`score ${dropped.RangeXRatingId}`)).toBeGreaterThan(answered);
+    for (const r of rest)
+      expect(events.indexOf(`score ${r.RangeXRatingId}`)).toBeLessThan(answered);
+  });
 });

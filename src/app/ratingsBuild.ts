@@ -150,6 +150,29 @@ function keeper(deps: RatingsBuildDeps, scope: CacheScope | undefined, wanted: (
   };
 }
 
+/**
+ * Earlier-score requests started before the crop's ratings have answered, for the
+ * one-score ratings of the kept list that the phone's notes do not answer. An answer
+ * the new list has no use for is dropped.
+ */
+function askEarly(
+  kept: readonly Rating[] | undefined,
+  local: ReadonlyMap<string, Score>,
+  ask: (key: string) => Promise<Score | null>,
+): Map<string, Promise<Score | null>> {
+  const early = new Map<string, Promise<Score | null>>();
+  for (const rating of kept ?? []) {
+    const key = rating.RangeXRatingId;
+    if (rating.IsOneScore !== true || typeof key !== 'string' || local.has(key) || early.has(key))
+      continue;
+    const answer = ask(key);
+    // Awaited only when the new list still has this rating; a failure is its own then.
+    answer.catch(() => undefined);
+    early.set(key, answer);
+  }
+  return early;
+}
+
 export async function buildVarietyRatings(
   deps: RatingsBuildDeps,
   input: RatingsBuildInput,
@@ -158,11 +181,17 @@ export async function buildVarietyRatings(
   const cache = keeper(deps, input.scope, wanted);
   // The phone's notes do not depend on the ratings, so they are read meanwhile.
   const local = readLocalScores(deps, input.userId, input.varietyId);
-  const outcome = await deps.api.getRatingsByCropAndCompany(
+  const ratingsAnswer = deps.api.getRatingsByCropAndCompany(
     input.token,
     input.cropId,
     input.companyId,
   );
+  const askScore = (key: string) =>
+    deps.api.getScore(input.token, input.userId, input.varietyId, key);
+  // The crop's list from the cell before says which scores this one will need, so they
+  // go out beside the ratings request instead of one round trip after it.
+  const early = askEarly(input.stored, await local, askScore);
+  const outcome = await ratingsAnswer;
   if (!wanted()) return { kind: 'stale' };
   let received: Rating[];
   if (outcome.kind === 'ok' && !isErrorResult(outcome.value) && outcome.value.length > 0) {
@@ -187,9 +216,7 @@ export async function buildVarietyRatings(
   const asked = received.filter((r) => r.IsOneScore === true && !scores.has(r.RangeXRatingId));
   // All at once; the list is only stored when every one has answered.
   const answers = await Promise.allSettled(
-    asked.map((r) =>
-      deps.api.getScore(input.token, input.userId, input.varietyId, r.RangeXRatingId),
-    ),
+    asked.map((r) => early.get(r.RangeXRatingId) ?? askScore(r.RangeXRatingId)),
   );
   if (!wanted()) return { kind: 'stale' };
   const cachedScores = new Set<string>();

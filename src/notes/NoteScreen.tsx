@@ -1,7 +1,7 @@
 // The note screen of a visit: the current plot cell's ratings as their widgets,
 // each writing into the note in progress, over the toolbar that steps through the
 // field map.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
@@ -9,6 +9,7 @@ import { UploadStatusBar } from '../shell/UploadStatusBar';
 import type { AppStore } from '../app/state/store';
 import type { Rating, Variety } from '../backend/records';
 import { t } from '../i18n';
+import { ownLayer, setInert } from '../platform/ownLayer';
 import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
 import { GradientButton } from '../ui/GradientButton';
@@ -31,6 +32,7 @@ export interface NoteScreenProps {
 }
 
 const EMPTY: Rating[] = [];
+const INERT_AFTER_MS = 250;
 
 /** One sink per rating key, kept across redraws so a new value redraws only its widget. */
 function sinkCache(store: AppStore, isFocused: () => boolean) {
@@ -65,6 +67,7 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
   );
   const list = useAppState((s) => (variety ? (s.varietiesConfigs[variety.CropId] ?? null) : null));
   const [focusKey, setFocusKey] = useState(0);
+  const keptRef = useRef<View>(null);
   // Kept per focus: a new date at every redraw would redraw every widget.
   const [today, setToday] = useState(() => deps.now());
 
@@ -89,12 +92,58 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
     () => sinkCache(store, () => navigation.isFocused()),
     [store, navigation],
   );
+  const loading = loadingConfig || (!list && !cell);
+  useEffect(() => {
+    if (!loading) return setInert(keptRef.current, false);
+    // Marking 60 widgets inert restyles and repaints all of them, which costs more than a
+    // list built within a blink; only a slow build keeps the keyboard out this way.
+    const timer = setTimeout(() => setInert(keptRef.current, true), INERT_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [loading, list]);
+  const spinner = (
+    <ActivityIndicator size="large" color={colors.deepGreen} testID="note-ratings-loading" />
+  );
   let body;
-  if (loadingConfig || (!list && !cell)) {
+  if (list) {
+    // While the next cell's list is built the widgets stay mounted, hidden and inert under
+    // the spinner: the new list then updates them in place instead of building 60 anew.
     body = (
-      <ActivityIndicator size="large" color={colors.deepGreen} testID="note-ratings-loading" />
+      <>
+        <View
+          ref={keptRef}
+          testID="note-ratings-kept"
+          style={[styles.kept, loading && styles.hidden]}
+          aria-hidden={loading}
+          importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+        >
+          {shown.map((rating) => (
+            <View
+              key={rating.Id}
+              style={styles.widget}
+              testID={`note-rating-${rating.RangeXRatingId}`}
+            >
+              <RatingWidget
+                rating={rating}
+                value={note?.[rating.RangeXRatingId] as RatingValue | undefined}
+                onChange={sinkFor(rating.RangeXRatingId)}
+                earlierScore={
+                  rating.ScoreCached && earlierScorePrefix(rating.Score) !== ''
+                    ? `${rating.Score} (${t('scoreOnPhone')})`
+                    : rating.Score
+                }
+                focusKey={focusKey}
+                today={today}
+              />
+            </View>
+          ))}
+        </View>
+        {/* Over the kept widgets, so a touch reaches none of them while they are hidden. */}
+        {loading ? <View style={styles.loadingOver}>{spinner}</View> : null}
+      </>
     );
-  } else if (!list) {
+  } else if (loading) {
+    body = spinner;
+  } else {
     // Not loading and still no list: the last build for this cell failed.
     body = (
       <View style={styles.failed} testID="note-ratings-failed">
@@ -111,23 +160,6 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
         />
       </View>
     );
-  } else {
-    body = shown.map((rating) => (
-      <View key={rating.Id} style={styles.widget} testID={`note-rating-${rating.RangeXRatingId}`}>
-        <RatingWidget
-          rating={rating}
-          value={note?.[rating.RangeXRatingId] as RatingValue | undefined}
-          onChange={sinkFor(rating.RangeXRatingId)}
-          earlierScore={
-            rating.ScoreCached && earlierScorePrefix(rating.Score) !== ''
-              ? `${rating.Score} (${t('scoreOnPhone')})`
-              : rating.Score
-          }
-          focusKey={focusKey}
-          today={today}
-        />
-      </View>
-    ));
   }
 
   return (
@@ -156,6 +188,13 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: widthInt(40), paddingBottom: heightInt(60) },
   widget: { paddingVertical: heightInt(12) },
+  kept: ownLayer,
+  hidden: { opacity: 0 },
+  loadingOver: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    paddingTop: heightInt(80),
+  },
   failed: { alignItems: 'center', gap: heightInt(30), paddingTop: heightInt(80) },
   failedText: { fontFamily: fonts.medium, fontSize: heightInt(42), color: colors.black },
   cover: {

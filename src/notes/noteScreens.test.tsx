@@ -1,6 +1,6 @@
 // The note header, the note screen with its toolbar and the ratings customisation,
 // in the signed-in app against the reference server.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
 import { ratingsConfigKey } from '../app/state/session';
@@ -146,6 +146,38 @@ describe('note screen and toolbar', () => {
     await settle(200);
     expect(world.store.getState().currentFieldMap).toBe(cell);
     expect(world.store.getState().newNoteTaking).toBe(note);
+  });
+
+  test("the next cell's widgets stay hidden from screen readers until its list is built", async () => {
+    const world = await visiting(server);
+    const first = world.store.getState().currentFieldMap!;
+    const kept = () => screen.getByTestId('note-ratings-kept', { includeHiddenElements: true });
+    expect(kept().props['aria-hidden']).toBe(false);
+    await server.fault({ path: 'getRatingsByCropAndCompany', delayMs: 600, count: 1 });
+    fireEvent.press(screen.getByTestId('toolbar-next'));
+    await screen.findByTestId('note-ratings-loading', {}, { timeout: 3000 });
+    expect(world.store.getState().currentFieldMap!.Id).not.toBe(first.Id);
+    expect(kept().props['aria-hidden']).toBe(true);
+    expect(kept().props.importantForAccessibility).toBe('no-hide-descendants');
+    // Mounted, and out of what assistive technology sees.
+    expect(screen.queryAllByTestId(/^note-rating-/)).toEqual([]);
+    expect(
+      screen.queryAllByTestId(/^note-rating-/, { includeHiddenElements: true }).length,
+    ).toBeGreaterThan(0);
+
+    await ratingsReady(world.store);
+    expect(screen.queryByTestId('note-ratings-loading')).toBeNull();
+    expect(kept().props['aria-hidden']).toBe(false);
+    // Every line shows the earlier score of the new cell's variety, and only that one.
+    const { varietiesConfigs, currentFieldMap, getVariety } = world.store.getState();
+    const list = varietiesConfigs[getVariety(currentFieldMap!.VarietyId)!.CropId]!;
+    const shown = list.filter((r) => r.state === true);
+    expect(shown.some((r) => r.Score !== '' && r.Score !== null)).toBe(true);
+    for (const r of shown) {
+      const widget = screen.getByTestId(`note-rating-${r.RangeXRatingId}`);
+      const line = String(within(widget).getAllByTestId('rating-line')[0].props.children);
+      expect(line.startsWith(`Score: ${r.Score}  |  `)).toBe(r.Score !== '' && r.Score !== null);
+    }
   });
 
   test('a failed rating list says so and offers another try', async () => {

@@ -1,7 +1,7 @@
 // The local note table: every note is written here before it goes to the backend,
 // and its row stays until the backend has accepted it.
 import { log } from '../platform/log';
-import type { SqlDatabase, SqlPort, SqlResult, SqlValue } from '../platform/types';
+import type { SqlDatabase, SqlOptions, SqlPort, SqlResult, SqlValue } from '../platform/types';
 
 /** The local note table. */
 export interface NoteDatabase {
@@ -46,9 +46,10 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
     statement: string,
     params: readonly SqlValue[],
     errorLine: string,
+    options?: SqlOptions,
   ): Promise<SqlResult> => {
     try {
-      return await open().execute(statement, params);
+      return await open().execute(statement, params, options);
     } catch (error) {
       log.error(errorLine, error);
       throw error;
@@ -72,6 +73,9 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
         'INSERT INTO note (id_user, json) VALUES (?, ?)',
         [userId, storedNoteJson(note, varietyId)],
         'Error while inserting new note in database',
+        // "Saved locally" is shown once this returns: the row must outlive a power cut.
+        // A deletion may reach the disk later: at worst a sent note is sent again.
+        { durable: true },
       ),
     getNote: (noteId) =>
       run(

@@ -178,6 +178,87 @@ describe('an upload pass over more rows than a page', () => {
   });
 });
 
+describe('photo files during a pass', () => {
+  test("the next note's photos are read while the one before uploads, one note ahead", async () => {
+    const app = await phone();
+    const at = new Date(Date.UTC(2031, 4, 6, 7, 8, 9));
+    const names = [1, 2, 3].map((n) => photoFileName(world.user.Id, at, n));
+    for (const name of names) await app.deps.platform.files.writeBase64(name, PHOTO);
+    await storeRows(
+      app,
+      names.map((name, i) => note(`ahead ${i}`, [name])),
+    );
+    const events: string[] = [];
+    const files = app.deps.platform.files;
+    const name = (text: string) => names.indexOf(text) + 1;
+    const api: Pick<Api, 'setNote' | 'saveImages'> = {
+      saveImages: async (token, images, options) => {
+        events.push(`images ${name(images[0].FileName)}`);
+        return app.deps.api.saveImages(token, images, options);
+      },
+      setNote: async (token, sent, options) => {
+        const n = name(String((sent.Note__c[1] as { Content: string }).Content));
+        const answer = await app.deps.api.setNote(token, sent, options);
+        events.push(`note ${n} sent`);
+        return answer;
+      },
+    };
+    // Slow note answers leave time for a read-ahead that went too far to show.
+    await world.server.fault({ path: 'PlotSavedApp/createNote', delayMs: 200, count: 3 });
+    const sync = createSyncManager({
+      api,
+      database: app.deps.database,
+      files: createFileHelper({
+        ...files,
+        readBase64: async (file) => {
+          events.push(`read ${name(file)}`);
+          return files.readBase64(file);
+        },
+      }),
+      maxInFlight: 1,
+    });
+    const results = await sync.syncStoredNotes(world.token, undefined, world.user.Id);
+    expect(results).toEqual(['sent', 'sent', 'sent']);
+    const when = (event: string) => {
+      expect(events).toContain(event);
+      return events.indexOf(event);
+    };
+    for (const n of [1, 2, 3]) {
+      // Each note keeps its own order: photos read, photos sent, then the note.
+      expect(when(`read ${n}`)).toBeLessThan(when(`images ${n}`));
+      expect(when(`images ${n}`)).toBeLessThan(when(`note ${n} sent`));
+    }
+    for (const n of [2, 3]) {
+      // Read during the upload of the note before, and no further ahead than that.
+      expect(when(`read ${n}`)).toBeLessThan(when(`note ${n - 1} sent`));
+      expect(when(`images ${n}`)).toBeGreaterThan(when(`note ${n - 1} sent`));
+    }
+    expect(when('read 3')).toBeGreaterThan(when('note 1 sent'));
+    expect(await photoFilesOnPhone(app)).toEqual([]);
+  });
+
+  test('a photo that cannot be read ahead keeps its note, and the others are sent', async () => {
+    const app = await phone();
+    const at = new Date(Date.UTC(2031, 4, 6, 7, 8, 10));
+    const [kept, missing] = [1, 2].map((n) => photoFileName(world.user.Id, at, n));
+    await app.deps.platform.files.writeBase64(kept, PHOTO);
+    await storeRows(app, [note('readable', [kept]), note('unreadable', [missing]), note('plain')]);
+    const sync = createSyncManager({
+      api: app.deps.api,
+      database: app.deps.database,
+      files: createFileHelper(app.deps.platform.files),
+      maxInFlight: 1,
+    });
+    expect(await sync.syncStoredNotes(world.token, undefined, world.user.Id)).toEqual([
+      'sent',
+      'failed',
+      'sent',
+    ]);
+    const left = (await app.deps.database.getNotes()).rows.map((r) => String(r.json));
+    expect(left).toEqual([expect.stringContaining('unreadable')]);
+  });
+});
+
 describe('the home count during a pass', () => {
   test('stays right while notes finish out of order, some fail, and a save adds a row', async () => {
     const app = await phone();

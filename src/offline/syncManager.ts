@@ -123,16 +123,23 @@ export function createSyncManager(deps: SyncDeps) {
     return job;
   }
 
-  async function sendClaimed(token: string, note: StoredNote): Promise<SyncResult> {
+  const readPhotos = (names: string[]): Promise<NoteImageItem[]> =>
+    Promise.all(
+      names.map(async (name) => ({ FileName: name, Base64: await deps.files.readPhoto(name) })),
+    );
+
+  async function sendClaimed(
+    token: string,
+    note: StoredNote,
+    photos: Promise<NoteImageItem[]> | undefined,
+  ): Promise<SyncResult> {
     const { id, ...stored } = note;
     try {
       log.info('Syncing entire note', id);
       const key = noteIdempotencyKey(id, stored);
       log.info('Syncing images for note', id);
       const names = imageNames(stored);
-      const images: NoteImageItem[] = await Promise.all(
-        names.map(async (name) => ({ FileName: name, Base64: await deps.files.readPhoto(name) })),
-      );
+      const images = await (photos ?? readPhotos(names));
       if (images.length > 0) {
         await deps.api.saveImages(token, images, { idempotencyKey: imagesIdempotencyKey(key) });
       }
@@ -157,8 +164,15 @@ export function createSyncManager(deps: SyncDeps) {
     }
   }
 
-  /** Never rejects: a failure is logged and the note stays stored. */
-  async function syncNoteWithImages(token: string, note: StoredNote): Promise<SyncResult> {
+  /**
+   * Never rejects: a failure is logged and the note stays stored. `photos`: the note's
+   * photos, already being read by a pass.
+   */
+  async function syncNoteWithImages(
+    token: string,
+    note: StoredNote,
+    photos?: Promise<NoteImageItem[]>,
+  ): Promise<SyncResult> {
     if (!claim(note.id)) {
       log.debug('Note already being sent, skipped, note id:', note.id);
       return 'skipped';
@@ -171,7 +185,7 @@ export function createSyncManager(deps: SyncDeps) {
         log.debug('Note already sent, skipped, note id:', note.id);
         return 'skipped';
       }
-      return await sendClaimed(token, note);
+      return await sendClaimed(token, note, photos);
     } finally {
       release(note.id);
     }
@@ -198,9 +212,14 @@ export function createSyncManager(deps: SyncDeps) {
     const running = new Set<Promise<void>>();
     for (;;) {
       for (const note of readStoredNotes(rows)) {
+        // The next note's files are read while the notes before it upload: one note
+        // ahead, so no more photos are held than the notes in flight and this one.
+        const photos = readPhotos(imageNames(note));
+        // A note skipped below never awaits its read; its failure is that note's own.
+        photos.catch(() => undefined);
         while (running.size >= (deps.maxInFlight ?? MAX_IN_FLIGHT)) await Promise.race(running);
         const index = results.push('skipped') - 1;
-        const job = syncNoteWithImages(token, note)
+        const job = syncNoteWithImages(token, note, photos)
           .then((outcome) => {
             results[index] = outcome;
             onFinished?.(note, outcome);

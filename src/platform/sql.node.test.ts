@@ -23,6 +23,12 @@ test('rows written through one connection are there after reopening the file', a
   await again.close();
 });
 
+test('a database file keeps a write-ahead log', async () => {
+  const db = createNodeSql(tempDir()).open('ruvelaDatabase.db');
+  expect((await db.execute('PRAGMA journal_mode')).rows).toEqual([{ journal_mode: 'wal' }]);
+  await db.close();
+});
+
 test.each(['../x.db', 'a/b.db'])('a database name like %s is refused', async (name) => {
   expect(() => createNodeSql(tempDir()).open(name)).toThrow(/plain file name/);
   const db = createEngineSql(() => openSqlJsEngine()).open(name);

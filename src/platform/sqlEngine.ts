@@ -2,6 +2,7 @@
 // through its WebAssembly build, in the browser.
 import { assertPlainFileName } from './fileName';
 import { createQueue } from './queue';
+import { OPEN_PRAGMAS, setSyncLevel, syncLevel, type SyncLevel } from './sqlDurability';
 import { writeOutcome } from './sqlStatement';
 import type { SqlPort, SqlResult, SqlRow, SqlValue } from './types';
 
@@ -53,14 +54,20 @@ export function createEngineSql(
   return {
     open(fileName) {
       const openNow = () => {
-        const opening = Promise.resolve(fileName).then((name) => {
+        const opening = Promise.resolve(fileName).then(async (name) => {
           assertPlainFileName(name);
-          return openEngine(name);
+          const db = await openEngine(name);
+          // The browser's engine has no shared memory for a write-ahead log and keeps its
+          // rollback journal; the flush levels below apply to it all the same.
+          for (const pragma of OPEN_PRAGMAS) await db.execAsync(pragma);
+          level = 'NORMAL';
+          return db;
         });
         // A failed open is reported by each statement; it must not surface on its own.
         opening.catch(() => undefined);
         return opening;
       };
+      let level: SyncLevel = 'NORMAL';
       let ready = openNow();
       let failed = false;
       // A failed open fails its statement and is tried again by the next one, so a
@@ -79,8 +86,16 @@ export function createEngineSql(
       };
       const run = createQueue();
       return {
-        execute: (sql, params = []) =>
-          run(async () => runInTransaction(await engine(), sql, [...params])),
+        execute: (sql, params = [], options) =>
+          run(async () => {
+            const db = await engine();
+            const wanted = syncLevel(options?.durable);
+            if (wanted !== level) {
+              await db.execAsync(setSyncLevel(wanted));
+              level = wanted;
+            }
+            return runInTransaction(db, sql, [...params]);
+          }),
         close: () => run(async () => (await ready).closeAsync()),
       };
     },

@@ -26,12 +26,21 @@ export interface SqlResult {
   insertId: number | undefined;
 }
 
+export interface SqlOptions {
+  /**
+   * The commit is on the disk before the result arrives, so a power cut right after
+   * keeps it. Otherwise it survives the app being killed at once and reaches the disk
+   * with the next durable commit or checkpoint.
+   */
+  durable?: boolean;
+}
+
 export interface SqlDatabase {
   /**
    * Runs one statement with bound parameters inside its own transaction.
    * Transactions run one at a time, in call order.
    */
-  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  execute(sql: string, params?: readonly SqlValue[], options?: SqlOptions): Promise<SqlResult>;
   close(): Promise<void>;
 }
 

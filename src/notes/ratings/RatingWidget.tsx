@@ -6,6 +6,7 @@ import { ManualRating } from './ManualRating';
 import { MaturityRating } from './MaturityRating';
 import { SliderRating } from './SliderRating';
 import type { RatingWidgetProps } from './types';
+import { sameWidgetProps } from './widgetProps';
 
 export const RatingWidget = memo(function RatingWidget(props: RatingWidgetProps) {
   switch (props.rating.Type) {
@@ -25,4 +26,4 @@ export const RatingWidget = memo(function RatingWidget(props: RatingWidgetProps)
     default:
       return null;
   }
-});
+}, sameWidgetProps);

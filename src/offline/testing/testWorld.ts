@@ -168,9 +168,9 @@ export async function startApp(world: World, options: PhoneOptions): Promise<App
         const db = sql.open(name);
         opened.push(db);
         return {
-          execute: async (statement, params) => {
+          execute: async (statement, params, options) => {
             if (killed) return dead();
-            const result = await db.execute(statement, params);
+            const result = await db.execute(statement, params, options);
             if (statement.startsWith('INSERT')) hooks.rowInserted?.();
             return result;
           },

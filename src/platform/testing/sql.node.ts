@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { assertPlainFileName } from '../fileName';
 import { createQueue } from '../queue';
+import { OPEN_PRAGMAS, setSyncLevel, syncLevel, type SyncLevel } from '../sqlDurability';
 import { writeOutcome } from '../sqlStatement';
 import type { SqlDatabase, SqlPort, SqlResult, SqlValue } from '../types';
 
@@ -12,11 +13,18 @@ export function createNodeSql(folder: string): SqlPort {
     open(fileName: string): SqlDatabase {
       if (fileName !== ':memory:') assertPlainFileName(fileName);
       const db = new Database(fileName === ':memory:' ? fileName : path.join(folder, fileName));
+      for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
+      let level: SyncLevel = 'NORMAL';
       const run = createQueue();
       return {
-        execute: (sql, params = []) =>
+        execute: (sql, params = [], options) =>
           run(async (): Promise<SqlResult> => {
             try {
+              const wanted = syncLevel(options?.durable);
+              if (wanted !== level) {
+                db.exec(setSyncLevel(wanted));
+                level = wanted;
+              }
               const stmt = db.prepare(sql);
               const args = params as SqlValue[];
               return db.transaction((): SqlResult => {

@@ -77,6 +77,21 @@ export function sqlContract(name: string, openDatabase: () => Promise<SqlDatabas
       expect(rest.rows).toEqual([{ json: 'second' }]);
     });
 
+    test('a durable statement commits with a full flush, any other with the normal one', async () => {
+      const level = async (durable?: boolean) =>
+        Object.values((await db.execute('PRAGMA synchronous', [], { durable })).rows[0])[0];
+      // FULL is 2 and NORMAL 1; the switch back matters as much as the switch up.
+      expect([await level(), await level(true), await level(true), await level()]).toEqual([
+        1, 2, 2, 1,
+      ]);
+      const saved = await db.execute(
+        'INSERT INTO note (id_user, json) VALUES (?, ?)',
+        [1, 'kept'],
+        { durable: true },
+      );
+      expect(saved.insertId).toBe(1);
+    });
+
     test('a failing statement rejects, changes nothing and does not block the next', async () => {
       const bad = db.execute('INSERT INTO note (id_user, json) VALUES (?, ?)', [1, null]);
       const missing = db.execute('SELECT * FROM no_such_table');
