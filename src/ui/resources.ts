@@ -67,7 +67,7 @@ export const images: Readonly<Record<ImageName, number>> = {
   icon: require('../../assets/images/icon.png'),
   loginBackground: require('../../assets/images/login-background.png'),
   logo: require('../../assets/images/logo.png'),
-  fieldBackground: require('../../assets/images/field-background.png'),
+  fieldBackground: require('../../assets/images/field-background.jpg'),
   corn: require('../../assets/images/corn.png'),
   soybean: require('../../assets/images/soybean.png'),
   other: require('../../assets/images/other.png'),
