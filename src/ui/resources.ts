@@ -1,4 +1,5 @@
-// The pictures and font faces the screens take for granted, loaded while the splash is up.
+// The pictures and font faces the screens take for granted: what the sign-in screen
+// draws loads while the splash is up, the rest right after that screen is drawn.
 // Faces are imported one by one so the bundle carries only the ones registered here.
 import { Montserrat_200ExtraLight } from '@expo-google-fonts/montserrat/200ExtraLight';
 import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
@@ -12,41 +13,63 @@ import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraB
 import { Montserrat_900Black } from '@expo-google-fonts/montserrat/900Black';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import {
-  Entypo,
-  Feather,
-  FontAwesome,
-  FontAwesome5,
-  Foundation,
-  Ionicons,
-  MaterialCommunityIcons,
-  MaterialIcons,
-} from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 
-export const fontMap: Record<string, number | string> = {
-  ...Entypo.font,
-  ...Feather.font,
-  ...Foundation.font,
-  ...MaterialCommunityIcons.font,
-  ...MaterialIcons.font,
-  ...FontAwesome.font,
-  ...FontAwesome5.font,
-  ...Ionicons.font,
-  'Montserrat-Black': Montserrat_900Black,
+import { loadIconFamily, type IconFamilyName } from './iconFamilies';
+
+type FontSource = number | string;
+
+/** The faces the sign-in screen draws: registered behind the splash. */
+export const firstScreenFaces: Record<string, FontSource> = {
+  'Montserrat-Regular': Montserrat_400Regular,
+  'Montserrat-Medium': Montserrat_500Medium,
+  'Montserrat-SemiBold': Montserrat_600SemiBold,
   'Montserrat-Bold': Montserrat_700Bold,
+};
+
+/** Every other face the screens may name: registered once the sign-in screen is drawn. */
+export const laterFaces: Record<string, FontSource> = {
+  'Montserrat-Black': Montserrat_900Black,
   'Montserrat-ExtraBold': Montserrat_800ExtraBold,
   'Montserrat-ExtraLight': Montserrat_200ExtraLight,
   'Montserrat-Italic': Montserrat_400Regular_Italic,
   'Montserrat-Light': Montserrat_300Light,
   'Montserrat-LightItalic': Montserrat_300Light_Italic,
-  'Montserrat-Medium': Montserrat_500Medium,
-  'Montserrat-Regular': Montserrat_400Regular,
-  'Montserrat-SemiBold': Montserrat_600SemiBold,
   Roboto: Roboto_400Regular,
   Roboto_medium: Roboto_500Medium,
 };
+
+/** The icon families of the sign-in screen, its dialogs and toasts. */
+export const firstScreenIconFamilies: readonly IconFamilyName[] = [
+  'MaterialCommunityIcons',
+  'FontAwesome5',
+  'MaterialIcons',
+];
+
+/** The other families the screens draw, fetched after the first screen. */
+export const laterIconFamilies: readonly IconFamilyName[] = [
+  'Entypo',
+  'Feather',
+  'Foundation',
+  'FontAwesome',
+  'Ionicons',
+];
+
+/** Where faces get registered and pictures fetched; tests record both. */
+export interface ResourceLoaders {
+  registerFonts(map: Record<string, FontSource>): Promise<void>;
+  loadImages(modules: number[]): Promise<unknown>;
+}
+
+const realLoaders: ResourceLoaders = {
+  registerFonts: (map) => Font.loadAsync(map),
+  loadImages: (modules) => Asset.loadAsync(modules),
+};
+
+async function loadIconFamilies(names: readonly IconFamilyName[]): Promise<void> {
+  await Promise.all(names.map(loadIconFamily));
+}
 
 export type ImageName =
   | 'splash'
@@ -86,6 +109,16 @@ export const preloadedImages: readonly number[] = [
   images.fieldBackground,
 ];
 
-export async function loadResources(): Promise<void> {
-  await Promise.all([Asset.loadAsync([...preloadedImages]), Font.loadAsync(fontMap)]);
+/** Behind the splash: the start-up pictures and what the sign-in screen draws with. */
+export async function loadResources(io: ResourceLoaders = realLoaders): Promise<void> {
+  await Promise.all([
+    io.loadImages([...preloadedImages]),
+    io.registerFonts(firstScreenFaces),
+    loadIconFamilies(firstScreenIconFamilies),
+  ]);
+}
+
+/** After the sign-in screen is drawn: the remaining faces and icon families. */
+export async function loadLaterResources(io: ResourceLoaders = realLoaders): Promise<void> {
+  await Promise.all([io.registerFonts(laterFaces), loadIconFamilies(laterIconFamilies)]);
 }
