@@ -1,6 +1,6 @@
 // A screen whose code is fetched on its first visit (or earlier, by preload), so the
 // web build's first script carries only the sign-in. Once fetched it draws at once.
-import { Component, use, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { t } from '../i18n';
@@ -42,9 +42,22 @@ export function lazyScreen<P extends object>(
     return pending;
   };
   function LazyRoute(props: P) {
-    if (!loaded) use(preload());
-    const Screen = loaded as unknown as ComponentType<P>;
-    return <Screen {...props} />;
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failure, setFailure] = useState<unknown>(null);
+    useEffect(() => {
+      if (Screen) return undefined;
+      let live = true;
+      preload().then(
+        () => live && setScreen(() => loaded),
+        (e: unknown) => live && setFailure(e),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    // Handed to the boundary above, which offers the retry.
+    if (failure !== null) throw failure;
+    return Screen ? <Screen {...props} /> : <ScreenLoading />;
   }
   LazyRoute.displayName = `Lazy(${name})`;
   return { Screen: LazyRoute as ComponentType<never>, preload };

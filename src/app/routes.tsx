@@ -1,6 +1,6 @@
 // The route table: one native stack without a navigation bar; every screen
 // wrapped so the hardware back button is consumed.
-import { Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -9,7 +9,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { BackButtonGuard } from './BackButtonGuard';
-import { ScreenLoadBoundary, ScreenLoading } from './lazyScreen';
+import { ScreenLoadBoundary } from './lazyScreen';
 import {
   initialRouteName,
   routeNames,
@@ -26,15 +26,13 @@ export const routeOptions: Partial<Record<RouteName, NativeStackNavigationOption
 
 // Each route draws in a frame named after it, so tests and journeys can tell
 // which route is shown whatever screen fills it. A screen still being fetched
-// shows a spinner, under the same back-button guard as the screen itself.
+// shows a spinner under the same back-button guard as the screen itself.
 function framed(name: RouteName): ComponentType<object> {
   const Screen = screens[name] as ComponentType<object>;
   function Fetched(props: object) {
     return (
       <ScreenLoadBoundary>
-        <Suspense fallback={<ScreenLoading />}>
-          <Screen {...props} />
-        </Suspense>
+        <Screen {...props} />
       </ScreenLoadBoundary>
     );
   }

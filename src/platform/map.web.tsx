@@ -1,10 +1,11 @@
 // The web map: Leaflet is fetched on the first map (or by preload) in its own
 // chunk. Until it is here the map's box is drawn empty, and the last move asked
 // of it is made once the map exists.
-import { Suspense, use, useImperativeHandle, useRef, type ComponentType } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MapViewHandle, MapViewComponent, MapViewProps } from './types';
+import { log } from '../app/log';
+import type { MapViewComponent, MapViewHandle, MapViewProps } from './types';
 
 let Leaflet: ComponentType<MapViewProps> | null = null;
 let loading: Promise<void> | null = null;
@@ -23,15 +24,23 @@ function preload(): Promise<void> {
   return loading;
 }
 
-function Fetched(props: MapViewProps) {
-  if (!Leaflet) use(preload());
-  const Map = Leaflet as ComponentType<MapViewProps>;
-  return <Map {...props} />;
-}
-
 function LazyMapView({ ref, ...props }: MapViewProps) {
+  const [Map, setMap] = useState<ComponentType<MapViewProps> | null>(() => Leaflet);
   const inner = useRef<MapViewHandle | null>(null);
   const waiting = useRef<((map: MapViewHandle) => void) | null>(null);
+
+  useEffect(() => {
+    if (Map) return undefined;
+    let live = true;
+    preload().then(
+      () => live && setMap(() => Leaflet),
+      (e: unknown) => log.warn('Map could not load', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Map]);
+
   const call = (move: (map: MapViewHandle) => void) => {
     if (inner.current) move(inner.current);
     else waiting.current = move;
@@ -47,11 +56,9 @@ function LazyMapView({ ref, ...props }: MapViewProps) {
       waiting.current = null;
     }
   };
-  return (
-    <Suspense fallback={<View style={props.style ?? styles.fill} testID="map-view-loading" />}>
-      <Fetched {...props} ref={attach} />
-    </Suspense>
-  );
+
+  if (!Map) return <View style={props.style ?? styles.fill} testID="map-view-loading" />;
+  return <Map {...props} ref={attach} />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
