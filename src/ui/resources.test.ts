@@ -54,11 +54,7 @@ describe('resources', () => {
     const first = await registered(loadResources);
     expect(first.images).toEqual(preloadedImages);
     expect(Object.keys(first.fonts).sort()).toEqual(Object.keys(firstScreenFaces).sort());
-    expect(loadedFamilies().sort()).toEqual([
-      'FontAwesome5',
-      'MaterialCommunityIcons',
-      'MaterialIcons',
-    ]);
+    expect(loadedFamilies()).toEqual(['MaterialIcons']);
 
     const later = await registered(loadLaterResources);
     expect(later.images).toEqual([]);

@@ -40,15 +40,16 @@ export const laterFaces: Record<string, FontSource> = {
   Roboto_medium: Roboto_500Medium,
 };
 
-/** The icon families of the sign-in screen, its dialogs and toasts. */
-export const firstScreenIconFamilies: readonly IconFamilyName[] = [
-  'MaterialCommunityIcons',
-  'FontAwesome5',
-  'MaterialIcons',
-];
+/**
+ * The one icon family of the sign-in screen, its dialogs and toasts: every icon
+ * there is a Material one, so a single font comes before the first screen.
+ */
+export const firstScreenIconFamilies: readonly IconFamilyName[] = ['MaterialIcons'];
 
 /** The other families the screens draw, fetched after the first screen. */
 export const laterIconFamilies: readonly IconFamilyName[] = [
+  'MaterialCommunityIcons',
+  'FontAwesome5',
   'Entypo',
   'Feather',
   'Foundation',
