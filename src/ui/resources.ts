@@ -1,18 +1,7 @@
 // The pictures and font faces the screens take for granted: what the sign-in screen
 // draws loads while the splash is up, the rest right after that screen is drawn.
-// Faces are imported one by one so the bundle carries only the ones registered here.
-import { Montserrat_200ExtraLight } from '@expo-google-fonts/montserrat/200ExtraLight';
-import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
-import { Montserrat_300Light_Italic } from '@expo-google-fonts/montserrat/300Light_Italic';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_400Regular_Italic } from '@expo-google-fonts/montserrat/400Regular_Italic';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraBold';
-import { Montserrat_900Black } from '@expo-google-fonts/montserrat/900Black';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+// The faces are cut to the Latin characters the app writes (assets/tools/subset-fonts.sh):
+// a sixth of the size of the full files.
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 
@@ -22,22 +11,22 @@ type FontSource = number | string;
 
 /** The faces the sign-in screen draws: registered behind the splash. */
 export const firstScreenFaces: Record<string, FontSource> = {
-  'Montserrat-Regular': Montserrat_400Regular,
-  'Montserrat-Medium': Montserrat_500Medium,
-  'Montserrat-SemiBold': Montserrat_600SemiBold,
-  'Montserrat-Bold': Montserrat_700Bold,
+  'Montserrat-Regular': require('../../assets/fonts/Montserrat-Regular.ttf'),
+  'Montserrat-Medium': require('../../assets/fonts/Montserrat-Medium.ttf'),
+  'Montserrat-SemiBold': require('../../assets/fonts/Montserrat-SemiBold.ttf'),
+  'Montserrat-Bold': require('../../assets/fonts/Montserrat-Bold.ttf'),
 };
 
 /** Every other face the screens may name: registered once the sign-in screen is drawn. */
 export const laterFaces: Record<string, FontSource> = {
-  'Montserrat-Black': Montserrat_900Black,
-  'Montserrat-ExtraBold': Montserrat_800ExtraBold,
-  'Montserrat-ExtraLight': Montserrat_200ExtraLight,
-  'Montserrat-Italic': Montserrat_400Regular_Italic,
-  'Montserrat-Light': Montserrat_300Light,
-  'Montserrat-LightItalic': Montserrat_300Light_Italic,
-  Roboto: Roboto_400Regular,
-  Roboto_medium: Roboto_500Medium,
+  'Montserrat-Black': require('../../assets/fonts/Montserrat-Black.ttf'),
+  'Montserrat-ExtraBold': require('../../assets/fonts/Montserrat-ExtraBold.ttf'),
+  'Montserrat-ExtraLight': require('../../assets/fonts/Montserrat-ExtraLight.ttf'),
+  'Montserrat-Italic': require('../../assets/fonts/Montserrat-Italic.ttf'),
+  'Montserrat-Light': require('../../assets/fonts/Montserrat-Light.ttf'),
+  'Montserrat-LightItalic': require('../../assets/fonts/Montserrat-LightItalic.ttf'),
+  Roboto: require('../../assets/fonts/Roboto.ttf'),
+  Roboto_medium: require('../../assets/fonts/Roboto_medium.ttf'),
 };
 
 /**
