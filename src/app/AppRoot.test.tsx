@@ -45,6 +45,28 @@ describe('AppRoot', () => {
     expect(test.controls.push.listenerCount()).toBe(0);
   });
 
+  it('fetches what the sign-in does not draw with only once the sign-in is drawn, and once', async () => {
+    const test = createTestPlatform({ isIOS: true });
+    const deps = depsFor(test);
+    let finishLoading!: () => void;
+    const loading = new Promise<void>((resolve) => (finishLoading = resolve));
+    const loadLater = jest.fn(async () => undefined);
+    const view = render(
+      <AppRoot deps={deps} loadResources={() => loading} loadLater={loadLater} />,
+    );
+    expect(screen.getByTestId('app-loading')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(loadLater).not.toHaveBeenCalled();
+    await act(async () => finishLoading());
+    expect(await screen.findByTestId('route-Login')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(loadLater).toHaveBeenCalledTimes(1);
+    expect(loadLater).toHaveBeenCalledWith(deps);
+    view.rerender(<AppRoot deps={deps} loadResources={() => loading} loadLater={loadLater} />);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(loadLater).toHaveBeenCalledTimes(1);
+  });
+
   it('reads the Android page from the top of the data', async () => {
     const test = createTestPlatform({ isIOS: false, isAndroid: true });
     render(<AppRoot deps={depsFor(test)} loadResources={noResources} />);
