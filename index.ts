@@ -1,4 +1,7 @@
 // Set-up runs before anything is drawn, then the root component is registered.
+// First of all, on the web, the database engine starts loading.
+import './src/platform/earlyStart';
+
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './src/app/AppRoot';

@@ -509,6 +509,11 @@ function guide3() {
     <path d="M150,470 C180,450 230,450 260,470" stroke="#8B6A45" stroke-width="10" stroke-linecap="round" fill="none"/>`);
 }
 
+// Photograph-like pictures (many colours, no transparency) are kept as JPEG: as PNG
+// the field background alone weighed more than every other picture together.
+const photographs = new Set(['field-background']);
+const JPEG_QUALITY = 80;
+
 const pictures = {
   icon,
   logo,
@@ -548,8 +553,14 @@ try {
     const tab = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: 1 });
     await tab.setContent(page(w, h, svg, { transparent }));
     await tab.evaluate(() => document.fonts.ready);
-    const file = path.join(out, `${name}.png`);
-    await tab.screenshot({ path: file, omitBackground: transparent, clip: { x: 0, y: 0, width: w, height: h } });
+    const jpeg = photographs.has(name);
+    const file = path.join(out, `${name}.${jpeg ? 'jpg' : 'png'}`);
+    const clip = { x: 0, y: 0, width: w, height: h };
+    await tab.screenshot(
+      jpeg
+        ? { path: file, type: 'jpeg', quality: JPEG_QUALITY, clip }
+        : { path: file, omitBackground: transparent, clip },
+    );
     await tab.close();
     process.stdout.write(`${path.relative(root, file)} ${w}x${h} ${fs.statSync(file).size} bytes\n`);
   }

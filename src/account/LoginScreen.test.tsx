@@ -47,10 +47,16 @@ function build(options: TestPlatformOptions = {}, seed?: Map<string, string>) {
 
 type Built = ReturnType<typeof build>;
 
+// The background fetch of the later screens would only load the test thread while
+// these tests time the splash and the sign-in; screens still load when visited.
+const nothingLater = async () => undefined;
+
 const settle = (ms = 200) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 async function start(ctx: Built) {
-  render(<AppRoot deps={ctx.deps} loadResources={async () => undefined} />);
+  render(
+    <AppRoot deps={ctx.deps} loadResources={async () => undefined} loadLater={nothingLater} />,
+  );
   await screen.findByTestId('login-form');
   // Letting the fade run inside act keeps its frames quiet.
   await settle(50);
@@ -74,6 +80,7 @@ test('the splash covers the form for its real second, then fades away', async ()
     <AppRoot
       deps={{ ...ctx.deps, splashFadeMs: undefined }}
       loadResources={async () => undefined}
+      loadLater={nothingLater}
     />,
   );
   await screen.findByTestId('login-form');
@@ -232,7 +239,9 @@ describe('restored sign-in', () => {
       writes.push(key);
       return setItem(key, value);
     };
-    render(<AppRoot deps={ctx.deps} loadResources={async () => undefined} />);
+    render(
+      <AppRoot deps={ctx.deps} loadResources={async () => undefined} loadLater={nothingLater} />,
+    );
     await onHome();
     await settle();
     expect(ctx.sent.some((r) => r.url.includes('UserApp/getUser'))).toBe(false);

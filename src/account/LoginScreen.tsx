@@ -236,8 +236,8 @@ export function LoginScreen() {
               testID="login-remember"
             >
               <AppIcon
-                family="MaterialCommunityIcons"
-                name={remember ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                family="MaterialIcons"
+                name={remember ? 'check-box' : 'check-box-outline-blank'}
                 color={colors.white}
                 size={60}
               />
@@ -257,7 +257,7 @@ export function LoginScreen() {
             style={styles.bottomBar}
             testID="login-terms"
           >
-            <AppIcon family="FontAwesome5" name="book-open" color={colors.white} size={46} />
+            <AppIcon family="MaterialIcons" name="menu-book" color={colors.white} size={46} />
             <AppText style={styles.bottomText}>{t('legalTerms')}</AppText>
           </TextLink>
           <PasswordRecoveryDialog

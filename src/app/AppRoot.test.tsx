@@ -19,12 +19,17 @@ afterAll(() => setLogSink(null, 'warn'));
 const depsFor = offlineDeps;
 
 const noResources = async () => {};
+// The background fetch after the first screen is checked on its own below; here it
+// would only add the load of every screen module to timings the tests rely on.
+const nothingLater = async () => {};
 
 describe('AppRoot', () => {
   it('sets up the note table, then shows Login; a tapped notification opens its page', async () => {
     const test = createTestPlatform({ isIOS: true });
     const deps = depsFor(test);
-    const view = render(<AppRoot deps={deps} loadResources={noResources} />);
+    const view = render(
+      <AppRoot deps={deps} loadResources={noResources} loadLater={nothingLater} />,
+    );
     expect(await screen.findByTestId('route-Login')).toBeTruthy();
     // The table exists: an insert works straight away.
     const inserted = await deps.database.insertNote('u1', { a: 1 }, 'v1');
@@ -45,9 +50,31 @@ describe('AppRoot', () => {
     expect(test.controls.push.listenerCount()).toBe(0);
   });
 
+  it('fetches what the sign-in does not draw with only once the sign-in is drawn, and once', async () => {
+    const test = createTestPlatform({ isIOS: true });
+    const deps = depsFor(test);
+    let finishLoading!: () => void;
+    const loading = new Promise<void>((resolve) => (finishLoading = resolve));
+    const loadLater = jest.fn(async () => undefined);
+    const view = render(
+      <AppRoot deps={deps} loadResources={() => loading} loadLater={loadLater} />,
+    );
+    expect(screen.getByTestId('app-loading')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(loadLater).not.toHaveBeenCalled();
+    await act(async () => finishLoading());
+    expect(await screen.findByTestId('route-Login')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(loadLater).toHaveBeenCalledTimes(1);
+    expect(loadLater).toHaveBeenCalledWith(deps);
+    view.rerender(<AppRoot deps={deps} loadResources={() => loading} loadLater={loadLater} />);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(loadLater).toHaveBeenCalledTimes(1);
+  });
+
   it('reads the Android page from the top of the data', async () => {
     const test = createTestPlatform({ isIOS: false, isAndroid: true });
-    render(<AppRoot deps={depsFor(test)} loadResources={noResources} />);
+    render(<AppRoot deps={depsFor(test)} loadResources={noResources} loadLater={nothingLater} />);
     await screen.findByTestId('route-Login');
     await act(async () => test.controls.push.fireResponse({ page: 'Scheduled Visits Page' }));
     expect(NavigationService.getCurrentRoute()).toBe('MyBooking');
@@ -69,7 +96,13 @@ describe('AppRoot', () => {
           })
         : undefined;
       const loadResources = resourceError ? () => Promise.reject(resourceError) : noResources;
-      render(<AppRoot deps={depsFor(test, database)} loadResources={loadResources} />);
+      render(
+        <AppRoot
+          deps={depsFor(test, database)}
+          loadResources={loadResources}
+          loadLater={nothingLater}
+        />,
+      );
       const failure = await screen.findByTestId('load-failure');
       const message = (resourceError ?? sqlError)!.message;
       expect(screen.getByText(message)).toBeTruthy();
@@ -106,7 +139,9 @@ describe('AppRoot', () => {
           };
         },
       });
-      render(<AppRoot deps={depsFor(test, held)} loadResources={noResources} />);
+      render(
+        <AppRoot deps={depsFor(test, held)} loadResources={noResources} loadLater={nothingLater} />,
+      );
       await screen.findByTestId('open-elsewhere');
       expect(
         screen.getByText(
@@ -129,7 +164,7 @@ describe('AppRoot', () => {
     test.platform.push.onResponse = () => {
       throw new Error('no notifications module');
     };
-    render(<AppRoot deps={depsFor(test)} loadResources={noResources} />);
+    render(<AppRoot deps={depsFor(test)} loadResources={noResources} loadLater={nothingLater} />);
     expect(await screen.findByTestId('route-Login')).toBeTruthy();
     expect(test.controls.errors.exceptions).toHaveLength(1);
     expect(test.controls.errors.exceptions[0].error.message).toBe('Error');

@@ -5,12 +5,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { withPhotoCleanUp } from '../offline/orphans';
 import { isOpenInAnotherTab } from '../platform/sqlEngine';
-import { loadResources as loadAppResources } from '../ui/resources';
+import {
+  loadLaterResources as loadAppLaterResources,
+  loadResources as loadAppResources,
+} from '../ui/resources';
 import { LoadFailure } from './LoadFailure';
 import { log } from '../platform/log';
 import { NavigationService } from './NavigationService';
 import { getNavigationPath, notificationPage } from './notificationPage';
 import { RootTree } from './RootTree';
+import { preloadScreens } from './screens';
 import { runLoadingJobs } from './startup';
 import { getDefaultDeps } from './state/defaultDeps';
 import { Provider } from './state/Provider';
@@ -20,6 +24,33 @@ export interface AppRootProps {
   deps?: AppDeps;
   /** Pictures and fonts; tests pass their own. */
   loadResources?: () => Promise<void>;
+  /** What the sign-in screen does not draw with, fetched once it is drawn. */
+  loadLater?: (deps: AppDeps) => Promise<void>;
+}
+
+/** Fonts, screens and the map past the sign-in, fetched in the background after its first frame. */
+export const loadAfterFirstScreen = (deps: AppDeps): Promise<void> =>
+  Promise.all([loadAppLaterResources(), preloadScreens(), deps.platform.MapView.preload?.()]).then(
+    () => undefined,
+  );
+
+function useAfterFirstDraw(ready: boolean, job: () => Promise<void>): void {
+  useEffect(() => {
+    if (!ready) return undefined;
+    // A frame, then a task: the browser has painted the screen by then.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        job().catch((e: unknown) => log.warn('Loading after the first screen failed', e));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    // Runs once, when loading has completed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready]);
 }
 
 function useNotificationListeners(deps: AppDeps): void {
@@ -43,7 +74,11 @@ function useNotificationListeners(deps: AppDeps): void {
   }, [deps]);
 }
 
-export function AppRoot({ deps: given, loadResources = loadAppResources }: AppRootProps) {
+export function AppRoot({
+  deps: given,
+  loadResources = loadAppResources,
+  loadLater = loadAfterFirstScreen,
+}: AppRootProps) {
   const [deps] = useState(() => given ?? getDefaultDeps());
   const [isLoadingComplete, setLoadingComplete] = useState(false);
   const [failure, setFailure] = useState<{ message: string; openElsewhere: boolean } | null>(null);
@@ -65,6 +100,7 @@ export function AppRoot({ deps: given, loadResources = loadAppResources }: AppRo
   };
 
   useNotificationListeners(deps);
+  useAfterFirstDraw(isLoadingComplete, () => loadLater(deps));
 
   if (failure !== null) {
     return (

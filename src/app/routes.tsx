@@ -9,6 +9,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { BackButtonGuard } from './BackButtonGuard';
+import { ScreenLoadBoundary } from './lazyScreen';
 import {
   initialRouteName,
   routeNames,
@@ -24,9 +25,18 @@ export const routeOptions: Partial<Record<RouteName, NativeStackNavigationOption
 };
 
 // Each route draws in a frame named after it, so tests and journeys can tell
-// which route is shown whatever screen fills it.
+// which route is shown whatever screen fills it. A screen still being fetched
+// shows a spinner under the same back-button guard as the screen itself.
 function framed(name: RouteName): ComponentType<object> {
-  const Guarded = BackButtonGuard(screens[name]) as ComponentType<object>;
+  const Screen = screens[name] as ComponentType<object>;
+  function Fetched(props: object) {
+    return (
+      <ScreenLoadBoundary>
+        <Screen {...props} />
+      </ScreenLoadBoundary>
+    );
+  }
+  const Guarded = BackButtonGuard(Fetched) as ComponentType<object>;
   function RouteFrame(props: object) {
     return (
       <View style={styles.frame} testID={`route-${name}`}>

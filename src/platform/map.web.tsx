@@ -1,175 +1,66 @@
-// Map view on Leaflet for the web build, drawn into the DOM node of a View.
-import L from 'leaflet';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+// The web map: Leaflet is fetched on the first map (or by preload) in its own
+// chunk. Until it is here the map's box is drawn empty, and the last move asked
+// of it is made once the map exists.
+import { useEffect, useImperativeHandle, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from './settings';
-import { injectLeafletCss } from './leafletCss';
-import type { Coordinates, MapMarker, MapViewComponent, MapViewProps, Region } from './types';
+import { log } from './log';
+import type { MapViewComponent, MapViewHandle, MapViewProps } from './types';
 
-const toBounds = (r: Region): L.LatLngBounds =>
-  L.latLngBounds(
-    [r.latitude - r.latitudeDelta / 2, r.longitude - r.longitudeDelta / 2],
-    [r.latitude + r.latitudeDelta / 2, r.longitude + r.longitudeDelta / 2],
+let Leaflet: ComponentType<MapViewProps> | null = null;
+let loading: Promise<void> | null = null;
+
+function preload(): Promise<void> {
+  loading ??= import('./leafletMapView').then(
+    (m) => {
+      Leaflet = m.LeafletMapView;
+    },
+    (e: unknown) => {
+      // Asked again by the next map drawn.
+      loading = null;
+      throw e;
+    },
   );
-
-const toRegion = (map: L.Map): Region => {
-  const b = map.getBounds();
-  const c = map.getCenter();
-  return {
-    latitude: c.lat,
-    longitude: c.lng,
-    latitudeDelta: b.getNorth() - b.getSouth(),
-    longitudeDelta: b.getEast() - b.getWest(),
-  };
-};
-
-const escapeAttr = (text: string): string =>
-  text.replace(/[&"<>]/g, (ch) => `&#${ch.charCodeAt(0)};`);
-
-const toLatLng = (c: Coordinates): L.LatLngExpression => [c.latitude, c.longitude];
-
-const samePin = (a: MapMarker, b: MapMarker): boolean =>
-  a.coordinate.latitude === b.coordinate.latitude &&
-  a.coordinate.longitude === b.coordinate.longitude &&
-  a.title === b.title &&
-  a.label === b.label;
-
-function pinLayer(m: MapMarker, onPress: (key: string) => void): L.Marker {
-  const icon = L.divIcon({
-    className: '',
-    // The pin is drawn small; the box around it is what a thumb presses.
-    html: `<div class="ruvela-pin-target" data-testid="map-marker-${escapeAttr(m.key)}"><div class="ruvela-pin"></div></div>`,
-    iconSize: [PIN_TARGET, PIN_TARGET],
-    iconAnchor: [PIN_TARGET / 2, PIN_TARGET - 4],
-  });
-  const marker = L.marker(toLatLng(m.coordinate), { icon, title: m.title ?? '' });
-  marker.on('click', () => onPress(m.key));
-  if (m.label) {
-    // A text node, not markup: labels are location names from the backend.
-    const label = document.createElement('span');
-    label.textContent = m.label;
-    marker.bindTooltip(label, {
-      permanent: true,
-      direction: 'top',
-      offset: [0, -(PIN_TARGET - 8)],
-      interactive: false,
-      className: 'ruvela-map-label',
-    });
-  }
-  return marker;
+  return loading;
 }
 
-function LeafletMapView({ ref, ...props }: MapViewProps) {
-  const host = useRef<View>(null);
-  const mapRef = useRef<L.Map | null>(null);
-  const pins = useRef<L.LayerGroup | null>(null);
-  const drawnPins = useRef(new Map<string, { marker: MapMarker; layer: L.Marker }>());
-  const me = useRef<L.CircleMarker | null>(null);
-  // Leaflet keeps its handlers for the map's life; they read the latest props from here.
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-
-  useImperativeHandle(ref, () => ({
-    animateToRegion(region, durationMs) {
-      mapRef.current?.flyToBounds(toBounds(region), { duration: Math.max(durationMs, 1) / 1000 });
-    },
-    fitToCoordinates(coords, animated) {
-      if (!mapRef.current || coords.length === 0) return;
-      mapRef.current.fitBounds(L.latLngBounds(coords.map(toLatLng)), {
-        padding: [60, 60],
-        animate: animated,
-      });
-    },
-  }));
+function LazyMapView({ ref, ...props }: MapViewProps) {
+  const [Map, setMap] = useState<ComponentType<MapViewProps> | null>(() => Leaflet);
+  const inner = useRef<MapViewHandle | null>(null);
+  const waiting = useRef<((map: MapViewHandle) => void) | null>(null);
 
   useEffect(() => {
-    const node = host.current as unknown as HTMLElement | null;
-    if (!node) return undefined;
-    injectLeafletCss(node.ownerDocument);
-    const map = L.map(node, { zoomControl: true, attributionControl: true });
-    // The tiles' credit stays as text; the library's own link would be one more tiny target.
-    map.attributionControl.setPrefix(false);
-    const osm = settings.mapTileUrl.includes('openstreetmap.org');
-    L.tileLayer(settings.mapTileUrl, {
-      maxZoom: 19,
-      attribution: osm ? '&copy; OpenStreetMap contributors' : '',
-    }).addTo(map);
-    map.fitBounds(toBounds(latest.current.initialRegion));
-    map.on('moveend', () => latest.current.onRegionChangeComplete?.(toRegion(map)));
-    map.on('click', () => latest.current.onPress?.());
-    pins.current = L.layerGroup().addTo(map);
-    const drawn = drawnPins.current;
-    mapRef.current = map;
-    // The View gets its size after layout; Leaflet must measure again when it changes.
-    const resize = new ResizeObserver(() => map.invalidateSize());
-    resize.observe(node);
+    if (Map) return undefined;
+    let live = true;
+    preload().then(
+      () => live && setMap(() => Leaflet),
+      (e: unknown) => log.warn('Map could not load', e),
+    );
     return () => {
-      resize.disconnect();
-      // A marker reached with Tab pans the map to it; an unfinished pan would run on a
-      // removed map and throw.
-      map.stop();
-      map.remove();
-      mapRef.current = null;
-      pins.current = null;
-      drawn.clear();
-      me.current = null;
+      live = false;
     };
-    // Created once; later region changes go through the handle.
-  }, []);
+  }, [Map]);
 
-  // Pins are matched by key: an unchanged pin stays as it is, so a new label setting
-  // or crop touches only the pins that differ, all in this one task.
-  useEffect(() => {
-    const group = pins.current;
-    if (!group) return;
-    const drawn = drawnPins.current;
-    const wanted = new Map(props.markers.map((m) => [m.key, m]));
-    const stale = [...drawn.entries()].filter(([key, pin]) => {
-      const next = wanted.get(key);
-      return !next || !samePin(pin.marker, next);
-    });
-    const fresh = props.markers.filter((m) => {
-      const pin = drawn.get(m.key);
-      return !pin || !samePin(pin.marker, m);
-    });
-    for (const [key, pin] of stale) {
-      group.removeLayer(pin.layer);
-      drawn.delete(key);
+  const call = (move: (map: MapViewHandle) => void) => {
+    if (inner.current) move(inner.current);
+    else waiting.current = move;
+  };
+  useImperativeHandle(ref, () => ({
+    animateToRegion: (region, durationMs) => call((m) => m.animateToRegion(region, durationMs)),
+    fitToCoordinates: (coords, animated) => call((m) => m.fitToCoordinates(coords, animated)),
+  }));
+  const attach = (map: MapViewHandle | null) => {
+    inner.current = map;
+    if (map && waiting.current) {
+      waiting.current(map);
+      waiting.current = null;
     }
-    for (const m of fresh) {
-      const layer = pinLayer(m, (key) => latest.current.onMarkerPress?.(key));
-      group.addLayer(layer);
-      drawn.set(m.key, { marker: m, layer });
-    }
-  }, [props.markers]);
+  };
 
-  const user = props.userPosition;
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!map) return;
-    me.current?.remove();
-    me.current = user
-      ? L.circleMarker(toLatLng(user), {
-          radius: 8,
-          color: '#ffffff',
-          weight: 3,
-          fillColor: '#1e88e5',
-          fillOpacity: 1,
-          interactive: false,
-        }).addTo(map)
-      : null;
-  }, [user]);
-
-  // Its own stacking layer, so the panes of the map never lie over what the screen
-  // draws on top of it (the expand button).
-  return <View ref={host} style={[props.style ?? styles.fill, styles.layer]} testID="map-view" />;
+  if (!Map) return <View style={props.style ?? styles.fill} testID="map-view-loading" />;
+  return <Map {...props} ref={attach} />;
 }
 
-const PIN_TARGET = 44;
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-const styles = StyleSheet.create({ fill: { flex: 1 }, layer: { zIndex: 0 } });
-
-export const MapView: MapViewComponent = LeafletMapView;
+export const MapView: MapViewComponent = Object.assign(LazyMapView, { preload });

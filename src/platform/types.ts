@@ -95,7 +95,10 @@ export interface MapViewProps {
   style?: StyleProp<ViewStyle>;
   ref?: Ref<MapViewHandle>;
 }
-export type MapViewComponent = ComponentType<MapViewProps>;
+export type MapViewComponent = ComponentType<MapViewProps> & {
+  /** Fetches the map's code ahead of its first use, where it comes apart from the app. */
+  preload?: () => Promise<void>;
+};
 
 export interface PermissionResult {
   granted: boolean;

@@ -1,47 +1,51 @@
-// One glyph of the bundled icon fonts. Unknown families fall back to Material icons,
+// One glyph of the icon fonts. Unknown families fall back to Material icons,
 // so a mistyped family still shows an icon instead of nothing.
-import {
-  Entypo,
-  Feather,
-  FontAwesome,
-  FontAwesome5,
-  Fontisto,
-  Foundation,
-  Ionicons,
-  MaterialCommunityIcons,
-  MaterialIcons,
-} from '@expo/vector-icons';
-import type { ComponentType } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { log } from '../platform/log';
+import {
+  loadedIconFamily,
+  loadIconFamily,
+  resolveIconFamily,
+  type GlyphProps,
+  type IconFamily,
+} from './iconFamilies';
 import { heightInt } from './scale';
 
-interface GlyphProps {
-  name: string;
-  size: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
+export { DEFAULT_ICON_FAMILY, resolveIconFamily } from './iconFamilies';
 
-// Each family types its own glyph names; the app passes names as plain texts.
-const families: Record<string, ComponentType<GlyphProps>> = {
-  Entypo: Entypo as unknown as ComponentType<GlyphProps>,
-  Feather: Feather as unknown as ComponentType<GlyphProps>,
-  Foundation: Foundation as unknown as ComponentType<GlyphProps>,
-  MaterialCommunityIcons: MaterialCommunityIcons as unknown as ComponentType<GlyphProps>,
-  MaterialIcons: MaterialIcons as unknown as ComponentType<GlyphProps>,
-  FontAwesome: FontAwesome as unknown as ComponentType<GlyphProps>,
-  FontAwesome5: FontAwesome5 as unknown as ComponentType<GlyphProps>,
-  Ionicons: Ionicons as unknown as ComponentType<GlyphProps>,
-  Fontisto: Fontisto as unknown as ComponentType<GlyphProps>,
-};
+/** A glyph at its size in points; while its family is fetched, an empty box of that size. */
+export function Glyph({
+  family,
+  name,
+  color,
+  size,
+  style,
+  testID,
+}: GlyphProps & { family?: string }) {
+  const resolved = resolveIconFamily(family);
+  const [icons, setIcons] = useState<IconFamily | undefined>(() => loadedIconFamily(resolved));
+  const current = icons ?? loadedIconFamily(resolved);
 
-export const DEFAULT_ICON_FAMILY = 'MaterialIcons';
+  useEffect(() => {
+    if (current) return undefined;
+    let live = true;
+    loadIconFamily(resolved).then(
+      (f) => live && setIcons(f),
+      (e: unknown) => log.warn('Icon family could not load', resolved, e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [current, resolved]);
 
-/** The family actually drawn for a requested one. */
-export function resolveIconFamily(family: string | undefined): string {
-  return family && Object.hasOwn(families, family) ? family : DEFAULT_ICON_FAMILY;
+  if (!current) {
+    const box: ViewStyle = { width: size, height: size };
+    return <View style={[box, style as StyleProp<ViewStyle>]} testID={testID} />;
+  }
+  const Icon = current.Glyph;
+  return <Icon name={name} color={color} size={size} style={style} testID={testID} />;
 }
 
 export interface AppIconProps {
@@ -54,15 +58,6 @@ export interface AppIconProps {
   testID?: string;
 }
 
-export function AppIcon({ family, name, color, size, style, testID }: AppIconProps) {
-  const Glyph = families[resolveIconFamily(family)];
-  return (
-    <Glyph
-      name={name}
-      color={color}
-      size={Math.trunc(heightInt(size))}
-      style={style}
-      testID={testID}
-    />
-  );
+export function AppIcon({ size, ...rest }: AppIconProps) {
+  return <Glyph {...rest} size={Math.trunc(heightInt(size))} />;
 }

@@ -1,10 +1,10 @@
 // A text cut to a number of lines, with a chevron that shows it whole and cuts it again.
-import { FontAwesome } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { t } from '../i18n';
 import { accessProps, MIN_TARGET } from './a11y';
+import { Glyph } from './AppIcon';
 import { AppText } from './AppText';
 
 const CHEVRON_SIZES = { normal: 20, large: 25, xlarge: 30 } as const;
@@ -85,7 +85,8 @@ export function Chevron({
       style={styles.chevron}
       testID={testID}
     >
-      <FontAwesome
+      <Glyph
+        family="FontAwesome"
         name={expanded ? 'angle-up' : 'angle-down'}
         size={CHEVRON_SIZES[size]}
         color={color}

@@ -1,52 +1,65 @@
-// The pictures and font faces the screens take for granted, loaded while the splash is up.
-// Faces are imported one by one so the bundle carries only the ones registered here.
-import { Montserrat_200ExtraLight } from '@expo-google-fonts/montserrat/200ExtraLight';
-import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
-import { Montserrat_300Light_Italic } from '@expo-google-fonts/montserrat/300Light_Italic';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_400Regular_Italic } from '@expo-google-fonts/montserrat/400Regular_Italic';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraBold';
-import { Montserrat_900Black } from '@expo-google-fonts/montserrat/900Black';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import {
-  Entypo,
-  Feather,
-  FontAwesome,
-  FontAwesome5,
-  Foundation,
-  Ionicons,
-  MaterialCommunityIcons,
-  MaterialIcons,
-} from '@expo/vector-icons';
+// The pictures and font faces the screens take for granted: what the sign-in screen
+// draws loads while the splash is up, the rest right after that screen is drawn.
+// The faces are cut to the Latin characters the app writes (assets/tools/subset-fonts.sh):
+// a sixth of the size of the full files.
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 
-export const fontMap: Record<string, number | string> = {
-  ...Entypo.font,
-  ...Feather.font,
-  ...Foundation.font,
-  ...MaterialCommunityIcons.font,
-  ...MaterialIcons.font,
-  ...FontAwesome.font,
-  ...FontAwesome5.font,
-  ...Ionicons.font,
-  'Montserrat-Black': Montserrat_900Black,
-  'Montserrat-Bold': Montserrat_700Bold,
-  'Montserrat-ExtraBold': Montserrat_800ExtraBold,
-  'Montserrat-ExtraLight': Montserrat_200ExtraLight,
-  'Montserrat-Italic': Montserrat_400Regular_Italic,
-  'Montserrat-Light': Montserrat_300Light,
-  'Montserrat-LightItalic': Montserrat_300Light_Italic,
-  'Montserrat-Medium': Montserrat_500Medium,
-  'Montserrat-Regular': Montserrat_400Regular,
-  'Montserrat-SemiBold': Montserrat_600SemiBold,
-  Roboto: Roboto_400Regular,
-  Roboto_medium: Roboto_500Medium,
+import { loadIconFamily, type IconFamilyName } from './iconFamilies';
+
+type FontSource = number | string;
+
+/** The faces the sign-in screen draws: registered behind the splash. */
+export const firstScreenFaces: Record<string, FontSource> = {
+  'Montserrat-Regular': require('../../assets/fonts/Montserrat-Regular.ttf'),
+  'Montserrat-Medium': require('../../assets/fonts/Montserrat-Medium.ttf'),
+  'Montserrat-SemiBold': require('../../assets/fonts/Montserrat-SemiBold.ttf'),
+  'Montserrat-Bold': require('../../assets/fonts/Montserrat-Bold.ttf'),
 };
+
+/** Every other face the screens may name: registered once the sign-in screen is drawn. */
+export const laterFaces: Record<string, FontSource> = {
+  'Montserrat-Black': require('../../assets/fonts/Montserrat-Black.ttf'),
+  'Montserrat-ExtraBold': require('../../assets/fonts/Montserrat-ExtraBold.ttf'),
+  'Montserrat-ExtraLight': require('../../assets/fonts/Montserrat-ExtraLight.ttf'),
+  'Montserrat-Italic': require('../../assets/fonts/Montserrat-Italic.ttf'),
+  'Montserrat-Light': require('../../assets/fonts/Montserrat-Light.ttf'),
+  'Montserrat-LightItalic': require('../../assets/fonts/Montserrat-LightItalic.ttf'),
+  Roboto: require('../../assets/fonts/Roboto.ttf'),
+  Roboto_medium: require('../../assets/fonts/Roboto_medium.ttf'),
+};
+
+/**
+ * The one icon family of the sign-in screen, its dialogs and toasts: every icon
+ * there is a Material one, so a single font comes before the first screen.
+ */
+export const firstScreenIconFamilies: readonly IconFamilyName[] = ['MaterialIcons'];
+
+/** The other families the screens draw, fetched after the first screen. */
+export const laterIconFamilies: readonly IconFamilyName[] = [
+  'MaterialCommunityIcons',
+  'FontAwesome5',
+  'Entypo',
+  'Feather',
+  'Foundation',
+  'FontAwesome',
+  'Ionicons',
+];
+
+/** Where faces get registered and pictures fetched; tests record both. */
+export interface ResourceLoaders {
+  registerFonts(map: Record<string, FontSource>): Promise<void>;
+  loadImages(modules: number[]): Promise<unknown>;
+}
+
+const realLoaders: ResourceLoaders = {
+  registerFonts: (map) => Font.loadAsync(map),
+  loadImages: (modules) => Asset.loadAsync(modules),
+};
+
+async function loadIconFamilies(names: readonly IconFamilyName[]): Promise<void> {
+  await Promise.all(names.map(loadIconFamily));
+}
 
 export type ImageName =
   | 'splash'
@@ -67,7 +80,7 @@ export const images: Readonly<Record<ImageName, number>> = {
   icon: require('../../assets/images/icon.png'),
   loginBackground: require('../../assets/images/login-background.png'),
   logo: require('../../assets/images/logo.png'),
-  fieldBackground: require('../../assets/images/field-background.png'),
+  fieldBackground: require('../../assets/images/field-background.jpg'),
   corn: require('../../assets/images/corn.png'),
   soybean: require('../../assets/images/soybean.png'),
   other: require('../../assets/images/other.png'),
@@ -86,6 +99,16 @@ export const preloadedImages: readonly number[] = [
   images.fieldBackground,
 ];
 
-export async function loadResources(): Promise<void> {
-  await Promise.all([Asset.loadAsync([...preloadedImages]), Font.loadAsync(fontMap)]);
+/** Behind the splash: the start-up pictures and what the sign-in screen draws with. */
+export async function loadResources(io: ResourceLoaders = realLoaders): Promise<void> {
+  await Promise.all([
+    io.loadImages([...preloadedImages]),
+    io.registerFonts(firstScreenFaces),
+    loadIconFamilies(firstScreenIconFamilies),
+  ]);
+}
+
+/** After the sign-in screen is drawn: the remaining faces and icon families. */
+export async function loadLaterResources(io: ResourceLoaders = realLoaders): Promise<void> {
+  await Promise.all([io.registerFonts(laterFaces), loadIconFamilies(laterIconFamilies)]);
 }
