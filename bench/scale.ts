@@ -22,6 +22,7 @@ import { createFileHelper, photoFileName } from '../src/offline/photoFiles';
 import { createSyncManager } from '../src/offline/syncManager';
 import { createNodeFiles } from '../src/platform/testing/files.node';
 import { createNodeSql } from '../src/platform/testing/sql.node';
+import { locationsDrawn, startWebWorld, webBuildDir } from './_scaleWeb';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -31,18 +32,33 @@ function row(what: string, sizes: number[], figures: string[], first: number, la
   process.stdout.write(`  ${what}\n    ${cells}  (growth x${growth})\n`);
 }
 
-/** The longest stretch the event loop was kept from running a 5 ms timer, while `work` runs. */
-async function withLongestBlock<T>(work: () => Promise<T>): Promise<{ value: T; blockMs: number }> {
+/**
+ * The longest stretch the event loop was kept from running a 5 ms timer while `work`
+ * runs, and the CPU time the process spent in it: on a busy machine a stretch with
+ * little CPU time is the process waiting for a core, not work holding the loop.
+ */
+async function withLongestBlock<T>(
+  work: () => Promise<T>,
+): Promise<{ value: T; blockMs: number; blockCpuMs: number }> {
   let last = performance.now();
+  let lastCpu = process.cpuUsage();
   let longest = 0;
-  const timer = setInterval(() => {
+  let longestCpu = 0;
+  const check = (): void => {
     const now = performance.now();
-    longest = Math.max(longest, now - last - 5);
+    const cpu = process.cpuUsage(lastCpu);
+    if (now - last - 5 > longest) {
+      longest = now - last - 5;
+      longestCpu = (cpu.user + cpu.system) / 1000;
+    }
     last = now;
-  }, 5);
+    lastCpu = process.cpuUsage();
+  };
+  const timer = setInterval(check, 5);
   try {
     const value = await work();
-    return { value, blockMs: Math.max(longest, performance.now() - last - 5) };
+    check();
+    return { value, blockMs: Math.max(0, longest), blockCpuMs: longestCpu };
   } finally {
     clearInterval(timer);
   }
@@ -124,7 +140,7 @@ async function startServerProcess(): Promise<ServerProcess> {
 async function homePass(
   sp: ServerProcess,
   count: number,
-): Promise<{ ms: number; blockMs: number }> {
+): Promise<{ ms: number; blockMs: number; blockCpuMs: number }> {
   const folder = tempFolder('pass');
   try {
     const plainFetch = undiciFetch as unknown as typeof fetch;
@@ -153,13 +169,13 @@ async function homePass(
     // Filling the table took a while: open the connection again, as a phone would first.
     await api.getVarietiesFromPlot(user.Token, sp.server.demo.nearestLocationId);
     const started = performance.now();
-    const { blockMs } = await withLongestBlock(() =>
+    const { blockMs, blockCpuMs } = await withLongestBlock(() =>
       runHomeSync(database, sync, { userId: user.Id, token: user.Token, onCount: () => undefined }),
     );
     const ms = performance.now() - started;
     const left = await database.getNoteCountForUser(user.Id);
     if (left > 0) throw new Error(`${left} notes were not sent`);
-    return { ms, blockMs };
+    return { ms, blockMs, blockCpuMs };
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
@@ -168,8 +184,9 @@ async function homePass(
 async function signIn(
   sp: ServerProcess,
   dispatcher = new Agent(),
+  role: 'visitor' | 'colleague' = 'visitor',
 ): Promise<{ Id: string; Token: string }> {
-  const visitor = account('visitor');
+  const visitor = account(role);
   const res = await undiciFetch(
     `${sp.server.url}/api/UserApp/getUser?email=${encodeURIComponent(visitor.email)}&password=${encodeURIComponent(visitor.password)}`,
     { dispatcher },
@@ -206,6 +223,50 @@ async function signInRate(sp: ServerProcess, tokens: number, have: number): Prom
     }),
   );
   return (total / (performance.now() - started)) * 1000;
+}
+
+/**
+ * Stores notes through the API, eight requests at a time, as phones syncing a
+ * season would, until the colleague has `upTo`. Answers the notes a second.
+ */
+async function storeNotes(sp: ServerProcess, have: number, upTo: number): Promise<number> {
+  const user = await signIn(sp, undefined, 'colleague');
+  const db = new Database(path.join(sp.dataDir, 'ruvela-server.db'), { readonly: true });
+  const cells = db.prepare('SELECT id FROM field_cell LIMIT 200').all() as { id: string }[];
+  const ratings = (
+    db.prepare('SELECT range_x_rating_id AS id FROM rating LIMIT 4').all() as { id: string }[]
+  ).map((r) => r.id);
+  db.close();
+  const dispatcher = new Agent({ connections: 8 });
+  let next = have;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < upTo) {
+        const i = next++;
+        const note = {
+          FieldMap__c: cells[i % cells.length].id,
+          SiteUser__c: user.Id,
+          createdDateTimestamp: String(1_750_000_000 + i),
+          Note__c: [{ Type: 'text', Content: `stored note ${i} `.repeat(8) }],
+          NotesXRangeRatings: ratings.map((r) => ({ RangeXRatingId: r, Value: String(i % 9) })),
+        };
+        const res = await undiciFetch(`${sp.server.url}/api/PlotSavedApp/createNote`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${user.Token}`,
+            'Content-Type': 'application/json',
+            'Idempotency-Key': `scale-${i}`,
+          },
+          body: JSON.stringify(note),
+          dispatcher,
+        });
+        if (res.status !== 200) throw new Error(`createNote answered ${res.status}`);
+        await res.arrayBuffer();
+      }
+    }),
+  );
+  return ((upTo - have) / (performance.now() - started)) * 1000;
 }
 
 /** Fills the server's note table of the visitor up to `count` notes, four ratings each. */
@@ -276,12 +337,14 @@ export async function run(): Promise<void> {
   const sp = await startServerProcess();
   try {
     const passSizes = [100, 1000, 5000];
-    const passes: { ms: number; blockMs: number }[] = [];
+    const passes: { ms: number; blockMs: number; blockCpuMs: number }[] = [];
     for (const n of passSizes) passes.push(await homePass(sp, n));
     row(
-      'Home upload pass, no photos: total (longest event-loop block)',
+      'Home upload pass, no photos: total (longest event-loop block, CPU time in it)',
       passSizes,
-      passes.map((p) => `${p.ms.toFixed(0)} ms (${p.blockMs.toFixed(0)})`),
+      passes.map(
+        (p) => `${p.ms.toFixed(0)} ms (${p.blockMs.toFixed(0)}, cpu ${p.blockCpuMs.toFixed(0)})`,
+      ),
       passes[0].ms / passSizes[0],
       passes[2].ms / passSizes[2],
     );
@@ -301,6 +364,27 @@ export async function run(): Promise<void> {
       rates[0],
       rates[2],
     );
+
+    const storeSizes = [1000, 10_000, 50_000];
+    const stored: string[] = [];
+    const storedRss: number[] = [sp.rssMb()];
+    let storedHave = 0;
+    for (const n of storeSizes) {
+      const rate = await storeNotes(sp, storedHave, n);
+      storedHave = n;
+      storedRss.push(sp.rssMb());
+      stored.push(
+        `${rate.toFixed(0)} notes/s, RSS ${storedRss[storedRss.length - 1].toFixed(0)} MB`,
+      );
+    }
+    row(
+      `server storing notes through the API (RSS ${storedRss[0].toFixed(0)} MB before)`,
+      storeSizes,
+      stored,
+      storedRss[1],
+      storedRss[3],
+    );
+    process.stdout.write('    (growth here is of the RSS)\n');
 
     const user = await signIn(sp);
     const auth = { Authorization: `Bearer ${user.Token}` };
@@ -354,5 +438,29 @@ export async function run(): Promise<void> {
   } finally {
     sp.child.kill('SIGTERM');
   }
-  process.stdout.write('  (not measured here: the pass and the locations drawn in chromium)\n');
+
+  if (!fs.existsSync(path.join(webBuildDir, 'index.html'))) {
+    process.stdout.write('  (locations drawn in chromium: no web build, run npm run build:web)\n');
+  } else {
+    const world = await startWebWorld();
+    try {
+      const locationSizes = [20, 200, 2000];
+      const drawn = [];
+      for (const n of locationSizes) drawn.push(await locationsDrawn(world, n));
+      row(
+        'locations drawn after START EXPLORING in chromium: time (longest task)',
+        locationSizes,
+        drawn.map((d) => `${d.ms.toFixed(0)} ms (${d.longestTaskMs.toFixed(0)})`),
+        drawn[0].ms,
+        drawn[2].ms,
+      );
+      process.stdout.write(
+        `    (from 200 to 2,000: x${(drawn[2].ms / drawn[1].ms).toFixed(1)}; the time holds the panel's 1 s wait before it fits the map)\n`,
+      );
+    } finally {
+      await world.close();
+    }
+  }
+  // The browser keeps its note table in a private file system the bench cannot fill.
+  process.stdout.write('  (not measured here: the upload pass in chromium)\n');
 }

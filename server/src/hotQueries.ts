@@ -3,8 +3,16 @@
 // season, so each one must find its rows through an index (a test checks the plans).
 export const BOOKING_SELECT =
   'SELECT b.*, l.name AS location_name FROM booking b JOIN plot_location l ON l.id = b.location_id';
-export const NOTE_SELECT =
-  'SELECT n.*, n.rowid AS row_no, c.record AS cell_record FROM note n JOIN field_cell c ON c.id = n.field_cell_id';
+// Each note comes with its ratings as one JSON list of [id, value text] pairs in
+// their order, so a page of notes is one statement and one row per note. Cells
+// and rating definitions are shared by many notes and read apart, once each.
+// The columns are read as arrays (a season is tens of thousands of rows), in the
+// order of `NoteRow` in records.ts.
+export const NOTE_SELECT = `SELECT n.id, n.user_id, n.field_cell_id, n.variety_id, n.location_id,
+  n.created_ts, n.type, n.items, n.created_at, n.rowid,
+  (SELECT json_group_array(json_array(nr.range_x_rating_id, nr.value) ORDER BY nr.position)
+    FROM note_rating nr WHERE nr.note_id = n.id)
+  FROM note n`;
 
 export const HOT = {
   userByEmail: 'SELECT * FROM site_user WHERE email = ?',
@@ -12,13 +20,14 @@ export const HOT = {
   userOfToken: 'SELECT user_id FROM auth_token WHERE token_hash = ? AND expires_at > ?',
   notesFirstPage: `${NOTE_SELECT} WHERE n.user_id = ? AND n.deleted = 0 ORDER BY n.created_at DESC, n.rowid DESC LIMIT ?`,
   // Keyset paging on the listing's own order: a page never repeats or skips a row.
-  notesNextPage: `${NOTE_SELECT} WHERE n.user_id = ? AND n.deleted = 0
-    AND (n.created_at < ? OR (n.created_at = ? AND n.rowid < ?))
+  // The bare `created_at <= ?` lets the index start at the previous page's end
+  // instead of walking every newer note again (which made the listing quadratic).
+  notesNextPage: `${NOTE_SELECT} WHERE n.user_id = ? AND n.deleted = 0 AND n.created_at <= ?
+    AND (n.created_at < ? OR n.rowid < ?)
     ORDER BY n.created_at DESC, n.rowid DESC LIMIT ?`,
-  ratingsOfNotes: `SELECT nr.note_id, nr.range_x_rating_id, nr.value, r.record
-    FROM json_each(?) ids CROSS JOIN note_rating nr ON nr.note_id = ids.value
-    LEFT JOIN rating r ON r.range_x_rating_id = nr.range_x_rating_id
-    ORDER BY nr.note_id, nr.position`,
+  cellRecords: 'SELECT id, record FROM field_cell WHERE id IN (SELECT value FROM json_each(?))',
+  ratingDefinitions: `SELECT range_x_rating_id, record FROM rating
+    WHERE range_x_rating_id IN (SELECT value FROM json_each(?))`,
   // Driven from the user's notes of the variety, newest first, each note's ratings
   // found by its id: CROSS JOIN and the unary + keep the planner from walking every
   // note of the rating instead.

@@ -1,10 +1,14 @@
 // A season of notes goes out page by page; the list the app reads must still be
 // every note exactly once, newest first, each with its own ratings.
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { DB_FILE } from './db';
 import { startHarness, type Harness, type SignedIn } from './testing/harness';
+
+// What the listing answered for the notes below before it was reworked, byte for byte.
+const PINNED = fs.readFileSync(path.join(__dirname, 'testing/fixtures/noteListing.txt'), 'utf8');
 
 let h: Harness;
 let visitor: SignedIn;
@@ -65,7 +69,10 @@ test('more notes than a page: each once, newest first, ties by arrival, ratings 
   });
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(/^application\/json/);
-  const listed = ((await res.json()) as Listed[]).filter((n) => n.Id.startsWith('scale-note-'));
+  const text = await res.text();
+  // Compact JSON with nothing lost or doubled where one page meets the next.
+  expect(text).toBe(JSON.stringify(JSON.parse(text)));
+  const listed = (JSON.parse(text) as Listed[]).filter((n) => n.Id.startsWith('scale-note-'));
   expect(
     listed.map((n) => ({ id: n.Id, ratings: n.NotesXRangeRatings.map((r) => r.RangeXRatingId) })),
   ).toEqual(expected);
@@ -78,4 +85,82 @@ test('a user without notes gets an empty list', async () => {
     token: admin.Token,
   });
   expect(await res.json()).toEqual([]);
+});
+
+describe('the listing text', () => {
+  let newcomer: SignedIn;
+
+  beforeAll(async () => {
+    newcomer = await h.signInAs('firstLogin');
+    const db = new Database(path.join(h.dataDir, DB_FILE));
+    try {
+      const place = db
+        .prepare(
+          'SELECT l.id AS location, c.variety_id AS variety FROM field_cell c JOIN plot_location l ON l.id = c.location_id LIMIT 1',
+        )
+        .get() as { location: string; variety: string };
+      const crop = (db.prepare('SELECT id FROM crop LIMIT 1').get() as { id: string }).id;
+      db.prepare(
+        "INSERT INTO field_cell (id, location_id, variety_id, position, record) VALUES ('fx-cell', ?, ?, 9999, ?)",
+      ).run(
+        place.location,
+        place.variety,
+        JSON.stringify({
+          Test: 'T-7',
+          Rep: 2,
+          Range: 14,
+          Row: 3,
+          VarietyId: 'fx-variety',
+          VarietyName: 'Prairie "Gold" Ñ',
+        }),
+      );
+      db.prepare(
+        "INSERT INTO rating (id, company_id, crop_id, range_x_rating_id, record) VALUES ('fx-rating', ?, ?, 'fx-rxr', ?)",
+      ).run(
+        newcomer.CompanyId,
+        crop,
+        JSON.stringify({
+          Name: 'Vigor',
+          Type: 'Numeric',
+          Range: '1-9',
+          RangeStep: 0.5,
+          Stage: 'V6',
+        }),
+      );
+      const addNote = db.prepare(
+        `INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, deleted, created_at)
+         VALUES (?, ?, 'fx-cell', 'fx-variety', 'fx-location', ?, ?, ?, ?, ?)`,
+      );
+      const addRating = db.prepare(
+        'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
+      );
+      // Winter and summer noon: the day is the same in every zone the tests run in.
+      const winter = Date.UTC(2026, 0, 15, 12);
+      const summer = Date.UTC(2026, 6, 4, 12);
+      db.transaction(() => {
+        const items = JSON.stringify([
+          { type: 'text', content: 'Año seco, "bueno"\n\u2028fin' },
+          { type: 'image', content: 'u-20260704T120000000-1.jpg' },
+        ]);
+        addNote.run('fx-a', newcomer.Id, String(summer / 1000), 'Field Note', items, 0, summer);
+        addRating.run('fx-a', 0, 'fx-rxr', JSON.stringify('7'));
+        addRating.run('fx-a', 1, 'fx-unknown', JSON.stringify(null));
+        addRating.run('fx-a', 2, 'fx-rxr', JSON.stringify({ low: 2, high: 4.5 }));
+        // Same instant as fx-a, stored later: it comes first.
+        addNote.run('fx-b', newcomer.Id, String(summer / 1000), null, '[]', 0, summer);
+        addNote.run('fx-gone', newcomer.Id, String(winter / 1000), 'Field Note', '[]', 1, winter);
+        addNote.run('fx-c', newcomer.Id, String(winter / 1000), 'Field Note', '[]', 0, winter);
+        addRating.run('fx-c', 0, 'fx-rxr', JSON.stringify(3));
+      })();
+    } finally {
+      db.close();
+    }
+  });
+
+  test('is the same bytes as before the listing went out in pages', async () => {
+    const res = await h.api('GET', `PlotSavedApp/getNotes?idUser=${newcomer.Id}`, {
+      token: newcomer.Token,
+    });
+    expect(await res.text()).toBe(PINNED.replaceAll('{USER}', newcomer.Id));
+  });
 });

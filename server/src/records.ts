@@ -1,4 +1,6 @@
 // Rows to the records the app reads, member names exactly as on the wire.
+import type Database from 'better-sqlite3';
+
 import type { Db } from './db';
 import { HOT } from './hotQueries';
 import { createdDate, dayMonthYear, readBackDateTime } from './timefmt';
@@ -93,92 +95,135 @@ export function bookingRecord(b: BookingRow): Json {
   };
 }
 
-export interface NoteRow {
-  id: string;
-  user_id: string;
-  field_cell_id: string;
-  variety_id: string;
-  location_id: string;
-  created_ts: string;
-  type: string | null;
-  items: string;
-  created_at: number;
-  row_no: number;
-  cell_record: string;
+/** A row of `NOTE_SELECT`, read raw. */
+export type NoteRow = [
+  id: string,
+  userId: string,
+  cellId: string,
+  varietyId: string,
+  locationId: string,
+  createdTs: string,
+  type: string | null,
+  items: string,
+  createdAt: number,
+  rowNo: number,
+  /** JSON list of [rating id, value as JSON text], in the note's order. */
+  ratings: string,
+];
+
+/** The members of a rating definition that travel with each score. */
+interface RatingDef {
+  Name?: unknown;
+  Type?: unknown;
+  Range?: unknown;
+  RangeStep?: unknown;
 }
 
-interface RatingRow {
-  note_id: string;
-  range_x_rating_id: string;
-  value: string;
-  record: string | null;
-}
+type CellFields = Partial<
+  Record<
+    'FieldMapTest' | 'FieldMapRep' | 'FieldMapRange' | 'FieldMapRow' | 'VarietyId' | 'VarietyName',
+    unknown
+  >
+>;
 
-/** The ratings of these notes, in one query, grouped by note in their order. */
-function ratingsOfNotes(db: Db, ids: string[]): Map<string, RatingRow[]> {
-  const rows = db.prepare(HOT.ratingsOfNotes).all(JSON.stringify(ids)) as RatingRow[];
-  const byNote = new Map<string, RatingRow[]>();
-  for (const r of rows) {
-    const list = byNote.get(r.note_id);
-    if (list) list.push(r);
-    else byNote.set(r.note_id, [r]);
-  }
-  return byNote;
-}
+const NO_CELL: CellFields = {};
+const NO_DEF: RatingDef = {};
 
-function buildNoteRecord(n: NoteRow, ratings: RatingRow[], defs: Map<string, Json>): Json {
-  const cell = JSON.parse(n.cell_record) as Json;
-  const defOf = (r: RatingRow): Json => {
-    let def = defs.get(r.range_x_rating_id);
-    if (!def) {
-      def = r.record ? (JSON.parse(r.record) as Json) : {};
-      defs.set(r.range_x_rating_id, def);
-    }
-    return def;
+/**
+ * Turns note rows into records. A listing runs it page after page, so its
+ * statement is prepared once and each cell and rating definition is parsed
+ * once, however many notes share it.
+ */
+export function noteRecordMaker(db: Db): (notes: NoteRow[]) => Json[] {
+  const cellsOf = db.prepare(HOT.cellRecords);
+  const definitionsOf = db.prepare(HOT.ratingDefinitions);
+  const cells = new Map<string, CellFields>();
+  const defs = new Map<string, RatingDef>();
+
+  /** Reads the records of the ids not seen yet, in one statement. */
+  const learn = <T>(
+    known: Map<string, T>,
+    ids: Iterable<string>,
+    read: Database.Statement,
+    pick: (record: Json) => T,
+  ): void => {
+    const missing = new Set<string>();
+    for (const id of ids) if (!known.has(id)) missing.add(id);
+    if (missing.size === 0) return;
+    const found = read.raw(true).all(JSON.stringify([...missing])) as [string, string][];
+    for (const [id, record] of found) known.set(id, pick(JSON.parse(record) as Json));
+    for (const id of missing) if (!known.has(id)) known.set(id, pick({}));
   };
-  const out: Json = {
-    Id: n.id,
-    SiteUser__c: n.user_id,
-    FieldMap__c: n.field_cell_id,
-    Variety__c: n.variety_id,
-    Plot_Location__c: n.location_id,
-    CreatedDate: createdDate(n.created_at),
-    createdDateTimestamp: n.created_ts,
-    Note__c: n.items,
-    NotesXRangeRatings: ratings.map((r) => {
-      const def = defOf(r);
-      return {
-        RangeXRatingId: r.range_x_rating_id,
-        Name: def.Name,
-        Type: def.Type,
-        Range: def.Range,
-        RangeStep: def.RangeStep,
-        Value: JSON.parse(r.value) as unknown,
-      };
-    }),
+
+  const cellFields = (cell: Json): CellFields => ({
     FieldMapTest: cell.Test,
     FieldMapRep: cell.Rep,
     FieldMapRange: cell.Range,
     FieldMapRow: cell.Row,
     VarietyId: cell.VarietyId,
     VarietyName: cell.VarietyName,
+  });
+  const ratingDef = (def: Json): RatingDef => ({
+    Name: def.Name,
+    Type: def.Type,
+    Range: def.Range,
+    RangeStep: def.RangeStep,
+  });
+
+  return (notes) => {
+    const ratings = notes.map((n) => JSON.parse(n[10]) as [string, string][]);
+    learn(
+      cells,
+      notes.map((n) => n[2]),
+      cellsOf,
+      cellFields,
+    );
+    learn(
+      defs,
+      ratings.flatMap((list) => list.map(([id]) => id)),
+      definitionsOf,
+      ratingDef,
+    );
+    return notes.map(
+      ([id, userId, cellId, varietyId, locationId, createdTs, type, items, createdAt], i) => {
+        // Members left undefined are left out of the JSON text, as before.
+        const cell = cells.get(cellId) ?? NO_CELL;
+        const out: Json = {
+          Id: id,
+          SiteUser__c: userId,
+          FieldMap__c: cellId,
+          Variety__c: varietyId,
+          Plot_Location__c: locationId,
+          CreatedDate: createdDate(createdAt),
+          createdDateTimestamp: createdTs,
+          Note__c: items,
+          NotesXRangeRatings: ratings[i].map(([ratingId, value]) => {
+            const def = defs.get(ratingId) ?? NO_DEF;
+            return {
+              RangeXRatingId: ratingId,
+              Name: def.Name,
+              Type: def.Type,
+              Range: def.Range,
+              RangeStep: def.RangeStep,
+              Value: JSON.parse(value) as unknown,
+            };
+          }),
+          FieldMapTest: cell.FieldMapTest,
+          FieldMapRep: cell.FieldMapRep,
+          FieldMapRange: cell.FieldMapRange,
+          FieldMapRow: cell.FieldMapRow,
+          VarietyId: cell.VarietyId,
+          VarietyName: cell.VarietyName,
+        };
+        if (type) out.Type__c = type;
+        return out;
+      },
+    );
   };
-  if (n.type) out.Type__c = n.type;
-  return out;
 }
 
 export function noteRecord(db: Db, n: NoteRow): Json {
-  return buildNoteRecord(n, ratingsOfNotes(db, [n.id]).get(n.id) ?? [], new Map());
-}
-
-/** Records of several notes with two queries, whatever their number. */
-export function noteRecords(db: Db, notes: NoteRow[]): Json[] {
-  const ratings = ratingsOfNotes(
-    db,
-    notes.map((n) => n.id),
-  );
-  const defs = new Map<string, Json>();
-  return notes.map((n) => buildNoteRecord(n, ratings.get(n.id) ?? [], defs));
+  return noteRecordMaker(db)([n])[0];
 }
 
 interface PostRow {

@@ -36,6 +36,30 @@ const samePin = (a: MapMarker, b: MapMarker): boolean =>
   a.title === b.title &&
   a.label === b.label;
 
+/** Pins added in one task; the rest follow in the next ones. */
+const PINS_PER_TASK = 150;
+
+/**
+ * Above this many, pins are dots drawn on one canvas: thousands of pins as page
+ * elements made every frame of a map move a long task. Each location stays
+ * reachable by keyboard and screen reader in the list beside the map.
+ */
+const DOM_PIN_LIMIT = 300;
+
+/** A pin as a dot on the map's canvas, pressed like the others. */
+function dotLayer(m: MapMarker, onPress: (key: string) => void, renderer: L.Canvas): L.Layer {
+  const dot = L.circleMarker(toLatLng(m.coordinate), {
+    renderer,
+    radius: 7,
+    color: '#ffffff',
+    weight: 2,
+    fillColor: '#2e7d32',
+    fillOpacity: 1,
+  });
+  dot.on('click', () => onPress(m.key));
+  return dot;
+}
+
 function pinLayer(m: MapMarker, onPress: (key: string) => void): L.Marker {
   const icon = L.divIcon({
     className: '',
@@ -65,7 +89,8 @@ export function LeafletMapView({ ref, ...props }: MapViewProps) {
   const host = useRef<View>(null);
   const mapRef = useRef<L.Map | null>(null);
   const pins = useRef<L.LayerGroup | null>(null);
-  const drawnPins = useRef(new Map<string, { marker: MapMarker; layer: L.Marker }>());
+  const drawnPins = useRef(new Map<string, { marker: MapMarker; layer: L.Layer; dot: boolean }>());
+  const dots = useRef<L.Canvas | null>(null);
   const me = useRef<L.CircleMarker | null>(null);
   // Leaflet keeps its handlers for the map's life; they read the latest props from here.
   const latest = useRef(props);
@@ -116,35 +141,59 @@ export function LeafletMapView({ ref, ...props }: MapViewProps) {
       mapRef.current = null;
       pins.current = null;
       drawn.clear();
+      dots.current = null;
       me.current = null;
     };
     // Created once; later region changes go through the handle.
   }, []);
 
   // Pins are matched by key: an unchanged pin stays as it is, so a new label setting
-  // or crop touches only the pins that differ, all in this one task.
+  // or crop touches only the pins that differ. New pins go on a few hundred per task,
+  // so a company with thousands of locations never holds the screen in one long task.
   useEffect(() => {
     const group = pins.current;
-    if (!group) return;
+    if (!group) return undefined;
     const drawn = drawnPins.current;
+    const asDots = props.markers.length > DOM_PIN_LIMIT;
+    const same = (pin: { marker: MapMarker; dot: boolean }, m: MapMarker): boolean =>
+      pin.dot === asDots && samePin(pin.marker, m);
     const wanted = new Map(props.markers.map((m) => [m.key, m]));
     const stale = [...drawn.entries()].filter(([key, pin]) => {
       const next = wanted.get(key);
-      return !next || !samePin(pin.marker, next);
+      return !next || !same(pin, next);
     });
     const fresh = props.markers.filter((m) => {
       const pin = drawn.get(m.key);
-      return !pin || !samePin(pin.marker, m);
+      return !pin || !same(pin, m);
     });
+    if (asDots) dots.current ??= L.canvas({ padding: 0.5 });
     for (const [key, pin] of stale) {
       group.removeLayer(pin.layer);
       drawn.delete(key);
     }
-    for (const m of fresh) {
-      const layer = pinLayer(m, (key) => latest.current.onMarkerPress?.(key));
-      group.addLayer(layer);
-      drawn.set(m.key, { marker: m, layer });
-    }
+    let next: ReturnType<typeof setTimeout> | null = null;
+    const addFrom = (start: number): void => {
+      next = null;
+      for (const m of fresh.slice(start, start + PINS_PER_TASK)) {
+        const press = (key: string) => latest.current.onMarkerPress?.(key);
+        const layer =
+          asDots && dots.current ? dotLayer(m, press, dots.current) : pinLayer(m, press);
+        group.addLayer(layer);
+        drawn.set(m.key, { marker: m, layer, dot: asDots });
+      }
+      // How many pins are on the map, for those who cannot count dots on a canvas.
+      (host.current as unknown as HTMLElement | null)?.setAttribute(
+        'data-pin-count',
+        String(drawn.size),
+      );
+      if (start + PINS_PER_TASK < fresh.length)
+        next = setTimeout(() => addFrom(start + PINS_PER_TASK), 0);
+    };
+    addFrom(0);
+    // Pins not added yet are worked out again from what is drawn by the next run.
+    return () => {
+      if (next) clearTimeout(next);
+    };
   }, [props.markers]);
 
   const user = props.userPosition;

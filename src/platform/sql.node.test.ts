@@ -29,6 +29,22 @@ test('a database file keeps a write-ahead log', async () => {
   await db.close();
 });
 
+test('a chain of awaited statements lets other events in once it has run for a slice', async () => {
+  const db = createNodeSql(tempDir(), { sliceMs: 0 }).open('turns.db');
+  await db.execute('CREATE TABLE t (v INTEGER)');
+  let turns = 0;
+  let done = false;
+  const turn = (): void => {
+    turns += 1;
+    if (!done) setImmediate(turn);
+  };
+  setImmediate(turn);
+  for (let i = 0; i < 20; i++) await db.execute('INSERT INTO t (v) VALUES (?)', [i]);
+  done = true;
+  await db.close();
+  expect(turns).toBeGreaterThanOrEqual(19);
+});
+
 test.each(['../x.db', 'a/b.db'])('a database name like %s is refused', async (name) => {
   expect(() => createNodeSql(tempDir()).open(name)).toThrow(/plain file name/);
   const db = createEngineSql(() => openSqlJsEngine()).open(name);

@@ -27,7 +27,7 @@ import {
 } from '../http';
 import { HOT } from '../hotQueries';
 import { newId, PREFIX } from '../ids';
-import { NOTE_SELECT, noteRecord, noteRecords, type NoteRow, type UserRow } from '../records';
+import { NOTE_SELECT, noteRecord, noteRecordMaker, type NoteRow, type UserRow } from '../records';
 
 const NOTE_TYPE = 'Field Note';
 
@@ -186,21 +186,20 @@ const LIST_PAGE = 500;
 
 /** The JSON text of a user's notes, newest first, one page of rows per chunk. */
 export async function* noteListChunks(db: Db, userId: string): AsyncGenerator<string> {
-  const first = db.prepare(HOT.notesFirstPage);
-  const next = db.prepare(HOT.notesNextPage);
+  const first = db.prepare(HOT.notesFirstPage).raw(true);
+  const next = db.prepare(HOT.notesNextPage).raw(true);
+  const records = noteRecordMaker(db);
   let last: NoteRow | undefined;
   let opened = false;
   for (;;) {
+    // The next page starts after the last row's (created_at, rowid).
     const rows = (
-      last
-        ? next.all(userId, last.created_at, last.created_at, last.row_no, LIST_PAGE)
-        : first.all(userId, LIST_PAGE)
+      last ? next.all(userId, last[8], last[8], last[9], LIST_PAGE) : first.all(userId, LIST_PAGE)
     ) as NoteRow[];
     if (rows.length === 0) break;
-    const text = noteRecords(db, rows)
-      .map((r) => JSON.stringify(r))
-      .join(',');
-    yield (opened ? ',' : '[') + text;
+    // One text per page: the brackets of the page's own list give way to the whole one's.
+    const text = JSON.stringify(records(rows));
+    yield (opened ? ',' : '[') + text.slice(1, -1);
     opened = true;
     last = rows[rows.length - 1];
     if (rows.length < LIST_PAGE) break;
@@ -216,7 +215,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   const readNote = (id: string) =>
-    noteRecord(db, db.prepare(`${NOTE_SELECT} WHERE n.id = ?`).get(id) as NoteRow);
+    noteRecord(db, db.prepare(`${NOTE_SELECT} WHERE n.id = ?`).raw(true).get(id) as NoteRow);
 
   app.post('/api/PlotSavedApp/createNote', big, async (req, reply) => {
     const user = me(req);

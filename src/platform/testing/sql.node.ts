@@ -8,7 +8,30 @@ import { OPEN_PRAGMAS, setSyncLevel, syncLevel, type SyncLevel } from '../sqlDur
 import { writeOutcome } from '../sqlStatement';
 import type { SqlDatabase, SqlPort, SqlResult, SqlValue } from '../types';
 
-export function createNodeSql(folder: string): SqlPort {
+// Taken before any test can swap the timers for fakes.
+const setImmediateReal = setImmediate;
+
+/** How long a chain of statements may hold the event loop before it lets other events in. */
+const SLICE_MS = 8;
+
+// On a phone and in the browser every result comes back as an event of its own
+// (SQLite runs on another thread); better-sqlite3 answers at once, so a chain of
+// awaited statements would hold the event loop for all of them together. Once a
+// chain has run for a slice, the next statement waits for the loop's next turn.
+export function createNodeSql(folder: string, { sliceMs = SLICE_MS } = {}): SqlPort {
+  let sliceStart: number | null = null;
+  const startSlice = (): void => {
+    sliceStart = performance.now();
+    setImmediateReal(() => {
+      sliceStart = null;
+    });
+  };
+  const takeTurn = async (): Promise<void> => {
+    if (sliceStart !== null && performance.now() - sliceStart >= sliceMs) {
+      await new Promise<void>((resolve) => setImmediateReal(resolve));
+    }
+    if (sliceStart === null) startSlice();
+  };
   return {
     open(fileName: string): SqlDatabase {
       if (fileName !== ':memory:') assertPlainFileName(fileName);
@@ -19,6 +42,7 @@ export function createNodeSql(folder: string): SqlPort {
       return {
         execute: (sql, params = [], options) =>
           run(async (): Promise<SqlResult> => {
+            await takeTurn();
             try {
               const wanted = syncLevel(options?.durable);
               if (wanted !== level) {
