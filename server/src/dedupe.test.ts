@@ -192,6 +192,20 @@ describe('the de-duplication switch of test mode', () => {
     expect(await storedImage(`${visitor.Id}-switch.png`)).toMatchObject({ writes: 2 });
   });
 
+  test('the note read-out after a row gives only the notes stored since, in order', async () => {
+    const { row } = (await (await testRoute('GET', '/__stored/notes/last')).json()) as {
+      row: number;
+    };
+    await send(visitor, note(visitor, '1950000400', 'after the mark'));
+    await send(visitor, note(visitor, '1950000401', 'later still'));
+    const since = (await (await testRoute('GET', `/__stored/notes?after=${row}`)).json()) as Rec[];
+    expect(since.map((n) => n.createdTs)).toEqual(['1950000400', '1950000401']);
+    expect(since[0].row).toBeGreaterThan(row);
+    const all = (await (await testRoute('GET', '/__stored/notes')).json()) as Rec[];
+    expect(all.length).toBeGreaterThan(since.length);
+    expect((await testRoute('GET', '/__stored/notes?after=-1')).status).toBe(400);
+  });
+
   test.each([[{}], [{ dedupe: 'no' }], [null], [[false]]])('refuses the body %j', async (body) => {
     expect((await testRoute('POST', '/__settings', body)).status).toBe(400);
   });
@@ -202,6 +216,7 @@ describe('the de-duplication switch of test mode', () => {
       for (const [method, route] of [
         ['POST', '/__settings'],
         ['GET', '/__stored/notes'],
+        ['GET', '/__stored/notes/last'],
         ['GET', '/__stored/images'],
       ]) {
         const res = await fetch(`${plain.server.url}${route}`, {
