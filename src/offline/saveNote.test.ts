@@ -484,6 +484,37 @@ describe('what a save does besides its own note', () => {
   });
 });
 
+describe('a kill right after a sent note lost its photo file', () => {
+  // The backend has the note; the process dies before its row goes. The row must not
+  // stay behind naming a file that is gone, or every later pass fails on it for good.
+  test.each([
+    ['the pass', false],
+    ['the save', true],
+  ])('%s: no row is left that could never be sent', async (_path, bySave) => {
+    const folder = tempPhoneFolder();
+    const app = await phone({ folder });
+    if (!bySave) await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
+    const files = app.deps.platform.files;
+    const original = files.delete.bind(files);
+    files.delete = async (n: string) => {
+      await original(n);
+      await app.kill();
+    };
+    if (bySave) {
+      takeNote(app, [{ Type: 'image', Content: PHOTO_A }]);
+      app.store.getState().saveNote?.(world.cells[1], () => undefined);
+      await eventually(() => app.killed);
+    } else {
+      await syncManagerFor(app.deps).syncAllNotes(world.token);
+      expect(app.killed).toBe(true);
+    }
+    const next = await phone({ folder });
+    await syncManagerFor(next.deps).syncAllNotes(world.token);
+    expect(await rows(next)).toEqual([]);
+    expect(photoFilesOnPhone(next)).toEqual([]);
+  });
+});
+
 describe('signing out mid-visit', () => {
   test('the note in progress is saved before the sign-out, and reaches the server', async () => {
     const app = await phone();

@@ -51,15 +51,15 @@ export function createNoteSaver(deps: SaveNoteDeps) {
       log.info('Is going to delete local copy of note', localId);
       const [stored] = readStoredNotes((await database.getNote(localId)).rows);
       const names = stored ? imageNames(stored) : [];
+      // The note is on the backend: the row goes first, then its files; a file left
+      // over is removed at the next start, a row naming a file gone would stay for good.
+      await database.deleteNote(localId);
       const deletions = await Promise.allSettled(
         names.map((name) => {
           log.info('Is going to delete image', name);
           return files.deleteImageFromFileSystem(name);
         }),
       );
-      // The note is on the backend, so the row goes even when a file would not;
-      // a file left over is removed at the next start.
-      await database.deleteNote(localId);
       const failed = deletions.find((d) => d.status === 'rejected');
       if (failed) throw failed.reason;
     } catch (error) {
