@@ -123,9 +123,20 @@ describe('saving a note', () => {
     expect(note.Note__c).toEqual([{ Type: 'image', Base64: PHOTO_A, Content: name }]);
     expect(note).not.toHaveProperty('varietyId');
     expect(world.serverPhoto(name)?.toString('base64')).toBe(PHOTO_A);
-    // A save sends the note first, then its photos.
+    // A save sends the note first, then its photos, under the note's key.
     const order = uploads(app).map((r) => r.url.split('/api/')[1]);
     expect(order).toEqual(['PlotSavedApp/createNote', 'MediaApp/uploadImage']);
+    const [noteSent, photosSent] = uploads(app);
+    expect(noteSent.headers['Idempotency-Key']).toMatch(/^note-\d+-[0-9a-f]+$/);
+    expect(photosSent.headers['Idempotency-Key']).toBe(
+      `${noteSent.headers['Idempotency-Key']}-images`,
+    );
+    expect(logLines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Is going to delete local copy of note \d+$/),
+        `Is going to delete image ${name}`,
+      ]),
+    );
     // The draft for the next cell is fresh again.
     expect(app.store.getState().newNoteTaking).toMatchObject({
       Note__c: [{ Type: 'text', Content: '' }],
@@ -464,24 +475,37 @@ describe('what a save does besides its own note', () => {
     sync.release(id);
   });
 
-  test('a photo file that cannot be removed after the pass sent its note does not keep the row', async () => {
-    const app = await phone();
-    await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
-    const [name] = photoFilesOnPhone(app);
-    const files = app.deps.platform.files;
-    const original = files.delete.bind(files);
-    files.delete = async (n: string) => {
-      if (n === name) throw new Error('file is locked');
-      return original(n);
-    };
-    await syncManagerFor(app.deps).syncAllNotes(world.token);
-    expect(await rows(app)).toEqual([]);
-    expect(requests(app, 'PlotSavedApp/createNote')).toHaveLength(2);
-    // Left over, and gone at the next start.
-    expect(photoFilesOnPhone(app)).toEqual([name]);
-    const next = await phone({ folder: path.dirname(app.documents) });
-    expect(photoFilesOnPhone(next)).toEqual([]);
-  });
+  test.each([
+    ['the pass', false],
+    ['the save', true],
+  ])(
+    'a photo file that cannot be removed after %s sent its note does not keep the row',
+    async (_path, bySave) => {
+      const app = await phone();
+      if (!bySave) await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
+      const files = app.deps.platform.files;
+      const original = files.delete.bind(files);
+      files.delete = async (n: string) => {
+        if (n.endsWith('.jpg')) throw new Error('file is locked');
+        return original(n);
+      };
+      if (bySave) {
+        takeNote(app, [{ Type: 'image', Content: PHOTO_A }]);
+        expect((await save(app)).title).toBe('Saved');
+        expect(logLines).toContainEqual(
+          expect.stringMatching(/^There was an error deleting local copy of note with id \d+/),
+        );
+      } else {
+        await syncManagerFor(app.deps).syncAllNotes(world.token);
+        expect(requests(app, 'PlotSavedApp/createNote')).toHaveLength(2);
+      }
+      expect(await rows(app)).toEqual([]);
+      // Left over, and gone at the next start.
+      expect(photoFilesOnPhone(app)).toHaveLength(1);
+      const next = await phone({ folder: path.dirname(app.documents) });
+      expect(photoFilesOnPhone(next)).toEqual([]);
+    },
+  );
 });
 
 describe('a kill right after a sent note lost its photo file', () => {
@@ -512,6 +536,59 @@ describe('a kill right after a sent note lost its photo file', () => {
     await syncManagerFor(next.deps).syncAllNotes(world.token);
     expect(await rows(next)).toEqual([]);
     expect(photoFilesOnPhone(next)).toEqual([]);
+  });
+});
+
+describe('when the note table fails around a save', () => {
+  test.each([
+    ['online: the note is still sent and "Saved"', false, 'Saved'],
+    ['offline: "Note not saved", since it is kept nowhere', true, 'Note not saved'],
+  ])('a row that cannot be inserted, %s; no photo file stays', async (_case, offline, title) => {
+    const app = await phone();
+    const { database } = app.deps;
+    database.insertNote = () => Promise.reject(new Error('disk full'));
+    if (offline)
+      await world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
+    takeNote(app, [
+      { Type: 'text', Content: 'no room on the phone' },
+      { Type: 'image', Content: PHOTO_A },
+    ]);
+    expect((await save(app)).title).toBe(title);
+    expect(logLines).toContainEqual(expect.stringContaining('Error persisting note to database'));
+    expect(photoFilesOnPhone(app)).toEqual([]);
+    expect(await rows(app)).toEqual([]);
+    const sent = requests(app, 'PlotSavedApp/createNote');
+    expect(sent).toHaveLength(1);
+    expect(world.serverPhoto(bodyOf(sent[0]).Note__c[1].Content) !== null).toBe(!offline);
+  });
+
+  test('a note the backend took is "Saved" even when the waiting notes cannot be read after it', async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'text', Content: 'waits' }]);
+    const { database } = app.deps;
+    let reads = 0;
+    database.getNotePage = () => {
+      reads += 1;
+      return Promise.reject(new Error('table locked'));
+    };
+    takeNote(app, [{ Type: 'text', Content: 'taken by the backend' }]);
+    expect((await save(app)).title).toBe('Saved');
+    expect(reads).toBeGreaterThan(0);
+    expect(await rows(app)).toHaveLength(1);
+  });
+
+  test('a resend whose stored row cannot be read says "Note Saved Locally" and keeps the row', async () => {
+    const app = await phone();
+    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 1 });
+    takeNote(app, [{ Type: 'text', Content: 'saved in the background' }]);
+    await save(app, null);
+    const { database } = app.deps;
+    const getNote = database.getNote.bind(database);
+    database.getNote = () => Promise.reject(new Error('table locked'));
+    expect((await save(app, world.cells[1])).title).toBe('Note Saved Locally');
+    database.getNote = getNote;
+    expect(await rows(app)).toHaveLength(1);
+    expect(app.store.getState().currentFieldMap).toBe(world.cells[1]);
   });
 });
 

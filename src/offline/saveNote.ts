@@ -92,12 +92,9 @@ export function createNoteSaver(deps: SaveNoteDeps) {
         .catch(() => undefined);
     }
     if (id === undefined) {
+      // Every name, a failed write included: it may have left part of a file.
       await Promise.allSettled(
-        images.map((image, i) =>
-          written[i].status === 'fulfilled'
-            ? files.deleteImageFromFileSystem(image.FileName)
-            : null,
-        ),
+        images.map((image) => files.deleteImageFromFileSystem(image.FileName)),
       );
       throw failedWrite ? failedWrite.reason : new Error('The note row could not be stored');
     }
@@ -146,6 +143,11 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     return 'saved';
   };
 
+  // The note itself is on the backend: a pass over the others that cannot read the
+  // table leaves them waiting, and the toast still says what happened to this one.
+  const syncOthers = (token: string, userId: string): Promise<void> =>
+    sync.syncAllNotes(token, userId).catch((e: unknown) => log.warn('Sync after save failed', e));
+
   /** A note stored earlier is sent as it was stored, under its own id. */
   async function resendStored(
     token: string,
@@ -156,7 +158,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     if (!stored) return saved(); // already accepted and removed
     const result = await sync.syncNoteWithImages(token, stored);
     if (result === 'failed') return savedLocally();
-    await sync.syncAllNotes(token, userId);
+    await syncOthers(token, userId);
     return saved();
   }
 
@@ -202,9 +204,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
       } catch {
         return notSaved();
       }
-      await sync
-        .syncAllNotes(token, user.Id)
-        .catch((e: unknown) => log.warn('Sync after save failed', e));
+      await syncOthers(token, user.Id);
       return saved();
     }
 
@@ -220,11 +220,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     }
     sync.noteSent(localId);
     sync.release(localId);
-    try {
-      await sync.syncAllNotes(token, user.Id);
-    } catch {
-      return savedLocally();
-    }
+    await syncOthers(token, user.Id);
     return saved();
   }
 
