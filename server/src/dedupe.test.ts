@@ -121,6 +121,8 @@ describe('notes', () => {
   test('a missing or unknown token answers 401 with its message', async () => {
     const res = await send({ ...visitor, Token: 'not-a-token' }, note(visitor, '1950000300', 'x'));
     expect([res.status, await res.json()]).toEqual([401, { message: 'Invalid token' }]);
+    // The body nobody will read is not drained: the connection is closed instead.
+    expect(res.headers.get('connection')).toBe('close');
   });
 
   test("a key another user already used gets the sender's own note", async () => {
