@@ -46,12 +46,17 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
 });
 
-async function phone(options: { folder?: string; ratingsOff?: string[] } = {}) {
+async function phone(options: { folder?: string; ratingsOff?: string[]; timeoutMs?: number } = {}) {
   const ratings = world.ratings.map((r) => ({
     ...r,
     state: !options.ratingsOff?.includes(r.RangeXRatingId),
   }));
-  const app = await startApp(world, { folder: options.folder ?? tempPhoneFolder(), now, ratings });
+  const app = await startApp(world, {
+    folder: options.folder ?? tempPhoneFolder(),
+    now,
+    ratings,
+    timeoutMs: options.timeoutMs,
+  });
   apps.push(app);
   return app;
 }
@@ -653,6 +658,25 @@ describe('synchronising stored notes', () => {
     expect(await sync.syncNoteWithImages(world.token, note)).toBe('skipped');
     expect(await sending).toBe('sent');
     expect(sync.isInFlight(note.id)).toBe(false);
+  });
+
+  test.each([
+    ['a refusal', 'server', { status: 500 }],
+    ['an expired sign-in', 'unauthorized', { status: 401 }],
+    ['a dropped connection', 'network', { drop: true }],
+    ['no answer in time', 'timeout', { delayMs: 700 }],
+  ])('a note whose upload met %s waits as "%s" until it is sent', async (_case, kind, fault) => {
+    const app = await phone({ timeoutMs: 400 });
+    await storeOffline(app, [{ Type: 'text', Content: 'waits for a reason' }]);
+    const sync = syncManagerFor(app.deps);
+    const [note] = readStoredNotes(await rows(app));
+    await world.server.fault({ path: 'PlotSavedApp/createNote', count: 1, ...fault });
+    expect(await sync.syncNoteWithImages(world.token, note)).toBe('failed');
+    expect(sync.failureOf(note.id)).toBe(kind);
+    expect(sync.lastSentAt()).toBeNull();
+    expect(await sync.syncNoteWithImages(world.token, note)).toBe('sent');
+    expect(sync.failureOf(note.id)).toBeUndefined();
+    expect(sync.lastSentAt()).toEqual(expect.any(Date));
   });
 
   test('a missing photo file keeps the note stored and counted; the other notes still go', async () => {
