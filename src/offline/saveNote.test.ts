@@ -579,7 +579,9 @@ describe('when the note table fails around a save', () => {
     takeNote(app, [{ Type: 'text', Content: 'taken by the backend' }]);
     expect((await save(app)).title).toBe('Saved');
     expect(reads).toBeGreaterThan(0);
+    // Not silent: the waiting note stays, and the log says why the pass stopped.
     expect(await rows(app)).toHaveLength(1);
+    expect(logLines).toContainEqual(expect.stringContaining('Sync after save failed'));
   });
 
   test('a resend whose stored row cannot be read says "Note Saved Locally" and keeps the row', async () => {
