@@ -78,6 +78,7 @@ describe('the clean-up never stops the start-up', () => {
     if (broken === 'list') files.list = () => Promise.reject(new Error('no access'));
     else database.getNotePage = () => Promise.reject(new Error('table locked'));
     await expect(withPhotoCleanUp(database, files).setupDatabaseAsync()).resolves.toBeDefined();
+    expect(await removeOrphanPhotos(files, database)).toEqual([]);
     expect(await list()).toEqual([photo(1)]);
     expect(lines).toContainEqual(expect.stringContaining('Orphan photo clean-up failed'));
     expect(lines.some((l) => l.startsWith('Removed orphan photos'))).toBe(false);
