@@ -219,6 +219,14 @@ describe('saving a note', () => {
       'PlotSavedApp/createNote',
     ]);
     expect(bodyOf(sent[1]).varietyId).toBe(world.cells[0].VarietyId);
+    const id = String(row.id);
+    expect(logLines.filter((l) => l.startsWith('Syncing '))).toEqual(
+      expect.arrayContaining([
+        `Syncing entire note ${id}`,
+        `Syncing images for note ${id}`,
+        `Syncing note ${id}`,
+      ]),
+    );
     expect(sent[1].headers['Idempotency-Key']).toMatch(/^note-\d+-[0-9a-f]+$/);
     expect(await rows(app)).toEqual([]);
     expect(photoFilesOnPhone(app)).toEqual([]);
@@ -503,6 +511,9 @@ describe('what a save does besides its own note', () => {
       } else {
         await syncManagerFor(app.deps).syncAllNotes(world.token);
         expect(requests(app, 'PlotSavedApp/createNote')).toHaveLength(2);
+        expect(logLines).toContainEqual(
+          expect.stringMatching(/^Photo of a sent note not removed, note id: \d+/),
+        );
       }
       expect(await rows(app)).toEqual([]);
       // Left over, and gone at the next start.
@@ -728,6 +739,15 @@ describe('synchronising stored notes', () => {
     expect(left.map((r) => r.json)).toEqual(['{broken']);
     expect(counts[counts.length - 1]).toBe(1);
     expect(logLines).toContainEqual(expect.stringContaining('Stored note cannot be read'));
+  });
+
+  test('a pass answers one result per note, in table order', async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
+    await storeOffline(app, [{ Type: 'text', Content: 'goes' }]);
+    const [withPhoto] = photoFilesOnPhone(app);
+    fs.unlinkSync(path.join(app.documents, withPhoto));
+    expect(await syncManagerFor(app.deps).syncStoredNotes(world.token)).toEqual(['failed', 'sent']);
   });
 
   test('with no stored rows a full sync only logs', async () => {
