@@ -8,6 +8,8 @@ import { quietLog, startWorld, steppingClock } from '../src/offline/testing/test
 
 const RUNS = Number(process.env.SOAK_RUNS ?? 2000);
 const STATS_FILE = process.env.SOAK_STATS_FILE ?? '';
+// Printed with the figures, so a run that found something can be drawn again.
+const SEED = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
 
 test(`soak with ${RUNS} sequences`, async () => {
   const restore = quietLog();
@@ -16,16 +18,26 @@ test(`soak with ${RUNS} sequences`, async () => {
   const started = Date.now();
   try {
     const clock = steppingClock(Date.UTC(2033, 0, 1));
-    for (const commands of sample(soakCommands, RUNS)) {
+    for (const commands of sample(soakCommands, { numRuns: RUNS, seed: SEED })) {
+      const found = stats.violations.length;
+      const index = stats.sequences;
       try {
-        await runSequence(world, commands, clock, stats, stats.sequences % 2 === 1);
+        await runSequence(world, commands, clock, stats, index % 2 === 1);
       } catch (error) {
         stats.violations.push(`sequence failed: ${String(error)}`);
+      }
+      if (stats.violations.length > found) {
+        stats.violations[found] += ` (in sequence ${index + 1}: ${String(commands)})`;
+      }
+      // A long run says how far it got, straight to the bench's own output.
+      if (stats.sequences % 250 === 0) {
+        const seconds = ((Date.now() - started) / 1000).toFixed(0);
+        process.stdout.write(`  ${stats.sequences} of ${RUNS} sequences, ${seconds} s\n`);
       }
     }
   } finally {
     await world.close();
     restore();
   }
-  fs.writeFileSync(STATS_FILE, JSON.stringify({ ...stats, ms: Date.now() - started }));
+  fs.writeFileSync(STATS_FILE, JSON.stringify({ ...stats, seed: SEED, ms: Date.now() - started }));
 }, 3_600_000);

@@ -922,6 +922,16 @@ describe('account, log and push tokens', () => {
     ]);
   });
 
+  test.each([
+    ['no address', 'UserApp/recoverPassword'],
+    ['an empty one', 'UserApp/recoverPassword?email='],
+  ])('a recovery request with %s is refused and not recorded', async (_case, path) => {
+    const before = (await collected('recoveries')).length;
+    const res = await h.api('PUT', path);
+    expect([res.status, await res.json()]).toEqual([400, { message: 'E-mail required' }]);
+    expect(await collected('recoveries')).toHaveLength(before);
+  });
+
   test('log entries are stored as sent', async () => {
     const entry = {
       Company: visitor.CompanyId,

@@ -121,6 +121,8 @@ describe('notes', () => {
   test('a missing or unknown token answers 401 with its message', async () => {
     const res = await send({ ...visitor, Token: 'not-a-token' }, note(visitor, '1950000300', 'x'));
     expect([res.status, await res.json()]).toEqual([401, { message: 'Invalid token' }]);
+    // The body nobody will read is not drained: the connection is closed instead.
+    expect(res.headers.get('connection')).toBe('close');
   });
 
   test("a key another user already used gets the sender's own note", async () => {
@@ -192,6 +194,20 @@ describe('the de-duplication switch of test mode', () => {
     expect(await storedImage(`${visitor.Id}-switch.png`)).toMatchObject({ writes: 2 });
   });
 
+  test('the note read-out after a row gives only the notes stored since, in order', async () => {
+    const { row } = (await (await testRoute('GET', '/__stored/notes/last')).json()) as {
+      row: number;
+    };
+    await send(visitor, note(visitor, '1950000400', 'after the mark'));
+    await send(visitor, note(visitor, '1950000401', 'later still'));
+    const since = (await (await testRoute('GET', `/__stored/notes?after=${row}`)).json()) as Rec[];
+    expect(since.map((n) => n.createdTs)).toEqual(['1950000400', '1950000401']);
+    expect(since[0].row).toBeGreaterThan(row);
+    const all = (await (await testRoute('GET', '/__stored/notes')).json()) as Rec[];
+    expect(all.length).toBeGreaterThan(since.length);
+    expect((await testRoute('GET', '/__stored/notes?after=-1')).status).toBe(400);
+  });
+
   test.each([[{}], [{ dedupe: 'no' }], [null], [[false]]])('refuses the body %j', async (body) => {
     expect((await testRoute('POST', '/__settings', body)).status).toBe(400);
   });
@@ -202,6 +218,7 @@ describe('the de-duplication switch of test mode', () => {
       for (const [method, route] of [
         ['POST', '/__settings'],
         ['GET', '/__stored/notes'],
+        ['GET', '/__stored/notes/last'],
         ['GET', '/__stored/images'],
       ]) {
         const res = await fetch(`${plain.server.url}${route}`, {

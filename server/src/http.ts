@@ -65,7 +65,8 @@ export const isObject = (v: unknown): v is Record<string, unknown> =>
 export function idempotencyKey(ctx: Ctx, req: FastifyRequest): string | null {
   if (!ctx.switches.dedupe) return null;
   const key = req.headers['idempotency-key'];
-  return typeof key === 'string' && key.length > 0 && key.length <= 200 ? key : null;
+  if (typeof key !== 'string' || key.length > 200) return null;
+  return key || null; // an empty header is no key
 }
 
 export interface StoredAnswer {

@@ -5,7 +5,9 @@
  *     turns off every server-side de-duplication (remembered Idempotency-Key
  *     answers and identical-content matches, for notes and photos), so a soak
  *     counts the duplicates the app itself sends; {"dedupe": true} turns it back on.
- *   GET /__stored/notes   -> every stored note, deleted ones too, oldest first
+ *   GET /__stored/notes   -> every stored note, deleted ones too, oldest first, each
+ *     with its table `row`; `?after=N` only those stored after row N
+ *   GET /__stored/notes/last -> {"row": N}, the last note row (0 when none)
  *   GET /__stored/images  -> every stored note photo with how often it was written
  */
 import type { FastifyInstance } from 'fastify';
@@ -13,6 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import { isObject, type Ctx } from './http';
 
 interface StoredNoteRow {
+  row: number;
   id: string;
   userId: string;
   cellId: string;
@@ -32,13 +35,19 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { dedupe: ctx.switches.dedupe };
   });
 
-  app.get('/__stored/notes', async () => {
+  // A long soak reads only what its current sequence stored: reading every note each
+  // time made its cost grow with the square of its length.
+  app.get('/__stored/notes', async (req, reply) => {
+    const raw = (req.query as Record<string, unknown>).after;
+    const after = raw === undefined ? 0 : Number(raw);
+    if (!Number.isSafeInteger(after) || after < 0)
+      return reply.code(400).send({ message: 'after is a row number' });
     const notes = db
       .prepare(
-        `SELECT id, user_id AS userId, field_cell_id AS cellId, created_ts AS createdTs, items, deleted
-         FROM note ORDER BY rowid`,
+        `SELECT rowid AS row, id, user_id AS userId, field_cell_id AS cellId, created_ts AS createdTs, items, deleted
+         FROM note WHERE rowid > ? ORDER BY rowid`,
       )
-      .all() as StoredNoteRow[];
+      .all(after) as StoredNoteRow[];
     const ratingsOf = db.prepare(
       'SELECT range_x_rating_id AS id, value FROM note_rating WHERE note_id = ? ORDER BY position',
     );
@@ -51,6 +60,11 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
         value: JSON.parse(r.value) as unknown,
       })),
     }));
+  });
+
+  app.get('/__stored/notes/last', async () => {
+    const last = db.prepare('SELECT max(rowid) AS row FROM note').get() as { row: number | null };
+    return { row: last.row ?? 0 };
   });
 
   app.get('/__stored/images', async () =>

@@ -138,35 +138,62 @@ describe('note table on SQLite', () => {
       'getNote',
       (db: ReturnType<typeof createNoteDatabase>) => db.getNote(5),
       'Error while retrieving note with note id 5',
+      null,
     ],
     [
       'getNotes',
       (db: ReturnType<typeof createNoteDatabase>) => db.getNotes(),
       'Error while retreiving notes from database',
+      null,
     ],
     [
       'getNotesForUser',
       (db: ReturnType<typeof createNoteDatabase>) => db.getNotesForUser('u1'),
       'Error while retrieving notes from database for user id u1',
+      null,
     ],
     [
       'getNoteCountForUser',
       (db: ReturnType<typeof createNoteDatabase>) => db.getNoteCountForUser('u1'),
       'Error while counting notes from database for user id u1',
+      null,
     ],
     [
       'deleteNote',
       (db: ReturnType<typeof createNoteDatabase>) => db.deleteNote(5),
       'Error while deleting note from database with note id 5',
+      null,
     ],
     [
       'setupDatabaseAsync',
       (db: ReturnType<typeof createNoteDatabase>) => db.setupDatabaseAsync(),
       'Error while creating table note',
+      null,
     ],
-  ])('%s fails with the database error and logs its line', async (_name, call, line) => {
+    [
+      'getNotePage of every user',
+      (db: ReturnType<typeof createNoteDatabase>) => db.getNotePage(0, 10),
+      'Error while retreiving notes from database',
+      null,
+    ],
+    [
+      'getNotePage of one user',
+      (db: ReturnType<typeof createNoteDatabase>) => db.getNotePage(0, 10, 'u1'),
+      'Error while retrieving notes from database for user id u1',
+      null,
+    ],
+    [
+      'setupDatabaseAsync past the table',
+      (db: ReturnType<typeof createNoteDatabase>) => db.setupDatabaseAsync(),
+      'Error while migrating table note',
+      /^PRAGMA/,
+    ],
+  ])('%s fails with the database error and logs its line', async (_name, call, line, only) => {
     const broken: SqlDatabase = {
-      execute: () => Promise.reject(new Error('disk I/O error')),
+      execute: (statement) =>
+        only && !only.test(statement)
+          ? Promise.resolve({ rows: [], rowsAffected: 0, insertId: undefined })
+          : Promise.reject(new Error('disk I/O error')),
       close: () => Promise.resolve(),
     };
     const port: SqlPort = { open: () => broken };

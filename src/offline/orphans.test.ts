@@ -4,7 +4,7 @@ import { createNodeFiles } from '../platform/testing/files.node';
 import { createNodeSql } from '../platform/testing/sql.node';
 import { makeTempFolder } from '../platform/testing/tempFolders';
 import { createNoteDatabase } from './database';
-import { removeOrphanPhotos } from './orphans';
+import { removeOrphanPhotos, withPhotoCleanUp } from './orphans';
 import { photoFileName } from './photoFiles';
 import { readStoredNotes } from './syncManager';
 
@@ -50,6 +50,38 @@ describe('removeOrphanPhotos', () => {
     expect(lines.filter((l) => l.startsWith('Removed orphan photos'))).toEqual(
       removed.length > 0 ? [`Removed orphan photos ${removed.length}`] : [],
     );
+  });
+});
+
+describe('the clean-up never stops the start-up', () => {
+  test('an orphan that cannot be removed stays and is logged; the other orphans still go', async () => {
+    const { files, database } = await phone();
+    for (const n of [1, 2, 3]) await files.writeBase64(photo(n), 'AAAA');
+    const remove = files.delete.bind(files);
+    files.delete = (name: string) =>
+      name === photo(2) ? Promise.reject(new Error('file is locked')) : remove(name);
+    expect(await removeOrphanPhotos(files, database)).toEqual([photo(1), photo(3)]);
+    expect(await files.list()).toEqual([photo(2)]);
+    expect(lines).toContainEqual(
+      expect.stringContaining(`Orphan photo could not be removed ${photo(2)}`),
+    );
+    expect(lines).toContain('Removed orphan photos 2');
+  });
+
+  test.each([
+    ['the folder cannot be listed', 'list'],
+    ['the table cannot be read', 'table'],
+  ])('%s: nothing is removed, it is logged, and the table is set up', async (_case, broken) => {
+    const { files, database } = await phone();
+    await files.writeBase64(photo(1), 'AAAA');
+    const list = files.list.bind(files);
+    if (broken === 'list') files.list = () => Promise.reject(new Error('no access'));
+    else database.getNotePage = () => Promise.reject(new Error('table locked'));
+    await expect(withPhotoCleanUp(database, files).setupDatabaseAsync()).resolves.toBeDefined();
+    expect(await removeOrphanPhotos(files, database)).toEqual([]);
+    expect(await list()).toEqual([photo(1)]);
+    expect(lines).toContainEqual(expect.stringContaining('Orphan photo clean-up failed'));
+    expect(lines.some((l) => l.startsWith('Removed orphan photos'))).toBe(false);
   });
 });
 

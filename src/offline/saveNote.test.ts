@@ -46,12 +46,17 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
 });
 
-async function phone(options: { folder?: string; ratingsOff?: string[] } = {}) {
+async function phone(options: { folder?: string; ratingsOff?: string[]; timeoutMs?: number } = {}) {
   const ratings = world.ratings.map((r) => ({
     ...r,
     state: !options.ratingsOff?.includes(r.RangeXRatingId),
   }));
-  const app = await startApp(world, { folder: options.folder ?? tempPhoneFolder(), now, ratings });
+  const app = await startApp(world, {
+    folder: options.folder ?? tempPhoneFolder(),
+    now,
+    ratings,
+    timeoutMs: options.timeoutMs,
+  });
   apps.push(app);
   return app;
 }
@@ -128,9 +133,20 @@ describe('saving a note', () => {
     expect(note.Note__c).toEqual([{ Type: 'image', Base64: PHOTO_A, Content: name }]);
     expect(note).not.toHaveProperty('varietyId');
     expect(world.serverPhoto(name)?.toString('base64')).toBe(PHOTO_A);
-    // A save sends the note first, then its photos.
+    // A save sends the note first, then its photos, under the note's key.
     const order = uploads(app).map((r) => r.url.split('/api/')[1]);
     expect(order).toEqual(['PlotSavedApp/createNote', 'MediaApp/uploadImage']);
+    const [noteSent, photosSent] = uploads(app);
+    expect(noteSent.headers['Idempotency-Key']).toMatch(/^note-\d+-[0-9a-f]+$/);
+    expect(photosSent.headers['Idempotency-Key']).toBe(
+      `${noteSent.headers['Idempotency-Key']}-images`,
+    );
+    expect(logLines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Is going to delete local copy of note \d+$/),
+        `Is going to delete image ${name}`,
+      ]),
+    );
     // The draft for the next cell is fresh again.
     expect(app.store.getState().newNoteTaking).toMatchObject({
       Note__c: [{ Type: 'text', Content: '' }],
@@ -208,6 +224,14 @@ describe('saving a note', () => {
       'PlotSavedApp/createNote',
     ]);
     expect(bodyOf(sent[1]).varietyId).toBe(world.cells[0].VarietyId);
+    const id = String(row.id);
+    expect(logLines.filter((l) => l.startsWith('Syncing '))).toEqual(
+      expect.arrayContaining([
+        `Syncing entire note ${id}`,
+        `Syncing images for note ${id}`,
+        `Syncing note ${id}`,
+      ]),
+    );
     expect(sent[1].headers['Idempotency-Key']).toMatch(/^note-\d+-[0-9a-f]+$/);
     expect(await rows(app)).toEqual([]);
     expect(photoFilesOnPhone(app)).toEqual([]);
@@ -469,23 +493,125 @@ describe('what a save does besides its own note', () => {
     sync.release(id);
   });
 
-  test('a photo file that cannot be removed after the pass sent its note does not keep the row', async () => {
-    const app = await phone();
-    await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
-    const [name] = photoFilesOnPhone(app);
+  test.each([
+    ['the pass', false],
+    ['the save', true],
+  ])(
+    'a photo file that cannot be removed after %s sent its note does not keep the row',
+    async (_path, bySave) => {
+      const app = await phone();
+      if (!bySave) await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
+      const files = app.deps.platform.files;
+      const original = files.delete.bind(files);
+      files.delete = async (n: string) => {
+        if (n.endsWith('.jpg')) throw new Error('file is locked');
+        return original(n);
+      };
+      if (bySave) {
+        takeNote(app, [{ Type: 'image', Content: PHOTO_A }]);
+        expect((await save(app)).title).toBe('Saved');
+        expect(logLines).toContainEqual(
+          expect.stringMatching(/^There was an error deleting local copy of note with id \d+/),
+        );
+      } else {
+        await syncManagerFor(app.deps).syncAllNotes(world.token);
+        expect(requests(app, 'PlotSavedApp/createNote')).toHaveLength(2);
+        expect(logLines).toContainEqual(
+          expect.stringMatching(/^Photo of a sent note not removed, note id: \d+/),
+        );
+      }
+      expect(await rows(app)).toEqual([]);
+      // Left over, and gone at the next start.
+      expect(photoFilesOnPhone(app)).toHaveLength(1);
+      const next = await phone({ folder: path.dirname(app.documents) });
+      expect(photoFilesOnPhone(next)).toEqual([]);
+    },
+  );
+});
+
+describe('a kill right after a sent note lost its photo file', () => {
+  // The backend has the note; the process dies before its row goes. The row must not
+  // stay behind naming a file that is gone, or every later pass fails on it for good.
+  test.each([
+    ['the pass', false],
+    ['the save', true],
+  ])('%s: no row is left that could never be sent', async (_path, bySave) => {
+    const folder = tempPhoneFolder();
+    const app = await phone({ folder });
+    if (!bySave) await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
     const files = app.deps.platform.files;
     const original = files.delete.bind(files);
     files.delete = async (n: string) => {
-      if (n === name) throw new Error('file is locked');
-      return original(n);
+      await original(n);
+      await app.kill();
     };
-    await syncManagerFor(app.deps).syncAllNotes(world.token);
-    expect(await rows(app)).toEqual([]);
-    expect(requests(app, 'PlotSavedApp/createNote')).toHaveLength(2);
-    // Left over, and gone at the next start.
-    expect(photoFilesOnPhone(app)).toEqual([name]);
-    const next = await phone({ folder: path.dirname(app.documents) });
+    if (bySave) {
+      takeNote(app, [{ Type: 'image', Content: PHOTO_A }]);
+      app.store.getState().saveNote?.(world.cells[1], () => undefined);
+      await eventually(() => app.killed);
+    } else {
+      await syncManagerFor(app.deps).syncAllNotes(world.token);
+      expect(app.killed).toBe(true);
+    }
+    const next = await phone({ folder });
+    await syncManagerFor(next.deps).syncAllNotes(world.token);
+    expect(await rows(next)).toEqual([]);
     expect(photoFilesOnPhone(next)).toEqual([]);
+  });
+});
+
+describe('when the note table fails around a save', () => {
+  test.each([
+    ['online: the note is still sent and "Saved"', false, 'Saved'],
+    ['offline: "Note not saved", since it is kept nowhere', true, 'Note not saved'],
+  ])('a row that cannot be inserted, %s; no photo file stays', async (_case, offline, title) => {
+    const app = await phone();
+    const { database } = app.deps;
+    database.insertNote = () => Promise.reject(new Error('disk full'));
+    if (offline)
+      await world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
+    takeNote(app, [
+      { Type: 'text', Content: 'no room on the phone' },
+      { Type: 'image', Content: PHOTO_A },
+    ]);
+    expect((await save(app)).title).toBe(title);
+    expect(logLines).toContainEqual(expect.stringContaining('Error persisting note to database'));
+    expect(photoFilesOnPhone(app)).toEqual([]);
+    expect(await rows(app)).toEqual([]);
+    const sent = requests(app, 'PlotSavedApp/createNote');
+    expect(sent).toHaveLength(1);
+    expect(world.serverPhoto(bodyOf(sent[0]).Note__c[1].Content) !== null).toBe(!offline);
+  });
+
+  test('a note the backend took is "Saved" even when the waiting notes cannot be read after it', async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'text', Content: 'waits' }]);
+    const { database } = app.deps;
+    let reads = 0;
+    database.getNotePage = () => {
+      reads += 1;
+      return Promise.reject(new Error('table locked'));
+    };
+    takeNote(app, [{ Type: 'text', Content: 'taken by the backend' }]);
+    expect((await save(app)).title).toBe('Saved');
+    expect(reads).toBeGreaterThan(0);
+    // Not silent: the waiting note stays, and the log says why the pass stopped.
+    expect(await rows(app)).toHaveLength(1);
+    expect(logLines).toContainEqual(expect.stringContaining('Sync after save failed'));
+  });
+
+  test('a resend whose stored row cannot be read says "Note Saved Locally" and keeps the row', async () => {
+    const app = await phone();
+    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 1 });
+    takeNote(app, [{ Type: 'text', Content: 'saved in the background' }]);
+    await save(app, null);
+    const { database } = app.deps;
+    const getNote = database.getNote.bind(database);
+    database.getNote = () => Promise.reject(new Error('table locked'));
+    expect((await save(app, world.cells[1])).title).toBe('Note Saved Locally');
+    database.getNote = getNote;
+    expect(await rows(app)).toHaveLength(1);
+    expect(app.store.getState().currentFieldMap).toBe(world.cells[1]);
   });
 });
 
@@ -552,6 +678,25 @@ describe('synchronising stored notes', () => {
     expect(sync.isInFlight(note.id)).toBe(false);
   });
 
+  test.each([
+    ['a refusal', 'server', { status: 500 }],
+    ['an expired sign-in', 'unauthorized', { status: 401 }],
+    ['a dropped connection', 'network', { drop: true }],
+    ['no answer in time', 'timeout', { delayMs: 700 }],
+  ])('a note whose upload met %s waits as "%s" until it is sent', async (_case, kind, fault) => {
+    const app = await phone({ timeoutMs: 400 });
+    await storeOffline(app, [{ Type: 'text', Content: 'waits for a reason' }]);
+    const sync = syncManagerFor(app.deps);
+    const [note] = readStoredNotes(await rows(app));
+    await world.server.fault({ path: 'PlotSavedApp/createNote', count: 1, ...fault });
+    expect(await sync.syncNoteWithImages(world.token, note)).toBe('failed');
+    expect(sync.failureOf(note.id)).toBe(kind);
+    expect(sync.lastSentAt()).toBeNull();
+    expect(await sync.syncNoteWithImages(world.token, note)).toBe('sent');
+    expect(sync.failureOf(note.id)).toBeUndefined();
+    expect(sync.lastSentAt()).toEqual(expect.any(Date));
+  });
+
   test('a missing photo file keeps the note stored and counted; the other notes still go', async () => {
     const app = await phone();
     await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
@@ -599,6 +744,15 @@ describe('synchronising stored notes', () => {
     expect(left.map((r) => r.json)).toEqual(['{broken']);
     expect(counts[counts.length - 1]).toBe(1);
     expect(logLines).toContainEqual(expect.stringContaining('Stored note cannot be read'));
+  });
+
+  test('a pass answers one result per note, in table order', async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'image', Content: PHOTO_A }]);
+    await storeOffline(app, [{ Type: 'text', Content: 'goes' }]);
+    const [withPhoto] = photoFilesOnPhone(app);
+    fs.unlinkSync(path.join(app.documents, withPhoto));
+    expect(await syncManagerFor(app.deps).syncStoredNotes(world.token)).toEqual(['failed', 'sent']);
   });
 
   test('with no stored rows a full sync only logs', async () => {

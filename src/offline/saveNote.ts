@@ -58,15 +58,15 @@ export function createNoteSaver(deps: SaveNoteDeps) {
       log.info('Is going to delete local copy of note', localId);
       const [stored] = readStoredNotes((await database.getNote(localId)).rows);
       const names = stored ? imageNames(stored) : [];
+      // The note is on the backend: the row goes first, then its files; a file left
+      // over is removed at the next start, a row naming a file gone would stay for good.
+      await database.deleteNote(localId);
       const deletions = await Promise.allSettled(
         names.map((name) => {
           log.info('Is going to delete image', name);
           return files.deleteImageFromFileSystem(name);
         }),
       );
-      // The note is on the backend, so the row goes even when a file would not;
-      // a file left over is removed at the next start.
-      await database.deleteNote(localId);
       const failed = deletions.find((d) => d.status === 'rejected');
       if (failed) throw failed.reason;
     } catch (error) {
@@ -99,12 +99,9 @@ export function createNoteSaver(deps: SaveNoteDeps) {
         .catch(() => undefined);
     }
     if (id === undefined) {
+      // Every name, a failed write included: it may have left part of a file.
       await Promise.allSettled(
-        images.map((image, i) =>
-          written[i].status === 'fulfilled'
-            ? files.deleteImageFromFileSystem(image.FileName)
-            : null,
-        ),
+        images.map((image) => files.deleteImageFromFileSystem(image.FileName)),
       );
       throw failedWrite ? failedWrite.reason : new Error('The note row could not be stored');
     }
@@ -155,6 +152,11 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     return 'saved';
   };
 
+  // The note itself is on the backend: a pass over the others that cannot read the
+  // table leaves them waiting, and the toast still says what happened to this one.
+  const syncOthers = (token: string, userId: string): Promise<void> =>
+    sync.syncAllNotes(token, userId).catch((e: unknown) => log.warn('Sync after save failed', e));
+
   /** A note stored earlier is sent as it was stored, under its own id. */
   async function resendStored(
     token: string,
@@ -166,7 +168,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     if (!stored) return saved(effects); // already accepted and removed
     const result = await sync.syncNoteWithImages(token, stored);
     if (result === 'failed') return savedLocally(effects);
-    await sync.syncAllNotes(token, userId);
+    await syncOthers(token, userId);
     return saved(effects);
   }
 
@@ -212,9 +214,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
       } catch {
         return notSaved(effects);
       }
-      await sync
-        .syncAllNotes(token, user.Id)
-        .catch((e: unknown) => log.warn('Sync after save failed', e));
+      await syncOthers(token, user.Id);
       return saved(effects);
     }
 
@@ -230,11 +230,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     }
     sync.noteSent(localId);
     sync.release(localId);
-    try {
-      await sync.syncAllNotes(token, user.Id);
-    } catch {
-      return savedLocally(effects);
-    }
+    await syncOthers(token, user.Id);
     return saved(effects);
   }
 

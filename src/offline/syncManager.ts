@@ -145,12 +145,13 @@ export function createSyncManager(deps: SyncDeps) {
       }
       log.info('Syncing note', id);
       await deps.api.setNote(token, stored, { idempotencyKey: key });
+      // The backend has the note: the row goes first, then its files. A file left over
+      // (a failed delete, a kill in between) is removed at the next start, while a row
+      // left naming a file already gone could never be sent again.
+      await deps.database.deleteNote(id);
       const deletions = await Promise.allSettled(
         names.map((name) => deps.files.deleteImageFromFileSystem(name)),
       );
-      // The backend has the note, so its row goes even when a file would not; a file
-      // left over is removed at the next start.
-      await deps.database.deleteNote(id);
       for (const d of deletions) {
         if (d.status === 'rejected')
           log.warn('Photo of a sent note not removed, note id: ' + id, d.reason);

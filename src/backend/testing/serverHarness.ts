@@ -38,12 +38,15 @@ export interface TestServer {
   clearFaults: () => Promise<void>;
   /** Turns the server's own merging of resends off (false) or back on. */
   setDedupe: (on: boolean) => Promise<void>;
-  /** Every stored note of every user, with its items and rating values. */
-  storedNotes: () => Promise<StoredServerNote[]>;
+  /** Every stored note of every user, with its items and rating values; `after` a row, only later ones. */
+  storedNotes: (after?: number) => Promise<StoredServerNote[]>;
+  /** The row of the last stored note, to read only what comes after it. */
+  lastNoteRow: () => Promise<number>;
   collected: (kind: 'logs' | 'pushTokens' | 'recoveries') => Promise<unknown[]>;
 }
 
 export interface StoredServerNote {
+  row: number;
   id: string;
   userId: string;
   cellId: string;
@@ -93,7 +96,13 @@ export async function startTestServer(): Promise<TestServer> {
     setDedupe: async (on) => {
       await control('POST', '/__settings', { dedupe: on });
     },
-    storedNotes: async () => (await control('GET', '/__stored/notes')) as StoredServerNote[],
+    storedNotes: async (after) =>
+      (await control(
+        'GET',
+        after === undefined ? '/__stored/notes' : `/__stored/notes?after=${after}`,
+      )) as StoredServerNote[],
+    lastNoteRow: async () =>
+      ((await control('GET', '/__stored/notes/last')) as { row: number }).row,
     clearFaults: async () => {
       await control('DELETE', '/__faults');
     },

@@ -69,6 +69,8 @@ export interface SoakStats {
 
 interface Phone {
   world: World;
+  /** The server's last note row when the sequence began: only later notes are its own. */
+  since: number;
   folder: string;
   now: () => Date;
   timeoutMs: number;
@@ -100,6 +102,9 @@ async function localTexts(phone: Phone): Promise<string[]> {
   return (await phone.app.deps.database.getNotes()).rows.map((row) => String(row.json));
 }
 
+const ownNotes = (phone: Phone): Promise<StoredServerNote[]> =>
+  phone.world.server.storedNotes(phone.since);
+
 const serverHas = (notes: StoredServerNote[], tag: string): boolean =>
   notes.some((n) => n.items.some((i) => i.type === 'text' && i.content === tag));
 
@@ -108,14 +113,14 @@ async function checkNothingLost(phone: Phone, step: string): Promise<void> {
   // The phone first: a note can only move from the phone to the server, never back.
   const local = await localTexts(phone);
   const files = new Set(photoFilesOnPhone(phone.app));
-  const onServer = await phone.world.server.storedNotes();
+  const onServer = await ownNotes(phone);
   for (const note of phone.expected) {
     if (serverHas(onServer, note.tag)) continue;
     const row = local.find((text) => text.includes(JSON.stringify(note.tag)));
     const names = row ? photoNamesIn(row) : [];
     if (row && names.length === note.photos.length && names.every((n) => files.has(n))) continue;
     // A row may have gone because the server has just taken the note: look once more.
-    if (!serverHas(await phone.world.server.storedNotes(), note.tag)) {
+    if (!serverHas(await ownNotes(phone), note.tag)) {
       phone.stats.violations.push(
         `${step}: note ${note.tag} is neither on the server nor stored with its photos`,
       );
@@ -208,7 +213,7 @@ async function restart(phone: Phone): Promise<void> {
   phone.apps.push(phone.app);
   // A cut save counts once it was stored (its row survived) or the server has it.
   const local = await localTexts(phone);
-  const onServer = await phone.world.server.storedNotes();
+  const onServer = await ownNotes(phone);
   for (const note of phone.cut) {
     const stored = local.some((text) => text.includes(JSON.stringify(note.tag)));
     if (stored || serverHas(onServer, note.tag)) {
@@ -561,9 +566,11 @@ export async function runSequence(
   const now = () => clock(odd ? 150 : 1001);
   const hooks: PhoneHooks = {};
   await world.server.setDedupe(!dedupeOff);
+  const since = await world.server.lastNoteRow();
   const app = await startApp(world, { folder, now, timeoutMs, hooks });
   const phone: Phone = {
     world,
+    since,
     folder,
     now,
     timeoutMs,
@@ -607,9 +614,7 @@ const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON
 async function checkFinal(phone: Phone): Promise<void> {
   const { world, stats } = phone;
   const tags = new Set(phone.expected.map((e) => e.tag));
-  const ours = (await world.server.storedNotes()).filter(
-    (n) => n.userId === world.user.Id && !n.deleted,
-  );
+  const ours = (await ownNotes(phone)).filter((n) => n.userId === world.user.Id && !n.deleted);
   const tagged = (n: StoredServerNote) =>
     n.items.find((i) => i.type === 'text' && i.content.startsWith('soak-'))?.content;
   const matched = new Set<StoredServerNote>();
