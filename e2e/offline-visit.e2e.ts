@@ -162,6 +162,47 @@ async function storedNotes(url: string): Promise<StoredNote[]> {
   return (await res.json()) as StoredNote[];
 }
 
+/**
+ * Makes the server drop every request for the app's own files (all but the backend's
+ * paths) from now on; `reached` tells how many still came.
+ */
+async function appFilesCut(url: string): Promise<{ reached: () => Promise<number> }> {
+  const res = await fetch(`${url}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      path: '/^\\/(?!api\\/|imagenes\\/|portal\\/|collect\\/|app\\/|__)/',
+      drop: true,
+      count: 10000,
+    }),
+  });
+  assert.equal(res.status, 200);
+  const { id: faultId } = (await res.json()) as { id: number };
+  return {
+    reached: async () => {
+      const now = (await (await fetch(`${url}/__faults`)).json()) as {
+        fired: Record<string, number>;
+      };
+      return now.fired[String(faultId)] ?? 0;
+    },
+  };
+}
+
+/** The page and same-origin files of this load that did not come through the service worker. */
+const notFromWorker = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((e) => {
+        const url = new URL(e.name);
+        return (
+          url.origin === location.origin &&
+          !/^\/(api|imagenes|portal|collect|app)\//.test(url.pathname)
+        );
+      })
+      .filter((e) => (e as PerformanceResourceTiming).workerStart === 0)
+      .map((e) => e.name),
+  );
+
 test('ten cells rated without signal are kept, counted, come back after a reload and are sent once the network is back', async () => {
   const { page, context } = await harness().newPage({ geolocation: AMES });
   const errors: string[] = [];
@@ -181,6 +222,11 @@ test('ten cells rated without signal are kept, counted, come back after a reload
   await page.locator('[data-testid^="location-row-"]', { hasText: 'Ames Research Farm' }).click();
   await page.waitForSelector(id('location-detail'), { timeout: 30000 });
   await page.waitForSelector(id('offline-ready-ready'), { timeout: 60000 });
+  // Ready offline, the browser keeps the app's own files too: the page comes under its
+  // service worker once they are all kept.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 60000,
+  });
   await screenshot(page, 'location-ready-offline');
   assert.deepEqual(await axeFindings(page, 'the location ready offline'), []);
   await page.click(id('detail-take-notes'));
@@ -239,12 +285,19 @@ test('ten cells rated without signal are kept, counted, come back after a reload
   const lastPlace = await place(page);
   assert.equal((await serverNotes(harness().url)).length, before);
 
-  // A reload while the backend is still out of reach. A page cannot load from nowhere, so
-  // the app itself comes from the server and every backend request fails as without signal.
-  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
-  await context.setOffline(false);
-  await page.reload();
+  // A reload with no network at all: the page and its files come from what the service
+  // worker kept. Any request for them that still reached the server would be cut there.
+  const cut = await appFilesCut(harness().url);
+  await context.setOffline(true);
+  const reloaded = await page.reload();
+  assert.ok(reloaded?.fromServiceWorker(), 'the reload is answered by the service worker');
   await page.waitForSelector(id('home-screen'), { timeout: 60000 });
+  assert.equal(await page.evaluate(() => navigator.onLine), false);
+  assert.equal(await cut.reached(), 0, 'no request for the app files reached the server');
+  // The cut counts what does reach the server: a request from here is counted and dropped.
+  await fetch(`${harness().url}/favicon.ico`).catch(() => null);
+  assert.equal(await cut.reached(), 1);
+  assert.deepEqual(await notFromWorker(page), []);
   await page.waitForSelector(id('home-phone-copy'), { timeout: 30000 });
   await page.waitForSelector(`${id('visiting-title')}:has-text("Ames Research Farm")`, {
     timeout: 30000,
@@ -260,7 +313,8 @@ test('ten cells rated without signal are kept, counted, come back after a reload
   await screenshot(page, 'offline-reload-note');
 
   // Back online: Home asks the backend again, the visit ends, and Home sends the notes.
-  await context.unroute('**/api/**');
+  await harness().clearFaults();
+  await context.setOffline(false);
   await page.click(id('footer-Home'));
   await page.waitForSelector(id('home-screen'), { timeout: 10000 });
   await page.waitForSelector(id('home-phone-copy'), { state: 'detached', timeout: 30000 });

@@ -26,6 +26,11 @@ test('the app loads its resources and opens on the sign-in route', async () => {
     failed.filter((u) => u.startsWith(harness().url)),
     [],
   );
+  // The app's files are kept only once a location is ready offline, not on a first visit.
+  const workers = await page.evaluate(async () =>
+    (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope),
+  );
+  assert.deepEqual(workers, []);
   await context.close();
 });
 

@@ -1,6 +1,7 @@
 // Builds the web app into dist/ (or another folder) when it is missing, older than its
 // sources, or made with other build settings.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -51,7 +52,96 @@ export function isWebBuildStale({ outDir = 'dist', env = process.env } = {}) {
 /** Throws when the build fails. */
 export function buildWeb({ force = false, outDir = 'dist', env = process.env } = {}) {
   if (force || isWebBuildStale({ outDir, env })) exportWeb(outDir, env);
+  writeServiceWorker(outDir);
   precompressWeb(outDir);
+}
+
+// Beside the build, not part of what the page loads.
+const NOT_APP_FILES = /(\.br|\.gz)$|^(\.build-settings\.json|metadata\.json|sw\.js)$/;
+// Kept in step with BACKEND_PREFIXES in server/src/web.ts: the worker leaves these alone.
+const BACKEND_PREFIXES = ['/api/', '/imagenes/', '/portal/', '/collect/', '/app/', '/__'];
+
+function listFiles(dir, base = '') {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const rel = base ? `${base}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) return listFiles(path.join(dir, entry.name), rel);
+    return NOT_APP_FILES.test(rel) ? [] : [rel];
+  });
+}
+
+/**
+ * The service worker that lets the web app open without any network: it keeps the
+ * build's own files, and its version follows their names and contents, so a new build
+ * replaces the old copy. Written only when it changes, so a rebuild-free run leaves it be.
+ */
+export function writeServiceWorker(outDir) {
+  const dir = path.resolve(root, outDir);
+  const files = listFiles(dir).sort();
+  const hash = crypto.createHash('sha256');
+  for (const f of files) hash.update(`${f}\0`).update(fs.readFileSync(path.join(dir, f)));
+  const version = hash.digest('hex').slice(0, 16);
+  const urls = files.map((f) => (f === 'index.html' ? '/' : encodeURI(`/${f}`)));
+  const code = serviceWorkerSource(version, urls);
+  const target = path.join(dir, 'sw.js');
+  if (!fs.existsSync(target) || fs.readFileSync(target, 'utf8') !== code)
+    fs.writeFileSync(target, code);
+  return { version, urls };
+}
+
+function serviceWorkerSource(version, urls) {
+  return `// Made by the web build: keeps the app's own files so it opens without signal.
+const PREFIX = 'ruvela-app-';
+const CACHE = PREFIX + ${JSON.stringify(version)};
+const FILES = ${JSON.stringify(urls, null, 1)};
+const BACKEND = ${JSON.stringify(BACKEND_PREFIXES)};
+const LISTED = new Set(FILES);
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      // Asked anew (a quick 304 mostly), so an old copy in the HTTP cache is not kept.
+      .then((cache) => cache.addAll(FILES.map((url) => new Request(url, { cache: 'no-cache' }))))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (BACKEND.some((p) => url.pathname.startsWith(p))) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(
+      fetch(request).catch(() =>
+        caches.open(CACHE).then((cache) => cache.match('/')).then((page) => page || Response.error()),
+      ),
+    );
+    return;
+  }
+  if (!LISTED.has(url.pathname)) return;
+  event.respondWith(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.match(request, { ignoreSearch: true, ignoreVary: true }))
+      .then((kept) => kept || fetch(request)),
+  );
+});
+`;
 }
 
 // Brotli and gzip copies for the server to hand out; only missing or outdated ones are made.

@@ -103,6 +103,7 @@ describe('serving over HTTP', () => {
     writeFile(webDir, WASM_PATH, WASM);
     writeFile(webDir, 'index.html', INDEX);
     writeFile(webDir, 'favicon.ico', Buffer.alloc(300, 1));
+    writeFile(webDir, 'sw.js', JS);
     writeFile(webDir, PICTURE_PATH, Buffer.concat([PNG_HEAD, Buffer.alloc(5000)]));
     await precompressDir(webDir);
     h = await startHarness({}, { webDir });
@@ -151,6 +152,15 @@ describe('serving over HTTP', () => {
       }
     },
   );
+
+  // A browser takes a service worker only as a script, and must see a new build's at once.
+  test('the service worker is a script checked again on every visit', async () => {
+    const res = await get(`${h.server.url}/sw.js`, { 'accept-encoding': 'br, gzip' });
+    expect(res.status).toBe(200);
+    expect(res.header('content-type')).toMatch(/^(application|text)\/javascript/);
+    expect(res.header('cache-control')).toBe('no-cache');
+    expect(res.body).toEqual(JS);
+  });
 
   test('a picture of the build, named with its hash and density, is kept a year as it is', async () => {
     const res = await get(`${h.server.url}/${PICTURE_PATH}`, { 'accept-encoding': 'br, gzip' });

@@ -3,6 +3,7 @@
 // a refresh or a sign-out makes the running one stop asking.
 import type { FieldMap } from '../../backend/records';
 import { prefetchVisit } from '../../offline/visitPrefetch';
+import { keepAppShell } from '../../platform/appShell';
 import { log } from '../../platform/log';
 import { keepCompanyLists } from './phoneCopy';
 import type { Slice } from './types';
@@ -109,6 +110,8 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
         const at = deps.now().toISOString();
         await cache.put(scope, 'ready', locationId, at, deps.now());
         update({ phase: 'ready', refreshedAt: at });
+        // The visit's data is on the phone; in a browser the app's own files have to be too.
+        if (stillWanted()) keepAppShell();
       })
       .catch((e: unknown) => {
         log.warn('Background download failed', e);
@@ -128,6 +131,7 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
       .get<string>({ userId: user.Id, companyId: user.CompanyId }, 'ready', locationId)
       .then((row) => {
         if (mine !== run || get().signInGeneration !== generation) return;
+        if (row) keepAppShell();
         set({
           offlineReady: row
             ? { locationId, phase: 'ready', done: 0, total: 0, refreshedAt: row.value }
