@@ -137,6 +137,9 @@ export function LeafletMapView({ ref, ...props }: MapViewProps) {
       // A marker reached with Tab pans the map to it; an unfinished pan would run on a
       // removed map and throw.
       map.stop();
+      // Leaflet ends a zoom animation from a 250 ms timer that does not check whether
+      // the map still exists; marked as ended, that timer returns at once.
+      (map as L.Map & { _animatingZoom?: boolean })._animatingZoom = false;
       map.remove();
       mapRef.current = null;
       pins.current = null;
