@@ -57,16 +57,25 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
     start(locationId, cells, refresh);
   };
 
-  const start = (locationId: string, cells: FieldMap[], refresh: boolean): void => {
+  // A new run for this location: anything an earlier run or account still has on the
+  // way is dropped by `stillWanted`.
+  const claim = (locationId: string, cells: FieldMap[]) => {
     const cache = deps.visitCache;
     const user = get().user;
-    if (!cache || !user || cells.length === 0) return;
+    if (!cache || !user || cells.length === 0) return null;
     run += 1;
     const mine = run;
     const generation = get().signInGeneration;
     last = { locationId, cells };
     const scope = { userId: user.Id, companyId: user.CompanyId };
     const stillWanted = () => mine === run && get().signInGeneration === generation;
+    return { cache, scope, stillWanted };
+  };
+
+  const start = (locationId: string, cells: FieldMap[], refresh: boolean): void => {
+    const claimed = claim(locationId, cells);
+    if (!claimed) return;
+    const { cache, scope, stillWanted } = claimed;
     const current = get().currentFieldMap;
     const from = current
       ? Math.max(
@@ -120,17 +129,13 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
   };
 
   const showKeptOffline = (locationId: string, cells: FieldMap[]): void => {
-    const cache = deps.visitCache;
-    const user = get().user;
-    if (!cache || !user || cells.length === 0) return;
-    run += 1;
-    const mine = run;
-    const generation = get().signInGeneration;
-    last = { locationId, cells };
+    const claimed = claim(locationId, cells);
+    if (!claimed) return;
+    const { cache, scope, stillWanted } = claimed;
     cache
-      .get<string>({ userId: user.Id, companyId: user.CompanyId }, 'ready', locationId)
+      .get<string>(scope, 'ready', locationId)
       .then((row) => {
-        if (mine !== run || get().signInGeneration !== generation) return;
+        if (!stillWanted()) return;
         if (row) keepAppShell();
         set({
           offlineReady: row
