@@ -32,6 +32,7 @@ import {
   type Choice,
   type MediaList,
 } from './composerRules';
+import { thumbStyles } from './MediaCarousel';
 import { createdPostId, runPosting } from './postingRun';
 import { TopicIcon } from './TopicIcon';
 
@@ -326,6 +327,7 @@ export function CreateBlogScreen() {
 }
 
 const styles = StyleSheet.create({
+  ...thumbStyles,
   page: { flex: 1, backgroundColor: colors.white },
   form: { padding: 14, gap: 10 },
   pageTitle: {
@@ -349,17 +351,6 @@ const styles = StyleSheet.create({
   progress: { fontFamily: fonts.medium, fontSize: 14, color: colors.deepGreen },
   error: { fontFamily: fonts.medium, fontSize: 14, color: colors.danger },
   strip: { width: 500, maxWidth: '100%', flexGrow: 0 },
-  item: { width: 100, height: 90, padding: 4 },
-  picture: { flex: 1, borderRadius: 10, backgroundColor: colors.light },
-  play: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   trash: {
     position: 'absolute',
     top: 0,

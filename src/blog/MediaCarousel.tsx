@@ -68,8 +68,8 @@ export function MediaCarousel({ assets, testID }: { assets: unknown; testID: str
   );
 }
 
-const styles = StyleSheet.create({
-  strip: { width: CAROUSEL_WIDTH, maxWidth: '100%', flexGrow: 0, flexShrink: 1 },
+/** One picture of a strip, with the play mark over a video: the composer draws the same. */
+export const thumbStyles = StyleSheet.create({
   item: { width: ITEM_WIDTH, height: ITEM_HEIGHT, padding: 4 },
   picture: { flex: 1, borderRadius: 10, backgroundColor: colors.light },
   play: {
@@ -81,4 +81,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+});
+
+const styles = StyleSheet.create({
+  ...thumbStyles,
+  strip: { width: CAROUSEL_WIDTH, maxWidth: '100%', flexGrow: 0, flexShrink: 1 },
 });
