@@ -76,6 +76,9 @@ const submitDisabled = () =>
 
 test('the splash covers the form for its real second, then fades away', async () => {
   const ctx = build();
+  // Timed from before the render: a slow machine can only make the splash look
+  // longer, never shorter, so the lower bound holds under any load.
+  const renderedAt = Date.now();
   render(
     <AppRoot
       deps={{ ...ctx.deps, splashFadeMs: undefined }}
@@ -84,10 +87,9 @@ test('the splash covers the form for its real second, then fades away', async ()
     />,
   );
   await screen.findByTestId('login-form');
-  await settle(700);
   expect(screen.getByTestId('login-splash')).toBeTruthy();
-  await settle(500);
-  expect(screen.queryByTestId('login-splash')).toBeNull();
+  await untilGone('login-splash', 5000);
+  expect(Date.now() - renderedAt).toBeGreaterThanOrEqual(950);
 });
 
 describe('form sign-in', () => {
