@@ -31,8 +31,8 @@ test('random saves, edits, sign-outs, syncs, faults and kills never lose, duplic
   );
   // The runs did exercise what they claim to: faults that reached a request, real kills.
   expect(stats.notesSaved).toBeGreaterThan(100);
-  const fired = stats.faultsFired;
-  expect(Object.values(fired).every((n) => n > 0)).toBe(true);
+  const silent = Object.entries(stats.faultsFired).filter(([, n]) => n === 0);
+  expect(silent.map(([kind]) => kind)).toEqual([]);
   expect(stats.kills).toBeGreaterThan(20);
   expect(stats.killsWithNoteInFlight).toBeGreaterThan(10);
 }, 180_000);
