@@ -295,6 +295,8 @@ export interface BrowserPass extends Drawn {
   sent: number;
   /** Notes of the visitor the server stored during the pass. */
   stored: number;
+  /** The longest task of the page before the pass (sign-in, first screens): the watch works. */
+  longestBeforeMs: number;
 }
 
 /**
@@ -355,6 +357,7 @@ export async function uploadPassInBrowser(world: WebWorld, count: number): Promi
       longestTaskMs: Math.max(0, ...during.map((t) => t.ms)),
       sent,
       stored: serverNotes() - before,
+      longestBeforeMs: Math.max(0, ...tasks.filter((t) => t.start < started).map((t) => t.ms)),
     };
   } finally {
     await page.context().close();

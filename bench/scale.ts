@@ -454,8 +454,9 @@ export async function run(): Promise<void> {
         browserPasses[0].ms / browserSizes[0],
         browserPasses[2].ms / browserSizes[2],
       );
+      const before = Math.max(...browserPasses.map((p) => p.longestBeforeMs));
       process.stdout.write(
-        '    (growth here is of the time per note; every note sent once; a long task is one over 50 ms, 0: none)\n',
+        `    (growth here is of the time per note; every note sent once; a long task is one over 50 ms, 0: none; the longest before the passes, at sign-in: ${before.toFixed(0)} ms)\n`,
       );
       const locationSizes = [20, 200, 2000];
       const drawn = [];
