@@ -9,6 +9,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { demoVisitor, findChromium, id, submitSignIn } from '../e2e/harness';
 import { DB_FILE } from '../server/src/db';
 import { startServer, type RunningServer } from '../server/src/server';
+import { createNoteDatabase, DATABASE_FILE } from '../src/offline/database';
+import type { SqlPort, SqlValue } from '../src/platform/types';
+import { passVisitor, waitingNotes } from './_scaleNotes';
 
 const root = path.resolve(__dirname, '..');
 export const webBuildDir = path.join(root, 'dist');
@@ -26,6 +29,33 @@ const watchLongTasks = (): void => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+};
+
+interface SqlWorkerWindow {
+  __sqlWorker?: Worker;
+  __sqlDatabases: { nativeDatabaseId: number; databasePath: string }[];
+}
+
+// Keeps hold of the SQLite worker the app starts and of the databases it opens there,
+// so the bench can put rows into the app's own note table through the app's own
+// worker while the app runs; the app bundle itself carries nothing for the bench.
+const watchSqlWorker = (): void => {
+  const w = window as unknown as SqlWorkerWindow & { Worker: typeof Worker };
+  w.__sqlDatabases = [];
+  const AppWorker = w.Worker;
+  w.Worker = class extends AppWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      w.__sqlWorker = this;
+      const post = this.postMessage.bind(this) as (message: unknown, transfer?: never) => void;
+      this.postMessage = ((message: { type?: string; data?: unknown }, transfer?: never) => {
+        if (message?.type === 'open') {
+          w.__sqlDatabases.push(message.data as SqlWorkerWindow['__sqlDatabases'][number]);
+        }
+        post(message, transfer);
+      }) as Worker['postMessage'];
+    }
+  };
 };
 
 export interface WebWorld {
@@ -117,7 +147,7 @@ function fillLocations(world: WebWorld, count: number): number {
   }
 }
 
-async function signedInPage(world: WebWorld): Promise<Page> {
+async function signedInPage(world: WebWorld, initScripts: (() => void)[] = []): Promise<Page> {
   const context = await world.browser.newContext({
     viewport: { width: 412, height: 860 },
     geolocation: { latitude: 42.03, longitude: -93.63 },
@@ -126,7 +156,10 @@ async function signedInPage(world: WebWorld): Promise<Page> {
   await context.route(/tile|\.openstreetmap\./, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
   );
+  // tsx keeps function names with a helper of its own; functions sent into the page need it.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(watchLongTasks);
+  for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(world.server.url);
   await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 120_000 });
@@ -173,6 +206,159 @@ export async function locationsDrawn(world: WebWorld, count: number): Promise<Dr
     );
     const during = tasks.filter((t) => t.start + t.ms >= started);
     return { ms: ended - started, longestTaskMs: Math.max(0, ...during.map((t) => t.ms)) };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The statements a use of the app's note table would run, kept to be run elsewhere. */
+function recordingSql(): { port: SqlPort; statements: { sql: string; params: SqlValue[] }[] } {
+  const statements: { sql: string; params: SqlValue[] }[] = [];
+  const port: SqlPort = {
+    open: () => ({
+      execute: (sql, params = []) => {
+        statements.push({ sql, params: [...params] });
+        return Promise.resolve({ rows: [], rowsAffected: 1, insertId: statements.length });
+      },
+      close: () => Promise.resolve(),
+    }),
+  };
+  return { port, statements };
+}
+
+/**
+ * Runs statements on the app's open note database inside its own SQLite worker, with
+ * the app's own prepared-statement messages, and answers how many rows they changed.
+ */
+async function runInAppWorker(
+  page: Page,
+  fileName: string,
+  statements: { sql: string; params: SqlValue[] }[],
+): Promise<number> {
+  return page.evaluate(
+    async ({ fileName, statements }) => {
+      const w = window as unknown as SqlWorkerWindow;
+      const worker = w.__sqlWorker;
+      const opened = w.__sqlDatabases.filter((d) => d.databasePath.endsWith(fileName)).pop();
+      if (!worker || !opened) throw new Error('the app has not opened its note database');
+      // Far above the ids the app gives its own messages and statements.
+      let nextId = 1_000_000_000;
+      const call = (type: string, data: Record<string, unknown>) =>
+        new Promise<unknown>((resolve, reject) => {
+          const id = nextId++;
+          const answer = (
+            event: MessageEvent<{ id: number; result?: unknown; error?: unknown }>,
+          ) => {
+            if (event.data.id !== id) return;
+            worker.removeEventListener('message', answer);
+            if (event.data.error) reject(new Error(String(event.data.error)));
+            else resolve(event.data.result);
+          };
+          worker.addEventListener('message', answer);
+          worker.postMessage({ type, id, data, isSync: false });
+        });
+      const nativeDatabaseId = opened.nativeDatabaseId;
+      const prepared = new Map<string, number>();
+      let changed = 0;
+      // One transaction for them all, or each would wait for its own flush to the disk.
+      // The app is idle meanwhile; a statement of its own would fail our COMMIT.
+      await call('exec', { nativeDatabaseId, source: 'BEGIN' });
+      for (const { sql, params } of statements) {
+        let nativeStatementId = prepared.get(sql);
+        if (nativeStatementId === undefined) {
+          nativeStatementId = nextId++;
+          await call('prepare', { nativeDatabaseId, nativeStatementId, source: sql });
+          prepared.set(sql, nativeStatementId);
+        }
+        const bindParams = Object.fromEntries(params.map((p, i) => [String(i), p]));
+        const run = (await call('run', {
+          nativeDatabaseId,
+          nativeStatementId,
+          bindParams,
+          bindBlobParams: {},
+          shouldPassAsArray: true,
+        })) as { changes: number };
+        changed += run.changes;
+      }
+      for (const nativeStatementId of prepared.values()) {
+        await call('finalize', { nativeDatabaseId, nativeStatementId });
+      }
+      await call('exec', { nativeDatabaseId, source: 'COMMIT' });
+      return changed;
+    },
+    { fileName, statements },
+  );
+}
+
+export interface BrowserPass extends Drawn {
+  /** Note uploads the page sent during the pass, counted at the page: the server merges repeats. */
+  sent: number;
+  /** Notes of the visitor the server stored during the pass. */
+  stored: number;
+  /** The longest task of the page before the pass (sign-in, first screens): the watch works. */
+  longestBeforeMs: number;
+}
+
+/**
+ * The Home upload pass of `count` waiting notes, from the tap that brings Home back
+ * until its notice reads that every note was synced. The rows are written by the app's
+ * own note-table code, run in the app's own SQLite worker while the visitor is on
+ * another screen, so the pass starts at Home's focus as it does after a visit.
+ */
+export async function uploadPassInBrowser(world: WebWorld, count: number): Promise<BrowserPass> {
+  if (!world.server.demo) throw new Error('the bench server holds no demo data');
+  const visitor = await passVisitor({
+    url: world.server.url.replace(/\/$/, ''),
+    demo: world.server.demo,
+  });
+  const recorded = recordingSql();
+  const noteTable = createNoteDatabase(recorded.port);
+  for (const note of waitingNotes(visitor, count)) {
+    await noteTable.insertNote(note.userId, note.payload, note.varietyId);
+  }
+  const serverNotes = (): number => {
+    const db = new Database(path.join(world.dataDir, DB_FILE), { readonly: true });
+    try {
+      return (
+        db.prepare('SELECT count(*) AS n FROM note WHERE user_id = ?').get(visitor.user.Id) as {
+          n: number;
+        }
+      ).n;
+    } finally {
+      db.close();
+    }
+  };
+  const page = await signedInPage(world, [watchSqlWorker]);
+  try {
+    // No notes wait yet: Home started no pass. Away from Home, the rows go in.
+    await page.click(id('footer-MyNotes'));
+    await page.waitForSelector(id('my-notes-screen'), { timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    const inserted = await runInAppWorker(page, DATABASE_FILE, recorded.statements);
+    if (inserted !== count) throw new Error(`${inserted} of ${count} rows were written`);
+    const before = serverNotes();
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/PlotSavedApp/createNote')) sent++;
+    });
+    await page.waitForTimeout(500);
+    const started = await page.evaluate(() => performance.now());
+    await page.click(id('footer-Home'));
+    await page.waitForSelector(`${id('notice-3')}:has-text("All notes have been synced.")`, {
+      timeout: 600_000,
+    });
+    const ended = await page.evaluate(() => performance.now());
+    const tasks = await page.evaluate(
+      () => (window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks,
+    );
+    const during = tasks.filter((t) => t.start + t.ms >= started && t.start <= ended);
+    return {
+      ms: ended - started,
+      longestTaskMs: Math.max(0, ...during.map((t) => t.ms)),
+      sent,
+      stored: serverNotes() - before,
+      longestBeforeMs: Math.max(0, ...tasks.filter((t) => t.start < started).map((t) => t.ms)),
+    };
   } finally {
     await page.context().close();
   }

@@ -8,21 +8,21 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { Agent, fetch as undiciFetch } from 'undici';
 
 import { setLogSink } from '../src/platform/log';
-import { isOk } from '../src/backend/outcome';
-import type { FieldMap } from '../src/backend/records';
-import { account, clientFor, type TestServer } from '../src/backend/testing/serverHarness';
+import { account, type TestServer } from '../src/backend/testing/serverHarness';
 import { createNoteDatabase } from '../src/offline/database';
 import { runHomeSync } from '../src/offline/homeSync';
 import { withPhotoCleanUp } from '../src/offline/orphans';
-import { buildPlotNote } from '../src/offline/payload';
 import { createFileHelper, photoFileName } from '../src/offline/photoFiles';
 import { createSyncManager } from '../src/offline/syncManager';
 import { createNodeFiles } from '../src/platform/testing/files.node';
 import { createNodeSql } from '../src/platform/testing/sql.node';
-import { locationsDrawn, startWebWorld, webBuildDir } from './_scaleWeb';
+import { passVisitor, waitingNotes } from './_scaleNotes';
+import { locationsDrawn, startWebWorld, uploadPassInBrowser, webBuildDir } from './_scaleWeb';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -64,6 +64,12 @@ async function withLongestBlock<T>(
   }
 }
 
+// The rows run one after another in this process: the garbage one leaves (thousands
+// of photo texts after the start-up row) is collected before the next is timed, or its
+// full collection lands inside the next row's longest block.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
 const tempFolder = (label: string) => fs.mkdtempSync(path.join(os.tmpdir(), `bench-${label}-`));
 
 // A small JPEG-looking photo: the clean-up reads rows, not the photo bytes.
@@ -97,6 +103,7 @@ async function startUpMs(count: number): Promise<number> {
     await db.close();
     // A fresh start: a new connection, the table set-up and the photo clean-up.
     const fresh = createNodeSql(folder);
+    collectGarbage();
     const started = performance.now();
     await withPhotoCleanUp(createNoteDatabase(fresh), files).setupDatabaseAsync();
     return performance.now() - started;
@@ -143,31 +150,18 @@ async function homePass(
 ): Promise<{ ms: number; blockMs: number; blockCpuMs: number }> {
   const folder = tempFolder('pass');
   try {
-    const plainFetch = undiciFetch as unknown as typeof fetch;
-    const { api } = clientFor(sp.server, { fetch: plainFetch, timeoutMs: 60_000 });
-    const visitor = account('visitor');
-    const login = await api.getUser({ username: visitor.email, password: visitor.password });
-    if (!isOk(login) || 'error' in login.value) throw new Error('sign-in failed');
-    const user = login.value;
-    const cellsOutcome = await api.getVarietiesFromPlot(
-      user.Token,
-      sp.server.demo.nearestLocationId,
-    );
-    if (!isOk(cellsOutcome) || !Array.isArray(cellsOutcome.value)) throw new Error('no cells');
-    const cells = cellsOutcome.value as FieldMap[];
+    const visitor = await passVisitor(sp.server);
+    const { api, user } = visitor;
     const database = createNoteDatabase(createNodeSql(folder));
     await database.setupDatabaseAsync();
-    const files = createNodeFiles(path.join(folder, 'documents'));
-    const base = Date.UTC(2033, 0, 1) + count * 10_000_000;
-    for (let i = 0; i < count; i++) {
-      const cell = cells[i % cells.length];
-      const note = { Note__c: [{ Type: 'text', Content: `scale note ${count}-${i}` }] };
-      const built = buildPlotNote(note, cell.Id, user.Id, [], new Date(base + i * 1001));
-      await database.insertNote(user.Id, built.payload, cell.VarietyId);
+    for (const note of waitingNotes(visitor, count)) {
+      await database.insertNote(note.userId, note.payload, note.varietyId);
     }
+    const files = createNodeFiles(path.join(folder, 'documents'));
     const sync = createSyncManager({ api, database, files: createFileHelper(files) });
     // Filling the table took a while: open the connection again, as a phone would first.
     await api.getVarietiesFromPlot(user.Token, sp.server.demo.nearestLocationId);
+    collectGarbage();
     const started = performance.now();
     const { blockMs, blockCpuMs } = await withLongestBlock(() =>
       runHomeSync(database, sync, { userId: user.Id, token: user.Token, onCount: () => undefined }),
@@ -440,10 +434,30 @@ export async function run(): Promise<void> {
   }
 
   if (!fs.existsSync(path.join(webBuildDir, 'index.html'))) {
-    process.stdout.write('  (locations drawn in chromium: no web build, run npm run build:web)\n');
+    process.stdout.write('  (rows in chromium: no web build, run npm run build:web)\n');
   } else {
     const world = await startWebWorld();
     try {
+      const browserSizes = [100, 1000, 5000];
+      const browserPasses = [];
+      for (const n of browserSizes) {
+        const pass = await uploadPassInBrowser(world, n);
+        if (pass.sent !== n || pass.stored !== n) {
+          throw new Error(`browser pass of ${n} notes: ${pass.sent} sent, ${pass.stored} stored`);
+        }
+        browserPasses.push(pass);
+      }
+      row(
+        'same in chromium: Home upload pass, no photos: total (longest task)',
+        browserSizes,
+        browserPasses.map((p) => `${p.ms.toFixed(0)} ms (${p.longestTaskMs.toFixed(0)})`),
+        browserPasses[0].ms / browserSizes[0],
+        browserPasses[2].ms / browserSizes[2],
+      );
+      const before = Math.max(...browserPasses.map((p) => p.longestBeforeMs));
+      process.stdout.write(
+        `    (growth here is of the time per note; every note sent once; a long task is one over 50 ms, 0: none; the longest before the passes, at sign-in: ${before.toFixed(0)} ms)\n`,
+      );
       const locationSizes = [20, 200, 2000];
       const drawn = [];
       for (const n of locationSizes) drawn.push(await locationsDrawn(world, n));
@@ -461,6 +475,4 @@ export async function run(): Promise<void> {
       await world.close();
     }
   }
-  // The browser keeps its note table in a private file system the bench cannot fill.
-  process.stdout.write('  (not measured here: the upload pass in chromium)\n');
 }
