@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { withPhotoCleanUp } from '../offline/orphans';
+import { onFirstInput } from '../platform/firstInput';
 import { isOpenInAnotherTab } from '../platform/sqlEngine';
 import {
   loadLaterResources as loadAppLaterResources,
@@ -28,25 +29,48 @@ export interface AppRootProps {
   loadLater?: (deps: AppDeps) => Promise<void>;
 }
 
-/** Fonts, screens and the map past the sign-in, fetched in the background after its first frame. */
+/**
+ * Fonts, screens and the map past the sign-in, fetched in the background once it is
+ * drawn and the visitor acts on it, or the app moves on from it.
+ */
 export const loadAfterFirstScreen = (deps: AppDeps): Promise<void> =>
   Promise.all([loadAppLaterResources(), preloadScreens(), deps.platform.MapView.preload?.()]).then(
     () => undefined,
   );
 
+// The one start of the later loading that a navigation can give: a restored sign-in
+// goes on to Home without the visitor touching anything.
+let startOnNavigate: (() => void) | null = null;
+let navigateHooked = false;
+
 function useAfterFirstDraw(ready: boolean, job: () => Promise<void>): void {
   useEffect(() => {
     if (!ready) return undefined;
+    let started = false;
+    const start = (): void => {
+      if (started) return;
+      started = true;
+      startOnNavigate = null;
+      job().catch((e: unknown) => log.warn('Loading after the first screen failed', e));
+    };
+    let stopWaiting: (() => void) | undefined;
     // A frame, then a task: the browser has painted the screen by then.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        job().catch((e: unknown) => log.warn('Loading after the first screen failed', e));
+        startOnNavigate = start;
+        if (!navigateHooked) {
+          navigateHooked = true;
+          NavigationService.addOnNavigateAction(() => startOnNavigate?.());
+        }
+        stopWaiting = onFirstInput(start);
       }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
+      stopWaiting?.();
+      if (startOnNavigate === start) startOnNavigate = null;
     };
     // Runs once, when loading has completed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
