@@ -16,6 +16,7 @@ import { NavigationService } from './NavigationService';
 import { getNavigationPath, notificationPage } from './notificationPage';
 import { RootTree } from './RootTree';
 import { preloadScreens } from './screens';
+import { preloadShell } from './shellSlots';
 import { runLoadingJobs } from './startup';
 import { getDefaultDeps } from './state/defaultDeps';
 import { Provider } from './state/Provider';
@@ -34,9 +35,12 @@ export interface AppRootProps {
  * drawn and the visitor acts on it, or the app moves on from it.
  */
 export const loadAfterFirstScreen = (deps: AppDeps): Promise<void> =>
-  Promise.all([loadAppLaterResources(), preloadScreens(), deps.platform.MapView.preload?.()]).then(
-    () => undefined,
-  );
+  Promise.all([
+    loadAppLaterResources(),
+    preloadScreens(),
+    preloadShell(),
+    deps.platform.MapView.preload?.(),
+  ]).then(() => undefined);
 
 // The one start of the later loading that a navigation can give: a restored sign-in
 // goes on to Home without the visitor touching anything.
