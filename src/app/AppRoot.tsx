@@ -1,6 +1,6 @@
 // The app's entry component: loading behind the splash, then the root tree
 // inside the app state, and the push-notification listeners.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { withPhotoCleanUp } from '../offline/orphans';
@@ -114,7 +114,9 @@ export function AppRoot({
 
   useEffect(() => {
     runLoadingJobs(loadResources, withPhotoCleanUp(deps.database, deps.platform.files)).then(
-      () => setLoadingComplete(true),
+      // Drawn as a transition: the first build of the whole tree gives the thread back
+      // every few milliseconds instead of holding it for one long task.
+      () => startTransition(() => setLoadingComplete(true)),
       (e: Error) => setFailure({ message: e.message, openElsewhere: isOpenInAnotherTab(e) }),
     );
     // Loading runs once per process, and again only when the visitor asks for a retry.
