@@ -51,13 +51,14 @@ function useAfterFirstDraw(ready: boolean, job: () => Promise<void>): void {
   useEffect(() => {
     if (!ready) return undefined;
     let started = false;
+    let stopWaiting: (() => void) | undefined;
     const start = (): void => {
       if (started) return;
       started = true;
       startOnNavigate = null;
+      stopWaiting?.();
       job().catch((e: unknown) => log.warn('Loading after the first screen failed', e));
     };
-    let stopWaiting: (() => void) | undefined;
     // A frame, then a task: the browser has painted the screen by then.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -68,6 +69,9 @@ function useAfterFirstDraw(ready: boolean, job: () => Promise<void>): void {
           NavigationService.addOnNavigateAction(() => startOnNavigate?.());
         }
         stopWaiting = onFirstInput(start);
+        // A restored sign-in may have gone on to Home already.
+        const route = NavigationService.getCurrentRoute();
+        if (route !== null && route !== 'Login') start();
       }, 0);
     });
     return () => {
