@@ -7,11 +7,15 @@ import { startInStages } from './src/platform/startInStages';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 startInStages([
-  // The view library with React DOM under it: the largest part of the script.
-  () => require('react-native'),
-  // The navigation stack.
+  // React DOM, the largest library of the script (named by its own path: the view
+  // library's whole index would bring modules the app never draws).
+  () => require('react-dom/client'),
+  // The app's services: backend, note store, phone ports.
+  () => require('./src/app/state/defaultDeps'),
+  // The sign-in screen with the widgets it draws.
+  () => require('./src/account/LoginScreen'),
+  // The navigation stack, then the app state and the root tree around it.
   () => require('@react-navigation/native-stack'),
-  // The app's services and state, and the screens of the first route.
   () => require('./src/app/AppRoot'),
   () => {
     const { registerRootComponent } = require('expo') as typeof import('expo');
