@@ -10,7 +10,14 @@ startInStages([
   // React DOM, the largest library of the script (named by its own path: the view
   // library's whole index would bring modules the app never draws).
   () => require('react-dom/client'),
-  // The app's services: backend, note store, phone ports.
+  // The app's services: texts, the text and icon widgets under the toasts, the
+  // toasts, note store, backend, then the phone ports.
+  () => require('./src/i18n'),
+  () => require('./src/ui/AppText'),
+  () => require('./src/ui/AppIcon'),
+  () => require('./src/ui/toast'),
+  () => require('./src/offline/database'),
+  () => require('./src/backend/api'),
   () => require('./src/app/state/defaultDeps'),
   // The sign-in screen with the widgets it draws.
   () => require('./src/account/LoginScreen'),
