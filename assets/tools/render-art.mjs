@@ -512,7 +512,7 @@ function guide3() {
 // Photograph-like pictures (many colours, no transparency) are kept as JPEG: as PNG
 // the field background alone weighed more than every other picture together.
 const photographs = new Set(['field-background', 'login-background', 'sign-in-splash']);
-const JPEG_QUALITY = 80;
+const JPEG_QUALITY = 70;
 
 // The pictures behind the first screen are written at the size a phone draws them
 // (about 720 pixels across), not at the size they are designed on: every byte of
@@ -522,7 +522,7 @@ const outputScale = {
   'sign-in-splash': 720 / 1242,
   'field-background': 2 / 3,
   logo: 2 / 3,
-  'icon-small': 192 / 1024,
+  'icon-small': 96 / 1024,
 };
 
 const pictures = {
