@@ -54,7 +54,7 @@ export async function run(): Promise<void> {
         const weight = audits['total-byte-weight'];
         const bytes = weight.numericValue ?? 0;
         process.stdout.write(
-          `  run ${r + 1}: performance ${score} of 100, first contentful paint ${seconds(audits['first-contentful-paint'])}, largest ${seconds(audits['largest-contentful-paint'])}, total blocking ${seconds(audits['total-blocking-time'])}\n` +
+          `  run ${r + 1}: performance ${score} of 100, first contentful paint ${seconds(audits['first-contentful-paint'])}, largest ${seconds(audits['largest-contentful-paint'])}, total blocking ${seconds(audits['total-blocking-time'])}, speed index ${seconds(audits['speed-index'])}, layout shift ${(audits['cumulative-layout-shift'].numericValue ?? 0).toFixed(3)}\n` +
             `    fetched ${mb(bytes)} (earlier ${mb(EARLIER_BYTES)}, ${((bytes / EARLIER_BYTES) * 100).toFixed(0)}%)\n`,
         );
         if (r === 0) {

@@ -33,6 +33,8 @@ test('headers, a reported error without secrets, and map labels as text', async 
     const auth = r.headers().authorization;
     if (auth) tokens.add(auth.replace(/^Bearer /, ''));
   });
+  // Listened for before the page loads: its first scripts arrive with it.
+  const firstScript = page.waitForResponse((r) => r.url().endsWith('.js'), { timeout: 60000 });
   const doc = await page.goto(h.url);
   const headers = doc?.headers() ?? {};
   assert.match(headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
@@ -40,7 +42,7 @@ test('headers, a reported error without secrets, and map labels as text', async 
   assert.equal(headers['x-content-type-options'], 'nosniff');
   assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin');
   assert.equal(headers['cross-origin-resource-policy'], 'same-origin');
-  const script = await page.waitForResponse((r) => r.url().endsWith('.js'), { timeout: 60000 });
+  const script = await firstScript;
   assert.equal(script.headers()['x-content-type-options'], 'nosniff');
 
   await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });

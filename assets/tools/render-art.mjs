@@ -511,13 +511,28 @@ function guide3() {
 
 // Photograph-like pictures (many colours, no transparency) are kept as JPEG: as PNG
 // the field background alone weighed more than every other picture together.
-const photographs = new Set(['field-background']);
-const JPEG_QUALITY = 80;
+const photographs = new Set(['field-background', 'login-background', 'sign-in-splash']);
+const JPEG_QUALITY = 70;
+
+// The pictures behind the first screen are written at the size a phone draws them
+// (about 720 pixels across), not at the size they are designed on: every byte of
+// them arrives before the sign-in can show. Pixels written per unit drawn.
+const outputScale = {
+  'login-background': 2 / 3,
+  'sign-in-splash': 720 / 1242,
+  'field-background': 2 / 3,
+  logo: 2 / 3,
+  'icon-small': 96 / 1024,
+};
 
 const pictures = {
   icon,
   logo,
   splash,
+  // The same drawings as the two above, smaller: the app icon and the native launch
+  // screen keep their full-size PNGs, the app itself draws these copies.
+  'sign-in-splash': splash,
+  'icon-small': icon,
   'login-background': loginBackground,
   'field-background': fieldBackground,
   corn,
@@ -550,7 +565,8 @@ try {
     const draw = pictures[name];
     if (!draw) throw new Error(`No picture called ${name}`);
     const { w, h, svg, transparent = false } = draw();
-    const tab = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: 1 });
+    const scale = outputScale[name] ?? 1;
+    const tab = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: scale });
     await tab.setContent(page(w, h, svg, { transparent }));
     await tab.evaluate(() => document.fonts.ready);
     const jpeg = photographs.has(name);
@@ -562,7 +578,8 @@ try {
         : { path: file, omitBackground: transparent, clip },
     );
     await tab.close();
-    process.stdout.write(`${path.relative(root, file)} ${w}x${h} ${fs.statSync(file).size} bytes\n`);
+    const size = `${Math.round(w * scale)}x${Math.round(h * scale)}`;
+    process.stdout.write(`${path.relative(root, file)} ${size} ${fs.statSync(file).size} bytes\n`);
   }
 } finally {
   await browser.close();

@@ -1,9 +1,10 @@
 // The app's entry component: loading behind the splash, then the root tree
 // inside the app state, and the push-notification listeners.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { withPhotoCleanUp } from '../offline/orphans';
+import { onFirstInput } from '../platform/firstInput';
 import { isOpenInAnotherTab } from '../platform/sqlEngine';
 import {
   loadLaterResources as loadAppLaterResources,
@@ -15,6 +16,7 @@ import { NavigationService } from './NavigationService';
 import { getNavigationPath, notificationPage } from './notificationPage';
 import { RootTree } from './RootTree';
 import { preloadScreens } from './screens';
+import { preloadShell } from './shellSlots';
 import { runLoadingJobs } from './startup';
 import { getDefaultDeps } from './state/defaultDeps';
 import { Provider } from './state/Provider';
@@ -28,25 +30,55 @@ export interface AppRootProps {
   loadLater?: (deps: AppDeps) => Promise<void>;
 }
 
-/** Fonts, screens and the map past the sign-in, fetched in the background after its first frame. */
+/**
+ * Fonts, screens and the map past the sign-in, fetched in the background once it is
+ * drawn and the visitor acts on it, or the app moves on from it.
+ */
 export const loadAfterFirstScreen = (deps: AppDeps): Promise<void> =>
-  Promise.all([loadAppLaterResources(), preloadScreens(), deps.platform.MapView.preload?.()]).then(
-    () => undefined,
-  );
+  Promise.all([
+    loadAppLaterResources(),
+    preloadScreens(),
+    preloadShell(),
+    deps.platform.MapView.preload?.(),
+  ]).then(() => undefined);
+
+// The one start of the later loading that a navigation can give: a restored sign-in
+// goes on to Home without the visitor touching anything.
+let startOnNavigate: (() => void) | null = null;
+let navigateHooked = false;
 
 function useAfterFirstDraw(ready: boolean, job: () => Promise<void>): void {
   useEffect(() => {
     if (!ready) return undefined;
+    let started = false;
+    let stopWaiting: (() => void) | undefined;
+    const start = (): void => {
+      if (started) return;
+      started = true;
+      startOnNavigate = null;
+      stopWaiting?.();
+      job().catch((e: unknown) => log.warn('Loading after the first screen failed', e));
+    };
     // A frame, then a task: the browser has painted the screen by then.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        job().catch((e: unknown) => log.warn('Loading after the first screen failed', e));
+        startOnNavigate = start;
+        if (!navigateHooked) {
+          navigateHooked = true;
+          NavigationService.addOnNavigateAction(() => startOnNavigate?.());
+        }
+        stopWaiting = onFirstInput(start);
+        // A restored sign-in may have gone on to Home already.
+        const route = NavigationService.getCurrentRoute();
+        if (route !== null && route !== 'Login') start();
       }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
+      stopWaiting?.();
+      if (startOnNavigate === start) startOnNavigate = null;
     };
     // Runs once, when loading has completed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -86,7 +118,9 @@ export function AppRoot({
 
   useEffect(() => {
     runLoadingJobs(loadResources, withPhotoCleanUp(deps.database, deps.platform.files)).then(
-      () => setLoadingComplete(true),
+      // Drawn as a transition: the first build of the whole tree gives the thread back
+      // every few milliseconds instead of holding it for one long task.
+      () => startTransition(() => setLoadingComplete(true)),
       (e: Error) => setFailure({ message: e.message, openElsewhere: isOpenInAnotherTab(e) }),
     );
     // Loading runs once per process, and again only when the visitor asks for a retry.

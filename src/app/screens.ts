@@ -1,5 +1,5 @@
 // Which component draws each route. The sign-in is in the first script; every
-// other screen is fetched on its own, in the background once the sign-in is drawn.
+// other screen comes in one later piece (afterSignIn.ts), fetched in the background.
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
@@ -10,60 +10,42 @@ import type { RouteName } from './routeNames';
 export type ScreenComponent = ComponentType<never>;
 
 const later: Record<Exclude<RouteName, 'Login'>, LazyScreen> = {
-  Home: lazyScreen(() => import('../visits/HomeScreen').then((m) => m.HomeScreen), 'Home'),
-  Location: lazyScreen(
-    () => import('../visits/LocationScreen').then((m) => m.LocationScreen),
-    'Location',
-  ),
-  Book: lazyScreen(() => import('../visits/BookScreen').then((m) => m.BookScreen), 'Book'),
-  MyBooking: lazyScreen(
-    () => import('../visits/MyBookingScreen').then((m) => m.MyBookingScreen),
-    'MyBooking',
-  ),
-  Product: lazyScreen(
-    () => import('../notes/ProductScreen').then((m) => m.ProductScreen),
-    'Product',
-  ),
-  Note: lazyScreen(() => import('../notes/NoteScreen').then((m) => m.NoteScreen), 'Note'),
+  Home: lazyScreen(() => import('./afterSignIn').then((m) => m.HomeScreen), 'Home'),
+  Location: lazyScreen(() => import('./afterSignIn').then((m) => m.LocationScreen), 'Location'),
+  Book: lazyScreen(() => import('./afterSignIn').then((m) => m.BookScreen), 'Book'),
+  MyBooking: lazyScreen(() => import('./afterSignIn').then((m) => m.MyBookingScreen), 'MyBooking'),
+  Product: lazyScreen(() => import('./afterSignIn').then((m) => m.ProductScreen), 'Product'),
+  Note: lazyScreen(() => import('./afterSignIn').then((m) => m.NoteScreen), 'Note'),
   NoteConfig: lazyScreen(
-    () => import('../notes/NoteConfigScreen').then((m) => m.NoteConfigScreen),
+    () => import('./afterSignIn').then((m) => m.NoteConfigScreen),
     'NoteConfig',
   ),
-  ViewNote: lazyScreen(
-    () => import('../notes/ViewNoteScreen').then((m) => m.ViewNoteScreen),
-    'ViewNote',
-  ),
+  ViewNote: lazyScreen(() => import('./afterSignIn').then((m) => m.ViewNoteScreen), 'ViewNote'),
   ViewNoteComments: lazyScreen(
-    () => import('../notes/ViewNoteComments').then((m) => m.ViewNoteComments),
+    () => import('./afterSignIn').then((m) => m.ViewNoteComments),
     'ViewNoteComments',
   ),
-  Notes: lazyScreen(() => import('../notes/NotesScreen').then((m) => m.NotesScreen), 'Notes'),
-  UserGuide: lazyScreen(
-    () => import('../shell/UserGuideScreen').then((m) => m.UserGuideScreen),
-    'UserGuide',
-  ),
-  MyNotes: lazyScreen(
-    () => import('../notes/MyNotesScreen').then((m) => m.MyNotesScreen),
-    'MyNotes',
-  ),
+  Notes: lazyScreen(() => import('./afterSignIn').then((m) => m.NotesScreen), 'Notes'),
+  UserGuide: lazyScreen(() => import('./afterSignIn').then((m) => m.UserGuideScreen), 'UserGuide'),
+  MyNotes: lazyScreen(() => import('./afterSignIn').then((m) => m.MyNotesScreen), 'MyNotes'),
   HarnoxBeanBlog: lazyScreen(
-    () => import('../blog/BlogFeedScreen').then((m) => m.BlogFeedScreen),
+    () => import('./afterSignIn').then((m) => m.BlogFeedScreen),
     'HarnoxBeanBlog',
   ),
   HarnoxCreateBlog: lazyScreen(
-    () => import('../blog/CreateBlogScreen').then((m) => m.CreateBlogScreen),
+    () => import('./afterSignIn').then((m) => m.CreateBlogScreen),
     'HarnoxCreateBlog',
   ),
   HarnoxMyPost: lazyScreen(
-    () => import('../blog/MyPostsScreen').then((m) => m.MyPostsScreen),
+    () => import('./afterSignIn').then((m) => m.MyPostsScreen),
     'HarnoxMyPost',
   ),
   NewNoteComments: lazyScreen(
-    () => import('../notes/NewNoteComments').then((m) => m.NewNoteComments),
+    () => import('./afterSignIn').then((m) => m.NewNoteComments),
     'NewNoteComments',
   ),
   SearchProduct: lazyScreen(
-    () => import('../notes/SearchProduct').then((m) => m.SearchProduct),
+    () => import('./afterSignIn').then((m) => m.SearchProduct),
     'SearchProduct',
   ),
 };

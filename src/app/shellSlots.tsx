@@ -1,13 +1,62 @@
-// The layers drawn over the route table. Each draws nothing until the shell
-// brings its component; replace the entry here, the root tree stays as it is.
-import type { ComponentType } from 'react';
+// The layers drawn over the route table. Their code comes with the screens past the
+// sign-in (afterSignIn.ts): each layer draws nothing until that piece is here, and
+// asks for it once it has something to show (signed in, a menu or panel opened, a
+// picture to view). Replace an entry here, the root tree stays as it is.
+import { useEffect, useState, type ComponentType } from 'react';
 
-import { AccountPanel } from '../shell/AccountPanel';
-import { AppHeader, type AppHeaderProps } from '../shell/AppHeader';
-import { FooterBar } from '../shell/FooterBar';
-import { ImageViewer, type ImageViewerProps } from '../shell/ImageViewer';
-import { MainMenu } from '../shell/MainMenu';
-import { VideoViewer, type VideoViewerProps } from '../shell/VideoViewer';
+import { log } from '../platform/log';
+import type { AppHeaderProps } from '../shell/AppHeader';
+import type { ImageViewerProps } from '../shell/ImageViewer';
+import type { VideoViewerProps } from '../shell/VideoViewer';
+import { useAppState } from './state/Provider';
+import type { AppState } from './state/types';
+
+type Layers = typeof import('./afterSignIn');
+
+let layers: Layers | null = null;
+let pending: Promise<Layers> | null = null;
+
+/** Fetches the layers' code; a failure is forgotten, so the next use asks again. */
+export function preloadShell(): Promise<void> {
+  pending ??= import('./afterSignIn').then(
+    (m) => (layers = m),
+    (e: unknown) => {
+      pending = null;
+      throw e;
+    },
+  );
+  return pending.then(() => undefined);
+}
+
+const always = (): boolean => true;
+
+function lazyLayer<P extends object>(
+  name: string,
+  pick: (l: Layers) => ComponentType<P>,
+  wanted: (s: AppState) => boolean = always,
+): ComponentType<P> {
+  function Layer(props: P) {
+    const want = useAppState(wanted);
+    const [here, setHere] = useState(() => layers);
+    const current = here ?? layers;
+    useEffect(() => {
+      if (current || !want) return undefined;
+      let live = true;
+      preloadShell().then(
+        () => live && setHere(layers),
+        (e: unknown) => log.warn('Layer could not load', name, e),
+      );
+      return () => {
+        live = false;
+      };
+    }, [current, want]);
+    if (!current) return null;
+    const Drawn = pick(current);
+    return <Drawn {...props} />;
+  }
+  Layer.displayName = `Lazy(${name})`;
+  return Layer;
+}
 
 export const shell: {
   AppHeader: ComponentType<AppHeaderProps>;
@@ -17,10 +66,19 @@ export const shell: {
   ImageViewer: ComponentType<ImageViewerProps>;
   VideoViewer: ComponentType<VideoViewerProps>;
 } = {
-  AppHeader,
-  FooterBar,
-  MainMenu,
-  AccountPanel,
-  ImageViewer,
-  VideoViewer,
+  AppHeader: lazyLayer('AppHeader', (l) => l.AppHeader),
+  FooterBar: lazyLayer('FooterBar', (l) => l.FooterBar),
+  // Always in the tree, drawn only while open.
+  MainMenu: lazyLayer(
+    'MainMenu',
+    (l) => l.MainMenu,
+    (s) => s.menu,
+  ),
+  AccountPanel: lazyLayer(
+    'AccountPanel',
+    (l) => l.AccountPanel,
+    (s) => s.account,
+  ),
+  ImageViewer: lazyLayer('ImageViewer', (l) => l.ImageViewer),
+  VideoViewer: lazyLayer('VideoViewer', (l) => l.VideoViewer),
 };

@@ -1,9 +1,9 @@
 // The installed app's manifest facts and the phone's language.
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import { getLocales } from 'expo-localization';
 import { Platform as RNPlatform } from 'react-native';
 
+import { phoneLocale } from './phoneLocale';
 import type { AppInfo } from './types';
 
 export function readAppInfo(): AppInfo {
@@ -12,7 +12,7 @@ export function readAppInfo(): AppInfo {
   return {
     // The store build's own version when there is one; the web build only has the config.
     version: Application.nativeApplicationVersion ?? config?.version ?? '0.0.0',
-    locale: getLocales()[0]?.languageTag ?? 'en',
+    locale: phoneLocale(),
     // Only a published update carries a revision; a store or web build has none.
     revisionId: Constants.manifest2?.id ?? null,
     packageId:

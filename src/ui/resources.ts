@@ -76,9 +76,11 @@ export type ImageName =
   | 'guide3';
 
 export const images: Readonly<Record<ImageName, number>> = {
-  splash: require('../../assets/images/splash.png'),
-  icon: require('../../assets/images/icon.png'),
-  loginBackground: require('../../assets/images/login-background.png'),
+  // Drawn copies at a phone's size; the full-size app icon and launch screen are the
+  // native build's (app.config.ts).
+  splash: require('../../assets/images/sign-in-splash.jpg'),
+  icon: require('../../assets/images/icon-small.png'),
+  loginBackground: require('../../assets/images/login-background.jpg'),
   logo: require('../../assets/images/logo.png'),
   fieldBackground: require('../../assets/images/field-background.jpg'),
   corn: require('../../assets/images/corn.png'),

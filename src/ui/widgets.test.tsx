@@ -1,12 +1,15 @@
-import { Entypo, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 
 import { AppIcon } from './AppIcon';
+import { iconSets } from './iconFamilies';
 import { GradientButton } from './GradientButton';
 import { IconButton } from './IconButton';
 import { MenuItem } from './MenuItem';
+
+const Entypo = iconSets.Entypo.Glyph;
+const MaterialIcons = iconSets.MaterialIcons.Glyph;
 
 // Icon glyph components finish loading their font after the first render.
 async function renderSettled(ui: ReactElement) {

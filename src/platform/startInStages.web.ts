@@ -1,0 +1,12 @@
+// In the browser each stage of the start (evaluating the view library, the app's
+// modules, then drawing) runs in a task of its own, so the page's thread is never
+// held for the whole script at once. The order stays the same.
+export function startInStages(
+  stages: readonly (() => void)[],
+  nextTask: (run: () => void) => void = (run) => setTimeout(run, 0),
+): void {
+  const [first, ...rest] = stages;
+  if (!first) return;
+  first();
+  if (rest.length > 0) nextTask(() => startInStages(rest, nextTask));
+}
