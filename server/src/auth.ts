@@ -2,7 +2,7 @@
 // only as their SHA-256, so a copied database file signs nobody in.
 import crypto from 'node:crypto';
 
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { HOT } from './hotQueries';
 
 export interface ScryptCost {
@@ -133,8 +133,8 @@ const sha256 = (text: string): string => crypto.createHash('sha256').update(text
 
 export function issueToken(db: Db, userId: string, ttlMs: number, now = Date.now()): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare(HOT.purgeExpiredTokens).run(now);
-  db.prepare('INSERT INTO auth_token (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  prepared(db, HOT.purgeExpiredTokens).run(now);
+  prepared(db, 'INSERT INTO auth_token (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
     sha256(token),
     userId,
     now + ttlMs,
@@ -149,7 +149,7 @@ export function userIdForHeader(db: Db, header: unknown, now = Date.now()): stri
   if (typeof header !== 'string') return null;
   const match = BEARER.exec(header.trim());
   if (!match) return null;
-  const row = db.prepare(HOT.userOfToken).get(sha256(match[1]), now) as
+  const row = prepared(db, HOT.userOfToken).get(sha256(match[1]), now) as
     { user_id: string } | undefined;
   return row?.user_id ?? null;
 }
@@ -161,7 +161,7 @@ export function bearerOf(header: unknown): string | null {
 
 /** After a password change only the session that made it stays signed in. */
 export function revokeOtherTokens(db: Db, userId: string, keepToken: string | null): void {
-  db.prepare('DELETE FROM auth_token WHERE user_id = ? AND token_hash != ?').run(
+  prepared(db, 'DELETE FROM auth_token WHERE user_id = ? AND token_hash != ?').run(
     userId,
     keepToken ? sha256(keepToken) : '',
   );

@@ -6,6 +6,31 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+// Preparing a statement costs more than running most of the queries behind a request,
+// so each text is prepared once per open database. Raw (array) rows are part of the
+// key: a statement's mode is set when it is made and never changed by a caller.
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+export function prepared(
+  db: Db,
+  sql: string,
+  rows: 'objects' | 'raw' = 'objects',
+): Database.Statement {
+  let mine = statements.get(db);
+  if (!mine) {
+    mine = new Map();
+    statements.set(db, mine);
+  }
+  const key = `${rows}:${sql}`;
+  let statement = mine.get(key);
+  if (!statement) {
+    statement = db.prepare(sql);
+    if (rows === 'raw') statement.raw(true);
+    mine.set(key, statement);
+  }
+  return statement;
+}
+
 export const SCHEMA_VERSION = 4;
 
 // Retention sweeps and the per-address recovery count read these.

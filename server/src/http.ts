@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { bearerOf, userIdForHeader } from './auth';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { findUser, type UserRow } from './records';
 import type { ServerSettings } from './settings';
 
@@ -80,11 +80,10 @@ export function recallAnswer(
   route: string,
   key: string,
 ): StoredAnswer | null {
-  const row = db
-    .prepare(
-      'SELECT status, body FROM idempotent_answer WHERE user_id = ? AND route = ? AND key = ?',
-    )
-    .get(userId, route, key) as StoredAnswer | undefined;
+  const row = prepared(
+    db,
+    'SELECT status, body FROM idempotent_answer WHERE user_id = ? AND route = ? AND key = ?',
+  ).get(userId, route, key) as StoredAnswer | undefined;
   return row ?? null;
 }
 
@@ -96,7 +95,8 @@ export function rememberAnswer(
   status: number,
   body: unknown,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT OR IGNORE INTO idempotent_answer (user_id, route, key, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(userId, route, key, status, JSON.stringify(body), Date.now());
 }

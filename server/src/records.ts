@@ -1,7 +1,7 @@
 // Rows to the records the app reads, member names exactly as on the wire.
 import type Database from 'better-sqlite3';
 
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { HOT } from './hotQueries';
 import { createdDate, dayMonthYear, readBackDateTime } from './timefmt';
 
@@ -42,7 +42,7 @@ export function userRecord(u: UserRow, token: string): Json {
 }
 
 export function findUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM site_user WHERE id = ?').get(id) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM site_user WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 interface LocationRow {
@@ -61,11 +61,10 @@ export function locationRecord(row: LocationRow, origin: string): Json {
 }
 
 export function companyLocations(db: Db, companyId: string, origin: string): Json[] {
-  const rows = db
-    .prepare(
-      'SELECT id, name, country, facts FROM plot_location WHERE company_id = ? ORDER BY rowid',
-    )
-    .all(companyId) as LocationRow[];
+  const rows = prepared(
+    db,
+    'SELECT id, name, country, facts FROM plot_location WHERE company_id = ? ORDER BY rowid',
+  ).all(companyId) as LocationRow[];
   return rows.map((r) => locationRecord(r, origin));
 }
 
@@ -135,8 +134,8 @@ const NO_DEF: RatingDef = {};
  * once, however many notes share it.
  */
 export function noteRecordMaker(db: Db): (notes: NoteRow[]) => Json[] {
-  const cellsOf = db.prepare(HOT.cellRecords);
-  const definitionsOf = db.prepare(HOT.ratingDefinitions);
+  const cellsOf = prepared(db, HOT.cellRecords, 'raw');
+  const definitionsOf = prepared(db, HOT.ratingDefinitions, 'raw');
   const cells = new Map<string, CellFields>();
   const defs = new Map<string, RatingDef>();
 
@@ -150,7 +149,7 @@ export function noteRecordMaker(db: Db): (notes: NoteRow[]) => Json[] {
     const missing = new Set<string>();
     for (const id of ids) if (!known.has(id)) missing.add(id);
     if (missing.size === 0) return;
-    const found = read.raw(true).all(JSON.stringify([...missing])) as [string, string][];
+    const found = read.all(JSON.stringify([...missing])) as [string, string][];
     for (const [id, record] of found) known.set(id, pick(JSON.parse(record) as Json));
     for (const id of missing) if (!known.has(id)) known.set(id, pick({}));
   };

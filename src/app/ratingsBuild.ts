@@ -16,7 +16,7 @@ import {
   ratingsWithScore,
   unratedValues,
 } from '../notes/ratings/ratingList';
-import { scoreKey, type CacheScope, type VisitCache } from '../offline/visitCache';
+import { scoreKey, type CacheRow, type CacheScope, type VisitCache } from '../offline/visitCache';
 import type { SqlRow } from '../platform/types';
 import { log } from '../platform/log';
 import type { NoteDatabase, NoteInProgress, RatingGroup } from './state/types';
@@ -132,11 +132,11 @@ function keeper(deps: RatingsBuildDeps, scope: CacheScope | undefined, wanted: (
   const at = deps.now ?? (() => new Date());
   return {
     // Only while the build is wanted: after a sign-out nothing of that account goes back in.
-    put: (kind: 'ratings' | 'score', key: string, value: unknown): void => {
+    // All of a cell's rows in one statement, a moment later: on the web each write holds
+    // the database for tens of milliseconds, and the next cell's own read would wait.
+    put: (rows: CacheRow[]): void => {
       if (!visitCache || !scope || !wanted()) return;
-      visitCache
-        .put(scope, kind, key, value, at())
-        .catch((e: unknown) => log.warn('Visit cache not written', kind, e));
+      visitCache.putSoon(scope, rows, at());
     },
     get: async <T>(kind: 'ratings' | 'score', key: string): Promise<T | undefined> => {
       if (!visitCache || !scope) return undefined;
@@ -194,9 +194,11 @@ export async function buildVarietyRatings(
   const outcome = await ratingsAnswer;
   if (!wanted()) return { kind: 'stale' };
   let received: Rating[];
+  // A list the backend answered is kept; one read back from the cache already is.
+  let answeredList = false;
   if (outcome.kind === 'ok' && !isErrorResult(outcome.value) && outcome.value.length > 0) {
     received = outcome.value;
-    cache.put('ratings', input.cropId, received);
+    answeredList = true;
   } else {
     const kept = noAnswer(outcome) ? await cache.get<Rating[]>('ratings', input.cropId) : undefined;
     if (!wanted()) return { kind: 'stale' };
@@ -220,12 +222,13 @@ export async function buildVarietyRatings(
   );
   if (!wanted()) return { kind: 'stale' };
   const cachedScores = new Set<string>();
+  const answered: CacheRow[] = answeredList ? [['ratings', input.cropId, received]] : [];
   let failed = 0;
   for (const [i, answer] of answers.entries()) {
     const key = asked[i].RangeXRatingId;
     const rowKey = scoreKey(input.varietyId, key);
     if (answer.status === 'fulfilled') {
-      cache.put('score', rowKey, answer.value);
+      answered.push(['score', rowKey, answer.value]);
       if (isScore(answer.value)) scores.set(key, answer.value);
       continue;
     }
@@ -236,6 +239,8 @@ export async function buildVarietyRatings(
       if (isScore(kept)) scores.set(key, kept);
     }
   }
+  // Written once every answer is in, so the cell's own reads never wait behind them.
+  cache.put(answered);
   if (!wanted()) return { kind: 'stale' };
   if (failed > 0) {
     return { kind: 'failed', reason: `earlier scores: ${failed} without answer`, noAnswer: true };

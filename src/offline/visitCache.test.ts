@@ -4,7 +4,7 @@
 import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import type { FieldMap, Rating } from '../backend/records';
 import { NOW, phone, restart, signIn, until, type Phone, type Session } from './testing/visitPhone';
-import { scoreKey, VISIT_CACHE_FILE } from './visitCache';
+import { PUT_SOON_MS, scoreKey, VISIT_CACHE_FILE, type CacheRow } from './visitCache';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -58,6 +58,35 @@ describe('visit cache rows', () => {
     expect(await p.cache.held(a, 'score', [scoreKey('v', 'r')])).toEqual(new Set());
     await p.cache.clear();
     expect(await rowCount(p)).toBe(0);
+  });
+
+  test('many rows go in together, past one statement of bound values, the last of a key winning', async () => {
+    const p = phone();
+    const a = { userId: 'u1', companyId: 'c1' };
+    const rows: CacheRow[] = Array.from({ length: 230 }, (_, i) => ['score', `k${i}`, i]);
+    rows.push(['score', 'k0', 'again'], ['ratings', 'k0', ['list']]);
+    await p.cache.putMany(a, rows, NOW);
+    expect(await rowCount(p)).toBe(231);
+    expect((await p.cache.get(a, 'ratings', 'k0'))?.value).toEqual(['list']);
+    expect((await p.cache.get(a, 'score', 'k0'))?.value).toBe('again');
+    expect((await p.cache.get(a, 'score', 'k229'))?.value).toBe(229);
+    expect(await p.cache.held(a, 'score', ['k150', 'k230'])).toEqual(new Set(['k150']));
+  });
+
+  test('rows put soon are there for the next read, gone with a clear after them, and written on their own', async () => {
+    const p = phone();
+    const a = { userId: 'u1', companyId: 'c1' };
+    p.cache.putSoon(a, [['score', 'k1', 1]], NOW);
+    p.cache.putSoon(a, [['score', 'k2', 2]], NOW);
+    expect(await p.cache.held(a, 'score', ['k1', 'k2'])).toEqual(new Set(['k1', 'k2']));
+    // A sign-out's clear right after leaves nothing of the account behind.
+    p.cache.putSoon(a, [['score', 'k3', 3]], NOW);
+    await p.cache.clear();
+    expect(await rowCount(p)).toBe(0);
+    // With nothing else asked, they are written within the delay.
+    p.cache.putSoon(a, [['ratings', 'crop', ['list']]], NOW);
+    await new Promise((resolve) => setTimeout(resolve, PUT_SOON_MS + 200));
+    expect(await rowCount(p)).toBe(1);
   });
 });
 
@@ -177,6 +206,35 @@ describe('ready offline', () => {
     await until(() => s.store.getState().offlineReady?.phase !== 'downloading', 'the resumed run');
     expect(s.store.getState().offlineReady?.phase).toBe('ready');
     expect(p.inFlight.asked.length - askedBefore).toBeLessThan(ready.total);
+  });
+
+  test('the download asks nothing while the cell on screen loads its list, and goes on after', async () => {
+    const p = phone();
+    const s = await signIn(server, p);
+    // Slow answers keep the download running while the cell is opened.
+    await server.fault({ path: 'getRatingScoreReference', delayMs: 30, count: 10000 });
+    const cells = await fieldMap(s);
+    await until(() => (s.store.getState().offlineReady?.done ?? 0) > 0, 'the download under way');
+    // Each request with whether the cell's list was loading when it went out.
+    const asked: { loading: boolean; url: string }[] = [];
+    const push = p.inFlight.asked.push.bind(p.inFlight.asked);
+    p.inFlight.asked.push = (...urls: string[]) => {
+      const loading = s.store.getState().loadingCurrentConfig;
+      for (const url of urls) asked.push({ loading, url });
+      return push(...urls);
+    };
+    const cell = cells[cells.length - 1];
+    s.store.getState().setCurrentFieldMap({ ...cell });
+    await until(() => s.store.getState().loadingCurrentConfig === false, 'the rating list');
+    await until(() => s.store.getState().offlineReady?.phase !== 'downloading', 'the download');
+    expect(s.store.getState().offlineReady?.phase).toBe('ready');
+    const duringLoad = asked.filter((a) => a.loading).map((a) => a.url);
+    const own = new RegExp(
+      `getRatingsByCropAndCompany|varietyId=${encodeURIComponent(String(cell.VarietyId))}&`,
+    );
+    expect(duringLoad.length).toBeGreaterThan(0);
+    expect(duringLoad.filter((url) => !own.test(url))).toEqual([]);
+    expect(asked.filter((a) => !a.loading).length).toBeGreaterThan(0);
   });
 });
 

@@ -30,6 +30,8 @@ export type CacheKind =
 /** The one key of the kinds that hold a single row per account. */
 export const ONLY = 'all';
 
+export type CacheRow = readonly [kind: CacheKind, key: string, value: unknown];
+
 export interface Cached<T> {
   value: T;
   /** ISO time of the answer this row holds. */
@@ -38,6 +40,14 @@ export interface Cached<T> {
 
 export interface VisitCache {
   put(scope: CacheScope, kind: CacheKind, key: string, value: unknown, at: Date): Promise<void>;
+  /** Many rows in one statement: on the web each write costs tens of milliseconds. */
+  putMany(scope: CacheScope, rows: readonly CacheRow[], at: Date): Promise<void>;
+  /**
+   * Rows written a moment later, in one statement with any others given meanwhile, and
+   * always before the next statement of this cache runs: a visitor stepping through cells
+   * pays one write, and the next cell's reads do not queue behind it. Failures are logged.
+   */
+  putSoon(scope: CacheScope, rows: readonly CacheRow[], at: Date): void;
   get<T>(scope: CacheScope, kind: CacheKind, key: string): Promise<Cached<T> | undefined>;
   /** Which of `keys` have a row. */
   held(scope: CacheScope, kind: CacheKind, keys: readonly string[]): Promise<Set<string>>;
@@ -47,6 +57,11 @@ export interface VisitCache {
 
 export const scoreKey = (varietyId: string, rangeXRatingId: string) =>
   `${varietyId}|${rangeXRatingId}`;
+
+const PUT_SLICE = 100;
+export const PUT_SOON_MS = 1000;
+
+type StoredRow = readonly [kind: CacheKind, key: string, json: string, fetchedAt: string];
 
 export function createVisitCache(sql: SqlPort): VisitCache {
   let db: SqlDatabase | null = null;
@@ -63,14 +78,60 @@ export function createVisitCache(sql: SqlPort): VisitCache {
     return opened.execute(statement, params);
   };
 
-  return {
-    put: async (scope, kind, key, value, at) => {
-      await run(
-        'INSERT OR REPLACE INTO visit_cache (user_id, company_id, kind, item_key, json, fetched_at) VALUES (?, ?, ?, ?, ?, ?)',
-        [scope.userId, scope.companyId, kind, key, JSON.stringify(value ?? null), at.toISOString()],
+  const insert = async (scope: CacheScope, rows: readonly StoredRow[]): Promise<void> => {
+    // Six bound values a row, in slices well under SQLite's variable limit, all queued at
+    // once: nothing asked later (a clear at sign-out) may run between two slices.
+    const slices = [];
+    for (let i = 0; i < rows.length; i += PUT_SLICE) {
+      const part = rows.slice(i, i + PUT_SLICE);
+      slices.push(
+        run(
+          `INSERT OR REPLACE INTO visit_cache (user_id, company_id, kind, item_key, json, fetched_at) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
+          part.flatMap((row) => [scope.userId, scope.companyId, ...row]),
+        ),
       );
-    },
+    }
+    await Promise.all(slices);
+  };
+  const stored = (rows: readonly CacheRow[], at: Date): StoredRow[] => {
+    const fetchedAt = at.toISOString();
+    return rows.map(([kind, key, value]) => [kind, key, JSON.stringify(value ?? null), fetchedAt]);
+  };
+
+  let soon: { scope: CacheScope; rows: StoredRow[] }[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  // Queues the waiting rows ahead of whatever statement comes next.
+  const flushSoon = (): void => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    const waiting = soon;
+    soon = [];
+    for (const { scope, rows } of waiting) {
+      insert(scope, rows).catch((e: unknown) => log.warn('Visit cache not written', e));
+    }
+  };
+  const putSoon: VisitCache['putSoon'] = (scope, rows, at) => {
+    if (rows.length === 0) return;
+    const last = soon[soon.length - 1];
+    if (last && last.scope.userId === scope.userId && last.scope.companyId === scope.companyId) {
+      last.rows.push(...stored(rows, at));
+    } else {
+      soon.push({ scope, rows: stored(rows, at) });
+    }
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(flushSoon, PUT_SOON_MS);
+  };
+  const putMany: VisitCache['putMany'] = (scope, rows, at) => {
+    flushSoon();
+    return insert(scope, stored(rows, at));
+  };
+
+  return {
+    put: (scope, kind, key, value, at) => putMany(scope, [[kind, key, value]], at),
+    putMany,
+    putSoon,
     get: async <T>(scope: CacheScope, kind: CacheKind, key: string) => {
+      flushSoon();
       const result = await run(
         'SELECT json, fetched_at FROM visit_cache WHERE user_id = ? AND company_id = ? AND kind = ? AND item_key = ?',
         [scope.userId, scope.companyId, kind, key],
@@ -85,6 +146,7 @@ export function createVisitCache(sql: SqlPort): VisitCache {
       }
     },
     held: async (scope, kind, keys) => {
+      flushSoon();
       const found = new Set<string>();
       // Bound parameters in slices well under SQLite's variable limit.
       for (let i = 0; i < keys.length; i += 200) {
@@ -98,6 +160,7 @@ export function createVisitCache(sql: SqlPort): VisitCache {
       return found;
     },
     clear: async () => {
+      flushSoon();
       await run('DELETE FROM visit_cache', []);
     },
   };

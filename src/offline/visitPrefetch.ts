@@ -24,6 +24,11 @@ export interface PrefetchInput {
   /** False once the visit, the user or the location changed: nothing more is asked. */
   stillWanted: () => boolean;
   onProgress: (done: number, total: number) => void;
+  /**
+   * Resolves once the visitor's own cell is not loading. The download waits for it before
+   * each request and each write, so the cell on screen never queues behind it.
+   */
+  idle?: () => Promise<void>;
   /** Fetch again what is already kept (the visitor asked for a refresh). */
   refresh?: boolean;
   inFlight?: number;
@@ -53,6 +58,7 @@ async function pool(tasks: (() => Promise<boolean>)[], limit: number): Promise<b
 export async function prefetchVisit(input: PrefetchInput): Promise<PrefetchEnd> {
   const { api, cache, scope, token } = input;
   const limit = input.inFlight ?? PREFETCH_IN_FLIGHT;
+  const idle = input.idle ?? (() => Promise.resolve());
   const walk = walkFrom(input.cells, input.from);
   const crops = new Map<string, string>();
   const varieties: Variety[] = [];
@@ -79,8 +85,11 @@ export async function prefetchVisit(input: PrefetchInput): Promise<PrefetchEnd> 
       const kept = await cache.get<Rating[]>(scope, 'ratings', cropId);
       if (kept) lists.set(cropId, kept.value);
     } else {
+      await idle();
+      if (!input.stillWanted()) return false;
       const out = await api.getRatingsByCropAndCompany(token, cropId, companyId);
       if (noAnswer(out) || out.kind !== 'ok') return false;
+      await idle();
       if (!input.stillWanted()) return false;
       if (!isErrorResult(out.value)) {
         lists.set(cropId, out.value);
@@ -112,12 +121,16 @@ export async function prefetchVisit(input: PrefetchInput): Promise<PrefetchEnd> 
   total += asked.length;
   input.onProgress(done, total);
   const scoreTasks = asked.map((w) => async () => {
+    await idle();
     if (!input.stillWanted()) return false;
     try {
       const value = await api.getScore(token, scope.userId, w.varietyId, w.ratingKey);
+      await idle();
       // A sign-out meanwhile cleared the cache; nothing of that account goes back in.
       if (!input.stillWanted()) return false;
-      await cache.put(scope, 'score', scoreKey(w.varietyId, w.ratingKey), value, input.now());
+      // Gathered into one write a moment later: one per answer would hold the phone's
+      // database most of the time, and the cell on screen reads from it.
+      cache.putSoon(scope, [['score', scoreKey(w.varietyId, w.ratingKey), value]], input.now());
     } catch (error) {
       log.info('Background fetch paused', error instanceof Error ? error.message : error);
       return false;

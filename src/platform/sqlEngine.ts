@@ -48,6 +48,26 @@ async function runInTransaction(
   }
 }
 
+// One SELECT is atomic without a transaction of its own. On the web each step below is a
+// round trip to the SQLite worker, and a read on the way to the screen (the next cell's
+// earlier scores) saves three of its seven this way.
+const READ = /^\s*SELECT\b/i;
+
+async function runRead(
+  db: SqliteEngineDatabase,
+  sql: string,
+  params: SqlValue[],
+): Promise<SqlResult> {
+  const stmt = await db.prepareAsync(sql);
+  try {
+    const run = await stmt.executeAsync(params);
+    const rows = (await run.getAllAsync()) as SqlRow[];
+    return { rows, rowsAffected: 0, insertId: undefined };
+  } finally {
+    await stmt.finalizeAsync();
+  }
+}
+
 export function createEngineSql(
   openEngine: (fileName: string) => Promise<SqliteEngineDatabase>,
 ): SqlPort {
@@ -89,6 +109,7 @@ export function createEngineSql(
         execute: (sql, params = [], options) =>
           run(async () => {
             const db = await engine();
+            if (READ.test(sql)) return runRead(db, sql, [...params]);
             const wanted = syncLevel(options?.durable);
             if (wanted !== level) {
               await db.execAsync(setSyncLevel(wanted));

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { isObject, me, q, requireAuth, type Ctx } from '../http';
 import { newId, PREFIX } from '../ids';
 import { POST_SELECT, postRecord } from '../records';
+import { prepared } from '../db';
 
 type PostRow = Parameters<typeof postRecord>[0];
 
@@ -21,28 +22,29 @@ export function registerBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/BeanBlogApp/getPublishBlogPosts', auth, async (req) => {
     const user = me(req);
-    const rows = db
-      .prepare(
-        `${POST_SELECT} WHERE p.company_id = ? AND p.published = 1 AND p.deleted = 0 ORDER BY p.created_at DESC`,
-      )
-      .all(user.company_id) as PostRow[];
+    const rows = prepared(
+      db,
+      `${POST_SELECT} WHERE p.company_id = ? AND p.published = 1 AND p.deleted = 0 ORDER BY p.created_at DESC`,
+    ).all(user.company_id) as PostRow[];
     return rows.map(postRecord);
   });
 
   app.get('/api/BeanBlogApp/getBlogPostsByUser', auth, async (req) => {
     const user = me(req);
     if (q(req, 'userId') !== user.id) return [];
-    const rows = db
-      .prepare(`${POST_SELECT} WHERE p.user_id = ? AND p.deleted = 0 ORDER BY p.created_at DESC`)
-      .all(user.id) as PostRow[];
+    const rows = prepared(
+      db,
+      `${POST_SELECT} WHERE p.user_id = ? AND p.deleted = 0 ORDER BY p.created_at DESC`,
+    ).all(user.id) as PostRow[];
     return rows.map(postRecord);
   });
 
   app.put('/api/BeanBlogApp/DeleteBlogPost', auth, async (req, reply) => {
     const user = me(req);
-    const result = db
-      .prepare('UPDATE blog_post SET deleted = 1 WHERE id = ? AND user_id = ?')
-      .run(q(req, 'postId'), user.id);
+    const result = prepared(
+      db,
+      'UPDATE blog_post SET deleted = 1 WHERE id = ? AND user_id = ?',
+    ).run(q(req, 'postId'), user.id);
     if (result.changes === 0) return reply.code(404).send({ message: 'No such post of yours' });
     return { success: true };
   });
@@ -64,12 +66,14 @@ export function registerBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     const locationId = typeof body.Plot_Location__c === 'string' ? body.Plot_Location__c : '';
-    const location = db
-      .prepare('SELECT id FROM plot_location WHERE id = ? AND company_id = ?')
-      .get(locationId, user.company_id);
+    const location = prepared(
+      db,
+      'SELECT id FROM plot_location WHERE id = ? AND company_id = ?',
+    ).get(locationId, user.company_id);
     if (!location) return reply.code(404).send({ message: 'Unknown location' });
     const id = newId(PREFIX.post);
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO blog_post (id, user_id, company_id, location_id, topic, name, comments, status, country, assets, published, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)',
     ).run(
       id,
@@ -84,6 +88,6 @@ export function registerBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
       body.Assets__c,
       Date.now(),
     );
-    return postRecord(db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow);
+    return postRecord(prepared(db, `${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow);
   });
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userIdForHeader } from '../auth';
 import { isObject, me, requireAuth, type Ctx } from '../http';
 import { pruneOldRows } from '../retention';
+import { prepared } from '../db';
 
 const EXPO_TOKEN = /^(ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{10,200}\]$/;
 const MAX_ENTRY = 64 * 1024;
@@ -16,7 +17,7 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isObject(req.body)) return reply.code(400).send({ message: 'Log entry required' });
     const entry = JSON.stringify(req.body);
     if (entry.length > MAX_ENTRY) return reply.code(413).send({ message: 'Log entry too large' });
-    db.prepare('INSERT INTO user_log (token_user_id, entry, created_at) VALUES (?, ?, ?)').run(
+    prepared(db, 'INSERT INTO user_log (token_user_id, entry, created_at) VALUES (?, ?, ?)').run(
       user.id,
       entry,
       Date.now(),
@@ -35,7 +36,7 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
       return 'SiteUserId and ExpoToken required';
     }
     if (!EXPO_TOKEN.test(body.ExpoToken)) return 'ExpoToken is not a push token';
-    if (!db.prepare('SELECT 1 FROM site_user WHERE id = ?').get(body.SiteUserId))
+    if (!prepared(db, 'SELECT 1 FROM site_user WHERE id = ?').get(body.SiteUserId))
       return 'Unknown user';
     if (header !== undefined && userIdForHeader(db, header) !== body.SiteUserId)
       return 'Token of another user';
@@ -45,7 +46,8 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/Notification/RegisterToken', async (req, reply) => {
     const pair = pushPair(req.body, req.headers.authorization);
     if (typeof pair === 'string') return reply.code(400).send({ message: pair });
-    db.prepare(
+    prepared(
+      db,
       'INSERT OR IGNORE INTO push_token (user_id, expo_token, created_at) VALUES (?, ?, ?)',
     ).run(pair.userId, pair.token, Date.now());
     return { success: true };
@@ -54,7 +56,7 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/Notification/UnRegisterToken', async (req, reply) => {
     const pair = pushPair(req.body, req.headers.authorization);
     if (typeof pair === 'string') return reply.code(400).send({ message: pair });
-    db.prepare('DELETE FROM push_token WHERE user_id = ? AND expo_token = ?').run(
+    prepared(db, 'DELETE FROM push_token WHERE user_id = ? AND expo_token = ?').run(
       pair.userId,
       pair.token,
     );
@@ -74,7 +76,7 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
     const text = JSON.stringify(body);
     if (text.length > MAX_ENTRY) return reply.code(413).send({ message: 'Too large' });
     const now = Date.now();
-    db.prepare('INSERT INTO analytics (kind, body, created_at) VALUES (?, ?, ?)').run(
+    prepared(db, 'INSERT INTO analytics (kind, body, created_at) VALUES (?, ?, ?)').run(
       kind,
       text,
       now,
@@ -103,18 +105,18 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
       hits: () => rows("SELECT body FROM analytics WHERE kind = 'hit' ORDER BY id"),
       logs: () => rows('SELECT entry AS body FROM user_log ORDER BY id'),
       pushTokens: () =>
-        db
-          .prepare(
-            'SELECT user_id AS userId, expo_token AS token FROM push_token ORDER BY created_at',
-          )
-          .all(),
+        prepared(
+          db,
+          'SELECT user_id AS userId, expo_token AS token FROM push_token ORDER BY created_at',
+        ).all(),
       recoveries: () =>
-        db
-          .prepare('SELECT email, user_id AS userId, status FROM password_recovery ORDER BY id')
-          .all(),
+        prepared(
+          db,
+          'SELECT email, user_id AS userId, status FROM password_recovery ORDER BY id',
+        ).all(),
     };
     const rows = (sql: string): unknown[] =>
-      (db.prepare(sql).all() as { body: string }[]).map((r) => JSON.parse(r.body) as unknown);
+      (prepared(db, sql).all() as { body: string }[]).map((r) => JSON.parse(r.body) as unknown);
     app.get<{ Params: { kind: string } }>('/__collected/:kind', async (req, reply) => {
       const read = readers[req.params.kind];
       if (!read)

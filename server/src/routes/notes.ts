@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import {
   decodeBase64,
   extensionOf,
@@ -50,7 +50,7 @@ interface Photo {
  * company, or the company itself (its field-map pictures, which no user owns).
  */
 function checkPhotoOwner(db: Db, name: string, user: UserRow): void {
-  const row = db.prepare('SELECT user_id FROM note_image WHERE file_name = ?').get(name) as
+  const row = prepared(db, 'SELECT user_id FROM note_image WHERE file_name = ?').get(name) as
     { user_id: string } | undefined;
   if (row && row.user_id !== user.id) throw new Refusal(403, `File name ${name} is taken`);
 }
@@ -88,12 +88,11 @@ function storePhotos(ctx: Ctx, user: UserRow, photos: Photo[], staged: Staged): 
     const part = partNameFor(target);
     staged.push({ part, target });
     fs.writeFileSync(part, p.bytes);
-    ctx.db
-      .prepare(
-        `INSERT INTO note_image (file_name, company_id, user_id, size, created_at) VALUES (?, ?, ?, ?, ?)
+    prepared(
+      ctx.db,
+      `INSERT INTO note_image (file_name, company_id, user_id, size, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(file_name) DO UPDATE SET size = excluded.size, writes = writes + 1`,
-      )
-      .run(p.name, user.company_id, user.id, p.bytes.length, Date.now());
+    ).run(p.name, user.company_id, user.id, p.bytes.length, Date.now());
   }
 }
 
@@ -168,12 +167,12 @@ function parseNote(body: unknown): ParsedNote {
 function identicalNote(db: Db, authorId: string, cellId: string, note: ParsedNote): string | null {
   const items = JSON.stringify(note.items);
   const ratings = JSON.stringify(note.ratings);
-  const candidates = db
-    .prepare(
-      'SELECT id, items FROM note WHERE user_id = ? AND field_cell_id = ? AND created_ts = ?',
-    )
-    .all(authorId, cellId, note.createdTs) as { id: string; items: string }[];
-  const ratingsOf = db.prepare(
+  const candidates = prepared(
+    db,
+    'SELECT id, items FROM note WHERE user_id = ? AND field_cell_id = ? AND created_ts = ?',
+  ).all(authorId, cellId, note.createdTs) as { id: string; items: string }[];
+  const ratingsOf = prepared(
+    db,
     'SELECT range_x_rating_id AS id, value FROM note_rating WHERE note_id = ? ORDER BY position',
   );
   const same = candidates.find(
@@ -186,8 +185,8 @@ const LIST_PAGE = 500;
 
 /** The JSON text of a user's notes, newest first, one page of rows per chunk. */
 export async function* noteListChunks(db: Db, userId: string): AsyncGenerator<string> {
-  const first = db.prepare(HOT.notesFirstPage).raw(true);
-  const next = db.prepare(HOT.notesNextPage).raw(true);
+  const first = prepared(db, HOT.notesFirstPage, 'raw');
+  const next = prepared(db, HOT.notesNextPage, 'raw');
   const records = noteRecordMaker(db);
   let last: NoteRow | undefined;
   let opened = false;
@@ -215,7 +214,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   const readNote = (id: string) =>
-    noteRecord(db, db.prepare(`${NOTE_SELECT} WHERE n.id = ?`).raw(true).get(id) as NoteRow);
+    noteRecord(db, prepared(db, `${NOTE_SELECT} WHERE n.id = ?`, 'raw').get(id) as NoteRow);
 
   app.post('/api/PlotSavedApp/createNote', big, async (req, reply) => {
     const user = me(req);
@@ -229,16 +228,16 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
           // A shared phone syncs every stored note with the signed-in token. The note
           // is filed as the token's user whatever SiteUser__c says (a body cannot make
           // someone else the author), and a name outside the company is refused.
-          const author = db
-            .prepare('SELECT id FROM site_user WHERE id = ? AND company_id = ?')
-            .get(note.authorId, user.company_id);
+          const author = prepared(
+            db,
+            'SELECT id FROM site_user WHERE id = ? AND company_id = ?',
+          ).get(note.authorId, user.company_id);
           if (!author) throw new Refusal(403, 'Unknown author');
-          const cell = db
-            .prepare(
-              `SELECT c.id, c.variety_id, c.location_id FROM field_cell c JOIN plot_location l ON l.id = c.location_id
+          const cell = prepared(
+            db,
+            `SELECT c.id, c.variety_id, c.location_id FROM field_cell c JOIN plot_location l ON l.id = c.location_id
              WHERE c.id = ? AND l.company_id = ?`,
-            )
-            .get(note.cellId, user.company_id) as
+          ).get(note.cellId, user.company_id) as
             { id: string; variety_id: string; location_id: string } | undefined;
           if (!cell) throw new Refusal(404, 'Unknown field-map cell');
           // Without a key, only a note identical to a stored one is a resend of it:
@@ -246,7 +245,8 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
           let id = ctx.switches.dedupe ? identicalNote(db, user.id, cell.id, note) : null;
           if (!id) {
             id = newId(PREFIX.note);
-            db.prepare(
+            prepared(
+              db,
               'INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
             ).run(
               id,
@@ -259,7 +259,8 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
               JSON.stringify(note.items),
               Number(note.createdTs) * 1000,
             );
-            const stmt = db.prepare(
+            const stmt = prepared(
+              db,
               'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
             );
             const noteId = id;
@@ -316,9 +317,10 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.put('/api/PlotSavedApp/deleteNote', auth, async (req, reply) => {
     const user = me(req);
-    const result = db
-      .prepare('UPDATE note SET deleted = 1 WHERE id = ? AND user_id = ?')
-      .run(q(req, 'noteId'), user.id);
+    const result = prepared(db, 'UPDATE note SET deleted = 1 WHERE id = ? AND user_id = ?').run(
+      q(req, 'noteId'),
+      user.id,
+    );
     if (result.changes === 0) return reply.code(404).send({ message: 'No such note of yours' });
     return { success: true };
   });

@@ -7,6 +7,7 @@ import { isObject, me, originOf, q, requireAuth, type Ctx } from '../http';
 import { BOOKING_SELECT, bookingRecord, companyLocations, type BookingRow } from '../records';
 import { dayMonthYear, parseIsoWallClock, sortable, sortableDay } from '../timefmt';
 import { HOT } from '../hotQueries';
+import { prepared } from '../db';
 
 const parseAll = (rows: { record: string }[]): unknown[] =>
   rows.map((r) => JSON.parse(r.record) as unknown);
@@ -19,9 +20,10 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
     id: string,
     companyId: string,
   ): { id: string; name: string } | undefined =>
-    db
-      .prepare('SELECT id, name FROM plot_location WHERE id = ? AND company_id = ?')
-      .get(id, companyId) as { id: string; name: string } | undefined;
+    prepared(db, 'SELECT id, name FROM plot_location WHERE id = ? AND company_id = ?').get(
+      id,
+      companyId,
+    ) as { id: string; name: string } | undefined;
 
   app.get('/api/PlotLocationApp/getPlotLocations', auth, async (req) => {
     const user = me(req);
@@ -32,20 +34,20 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/PlotExplorationApp/getPlotExploration', auth, async (req) => {
     const user = me(req);
     if (!locationOfCompany(q(req, 'idPlot'), user.company_id)) return [];
-    const rows = db
-      .prepare(
-        'SELECT book_day, COUNT(*) AS n FROM booking WHERE location_id = ? AND active = 1 GROUP BY book_day ORDER BY book_day',
-      )
-      .all(q(req, 'idPlot')) as { book_day: string; n: number }[];
+    const rows = prepared(
+      db,
+      'SELECT book_day, COUNT(*) AS n FROM booking WHERE location_id = ? AND active = 1 GROUP BY book_day ORDER BY book_day',
+    ).all(q(req, 'idPlot')) as { book_day: string; n: number }[];
     return rows.map((r) => ({ Book_Date__c: dayMonthYear(r.book_day), Occupation: r.n }));
   });
 
   app.get('/api/PlotExplorationApp/getPlotExplorationBookings', auth, async (req) => {
     const user = me(req);
     if (!locationOfCompany(q(req, 'idPlot'), user.company_id)) return [];
-    const rows = db
-      .prepare(`${BOOKING_SELECT} WHERE b.location_id = ? AND b.active = 1 ORDER BY b.check_in`)
-      .all(q(req, 'idPlot')) as BookingRow[];
+    const rows = prepared(
+      db,
+      `${BOOKING_SELECT} WHERE b.location_id = ? AND b.active = 1 ORDER BY b.check_in`,
+    ).all(q(req, 'idPlot')) as BookingRow[];
     return rows.map(bookingRecord);
   });
 
@@ -53,9 +55,9 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     if (q(req, 'companyId') !== user.company_id) return [];
     return parseAll(
-      db
-        .prepare('SELECT record FROM variety WHERE company_id = ? ORDER BY rowid')
-        .all(user.company_id) as { record: string }[],
+      prepared(db, 'SELECT record FROM variety WHERE company_id = ? ORDER BY rowid').all(
+        user.company_id,
+      ) as { record: string }[],
     );
   });
 
@@ -63,12 +65,11 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/RuvelaPlotCellApp/getByQRAndCountry', auth, async (req, reply) => {
     const user = me(req);
     const country = q(req, 'country').trim();
-    const row = db
-      .prepare(
-        `SELECT c.location_id, l.country FROM field_cell c JOIN plot_location l ON l.id = c.location_id
+    const row = prepared(
+      db,
+      `SELECT c.location_id, l.country FROM field_cell c JOIN plot_location l ON l.id = c.location_id
          WHERE c.id = ? AND l.company_id = ?`,
-      )
-      .get(q(req, 'qr').trim(), user.company_id) as
+    ).get(q(req, 'qr').trim(), user.company_id) as
       { location_id: string; country: string } | undefined;
     if (!row || (country && row.country.toLowerCase() !== country.toLowerCase())) {
       return reply.type('application/json').send('');
@@ -80,9 +81,9 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     if (!locationOfCompany(q(req, 'plotId'), user.company_id)) return [];
     return parseAll(
-      db
-        .prepare('SELECT record FROM field_cell WHERE location_id = ? ORDER BY position')
-        .all(q(req, 'plotId')) as {
+      prepared(db, 'SELECT record FROM field_cell WHERE location_id = ? ORDER BY position').all(
+        q(req, 'plotId'),
+      ) as {
         record: string;
       }[],
     );
@@ -92,9 +93,10 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     if (q(req, 'companyId') !== user.company_id) return [];
     return parseAll(
-      db
-        .prepare('SELECT record FROM rating WHERE company_id = ? AND crop_id = ? ORDER BY rowid')
-        .all(user.company_id, q(req, 'cropId')) as { record: string }[],
+      prepared(
+        db,
+        'SELECT record FROM rating WHERE company_id = ? AND crop_id = ? ORDER BY rowid',
+      ).all(user.company_id, q(req, 'cropId')) as { record: string }[],
     );
   });
 
@@ -102,9 +104,11 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/RatingApp/getRatingScoreReference', auth, async (req, reply) => {
     const user = me(req);
     if (q(req, 'userId') !== user.id) return reply.type('application/json').send('null');
-    const row = db
-      .prepare(HOT.earlierScore)
-      .get(user.id, q(req, 'varietyId'), q(req, 'rangeXRatingId')) as { value: string } | undefined;
+    const row = prepared(db, HOT.earlierScore).get(
+      user.id,
+      q(req, 'varietyId'),
+      q(req, 'rangeXRatingId'),
+    ) as { value: string } | undefined;
     return reply.type('application/json').send(row ? row.value : 'null');
   });
 
@@ -112,11 +116,10 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     if (q(req, 'idUser') !== user.id) return [];
     return parseAll(
-      db
-        .prepare(
-          'SELECT v.record FROM favorite f JOIN variety v ON v.id = f.variety_id WHERE f.user_id = ? ORDER BY f.created_at, v.rowid',
-        )
-        .all(user.id) as { record: string }[],
+      prepared(
+        db,
+        'SELECT v.record FROM favorite f JOIN variety v ON v.id = f.variety_id WHERE f.user_id = ? ORDER BY f.created_at, v.rowid',
+      ).all(user.id) as { record: string }[],
     );
   });
 
@@ -124,7 +127,7 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/PlotExplorationApp/getBookings', auth, async (req) => {
     const user = me(req);
     if (q(req, 'userAccountId') !== user.account_id || q(req, 'siteUserId') !== user.id) return [];
-    const rows = db.prepare(HOT.accountBookings).all(user.account_id) as BookingRow[];
+    const rows = prepared(db, HOT.accountBookings).all(user.account_id) as BookingRow[];
     return rows.map(bookingRecord);
   });
 
@@ -149,7 +152,8 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? body.Name.slice(0, 255)
         : `${user.name} at ${location.name}`;
     const id = newId(PREFIX.booking);
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO booking (id, name, user_id, location_id, book_day, check_in, check_out, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(
       id,
@@ -162,7 +166,7 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
       body.Active__c === false ? 0 : 1,
       Date.now(),
     );
-    return bookingRecord(db.prepare(`${BOOKING_SELECT} WHERE b.id = ?`).get(id) as BookingRow);
+    return bookingRecord(prepared(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(id) as BookingRow);
   });
 
   app.put('/api/PlotExplorationApp/cancelBooking', auth, async (req, reply) => {
@@ -171,9 +175,11 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = req.body === undefined ? {} : req.body;
     if (!isObject(body))
       return reply.code(400).send({ message: 'Booking change must be an object' });
-    const result = db
-      .prepare('UPDATE booking SET active = ? WHERE id = ? AND user_id = ?')
-      .run(body.Active__c === true ? 1 : 0, q(req, 'idBook'), user.id);
+    const result = prepared(db, 'UPDATE booking SET active = ? WHERE id = ? AND user_id = ?').run(
+      body.Active__c === true ? 1 : 0,
+      q(req, 'idBook'),
+      user.id,
+    );
     if (result.changes === 0) return reply.code(404).send({ message: 'No such booking of yours' });
     return { success: true };
   });

@@ -20,6 +20,7 @@ import {
 } from '../files';
 import { isObject, q, type Ctx } from '../http';
 import { mp4DurationSeconds } from '../videoDuration';
+import { prepared } from '../db';
 
 const TERMS_PAGE = path.join(__dirname, '..', '..', 'static', 'terms.html');
 // The terms page is plain text with its own style sheet; it runs nothing.
@@ -105,11 +106,10 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
   // limited per address, by size and by media type.
   const uploadRate = { rateLimit: { max: settings.portalUploadsPerMinute, timeWindow: 60_000 } };
   const record = (name: string, kind: string, size: number, duration: number | null) =>
-    db
-      .prepare(
-        'INSERT INTO portal_media (file_name, kind, size, duration_s, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(name, kind, size, duration, Date.now());
+    prepared(
+      db,
+      'INSERT INTO portal_media (file_name, kind, size, duration_s, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(name, kind, size, duration, Date.now());
 
   app.post(
     '/portal/images',

@@ -7,6 +7,7 @@ import { userRecord, type UserRow } from '../records';
 import { pruneOldRows } from '../retention';
 import { SignInGuard } from '../signInGuard';
 import { HOT } from '../hotQueries';
+import { prepared } from '../db';
 
 const MAX_PASSWORD = 200;
 /** Recovery requests kept per e-mail address and hour; more are answered alike but not kept. */
@@ -36,7 +37,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
         .send({ message: `Too many failed sign-ins. Try again in ${seconds} s.` });
     }
     const user = email
-      ? (db.prepare(HOT.userByEmail).get(email) as UserRow | undefined)
+      ? (prepared(db, HOT.userByEmail).get(email) as UserRow | undefined)
       : undefined;
     let verdict;
     try {
@@ -53,7 +54,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     guard.succeeded(req.ip, email);
     if (verdict.needsRehash) {
       // Only if nobody changed the password while this one was being checked.
-      db.prepare('UPDATE site_user SET pass_hash = ? WHERE id = ? AND pass_hash = ?').run(
+      prepared(db, 'UPDATE site_user SET pass_hash = ? WHERE id = ? AND pass_hash = ?').run(
         await hashPassword(password, settings.passwordCost),
         user.id,
         user.pass_hash,
@@ -71,7 +72,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const hash = await hashPassword(password, settings.passwordCost);
     db.transaction(() => {
-      db.prepare('UPDATE site_user SET pass_hash = ? WHERE id = ?').run(hash, user.id);
+      prepared(db, 'UPDATE site_user SET pass_hash = ? WHERE id = ?').run(hash, user.id);
       revokeOtherTokens(db, user.id, bearerToken(req));
     })();
     return { success: true };
@@ -80,7 +81,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put('/api/UserApp/setFirstLogin', auth, async (req, reply) => {
     const user = me(req);
     if (q(req, 'idUser') !== user.id) return reply.code(403).send({ message: 'Not your account' });
-    db.prepare('UPDATE site_user SET first_login_done = 1 WHERE id = ?').run(user.id);
+    prepared(db, 'UPDATE site_user SET first_login_done = 1 WHERE id = ?').run(user.id);
     return { success: true };
   });
 
@@ -93,15 +94,15 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = q(req, 'email').trim();
     if (!email || email.length > 320) return reply.code(400).send({ message: 'E-mail required' });
     const now = Date.now();
-    const recent = db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM password_recovery WHERE email = ? COLLATE NOCASE AND created_at > ?',
-      )
-      .get(email, now - 3_600_000) as { n: number };
+    const recent = prepared(
+      db,
+      'SELECT COUNT(*) AS n FROM password_recovery WHERE email = ? COLLATE NOCASE AND created_at > ?',
+    ).get(email, now - 3_600_000) as { n: number };
     if (recent.n >= RECOVERIES_PER_EMAIL_HOUR) return { success: true };
-    const user = db.prepare('SELECT id FROM site_user WHERE email = ?').get(email) as
+    const user = prepared(db, 'SELECT id FROM site_user WHERE email = ?').get(email) as
       { id: string } | undefined;
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO password_recovery (email, user_id, status, created_at) VALUES (?, ?, ?, ?)',
     ).run(email, user?.id ?? null, user ? 'pending' : 'unknown-address', now);
     pruneOldRows(ctx, now);
@@ -115,9 +116,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     companyId: string,
   ): number => {
     if (idUser !== userId) return 403;
-    const found = db
-      .prepare('SELECT 1 FROM variety WHERE id = ? AND company_id = ?')
-      .get(idVariety, companyId);
+    const found = prepared(db, 'SELECT 1 FROM variety WHERE id = ? AND company_id = ?').get(
+      idVariety,
+      companyId,
+    );
     return found ? 200 : 404;
   };
 
@@ -126,7 +128,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const idVariety = q(req, 'idVariety');
     const status = favoriteTarget(user.id, q(req, 'idUser'), idVariety, user.company_id);
     if (status !== 200) return reply.code(status).send({ message: 'Unknown user or variety' });
-    db.prepare(
+    prepared(
+      db,
       'INSERT OR IGNORE INTO favorite (user_id, variety_id, created_at) VALUES (?, ?, ?)',
     ).run(user.id, idVariety, Date.now());
     return { success: true };
@@ -137,7 +140,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const idVariety = q(req, 'idVariety');
     const status = favoriteTarget(user.id, q(req, 'idUser'), idVariety, user.company_id);
     if (status !== 200) return reply.code(status).send({ message: 'Unknown user or variety' });
-    db.prepare('DELETE FROM favorite WHERE user_id = ? AND variety_id = ?').run(user.id, idVariety);
+    prepared(db, 'DELETE FROM favorite WHERE user_id = ? AND variety_id = ?').run(
+      user.id,
+      idVariety,
+    );
     return { success: true };
   });
 }

@@ -72,6 +72,14 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
     return { cache, scope, stillWanted };
   };
 
+  // The cell on screen comes first: its list's requests and reads must not queue behind
+  // the download's, so the download holds while that list loads.
+  let settledWaiters: (() => void)[] = [];
+  const cellSettled = (): Promise<void> =>
+    get().loadingCurrentConfig
+      ? new Promise((resolve) => settledWaiters.push(resolve))
+      : Promise.resolve();
+
   const start = (locationId: string, cells: FieldMap[], refresh: boolean): void => {
     const claimed = claim(locationId, cells);
     if (!claimed) return;
@@ -111,6 +119,7 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
       now: deps.now,
       stillWanted,
       onProgress: (done, total) => update({ done, total }),
+      idle: cellSettled,
       refresh,
     })
       .then(async (end) => {
@@ -154,6 +163,9 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
       if (last) prepareOffline(last.locationId, last.cells, true);
     },
     offlineCellSettled: () => {
+      const waiters = settledWaiters;
+      settledWaiters = [];
+      for (const resume of waiters) resume();
       if (waiting) {
         const { locationId, cells, refresh } = waiting;
         waiting = null;

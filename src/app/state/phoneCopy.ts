@@ -64,11 +64,23 @@ export async function keepCompanyLists(
 
 /** Keeps the visit's location and cell on the phone each time either changes. */
 export function followVisit(
-  store: { subscribe: (listener: (state: AppState, prev: AppState) => void) => () => void },
+  store: {
+    subscribe: (listener: (state: AppState, prev: AppState) => void) => () => void;
+    getState: () => AppState;
+  },
   deps: AppDeps,
 ): () => void {
-  return store.subscribe((state, prev) => {
-    if (state.visiting === prev.visiting && state.currentFieldMap === prev.currentFieldMap) return;
+  let unwritten = false;
+  return store.subscribe((changed, prev) => {
+    if (changed.visiting !== prev.visiting || changed.currentFieldMap !== prev.currentFieldMap) {
+      unwritten = true;
+    }
+    // Written once the new cell's list has loaded: on the web a write is a flush to disk,
+    // and the list's own read of the note table would wait behind it. The live state, as
+    // the list's build starts loading from inside this same change.
+    const state = store.getState();
+    if (!unwritten || state.loadingCurrentConfig) return;
+    unwritten = false;
     // The sign-out clears the account's rows; nothing of it is written back.
     const scope = state.logged ? scopeOf(state.user) : null;
     if (!scope || !deps.visitCache) return;
@@ -76,7 +88,8 @@ export function followVisit(
       locationId: state.visiting || null,
       cellId: state.visiting && state.currentFieldMap ? String(state.currentFieldMap.Id) : null,
     };
-    keepOnPhone(deps, scope, 'visit', kept);
+    // A moment later: the visitor may be stepping on to the next cell already.
+    deps.visitCache.putSoon(scope, [['visit', ONLY, kept]], deps.now());
   });
 }
 
