@@ -1,13 +1,22 @@
-/** The suites of `npm run mutate`: every suite but the soak, which a mutant would run for minutes. */
+/**
+ * The suites of the note save's and the sync pass's mutation run: the ones that save and
+ * send notes against the real server on real SQLite. Each mutant reruns every listed
+ * suite that imports its file, so the screen suites and the soak stay out: loading them
+ * cost seconds per mutant and killed no mutant these do not.
+ */
 const base = require('./jest.config');
+
+const app = base.projects.find((project) => project.displayName === 'app');
 
 module.exports = {
   ...base,
-  projects: base.projects.map((project) => ({
-    ...project,
-    testPathIgnorePatterns: [
-      ...(project.testPathIgnorePatterns ?? ['/node_modules/']),
-      'soak\\.test\\.ts$',
-    ],
-  })),
+  projects: [
+    {
+      ...app,
+      testMatch: [
+        '<rootDir>/src/offline/{saveNote,manyNotes,orphans}.test.ts',
+        '<rootDir>/src/app/state/uploadStatus.test.ts',
+      ],
+    },
+  ],
 };

@@ -45,6 +45,42 @@ describe('note table on SQLite', () => {
     expect(await again.getNoteCountForUser('7')).toBe(1);
   });
 
+  test('a migration step runs once per file, and only a stored note waits for the disk', async () => {
+    // The real port, with every statement it is handed written down.
+    const sent: { statement: string; durable: boolean }[] = [];
+    const real = createNodeSql(folder);
+    const recording: SqlPort = {
+      open: (name) => {
+        const db = real.open(name);
+        return {
+          execute: (statement, params, options) => {
+            sent.push({ statement, durable: options?.durable === true });
+            return db.execute(statement, params, options);
+          },
+          close: () => db.close(),
+        };
+      },
+    };
+    const statements = () => sent.splice(0).map((s) => s.statement.split(' (')[0]);
+
+    await createNoteDatabase(recording).setupDatabaseAsync();
+    expect(statements()).toEqual([
+      'CREATE TABLE IF NOT EXISTS note',
+      'PRAGMA user_version',
+      'CREATE INDEX IF NOT EXISTS note_id_user ON note',
+      'PRAGMA user_version = 1',
+    ]);
+    // The next start finds the step counted and leaves it alone.
+    const db = createNoteDatabase(recording);
+    await db.setupDatabaseAsync();
+    expect(statements()).toEqual(['CREATE TABLE IF NOT EXISTS note', 'PRAGMA user_version']);
+
+    await db.insertNote('7', { a: 1 }, 'v1');
+    expect(sent).toEqual([
+      { statement: 'INSERT INTO note (id_user, json) VALUES (?, ?)', durable: true },
+    ]);
+  });
+
   test('the author index comes by a migration: the table keeps its statement, its rows, and author reads search the index', async () => {
     // A phone from before the index: the table alone, with a row in it.
     const old = new Database(path.join(folder, DATABASE_FILE));
@@ -116,15 +152,19 @@ describe('note table on SQLite', () => {
     try {
       const db = createNoteDatabase(createNodeSql(folder));
       // Nothing is set up yet: the insert fails, the later setup and count still run.
-      const insert = db.insertNote('7', {}, 'v');
-      const setup = db.setupDatabaseAsync();
-      const count = db.getNoteCountForUser('7');
+      // Settled together, so a failure of one is never left unhandled.
+      const [insert, setup, count] = await Promise.allSettled([
+        db.insertNote('7', {}, 'v'),
+        db.setupDatabaseAsync(),
+        db.getNoteCountForUser('7'),
+      ]);
       // better-sqlite3's error class may come from another test file's realm, so no toThrow.
-      await expect(insert).rejects.toMatchObject({
-        message: expect.stringMatching(/no such table/),
+      expect(insert).toMatchObject({
+        status: 'rejected',
+        reason: { message: expect.stringMatching(/no such table/) },
       });
-      await setup;
-      expect(await count).toBe(0);
+      expect(setup.status).toBe('fulfilled');
+      expect(count).toEqual({ status: 'fulfilled', value: 0 });
       expect(lines.some((l) => l.startsWith('Error while inserting new note in database'))).toBe(
         true,
       );
@@ -187,6 +227,18 @@ describe('note table on SQLite', () => {
       (db: ReturnType<typeof createNoteDatabase>) => db.setupDatabaseAsync(),
       'Error while migrating table note',
       /^PRAGMA/,
+    ],
+    [
+      'setupDatabaseAsync at a migration step',
+      (db: ReturnType<typeof createNoteDatabase>) => db.setupDatabaseAsync(),
+      'Error while migrating table note',
+      /^CREATE INDEX/,
+    ],
+    [
+      'setupDatabaseAsync counting a step done',
+      (db: ReturnType<typeof createNoteDatabase>) => db.setupDatabaseAsync(),
+      'Error while migrating table note',
+      /^PRAGMA user_version =/,
     ],
   ])('%s fails with the database error and logs its line', async (_name, call, line, only) => {
     const broken: SqlDatabase = {

@@ -53,6 +53,18 @@ describe('removeOrphanPhotos', () => {
   });
 });
 
+describe('a table longer than one page of the clean-up', () => {
+  test('a photo named only by the last row, past the first page, stays', async () => {
+    const { files, database } = await phone();
+    // One page is 200 rows; the row after them is the only one naming a photo.
+    for (let i = 0; i < 200; i++) await database.insertNote('u1', { Note__c: [] }, 'v1');
+    await database.insertNote('u1', { Note__c: [{ Type: 'image', Content: photo(1) }] }, 'v1');
+    for (const n of [1, 2]) await files.writeBase64(photo(n), 'AAAA');
+    expect(await removeOrphanPhotos(files, database)).toEqual([photo(2)]);
+    expect(await files.list()).toEqual([photo(1)]);
+  });
+});
+
 describe('the clean-up never stops the start-up', () => {
   test('an orphan that cannot be removed stays and is logged; the other orphans still go', async () => {
     const { files, database } = await phone();
