@@ -281,6 +281,7 @@ export const en = {
   uploadSendNow: 'SEND NOW',
   uploadNothingWaiting: 'No notes are waiting on this phone.',
   offlineDownloading: 'Getting ready to work offline: {{done}} of {{total}}',
+  offlineStarting: 'Getting ready to work offline…',
   offlinePaused: 'No connection: the download goes on when there is one',
   offlineReady: 'Ready offline · updated {{time}}',
   offlineRefresh: 'REFRESH',

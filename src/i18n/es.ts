@@ -285,6 +285,7 @@ export const es: Catalogue = {
   uploadSendNow: 'ENVIAR AHORA',
   uploadNothingWaiting: 'No hay notas en espera en este teléfono.',
   offlineDownloading: 'Preparando para trabajar sin conexión: {{done}} de {{total}}',
+  offlineStarting: 'Preparando para trabajar sin conexión…',
   offlinePaused: 'Sin conexión: la descarga sigue cuando vuelva',
   offlineReady: 'Lista sin conexión · actualizada {{time}}',
   offlineRefresh: 'ACTUALIZAR',

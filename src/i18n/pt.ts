@@ -280,6 +280,7 @@ export const pt: Catalogue = {
   uploadSendNow: 'ENVIAR AGORA',
   uploadNothingWaiting: 'Nenhuma nota aguardando neste telefone.',
   offlineDownloading: 'Preparando para trabalhar sem conexão: {{done}} de {{total}}',
+  offlineStarting: 'Preparando para trabalhar sem conexão…',
   offlinePaused: 'Sem conexão: o download continua quando houver',
   offlineReady: 'Pronta sem conexão · atualizada {{time}}',
   offlineRefresh: 'ATUALIZAR',

@@ -53,6 +53,8 @@ export function waitingNoteState(note: WaitingNote): string {
 
 export function offlineReadyLine(ready: OfflineReady): string {
   if (ready.phase === 'downloading') {
+    // Until the field map has answered the size of the download is not known.
+    if (ready.total === 0 && ready.done === 0) return t('offlineStarting');
     return t('offlineDownloading', { done: ready.done, total: Math.max(ready.total, ready.done) });
   }
   if (ready.phase === 'paused') return t('offlinePaused');
