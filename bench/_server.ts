@@ -7,12 +7,14 @@ import path from 'node:path';
 import { startServer } from '../server/src/server';
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
+  // A bench that writes its own records beside the server's names the folder.
+  const given = process.env.BENCH_SERVER_DATA_DIR;
+  const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
   const server = await startServer({ port: 0, dataDir, testMode: true });
   process.stdout.write(JSON.stringify({ url: server.url, demo: server.demo }) + '\n');
   const stop = () => {
     void server.close().then(() => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!given) fs.rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
   };

@@ -1,5 +1,6 @@
 // Building a crop's rating list (60 ratings, 40 of them keeping one score) against the
-// reference server on loopback, beside one single earlier-score round trip. The earlier
+// reference server on loopback (in a process of its own), beside one single earlier-score
+// round trip. The earlier
 // scores go out all at once, so the build should cost a few round trips, not forty; on
 // the next cell of a crop, where the app holds the list of the cell before, they go out
 // beside the ratings request.
@@ -10,7 +11,7 @@ import { fetch as undiciFetch } from 'undici';
 
 import { openDatabase } from '../server/src/db';
 import { newId, PREFIX } from '../server/src/ids';
-import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
+import { DEMO_ACCOUNTS } from '../server/src/server';
 import { setLogSink } from '../src/platform/log';
 import { buildVarietyRatings } from '../src/app/ratingsBuild';
 import type { Rating } from '../src/backend/records';
@@ -18,6 +19,7 @@ import { createApi } from '../src/backend/api';
 import { isOk } from '../src/backend/outcome';
 import { createNoteDatabase } from '../src/offline/database';
 import { createNodeSql } from '../src/platform/testing/sql.node';
+import { startServerProcess } from './_serverProcess';
 
 const RATINGS = 60;
 const ONE_SCORE = 40;
@@ -91,7 +93,9 @@ export async function run(): Promise<void> {
   setLogSink(() => undefined, 'error');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-ratings-server-'));
   const phone = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-ratings-phone-'));
-  const server = await startServer({ port: 0, dataDir, testMode: true });
+  // The server answers from a process of its own, as from its own machine: the phone's
+  // time is what is measured, not the server's CPU beside it.
+  const { server, stop } = await startServerProcess({ BENCH_SERVER_DATA_DIR: dataDir });
   try {
     const api = createApi({
       baseUrl: `${server.url}/api/`,
@@ -183,7 +187,7 @@ export async function run(): Promise<void> {
     await fetchControl(server.url, { path: '/api/', delayMs: LATENCY_MS, count: 1_000_000 });
     await measure(`${LATENCY_MS} ms added to every request`);
   } finally {
-    await server.close();
+    stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(phone, { recursive: true, force: true });
   }
