@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppRoot } from '../app/AppRoot';
 import { NavigationService } from '../app/NavigationService';
+import { preloadScreens } from '../app/screens';
+import { preloadShell } from '../app/shellSlots';
 import { pushTokenKey } from '../app/state/session';
 import type { AppDeps } from '../app/state/types';
 import {
@@ -20,6 +22,8 @@ import { untilGone } from '../app/testing/waits';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
+  // Loaded before the tests time the way to Home: see the app world's render.
+  await Promise.all([preloadScreens(), preloadShell()]);
 });
 afterAll(async () => {
   await server.close();
@@ -86,7 +90,7 @@ test('the splash covers the form for its real second, then fades away', async ()
       loadLater={nothingLater}
     />,
   );
-  await screen.findByTestId('login-form');
+  await screen.findByTestId('login-form', {}, { timeout: 5000 });
   expect(screen.getByTestId('login-splash')).toBeTruthy();
   await untilGone('login-splash', 5000);
   expect(Date.now() - renderedAt).toBeGreaterThanOrEqual(950);

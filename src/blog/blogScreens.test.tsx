@@ -71,7 +71,9 @@ function publish(values: { topic: string; locationId: string; assets: string; na
 async function openApp() {
   const world = await renderApp(server, { now: new Date(), storedUser: visitor });
   await screen.findByTestId('home-screen', {}, { timeout: 5000 });
-  await waitFor(() => expect(Array.isArray(world.store().getState().locations)).toBe(true));
+  await waitFor(() => expect(Array.isArray(world.store().getState().locations)).toBe(true), {
+    timeout: 5000,
+  });
   return world;
 }
 

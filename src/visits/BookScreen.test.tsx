@@ -67,7 +67,7 @@ afterEach(async () => {
 async function openBook(selectedLocation: PlotLocation | null) {
   const world = await renderApp(server, { now: CLOCK, storedUser: visitor });
   await screen.findByTestId('home-screen', {}, { timeout: 5000 });
-  await waitFor(() => expect(world.store().getState().locations).not.toBe(''));
+  await waitFor(() => expect(world.store().getState().locations).not.toBe(''), { timeout: 5000 });
   act(() => NavigationService.navigate('Book', { selectedLocation }));
   await screen.findByTestId('book-screen');
   return world;

@@ -54,7 +54,9 @@ async function visit(visiting: string, change: Partial<PlotLocation> = {}) {
   const world = await renderApp(server, { now: new Date(2027, 4, 12, 10), storedUser: visitor });
   store = world.store;
   await screen.findByTestId('home-screen', {}, { timeout: 5000 });
-  await waitFor(() => expect(Array.isArray(store().getState().locations)).toBe(true));
+  await waitFor(() => expect(Array.isArray(store().getState().locations)).toBe(true), {
+    timeout: 5000,
+  });
   await act(async () => store().setState({ visiting }));
   await screen.findByTestId('visiting-panel');
   return world;

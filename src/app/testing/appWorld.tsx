@@ -11,6 +11,8 @@ import { createNoteDatabase } from '../../offline/database';
 import { createVisitCache } from '../../offline/visitCache';
 import { createTestPlatform, type TestPlatformOptions } from '../../platform/testing';
 import { RootTree } from '../RootTree';
+import { preloadScreens } from '../screens';
+import { preloadShell } from '../shellSlots';
 import { Provider, useAppStore } from '../state/Provider';
 import type { AppStore } from '../state/store';
 import type { AppDeps } from '../state/types';
@@ -46,6 +48,10 @@ export async function renderApp(server: TestServer, options: AppWorldOptions) {
   };
   await deps.database.setupDatabaseAsync();
   await options.before?.(deps);
+  // The screens past the sign-in and the layers over them are one later piece. A cold
+  // module cache takes seconds to load it, which belongs to no screen's wait, so it is
+  // loaded first.
+  await Promise.all([preloadScreens(), preloadShell()]);
   let current: AppStore | null = null;
   function StoreProbe() {
     const store = useAppStore();
