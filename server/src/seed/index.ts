@@ -419,10 +419,10 @@ export async function seedDatabase(
     const today = new Date(now);
     const names = Object.fromEntries(ACCOUNT_ENTRIES.map((s) => [s.role, s.name]));
     // [who, where, day offset, check-in h:m, check-out h:m]. The visitor can check in
-    // at Ames at any hour of today.
+    // at Ames at any hour of today, up to its last minute.
     type Hours = [number, number, number, number, number];
     const demoBookings: ['visitor' | 'colleague', typeof ames, ...Hours][] = [
-      ['visitor', ames, 0, 0, 0, 23, 30],
+      ['visitor', ames, 0, 0, 0, 23, 59],
       ['visitor', champaign, 1, 9, 0, 11, 30],
       ['visitor', boone, -7, 10, 0, 12, 0],
       ['colleague', marshalltown, 0, 8, 0, 20, 0],
