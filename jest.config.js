@@ -12,7 +12,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       // Suites talk to the reference server through undici: give it Node's globals back.
       setupFiles: ['<rootDir>/jest.setup.app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.cleanup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.cleanup.ts', '<rootDir>/jest.setup.screens.ts'],
     },
     {
       ...common,
