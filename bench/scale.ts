@@ -3,7 +3,6 @@
 // it, and prints the figures and the growth from the smallest to the largest size.
 // The server runs in a process of its own, so its memory is read from outside.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +12,7 @@ import vm from 'node:vm';
 import { Agent, fetch as undiciFetch } from 'undici';
 
 import { setLogSink } from '../src/platform/log';
-import { account, type TestServer } from '../src/backend/testing/serverHarness';
+import { account } from '../src/backend/testing/serverHarness';
 import { createNoteDatabase } from '../src/offline/database';
 import { runHomeSync } from '../src/offline/homeSync';
 import { withPhotoCleanUp } from '../src/offline/orphans';
@@ -22,6 +21,7 @@ import { createSyncManager } from '../src/offline/syncManager';
 import { createNodeFiles } from '../src/platform/testing/files.node';
 import { createNodeSql } from '../src/platform/testing/sql.node';
 import { passVisitor, waitingNotes } from './_scaleNotes';
+import { startServerProcess as startBenchServer, type ServerProcess } from './_serverProcess';
 import { locationsDrawn, startWebWorld, uploadPassInBrowser, webBuildDir } from './_scaleWeb';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -112,40 +112,22 @@ async function startUpMs(count: number): Promise<number> {
   }
 }
 
-interface ServerProcess {
-  server: TestServer;
+interface ScaleServer extends ServerProcess {
   dataDir: string;
-  child: ChildProcess;
   rssMb(): number;
 }
 
-async function startServerProcess(): Promise<ServerProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '_scaleServer.ts')],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.split('\n')[0]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  const { url, demo, dataDir } = JSON.parse(line) as Pick<TestServer, 'url' | 'demo'> & {
-    dataDir: string;
-  };
-  const server = { url: url.replace(/\/$/, ''), demo } as TestServer;
+async function startServerProcess(): Promise<ScaleServer> {
+  const started = await startBenchServer({}, '_scaleServer.ts');
   const rssMb = () => {
-    const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    const status = fs.readFileSync(`/proc/${started.child.pid}/status`, 'utf8');
     return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
   };
-  return { server, dataDir, child, rssMb };
+  return { ...started, dataDir: String(started.announced.dataDir), rssMb };
 }
 
 async function homePass(
-  sp: ServerProcess,
+  sp: ScaleServer,
   count: number,
 ): Promise<{ ms: number; blockMs: number; blockCpuMs: number }> {
   const folder = tempFolder('pass');
@@ -176,7 +158,7 @@ async function homePass(
 }
 
 async function signIn(
-  sp: ServerProcess,
+  sp: ScaleServer,
   dispatcher = new Agent(),
   role: 'visitor' | 'colleague' = 'visitor',
 ): Promise<{ Id: string; Token: string }> {
@@ -189,7 +171,7 @@ async function signIn(
 }
 
 /** Sign-ins a second, four at a time, once the token table holds `tokens` live rows. */
-async function signInRate(sp: ServerProcess, tokens: number, have: number): Promise<number> {
+async function signInRate(sp: ScaleServer, tokens: number, have: number): Promise<number> {
   const db = new Database(path.join(sp.dataDir, 'ruvela-server.db'));
   try {
     const userId = (await signIn(sp)).Id;
@@ -223,7 +205,7 @@ async function signInRate(sp: ServerProcess, tokens: number, have: number): Prom
  * Stores notes through the API, eight requests at a time, as phones syncing a
  * season would, until the colleague has `upTo`. Answers the notes a second.
  */
-async function storeNotes(sp: ServerProcess, have: number, upTo: number): Promise<number> {
+async function storeNotes(sp: ScaleServer, have: number, upTo: number): Promise<number> {
   const user = await signIn(sp, undefined, 'colleague');
   const db = new Database(path.join(sp.dataDir, 'ruvela-server.db'), { readonly: true });
   const cells = db.prepare('SELECT id FROM field_cell LIMIT 200').all() as { id: string }[];
@@ -264,7 +246,7 @@ async function storeNotes(sp: ServerProcess, have: number, upTo: number): Promis
 }
 
 /** Fills the server's note table of the visitor up to `count` notes, four ratings each. */
-function fillNotes(sp: ServerProcess, userId: string, count: number): void {
+function fillNotes(sp: ScaleServer, userId: string, count: number): void {
   const db = new Database(path.join(sp.dataDir, 'ruvela-server.db'));
   try {
     const have = (
@@ -430,7 +412,7 @@ export async function run(): Promise<void> {
       scores[2],
     );
   } finally {
-    sp.child.kill('SIGTERM');
+    sp.stop();
   }
 
   if (!fs.existsSync(path.join(webBuildDir, 'index.html'))) {
