@@ -9,51 +9,41 @@ import type { RouteName } from './routeNames';
 // Any component fits: each screen types the navigator props it reads.
 export type ScreenComponent = ComponentType<never>;
 
-const later: Record<Exclude<RouteName, 'Login'>, LazyScreen> = {
-  Home: lazyScreen(() => import('./afterSignIn').then((m) => m.HomeScreen), 'Home'),
-  Location: lazyScreen(() => import('./afterSignIn').then((m) => m.LocationScreen), 'Location'),
-  Book: lazyScreen(() => import('./afterSignIn').then((m) => m.BookScreen), 'Book'),
-  MyBooking: lazyScreen(() => import('./afterSignIn').then((m) => m.MyBookingScreen), 'MyBooking'),
-  Product: lazyScreen(() => import('./afterSignIn').then((m) => m.ProductScreen), 'Product'),
-  Note: lazyScreen(() => import('./afterSignIn').then((m) => m.NoteScreen), 'Note'),
-  NoteConfig: lazyScreen(
-    () => import('./afterSignIn').then((m) => m.NoteConfigScreen),
-    'NoteConfig',
-  ),
-  ViewNote: lazyScreen(() => import('./afterSignIn').then((m) => m.ViewNoteScreen), 'ViewNote'),
-  ViewNoteComments: lazyScreen(
-    () => import('./afterSignIn').then((m) => m.ViewNoteComments),
-    'ViewNoteComments',
-  ),
-  Notes: lazyScreen(() => import('./afterSignIn').then((m) => m.NotesScreen), 'Notes'),
-  UserGuide: lazyScreen(() => import('./afterSignIn').then((m) => m.UserGuideScreen), 'UserGuide'),
-  MyNotes: lazyScreen(() => import('./afterSignIn').then((m) => m.MyNotesScreen), 'MyNotes'),
-  HarnoxBeanBlog: lazyScreen(
-    () => import('./afterSignIn').then((m) => m.BlogFeedScreen),
-    'HarnoxBeanBlog',
-  ),
-  HarnoxCreateBlog: lazyScreen(
-    () => import('./afterSignIn').then((m) => m.CreateBlogScreen),
-    'HarnoxCreateBlog',
-  ),
-  HarnoxMyPost: lazyScreen(
-    () => import('./afterSignIn').then((m) => m.MyPostsScreen),
-    'HarnoxMyPost',
-  ),
-  NewNoteComments: lazyScreen(
-    () => import('./afterSignIn').then((m) => m.NewNoteComments),
-    'NewNoteComments',
-  ),
-  SearchProduct: lazyScreen(
-    () => import('./afterSignIn').then((m) => m.SearchProduct),
-    'SearchProduct',
-  ),
+type LaterRoute = Exclude<RouteName, 'Login'>;
+type LaterPiece = typeof import('./afterSignIn');
+
+// The export of the later piece that draws each route.
+const LATER: Record<LaterRoute, keyof LaterPiece> = {
+  Home: 'HomeScreen',
+  Location: 'LocationScreen',
+  Book: 'BookScreen',
+  MyBooking: 'MyBookingScreen',
+  Product: 'ProductScreen',
+  Note: 'NoteScreen',
+  NoteConfig: 'NoteConfigScreen',
+  ViewNote: 'ViewNoteScreen',
+  ViewNoteComments: 'ViewNoteComments',
+  Notes: 'NotesScreen',
+  UserGuide: 'UserGuideScreen',
+  MyNotes: 'MyNotesScreen',
+  HarnoxBeanBlog: 'BlogFeedScreen',
+  HarnoxCreateBlog: 'CreateBlogScreen',
+  HarnoxMyPost: 'MyPostsScreen',
+  NewNoteComments: 'NewNoteComments',
+  SearchProduct: 'SearchProduct',
 };
+
+const later = Object.fromEntries(
+  Object.entries(LATER).map(([route, name]) => [
+    route,
+    lazyScreen(() => import('./afterSignIn').then((m) => m[name] as ScreenComponent), route),
+  ]),
+) as Record<LaterRoute, LazyScreen>;
 
 export const screens: Record<RouteName, ScreenComponent> = {
   Login: LoginScreen,
   ...(Object.fromEntries(Object.entries(later).map(([name, s]) => [name, s.Screen])) as Record<
-    Exclude<RouteName, 'Login'>,
+    LaterRoute,
     ScreenComponent
   >),
 };
