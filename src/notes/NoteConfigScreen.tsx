@@ -65,7 +65,6 @@ export function NoteConfigScreen() {
   const { platform } = useDeps();
   const user = useAppState((s) => s.user);
   const cell = useAppState((s) => s.currentFieldMap);
-  const getVariety = useAppState((s) => s.getVariety);
   const varietiesConfigs = useAppState((s) => s.varietiesConfigs);
   const setVarietiesConfigs = useAppState((s) => s.setVarietiesConfigs);
   const stateTypes = useAppState((s) => s.stateTypes);
@@ -73,7 +72,7 @@ export function NoteConfigScreen() {
   const setConfigTypes = useAppState((s) => s.setConfigTypes);
   const setUserLog = useAppState((s) => s.setUserLog);
 
-  const cropId = cell ? getVariety(cell.VarietyId)?.CropId : undefined;
+  const cropId = useAppState((s) => (cell ? s.getVariety(cell.VarietyId)?.CropId : undefined));
   const [ratings, setRatings] = useState<Rating[]>(() =>
     (cropId !== undefined ? (varietiesConfigs[cropId] ?? []) : []).map((r) => ({ ...r })),
   );

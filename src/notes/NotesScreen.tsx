@@ -1,6 +1,6 @@
 // The user's stored notes on the variety of the current plot cell, from every
 // location, with delete.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppState, useAppStore } from '../app/state/Provider';
@@ -34,11 +34,8 @@ export function askDelete(show: ReturnType<typeof useMessageBox>['show'], onYes:
 export function NotesScreen({ navigation }: NotesScreenProps) {
   const store = useAppStore();
   const cell = useAppState((s) => s.currentFieldMap);
-  const getVariety = useAppState((s) => s.getVariety);
-  const variety = useMemo(
-    () => (cell ? getVariety(cell.VarietyId) : undefined),
-    [cell, getVariety],
-  );
+  // Selected, not looked up once, so a variety list that comes in late still shows.
+  const variety = useAppState((s) => (cell ? s.getVariety(cell.VarietyId) : undefined));
   const { state, load } = useStoredNotes();
   const remove = useDeleteNote();
   const box = useMessageBox();

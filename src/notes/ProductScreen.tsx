@@ -14,10 +14,9 @@ import { traitRows } from './traitSheet';
 export function ProductScreen() {
   const user = useAppState((s) => s.user);
   const cell = useAppState((s) => s.currentFieldMap);
-  const getVariety = useAppState((s) => s.getVariety);
+  // Selected from the state, so a move to another cell or a late variety list redraws the sheet.
+  const variety = useAppState((s) => (cell ? s.getVariety(cell.VarietyId) : undefined));
   const logAnalytics = useAppState((s) => s.logAnalytics);
-  // Looked up at every redraw, so a move to another cell refreshes the sheet.
-  const variety = cell ? getVariety(cell.VarietyId) : undefined;
 
   useEffect(() => {
     if (!user) return;

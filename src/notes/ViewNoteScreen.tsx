@@ -1,5 +1,5 @@
 // One stored note: its ratings as read-only widgets, delete, and its comments.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
@@ -30,12 +30,11 @@ export function ViewNoteScreen({ route, navigation }: ViewNoteScreenProps) {
   const store = useAppStore();
   const note = route.params?.note;
   const cell = useAppState((s) => s.currentFieldMap);
-  const getVariety = useAppState((s) => s.getVariety);
   // The note's product, or during a visit the current plot cell's variety.
-  const variety = useMemo<Variety | undefined>(() => {
-    if (cell) return getVariety(cell.VarietyId);
-    return note?.Variety__c ? getVariety(String(note.Variety__c)) : undefined;
-  }, [cell, getVariety, note]);
+  const variety = useAppState((s): Variety | undefined => {
+    if (cell) return s.getVariety(cell.VarietyId);
+    return note?.Variety__c ? s.getVariety(String(note.Variety__c)) : undefined;
+  });
   const [today] = useState(() => deps.now());
   const remove = useDeleteNote();
   const box = useMessageBox();

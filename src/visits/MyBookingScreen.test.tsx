@@ -94,9 +94,12 @@ describe('cards', () => {
     expect(screen.queryByTestId(`visit-${ids.ownYesterday}`)).toBeNull();
   });
 
-  test('DIRECTIONS opens the maps page from the phone to the location', async () => {
+  test('DIRECTIONS, once late locations come in, opens the maps page from the phone to the location', async () => {
+    // Locations answered after the visits: the cards must draw again for the button.
+    await server.fault({ path: 'getLocations', delayMs: 1500, count: 1 });
     const world = await openVisits({ position: { latitude: 42.03, longitude: -93.62 } });
-    fireEvent.press(card(ids.ownTomorrow).getByTestId('visit-directions'));
+    const go = await card(ids.ownTomorrow).findByTestId('visit-directions', {}, { timeout: 5000 });
+    fireEvent.press(go);
     await waitFor(() => expect(world.controls.links.opened).toHaveLength(1));
     const target = locations[1];
     expect(world.controls.links.opened[0]).toContain(

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
+import { findLocation } from '../app/lookup';
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
 import { useAppState, useDeps } from '../app/state/Provider';
@@ -67,7 +68,8 @@ export function MyBookingScreen() {
   const user = useAppState((s) => s.user);
   const token = useAppState((s) => s.token);
   const position = useAppState((s) => s.location);
-  const getLocation = useAppState((s) => s.getLocation);
+  // The list itself, not the stable lookup, so the cards draw again when it arrives.
+  const locations = useAppState((s) => s.locations);
   const checkReady = useAppState((s) => s.checkReady);
   const handleScanQRPlot = useAppState((s) => s.handleScanQRPlot);
   const [visits, setVisits] = useState<ListedVisit[]>([]);
@@ -140,7 +142,7 @@ export function MyBookingScreen() {
 
   const here = position ? position.coords : null;
   const directions = (visit: ListedVisit) => {
-    const place = getLocation(visit.Plot_Location__c);
+    const place = findLocation(locations, visit.Plot_Location__c);
     const there = place ? positionOf(place) : null;
     if (!here || !there) return null;
     return () => {
