@@ -258,6 +258,21 @@ describe("another user's notes and photos", () => {
   });
 });
 
+test('an idle kept-alive connection is closed after the set wait, not at the first pause', async () => {
+  const h = await startHarness({ keepAliveTimeoutMs: 800 });
+  try {
+    const ask = 'GET /app/version HTTP/1.1\r\nHost: x\r\n\r\n';
+    // The second request comes in a pause shorter than the wait, on the same socket.
+    const r = await rawExchange(h.server.port, [{ data: ask }, { data: ask, afterMs: 400 }], 5000);
+    expect(r.text.match(/HTTP\/1\.1 200/g)).toHaveLength(2);
+    expect(r.closedAfterMs).not.toBeNull();
+    expect(r.closedAfterMs).toBeGreaterThanOrEqual(1100);
+    expect(r.closedAfterMs).toBeLessThan(3000);
+  } finally {
+    await h.stop();
+  }
+});
+
 describe('floods without credentials', () => {
   let h: Harness;
   beforeAll(async () => {

@@ -31,6 +31,8 @@ export interface ServerSettings {
   headersTimeoutMs: number;
   /** A connection that sends or receives nothing for this long is closed (a stalled body). */
   idleTimeoutMs: number;
+  /** An idle kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number;
   /** A whole request, body included, must arrive within this time. */
   requestTimeoutMs: number;
   /** Open connections in all, and from one address. */
@@ -87,6 +89,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       env.RUVELA_STORE_URL || 'https://play.google.com/store/apps/details?id=com.ruvela.notes',
     headersTimeoutMs: num(env.RUVELA_HEADERS_TIMEOUT_MS, 10_000),
     idleTimeoutMs: num(env.RUVELA_IDLE_TIMEOUT_MS, 30_000),
+    keepAliveTimeoutMs: num(env.RUVELA_KEEP_ALIVE_TIMEOUT_MS, 5000),
     requestTimeoutMs: num(env.RUVELA_REQUEST_TIMEOUT_MS, 300_000),
     maxConnections: num(env.RUVELA_MAX_CONNECTIONS, 4000),
     maxConnectionsPerAddress: num(env.RUVELA_MAX_CONNECTIONS_PER_ADDRESS, 200),

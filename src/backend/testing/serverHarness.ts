@@ -65,7 +65,11 @@ export async function startTestServer(): Promise<TestServer> {
       port: 0,
       dataDir,
       testMode: true,
-      settings: { passwordCost: { log2N: 12, r: 8, p: 1 } },
+      // The server shares the suite's event loop: a first draw that holds it for more
+      // than 5 s would let the keep-alive close a socket the app has just picked for
+      // its next request (ECONNRESET, "fetch failed"). Phones and browsers retry
+      // such a request on a new connection; Node's fetch does not.
+      settings: { passwordCost: { log2N: 12, r: 8, p: 1 }, keepAliveTimeoutMs: 120_000 },
     }),
     'the reference server',
   );
