@@ -21,6 +21,15 @@ describe('company lookups', () => {
     expect(findVariety(null, '5')).toBeUndefined();
   });
 
+  it('answers from the list it is given, also after the lists were replaced', () => {
+    expect(findLocation(locations, '17')?.Name).toBe('North');
+    const replaced = [{ Id: '17', Name: 'Renamed' }] as PlotLocation[];
+    expect(findLocation(replaced, '17')?.Name).toBe('Renamed');
+    expect(findLocation(replaced, 'a3')).toBeUndefined();
+    expect(findVariety([{ Id: '5', Name: 'Other' }] as Variety[], '5')?.Name).toBe('Other');
+    expect(findVariety(varieties, '5')?.Name).toBe('V5');
+  });
+
   it('finds a variety only by the exact id', () => {
     expect(findVariety(varieties, '5')?.Name).toBe('V5');
     expect(findVariety(varieties, 5 as unknown as string)).toBeUndefined();

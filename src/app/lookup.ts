@@ -1,17 +1,39 @@
 // Lookups over the company data and the common record ordering.
 import type { PlotLocation, Variety } from '../backend/records';
 
+// The company lists are replaced, never changed in place, so an index built once per
+// list stays right; without it a screen over thousands of notes and locations walks
+// the whole list for every note.
+const locationIndex = new WeakMap<object, Map<string, PlotLocation>>();
+const varietyIndex = new WeakMap<object, Map<unknown, Variety>>();
+
+function indexOf<K, T>(
+  cache: WeakMap<object, Map<K, T>>,
+  list: T[],
+  key: (item: T) => K,
+): Map<K, T> {
+  let index = cache.get(list);
+  if (!index) {
+    index = new Map();
+    for (const item of list) {
+      const k = key(item);
+      if (!index.has(k)) index.set(k, item);
+    }
+    cache.set(list, index);
+  }
+  return index;
+}
+
 /** The first location whose `Id` equals the id as text; a load error holds none. */
 export function findLocation(locations: unknown, id: string | number): PlotLocation | undefined {
   if (!Array.isArray(locations)) return undefined;
-  const wanted = String(id);
-  return (locations as PlotLocation[]).find((l) => String(l.Id) === wanted);
+  return indexOf(locationIndex, locations as PlotLocation[], (l) => String(l.Id)).get(String(id));
 }
 
 /** The first variety whose `Id` is exactly the id. */
 export function findVariety(varieties: unknown, id: string): Variety | undefined {
   if (!Array.isArray(varieties)) return undefined;
-  return (varieties as Variety[]).find((v) => v.Id === id);
+  return indexOf(varietyIndex, varieties as Variety[], (v): unknown => v.Id).get(id);
 }
 
 type Comparable = string | number | boolean;
