@@ -20,6 +20,17 @@ import { createFileHelper, photoFileName } from '../src/offline/photoFiles';
 import { createSyncManager } from '../src/offline/syncManager';
 import { createNodeFiles } from '../src/platform/testing/files.node';
 import { createNodeSql } from '../src/platform/testing/sql.node';
+import type { PlotLocation, Variety } from '../src/backend/records';
+import {
+  blogFeed,
+  fillBookings,
+  fillPosts,
+  myNotes,
+  myNotesByLocations,
+  myPosts,
+  visitsList,
+  type ListFigures,
+} from './_scaleLists';
 import { passVisitor, waitingNotes } from './_scaleNotes';
 import { startServerProcess as startBenchServer, type ServerProcess } from './_serverProcess';
 import { locationsDrawn, startWebWorld, uploadPassInBrowser, webBuildDir } from './_scaleWeb';
@@ -161,13 +172,13 @@ async function signIn(
   sp: ScaleServer,
   dispatcher = new Agent(),
   role: 'visitor' | 'colleague' = 'visitor',
-): Promise<{ Id: string; Token: string }> {
+): Promise<{ Id: string; Token: string; Account__c: string; CompanyId: string }> {
   const visitor = account(role);
   const res = await undiciFetch(
     `${sp.server.url}/api/UserApp/getUser?email=${encodeURIComponent(visitor.email)}&password=${encodeURIComponent(visitor.password)}`,
     { dispatcher },
   );
-  return (await res.json()) as { Id: string; Token: string };
+  return (await res.json()) as { Id: string; Token: string; Account__c: string; CompanyId: string };
 }
 
 /** Sign-ins a second, four at a time, once the token table holds `tokens` live rows. */
@@ -289,6 +300,25 @@ function fillNotes(sp: ScaleServer, userId: string, count: number): void {
   }
 }
 
+/** A list's request and the screen's rules over its answer, growth of the sum. */
+function listRow(what: string, sizes: number[], figures: ListFigures[]): void {
+  for (const [i, f] of figures.entries())
+    // The answer holds the rows put in plus the seeded ones, a few of which the list
+    // drops (past visits, notes without a type): far fewer shown means lost rows.
+    if (f.shown < sizes[i] * 0.99) throw new Error(`${what}: ${f.shown} of ${sizes[i]} shown`);
+  const total = (f: ListFigures) => f.requestMs + f.rulesMs;
+  row(
+    `${what}: request + list rules, answer size`,
+    sizes,
+    figures.map(
+      (f) =>
+        `${f.requestMs.toFixed(0)} + ${f.rulesMs.toFixed(1)} ms, ${(f.bytes / 1e6).toFixed(2)} MB`,
+    ),
+    total(figures[0]),
+    total(figures[figures.length - 1]),
+  );
+}
+
 async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
   const started = performance.now();
   const value = await work();
@@ -376,8 +406,24 @@ export async function run(): Promise<void> {
       variety_id: string;
     };
     rating.close();
+    const who = {
+      url: sp.server.url,
+      userId: user.Id,
+      token: user.Token,
+      dbFile: path.join(sp.dataDir, 'ruvela-server.db'),
+    };
+    const company = async <T>(api: string): Promise<T[]> => {
+      const res = await undiciFetch(`${sp.server.url}/api/${api}?companyId=${user.CompanyId}`, {
+        headers: auth,
+      });
+      return (await res.json()) as T[];
+    };
+    const locations = await company<PlotLocation>('PlotLocationApp/getPlotLocations');
+    const varieties = await company<Variety>('VarietyApp/getVarieties');
+    const notesShown: ListFigures[] = [];
     for (const n of noteSizes) {
       fillNotes(sp, user.Id, n);
+      notesShown.push(await myNotes(who, locations, varieties));
       const dispatcher = new Agent();
       const list = await timed(async () => {
         const res = await undiciFetch(
@@ -411,6 +457,35 @@ export async function run(): Promise<void> {
       scores[0],
       scores[2],
     );
+    listRow(
+      `My Notes (${locations.length} locations, ${varieties.length} varieties)`,
+      noteSizes,
+      notesShown,
+    );
+    const locationCounts = [20, 200, 2000];
+    const byLocations = await myNotesByLocations(who, locations, varieties, locationCounts);
+    row(
+      `My Notes list rules over ${noteSizes[2].toLocaleString('en-US')} notes, by company locations`,
+      locationCounts,
+      byLocations.map((ms) => `${ms.toFixed(0)} ms`),
+      byLocations[0],
+      byLocations[2],
+    );
+
+    const listSizes = [100, 1000, 5000];
+    const visits: ListFigures[] = [];
+    const feed: ListFigures[] = [];
+    const own: ListFigures[] = [];
+    for (const n of listSizes) {
+      fillBookings(who, n);
+      fillPosts(who, n);
+      visits.push(await visitsList(who, user.Account__c));
+      feed.push(await blogFeed(who));
+      own.push(await myPosts(who));
+    }
+    listRow('scheduled visits', listSizes, visits);
+    listRow('blog feed', listSizes, feed);
+    listRow('my posts', listSizes, own);
   } finally {
     sp.stop();
   }
