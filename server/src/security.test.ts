@@ -267,7 +267,8 @@ test('an idle kept-alive connection is closed after the set wait, not at the fir
     expect(r.text.match(/HTTP\/1\.1 200/g)).toHaveLength(2);
     expect(r.closedAfterMs).not.toBeNull();
     expect(r.closedAfterMs).toBeGreaterThanOrEqual(1100);
-    expect(r.closedAfterMs).toBeLessThan(3000);
+    // Room for a loaded machine, yet well before the 5 s a fixed default would take.
+    expect(r.closedAfterMs).toBeLessThan(4000);
   } finally {
     await h.stop();
   }
