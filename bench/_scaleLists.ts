@@ -116,31 +116,23 @@ export function fillPosts(who: Lister, count: number): void {
        VALUES (?, ?, ?, ?, 'GENERAL', ?, ?, ?, 'United States', '{}', ?, ?)`,
     );
     const text = 'Stand counts and early vigour across the plots this week. '.repeat(3);
+    const fill = (from: number, prefix: string, author: string, status: string, shown: number) => {
+      for (let i = from; i < count; i++)
+        add.run(
+          `${prefix}${i}`,
+          author,
+          user.company_id,
+          place.id,
+          `${status} ${i}`,
+          text,
+          status,
+          shown,
+          Date.now() - i * 60_000,
+        );
+    };
     db.transaction(() => {
-      for (let i = published; i < count; i++)
-        add.run(
-          `bench-post-${i}`,
-          other.id,
-          user.company_id,
-          place.id,
-          `Field day ${i}`,
-          text,
-          'Published',
-          1,
-          Date.now() - i * 60_000,
-        );
-      for (let i = own; i < count; i++)
-        add.run(
-          `bench-draft-${i}`,
-          who.userId,
-          user.company_id,
-          place.id,
-          `My draft ${i}`,
-          text,
-          'Draft',
-          0,
-          Date.now() - i * 60_000,
-        );
+      fill(published, 'bench-post-', other.id, 'Published', 1);
+      fill(own, 'bench-draft-', who.userId, 'Draft', 0);
     })();
   } finally {
     db.close();
