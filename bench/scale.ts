@@ -425,16 +425,22 @@ export async function run(): Promise<void> {
       fillNotes(sp, user.Id, n);
       notesShown.push(await myNotes(who, locations, varieties));
       const dispatcher = new Agent();
-      const list = await timed(async () => {
-        const res = await undiciFetch(
-          `${sp.server.url}/api/PlotSavedApp/getNotes?idUser=${user.Id}`,
-          { headers: auth, dispatcher },
+      // Three listings, as one alone swings by a third on a busy machine.
+      const lists = [];
+      for (let i = 0; i < 3; i++)
+        lists.push(
+          await timed(async () => {
+            const res = await undiciFetch(
+              `${sp.server.url}/api/PlotSavedApp/getNotes?idUser=${user.Id}`,
+              { headers: auth, dispatcher },
+            );
+            return (await res.arrayBuffer()).byteLength;
+          }),
         );
-        return (await res.arrayBuffer()).byteLength;
-      });
-      listingMs.push(list.ms);
+      const listMs = median(lists.map((l) => l.ms));
+      listingMs.push(listMs);
       listings.push(
-        `${list.ms.toFixed(0)} ms, ${(list.value / 1e6).toFixed(1)} MB, RSS ${sp.rssMb().toFixed(0)} MB after`,
+        `${listMs.toFixed(0)} ms (${lists.map((l) => l.ms.toFixed(0)).join(', ')}), ${(lists[0].value / 1e6).toFixed(1)} MB, RSS ${sp.rssMb().toFixed(0)} MB after`,
       );
       const lookups: number[] = [];
       for (let i = 0; i < 5; i++) {
@@ -449,7 +455,7 @@ export async function run(): Promise<void> {
       }
       scores.push(median(lookups));
     }
-    row('server notes listing', noteSizes, listings, listingMs[0], listingMs[2]);
+    row('server notes listing, median of 3', noteSizes, listings, listingMs[0], listingMs[2]);
     row(
       'earlier-score lookup, median of 5',
       noteSizes,
