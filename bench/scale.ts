@@ -11,6 +11,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { Agent, fetch as undiciFetch } from 'undici';
 
+import { DB_FILE } from '../server/src/db';
 import { setLogSink } from '../src/platform/log';
 import { account } from '../src/backend/testing/serverHarness';
 import { createNoteDatabase } from '../src/offline/database';
@@ -124,7 +125,8 @@ async function startUpMs(count: number): Promise<number> {
 }
 
 interface ScaleServer extends ServerProcess {
-  dataDir: string;
+  /** The server's database file, which the rows below are written into directly. */
+  dbFile: string;
   rssMb(): number;
 }
 
@@ -134,7 +136,7 @@ async function startServerProcess(): Promise<ScaleServer> {
     const status = fs.readFileSync(`/proc/${started.child.pid}/status`, 'utf8');
     return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
   };
-  return { ...started, dataDir: String(started.announced.dataDir), rssMb };
+  return { ...started, dbFile: path.join(String(started.announced.dataDir), DB_FILE), rssMb };
 }
 
 async function homePass(
@@ -183,7 +185,7 @@ async function signIn(
 
 /** Sign-ins a second, four at a time, once the token table holds `tokens` live rows. */
 async function signInRate(sp: ScaleServer, tokens: number, have: number): Promise<number> {
-  const db = new Database(path.join(sp.dataDir, 'ruvela-server.db'));
+  const db = new Database(sp.dbFile);
   try {
     const userId = (await signIn(sp)).Id;
     const add = db.prepare(
@@ -218,7 +220,7 @@ async function signInRate(sp: ScaleServer, tokens: number, have: number): Promis
  */
 async function storeNotes(sp: ScaleServer, have: number, upTo: number): Promise<number> {
   const user = await signIn(sp, undefined, 'colleague');
-  const db = new Database(path.join(sp.dataDir, 'ruvela-server.db'), { readonly: true });
+  const db = new Database(sp.dbFile, { readonly: true });
   const cells = db.prepare('SELECT id FROM field_cell LIMIT 200').all() as { id: string }[];
   const ratings = (
     db.prepare('SELECT range_x_rating_id AS id FROM rating LIMIT 4').all() as { id: string }[]
@@ -258,7 +260,7 @@ async function storeNotes(sp: ScaleServer, have: number, upTo: number): Promise<
 
 /** Fills the server's note table of the visitor up to `count` notes, four ratings each. */
 function fillNotes(sp: ScaleServer, userId: string, count: number): void {
-  const db = new Database(path.join(sp.dataDir, 'ruvela-server.db'));
+  const db = new Database(sp.dbFile);
   try {
     const have = (
       db.prepare('SELECT count(*) AS n FROM note WHERE user_id = ?').get(userId) as { n: number }
@@ -398,7 +400,7 @@ export async function run(): Promise<void> {
     const listings: string[] = [];
     const listingMs: number[] = [];
     const scores: number[] = [];
-    const rating = new Database(path.join(sp.dataDir, 'ruvela-server.db'), { readonly: true });
+    const rating = new Database(sp.dbFile, { readonly: true });
     const ratingId = (
       rating.prepare('SELECT range_x_rating_id AS id FROM rating LIMIT 1').get() as { id: string }
     ).id;
@@ -410,7 +412,7 @@ export async function run(): Promise<void> {
       url: sp.server.url,
       userId: user.Id,
       token: user.Token,
-      dbFile: path.join(sp.dataDir, 'ruvela-server.db'),
+      dbFile: sp.dbFile,
     };
     const company = async <T>(api: string): Promise<T[]> => {
       const res = await undiciFetch(`${sp.server.url}/api/${api}?companyId=${user.CompanyId}`, {
