@@ -47,9 +47,18 @@ interface Model {
 type FaultKind = 'status500' | 'status401' | 'drop' | 'delay' | 'storeThenDrop';
 const FAULT_KINDS: FaultKind[] = ['status500', 'status401', 'drop', 'delay', 'storeThenDrop'];
 // Lost answers are the rarest in the wild and the likeliest to hide a fault: drawn thrice.
-// A 401 fires least (the first one ends the session's requests): drawn twice, so every
-// kind still fires in a run of 200 sequences.
-const FAULT_DRAW: FaultKind[] = [...FAULT_KINDS, 'status401', 'storeThenDrop', 'storeThenDrop'];
+// A 401 fires least (the first one ends the session's requests), a drop and a delay are
+// often outrun by a kill, and half the sequences turn a delay into a 500: those are drawn
+// more, so that in a run of 200 sequences every kind fires (a delay fired none once).
+const FAULT_DRAW: FaultKind[] = [
+  ...FAULT_KINDS,
+  'status401',
+  'drop',
+  'delay',
+  'delay',
+  'storeThenDrop',
+  'storeThenDrop',
+];
 // Faults after which the app cannot know whether the server stored the note.
 const ANSWER_LOST: FaultKind[] = ['delay', 'storeThenDrop'];
 
