@@ -18,13 +18,15 @@ export const HOT = {
   userByEmail: 'SELECT * FROM site_user WHERE email = ?',
   purgeExpiredTokens: 'DELETE FROM auth_token WHERE expires_at <= ?',
   userOfToken: 'SELECT user_id FROM auth_token WHERE token_hash = ? AND expires_at > ?',
-  notesFirstPage: `${NOTE_SELECT} WHERE n.user_id = ? AND n.deleted = 0 ORDER BY n.created_at DESC, n.rowid DESC LIMIT ?`,
-  // Keyset paging on the listing's own order: a page never repeats or skips a row.
-  // The bare `created_at <= ?` lets the index start at the previous page's end
-  // instead of walking every newer note again (which made the listing quadratic).
-  notesNextPage: `${NOTE_SELECT} WHERE n.user_id = ? AND n.deleted = 0 AND n.created_at <= ?
-    AND (n.created_at < ? OR n.rowid < ?)
-    ORDER BY n.created_at DESC, n.rowid DESC LIMIT ?`,
+  // Every key of the listing, from the index alone: where its pages begin and end.
+  noteListKeys: `SELECT n.created_at, n.rowid FROM note n WHERE n.user_id = ? AND n.deleted = 0
+    ORDER BY n.created_at DESC, n.rowid DESC`,
+  // One page: below one key, down to another included. The bare `created_at` bounds
+  // let the index start and stop at the page instead of walking every newer note.
+  notesBetween: `${NOTE_SELECT} WHERE n.user_id = ? AND n.deleted = 0
+    AND n.created_at <= ? AND (n.created_at < ? OR n.rowid < ?)
+    AND n.created_at >= ? AND (n.created_at > ? OR n.rowid >= ?)
+    ORDER BY n.created_at DESC, n.rowid DESC`,
   cellRecords: 'SELECT id, record FROM field_cell WHERE id IN (SELECT value FROM json_each(?))',
   ratingDefinitions: `SELECT range_x_rating_id, record FROM rating
     WHERE range_x_rating_id IN (SELECT value FROM json_each(?))`,

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fa
 
 import { bearerOf, userIdForHeader } from './auth';
 import { prepared, type Db } from './db';
+import type { NoteListPool } from './noteListPool';
 import { findUser, type UserRow } from './records';
 import type { ServerSettings } from './settings';
 
@@ -14,6 +15,8 @@ export interface Ctx {
   testMode: boolean;
   /** Run-time switches; only test mode can change them (see testRoutes.ts). */
   switches: { dedupe: boolean };
+  /** Writes long notes listings off the server's own thread. */
+  notePages: NoteListPool;
 }
 
 declare module 'fastify' {

@@ -4,7 +4,11 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { setLogSink } from '../../src/platform/log';
 import { DB_FILE } from './db';
+import { listPages, writePage } from './noteListPages';
+import { noteListPool } from './noteListPool';
+import { noteListChunks } from './routes/notes';
 import { startHarness, type Harness, type SignedIn } from './testing/harness';
 
 // What the listing answered for the notes below before it was reworked, byte for byte.
@@ -79,6 +83,84 @@ test('more notes than a page: each once, newest first, ties by arrival, ratings 
   expect(listed[0].NotesXRangeRatings[0].Value).toBe('1202');
 });
 
+// These run on the notes the first test stored.
+describe('pages written apart', () => {
+  const idsOf = (texts: string[]) =>
+    texts.flatMap((t) => (t ? (JSON.parse(`[${t}]`) as Listed[]).map((n) => n.Id) : []));
+
+  test('notes stored while a listing runs leave every note it began with listed once', () => {
+    const db = new Database(path.join(h.dataDir, DB_FILE));
+    try {
+      const before = db
+        .prepare('SELECT id FROM note WHERE user_id = ? AND deleted = 0')
+        .pluck()
+        .all(visitor.Id) as string[];
+      const pages = listPages(db, visitor.Id);
+      expect(pages.length).toBeGreaterThan(2);
+      // A newer note, one in the middle of a page's span and one older than all.
+      const cell = db
+        .prepare('SELECT field_cell_id, variety_id, location_id, created_at FROM note WHERE id = ?')
+        .get('scale-note-600') as {
+        field_cell_id: string;
+        variety_id: string;
+        location_id: string;
+        created_at: number;
+      };
+      const add = db.prepare(
+        `INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, items, created_at)
+         VALUES (?, ?, ?, ?, ?, '0', '[]', ?)`,
+      );
+      for (const [id, at] of [
+        ['late-newest', 9_000_000_000_000],
+        ['late-middle', cell.created_at],
+        ['late-oldest', 1],
+      ] as const)
+        add.run(id, visitor.Id, cell.field_cell_id, cell.variety_id, cell.location_id, at);
+      const listed = idsOf(pages.map((page) => writePage(db, visitor.Id, page)));
+      expect(new Set(listed).size).toBe(listed.length);
+      expect(listed.filter((id) => !id.startsWith('late-')).sort()).toEqual([...before].sort());
+      expect(listed.filter((id) => id.startsWith('late-')).sort()).toEqual([
+        'late-middle',
+        'late-newest',
+        'late-oldest',
+      ]);
+      db.prepare("DELETE FROM note WHERE id LIKE 'late-%'").run();
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a page no worker could write is written by the server itself', async () => {
+    const db = new Database(path.join(h.dataDir, DB_FILE), { readonly: true });
+    // A worker over a database that is not there answers nothing for its page.
+    const broken = noteListPool(path.join(h.dataDir, 'missing.db'), 2);
+    const warnings: string[] = [];
+    setLogSink((level, line) => {
+      if (level === 'warn') warnings.push(line);
+    });
+    try {
+      const viaHttp = await (
+        await h.api('GET', `PlotSavedApp/getNotes?idUser=${visitor.Id}`, { token: visitor.Token })
+      ).text();
+      const pages = listPages(db, visitor.Id);
+      expect(pages.length).toBeGreaterThan(2);
+      await expect(broken.write(visitor.Id, pages[0])).resolves.toBeNull();
+      let text = '';
+      for await (const chunk of noteListChunks(db, visitor.Id, broken)) text += chunk;
+      expect(text).toBe(viaHttp);
+      // Once every worker it started has stopped, it starts no more.
+      expect(warnings).toContainEqual(expect.stringContaining('written without workers'));
+      const stops = warnings.length;
+      await expect(broken.write(visitor.Id, pages[1])).resolves.toBeNull();
+      expect(warnings).toHaveLength(stops);
+    } finally {
+      setLogSink(null);
+      await broken.close();
+      db.close();
+    }
+  });
+});
+
 test('a user without notes gets an empty list', async () => {
   const admin = await h.signInAs('firstLogin');
   const res = await h.api('GET', `PlotSavedApp/getNotes?idUser=${admin.Id}`, {
@@ -114,6 +196,10 @@ describe('the listing text', () => {
           VarietyName: 'Prairie "Gold" Ñ',
         }),
       );
+      // A cell whose record lacks some members: those are left out, not sent as null.
+      db.prepare(
+        "INSERT INTO field_cell (id, location_id, variety_id, position, record) VALUES ('fx-bare', ?, ?, 9998, ?)",
+      ).run(place.location, place.variety, JSON.stringify({ Range: 1, Row: 2, VarietyName: null }));
       db.prepare(
         "INSERT INTO rating (id, company_id, crop_id, range_x_rating_id, record) VALUES ('fx-rating', ?, ?, 'fx-rxr', ?)",
       ).run(
@@ -151,6 +237,13 @@ describe('the listing text', () => {
         addNote.run('fx-gone', newcomer.Id, String(winter / 1000), 'Field Note', '[]', 1, winter);
         addNote.run('fx-c', newcomer.Id, String(winter / 1000), 'Field Note', '[]', 0, winter);
         addRating.run('fx-c', 0, 'fx-rxr', JSON.stringify(3));
+        const day = 86_400_000;
+        db.prepare(
+          `INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, created_at)
+           VALUES ('fx-d', ?, 'fx-bare', 'fx-variety', 'fx-location', ?, 'Field Note', '[]', ?)`,
+        ).run(newcomer.Id, String((winter - day) / 1000), winter - day);
+        // A value stored in another spelling of the same JSON goes out in the usual one.
+        addRating.run('fx-d', 0, 'fx-rxr', ' 5.50 ');
       })();
     } finally {
       db.close();

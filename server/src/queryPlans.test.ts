@@ -62,16 +62,19 @@ describe.each([
     ]);
   });
 
-  test("a listing page starts at the previous page's end, not at the newest note", () => {
-    expect(planOf(db, HOT.notesNextPage)[0]).toMatch(
-      /^SEARCH n USING INDEX note_user_listing \(user_id=\? AND deleted=\? AND created_at<\?\)/,
+  test('a listing page is read between its two keys, not from the newest note', () => {
+    expect(planOf(db, HOT.notesBetween)[0]).toMatch(
+      /^SEARCH n USING INDEX note_user_listing \(user_id=\? AND deleted=\? AND created_at>\? AND created_at<\?\)/,
     );
+    expect(planOf(db, HOT.noteListKeys)).toEqual([
+      expect.stringMatching(/^SEARCH n USING COVERING INDEX note_user_listing /),
+    ]);
   });
 
   test('the earlier score and the listing walk the notes in their own order', () => {
     // No sort of every note of the user: the index hands them over newest first
     // (a note's own few ratings may be put in order).
-    for (const sql of [HOT.earlierScore, HOT.notesFirstPage, HOT.notesNextPage])
+    for (const sql of [HOT.earlierScore, HOT.noteListKeys, HOT.notesBetween])
       expect(planOf(db, sql).join('\n')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
   });
 });

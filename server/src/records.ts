@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 
 import { prepared, type Db } from './db';
 import { HOT } from './hotQueries';
-import { createdDate, dayMonthYear, readBackDateTime } from './timefmt';
+import { createdDate, createdDayCache, dayMonthYear, readBackDateTime } from './timefmt';
 
 export { BOOKING_SELECT, NOTE_SELECT } from './hotQueries';
 
@@ -125,33 +125,47 @@ type CellFields = Partial<
   >
 >;
 
-const NO_CELL: CellFields = {};
-const NO_DEF: RatingDef = {};
+/**
+ * The JSON text of a record's members without its braces, each after a comma:
+ * members left undefined are left out, as JSON.stringify leaves them out.
+ */
+const trailingMembers = (record: object): string => {
+  const text = JSON.stringify(record);
+  return text === '{}' ? '' : `,${text.slice(1, -1)}`;
+};
+
+const quote = (value: unknown): string => JSON.stringify(value) ?? 'null';
+
+/** Distinct stored score values remembered by one listing before it starts over. */
+const MAX_KEPT_VALUES = 10_000;
 
 /**
- * Turns note rows into records. A listing runs it page after page, so its
- * statement is prepared once and each cell and rating definition is parsed
- * once, however many notes share it.
+ * Turns note rows into the JSON text of their records, one text per note, with
+ * the members in the order the app has always received them. A listing runs it
+ * page after page, so its statements are prepared once and each cell's and
+ * rating definition's members are written once, however many notes share them;
+ * no record object is built, which was most of a season listing's time.
  */
-export function noteRecordMaker(db: Db): (notes: NoteRow[]) => Json[] {
+export function noteTextMaker(db: Db): (notes: NoteRow[]) => string[] {
   const cellsOf = prepared(db, HOT.cellRecords, 'raw');
   const definitionsOf = prepared(db, HOT.ratingDefinitions, 'raw');
-  const cells = new Map<string, CellFields>();
-  const defs = new Map<string, RatingDef>();
+  const cells = new Map<string, string>();
+  const defs = new Map<string, string>();
 
-  /** Reads the records of the ids not seen yet, in one statement. */
-  const learn = <T>(
-    known: Map<string, T>,
+  /** Writes the members of the ids not seen yet, read in one statement. */
+  const learn = (
+    known: Map<string, string>,
     ids: Iterable<string>,
     read: Database.Statement,
-    pick: (record: Json) => T,
+    pick: (record: Json) => object,
   ): void => {
     const missing = new Set<string>();
     for (const id of ids) if (!known.has(id)) missing.add(id);
     if (missing.size === 0) return;
     const found = read.all(JSON.stringify([...missing])) as [string, string][];
-    for (const [id, record] of found) known.set(id, pick(JSON.parse(record) as Json));
-    for (const id of missing) if (!known.has(id)) known.set(id, pick({}));
+    for (const [id, record] of found)
+      known.set(id, trailingMembers(pick(JSON.parse(record) as Json)));
+    for (const id of missing) if (!known.has(id)) known.set(id, '');
   };
 
   const cellFields = (cell: Json): CellFields => ({
@@ -169,6 +183,30 @@ export function noteRecordMaker(db: Db): (notes: NoteRow[]) => Json[] {
     RangeStep: def.RangeStep,
   });
 
+  // What goes before each score's value, per rating id, and each stored value as it
+  // goes out: a season repeats the same few of both many thousand times.
+  const scoreHeads = new Map<string, string>();
+  const values = new Map<string, string>();
+  const scoreHead = (ratingId: string): string => {
+    let head = scoreHeads.get(ratingId);
+    if (head === undefined) {
+      head = `{"RangeXRatingId":${quote(ratingId)}${defs.get(ratingId) ?? ''},"Value":`;
+      scoreHeads.set(ratingId, head);
+    }
+    return head;
+  };
+  const valueText = (stored: string): string => {
+    let text = values.get(stored);
+    if (text === undefined) {
+      // Read and written again, so any spelling of the same value goes out alike.
+      text = quote(JSON.parse(stored));
+      if (values.size >= MAX_KEPT_VALUES) values.clear();
+      values.set(stored, text);
+    }
+    return text;
+  };
+  const dayOf = createdDayCache();
+
   return (notes) => {
     const ratings = notes.map((n) => JSON.parse(n[10]) as [string, string][]);
     learn(
@@ -185,44 +223,24 @@ export function noteRecordMaker(db: Db): (notes: NoteRow[]) => Json[] {
     );
     return notes.map(
       ([id, userId, cellId, varietyId, locationId, createdTs, type, items, createdAt], i) => {
-        // Members left undefined are left out of the JSON text, as before.
-        const cell = cells.get(cellId) ?? NO_CELL;
-        const out: Json = {
-          Id: id,
-          SiteUser__c: userId,
-          FieldMap__c: cellId,
-          Variety__c: varietyId,
-          Plot_Location__c: locationId,
-          CreatedDate: createdDate(createdAt),
-          createdDateTimestamp: createdTs,
-          Note__c: items,
-          NotesXRangeRatings: ratings[i].map(([ratingId, value]) => {
-            const def = defs.get(ratingId) ?? NO_DEF;
-            return {
-              RangeXRatingId: ratingId,
-              Name: def.Name,
-              Type: def.Type,
-              Range: def.Range,
-              RangeStep: def.RangeStep,
-              Value: JSON.parse(value) as unknown,
-            };
-          }),
-          FieldMapTest: cell.FieldMapTest,
-          FieldMapRep: cell.FieldMapRep,
-          FieldMapRange: cell.FieldMapRange,
-          FieldMapRow: cell.FieldMapRow,
-          VarietyId: cell.VarietyId,
-          VarietyName: cell.VarietyName,
-        };
-        if (type) out.Type__c = type;
-        return out;
+        let scores = '';
+        for (const [ratingId, value] of ratings[i])
+          scores += `${scores ? ',' : ''}${scoreHead(ratingId)}${valueText(value)}}`;
+        return (
+          `{"Id":${quote(id)},"SiteUser__c":${quote(userId)},"FieldMap__c":${quote(cellId)}` +
+          `,"Variety__c":${quote(varietyId)},"Plot_Location__c":${quote(locationId)}` +
+          `,"CreatedDate":${quote(dayOf(createdAt))},"createdDateTimestamp":${quote(createdTs)}` +
+          `,"Note__c":${quote(items)},"NotesXRangeRatings":[${scores}]` +
+          `${cells.get(cellId) ?? ''}${type ? `,"Type__c":${quote(type)}` : ''}}`
+        );
       },
     );
   };
 }
 
+/** One note's record, as the listing writes it. */
 export function noteRecord(db: Db, n: NoteRow): Json {
-  return noteRecordMaker(db)([n])[0];
+  return JSON.parse(noteTextMaker(db)([n])[0]) as Json;
 }
 
 interface PostRow {

@@ -73,3 +73,22 @@ export function localWallClock(date: Date): WallClock {
 /** Creation dates of notes and posts, "DD-MM-YYYY" in the server's time zone. */
 export const createdDate = (ms: number): string =>
   dayMonthYear(sortableDay(localWallClock(new Date(ms))));
+
+/**
+ * `createdDate` for many times in a row, worked out once per local day: a listing
+ * holds a season of notes, most of them on days already seen.
+ */
+export function createdDayCache(): (ms: number) => string {
+  let from = 0;
+  let to = 0;
+  let text = '';
+  return (ms) => {
+    if (ms >= from && ms < to) return text;
+    const date = new Date(ms);
+    // Local midnights, so a day of 23 or 25 hours keeps its own length.
+    from = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+    to = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+    text = createdDate(ms);
+    return text;
+  };
+}

@@ -25,9 +25,10 @@ import {
   sendStored,
   type Ctx,
 } from '../http';
-import { HOT } from '../hotQueries';
+import { listPages, writePage } from '../noteListPages';
+import type { NoteListPool } from '../noteListPool';
 import { newId, PREFIX } from '../ids';
-import { NOTE_SELECT, noteRecord, noteRecordMaker, type NoteRow, type UserRow } from '../records';
+import { NOTE_SELECT, noteRecord, type NoteRow, type UserRow } from '../records';
 
 const NOTE_TYPE = 'Field Note';
 
@@ -181,29 +182,40 @@ function identicalNote(db: Db, authorId: string, cellId: string, note: ParsedNot
   return same?.id ?? null;
 }
 
-const LIST_PAGE = 500;
+/** Listings of up to this many pages are written on the server's own thread. */
+const IN_THREAD_PAGES = 2;
 
-/** The JSON text of a user's notes, newest first, one page of rows per chunk. */
-export async function* noteListChunks(db: Db, userId: string): AsyncGenerator<string> {
-  const first = prepared(db, HOT.notesFirstPage, 'raw');
-  const next = prepared(db, HOT.notesNextPage, 'raw');
-  const records = noteRecordMaker(db);
-  let last: NoteRow | undefined;
+/**
+ * The JSON text of a user's notes, newest first, one page per chunk. A long
+ * listing's pages are written by the pool's workers, a few ahead of the one
+ * going out; a page no worker could write is written here.
+ */
+export async function* noteListChunks(
+  db: Db,
+  userId: string,
+  pool: NoteListPool,
+): AsyncGenerator<string> {
+  const pages = listPages(db, userId);
   let opened = false;
-  for (;;) {
-    // The next page starts after the last row's (created_at, rowid).
-    const rows = (
-      last ? next.all(userId, last[8], last[8], last[9], LIST_PAGE) : first.all(userId, LIST_PAGE)
-    ) as NoteRow[];
-    if (rows.length === 0) break;
-    // One text per page: the brackets of the page's own list give way to the whole one's.
-    const text = JSON.stringify(records(rows));
-    yield (opened ? ',' : '[') + text.slice(1, -1);
+  const chunk = (text: string): string => {
+    const out = (opened ? ',' : '[') + text;
     opened = true;
-    last = rows[rows.length - 1];
-    if (rows.length < LIST_PAGE) break;
-    // Let other requests in between pages.
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    return out;
+  };
+  if (pages.length <= IN_THREAD_PAGES) {
+    for (const page of pages) {
+      const text = writePage(db, userId, page);
+      if (text) yield chunk(text);
+    }
+  } else {
+    const ahead: Promise<string | null>[] = [];
+    let next = 0;
+    for (const page of pages) {
+      while (next < pages.length && ahead.length < pool.size * 2)
+        ahead.push(pool.write(userId, pages[next++]));
+      const text = (await ahead.shift()) ?? writePage(db, userId, page);
+      if (text) yield chunk(text);
+    }
   }
   yield opened ? ']' : '[]';
 }
@@ -312,7 +324,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     if (q(req, 'idUser') !== user.id) return [];
     reply.type('application/json; charset=utf-8');
-    return reply.send(Readable.from(noteListChunks(db, user.id)));
+    return reply.send(Readable.from(noteListChunks(db, user.id, ctx.notePages)));
   });
 
   app.put('/api/PlotSavedApp/deleteNote', auth, async (req, reply) => {
