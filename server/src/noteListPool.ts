@@ -41,7 +41,14 @@ export function noteListPool(dbFile: string, size = defaultSize()): NoteListPool
   let stoppedInARow = 0;
 
   const start = (slot: number): Running => {
-    const worker = new Worker(BOOT, { eval: true, workerData: { dbFile }, execArgv: [] });
+    const worker = new Worker(BOOT, {
+      eval: true,
+      workerData: { dbFile },
+      execArgv: [],
+      // A page is a few MB at most: a small young generation keeps four workers'
+      // memory down without slowing them.
+      resourceLimits: { maxYoungGenerationSizeMb: 8 },
+    });
     // A listing in flight holds its own connection open; an idle worker keeps nothing alive.
     worker.unref();
     const running: Running = { worker, waiting: new Map() };

@@ -141,10 +141,10 @@ const MAX_KEPT_VALUES = 10_000;
 
 /**
  * Turns note rows into the JSON text of their records, one text per note, with
- * the members in the order the app has always received them. A listing runs it
- * page after page, so its statements are prepared once and each cell's and
- * rating definition's members are written once, however many notes share them;
- * no record object is built, which was most of a season listing's time.
+ * the members in the order the app has always received them. A maker writes
+ * each cell's and rating definition's members once, however many of its notes
+ * share them, and builds no record object: those were most of a season
+ * listing's time.
  */
 export function noteTextMaker(db: Db): (notes: NoteRow[]) => string[] {
   const cellsOf = prepared(db, HOT.cellRecords, 'raw');

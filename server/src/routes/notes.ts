@@ -213,7 +213,12 @@ export async function* noteListChunks(
     for (const page of pages) {
       while (next < pages.length && ahead.length < pool.size * 2)
         ahead.push(pool.write(userId, pages[next++]));
-      const text = (await ahead.shift()) ?? writePage(db, userId, page);
+      let text = (await ahead.shift()) ?? null;
+      if (text === null) {
+        text = writePage(db, userId, page);
+        // Written on this thread after all: let other requests in before the next.
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
       if (text) yield chunk(text);
     }
   }
