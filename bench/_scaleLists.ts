@@ -159,6 +159,20 @@ export async function myPosts(who: Lister): Promise<ListFigures> {
   );
 }
 
+/** The My Notes screen's rules: each note with its product and location, then the tree. */
+function myNotesTree(
+  answer: unknown,
+  locations: readonly PlotLocation[],
+  varieties: readonly Variety[],
+): ReturnType<typeof notesTree> {
+  const notes = listedNotes(answer, {
+    getVariety: (id) => findVariety(varieties, id),
+    getLocation: (id) => findLocation(locations, id),
+  });
+  if (!notes) throw new Error('the notes listing is not a list');
+  return notesTree(notes);
+}
+
 /**
  * The My Notes rules over one listing with the company's locations padded to each
  * count, its own last, so every lookup passes the others first.
@@ -183,12 +197,7 @@ export async function myNotesByLocations(
     ];
     const answer: unknown = JSON.parse(text);
     const started = performance.now();
-    const notes = listedNotes(answer, {
-      getVariety: (id) => findVariety(varieties, id),
-      getLocation: (id) => findLocation(padded, id),
-    });
-    if (!notes) throw new Error('the notes listing is not a list');
-    notesTree(notes);
+    myNotesTree(answer, padded, varieties);
     return performance.now() - started;
   });
 }
@@ -202,15 +211,10 @@ export async function myNotes(
   locations: readonly PlotLocation[],
   varieties: readonly Variety[],
 ): Promise<ListFigures> {
-  return fetchAndRun(who, `PlotSavedApp/getNotes?idUser=${who.userId}`, (answer) => {
-    const notes = listedNotes(answer, {
-      getVariety: (id) => findVariety(varieties, id),
-      getLocation: (id) => findLocation(locations, id),
-    });
-    if (!notes) throw new Error('the notes listing is not a list');
-    return notesTree(notes).reduce(
+  return fetchAndRun(who, `PlotSavedApp/getNotes?idUser=${who.userId}`, (answer) =>
+    myNotesTree(answer, locations, varieties).reduce(
       (n, section) => n + section.products.reduce((m, p) => m + p.notes.length, 0),
       0,
-    );
-  });
+    ),
+  );
 }

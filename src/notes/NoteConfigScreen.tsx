@@ -25,6 +25,7 @@ import {
   toggleGroup,
   toggleRating,
 } from './noteConfigRules';
+import { useCellVariety } from './useCellVariety';
 
 // Green and grey dark enough to read at 3:1 on white; each eye sits on a white disc, as
 // the groups' own colours can be as dark as the eye.
@@ -72,7 +73,7 @@ export function NoteConfigScreen() {
   const setConfigTypes = useAppState((s) => s.setConfigTypes);
   const setUserLog = useAppState((s) => s.setUserLog);
 
-  const cropId = useAppState((s) => (cell ? s.getVariety(cell.VarietyId)?.CropId : undefined));
+  const cropId = useCellVariety()?.CropId;
   const [ratings, setRatings] = useState<Rating[]>(() =>
     (cropId !== undefined ? (varietiesConfigs[cropId] ?? []) : []).map((r) => ({ ...r })),
   );

@@ -14,6 +14,7 @@ import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { NoteHeader } from './NoteHeader';
 import { notesOfVariety, type ListedNote } from './noteLists';
+import { useCellVariety } from './useCellVariety';
 import { NotesEmpty, NotesFailed, NotesLoading } from './NotesStates';
 import { useDeleteNote, useStoredNotes } from './useStoredNotes';
 
@@ -34,8 +35,7 @@ export function askDelete(show: ReturnType<typeof useMessageBox>['show'], onYes:
 export function NotesScreen({ navigation }: NotesScreenProps) {
   const store = useAppStore();
   const cell = useAppState((s) => s.currentFieldMap);
-  // Selected, not looked up once, so a variety list that comes in late still shows.
-  const variety = useAppState((s) => (cell ? s.getVariety(cell.VarietyId) : undefined));
+  const variety = useCellVariety();
   const { state, load } = useStoredNotes();
   const remove = useDeleteNote();
   const box = useMessageBox();

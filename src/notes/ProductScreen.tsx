@@ -10,12 +10,12 @@ import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { NoteHeader } from './NoteHeader';
 import { traitRows } from './traitSheet';
+import { useCellVariety } from './useCellVariety';
 
 export function ProductScreen() {
   const user = useAppState((s) => s.user);
   const cell = useAppState((s) => s.currentFieldMap);
-  // Selected from the state, so a move to another cell or a late variety list redraws the sheet.
-  const variety = useAppState((s) => (cell ? s.getVariety(cell.VarietyId) : undefined));
+  const variety = useCellVariety();
   const logAnalytics = useAppState((s) => s.logAnalytics);
 
   useEffect(() => {
