@@ -163,7 +163,46 @@ function exportWeb(outDir, env) {
     env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (r.status !== 0) throw new Error('The web build failed.');
+  addStartSplash(outDir);
   fs.writeFileSync(stamps(outDir).settings, buildSettings(env));
+}
+
+export const START_SPLASH_ID = 'start-splash';
+const SPLASH_PICTURE = /^sign-in-splash\.[0-9a-f]{16,}\.jpg$/;
+
+/** How wide the phones' launch screen draws the picture (app.config.ts). */
+const SPLASH_WIDTH = 220;
+const SPLASH_HEIGHT = Math.round((SPLASH_WIDTH * 1412) / 720);
+
+/**
+ * The page as the server sends it, with the phones' launch screen drawn before any
+ * script has run: the splash picture in the middle of a white page. A browser on a
+ * slow line would otherwise show a blank page until the whole app is in. The app
+ * takes it away (src/platform/startSplash.web.ts) once the sign-in screen has drawn
+ * the same picture over itself.
+ */
+export function withStartSplash(html, pictureUrl) {
+  if (html.includes(`id="${START_SPLASH_ID}"`)) return html;
+  const splash =
+    `<div id="${START_SPLASH_ID}" style="position:fixed;top:0;left:0;right:0;bottom:0;` +
+    'z-index:2147483647;pointer-events:none;background-color:#ffffff;display:flex;' +
+    'align-items:center;justify-content:center">' +
+    `<img src="${pictureUrl}" alt="" fetchpriority="high" width="${SPLASH_WIDTH}" ` +
+    `height="${SPLASH_HEIGHT}" style="max-width:100%;height:auto"/></div>`;
+  const at = html.indexOf('<body>');
+  if (at < 0) throw new Error('The exported index.html has no <body>.');
+  const end = at + '<body>'.length;
+  return `${html.slice(0, end)}\n    ${splash}${html.slice(end)}`;
+}
+
+function addStartSplash(outDir) {
+  const dir = path.resolve(root, outDir);
+  const pictures = path.join(dir, 'assets', 'assets', 'images');
+  const picture = fs.readdirSync(pictures).find((f) => SPLASH_PICTURE.test(f));
+  if (!picture) throw new Error('The web build has no sign-in splash picture.');
+  const index = path.join(dir, 'index.html');
+  const url = `/${path.relative(dir, path.join(pictures, picture)).split(path.sep).join('/')}`;
+  fs.writeFileSync(index, withStartSplash(fs.readFileSync(index, 'utf8'), url));
 }
 
 // node scripts/webBuild.mjs [--force] [--out-dir <folder>]

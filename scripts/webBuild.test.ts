@@ -72,6 +72,14 @@ test('two builds with different settings each carry their own, and a changed set
   expect([firstJs.includes(ONE), firstJs.includes(TWO)]).toEqual([true, false]);
   expect([secondJs.includes(TWO), secondJs.includes(ONE)]).toEqual([true, false]);
 
+  // The launch picture the page draws before its scripts run is a file of the build,
+  // the one the sign-in screen draws too, so it is fetched once.
+  const html = fs.readFileSync(path.join(first, 'index.html'), 'utf8');
+  const picture = /id="start-splash"[^>]*><img src="\/([^"]+)"/.exec(html)?.[1] ?? '';
+  expect(picture).toMatch(/^assets\/.+\.jpg$/);
+  expect(fs.existsSync(path.join(first, picture))).toBe(true);
+  expect(firstJs).toContain(path.basename(picture));
+
   // The stamp beside each build: same settings, nothing to do; any other, a new build.
   expect(await isStale(first, one)).toBe(false);
   expect(await isStale(first, two)).toBe(true);

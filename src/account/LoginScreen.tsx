@@ -14,6 +14,7 @@ import {
 import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
+import { hideStartSplash } from '../platform/startSplash';
 import { useAppState, useDeps } from '../app/state/Provider';
 import { isErrorResult, type User } from '../backend/records';
 import { t } from '../i18n';
@@ -47,7 +48,12 @@ function loggedUser(user: User): Partial<User> {
 
 function Splash({ durationMs }: { durationMs: number }) {
   const [shown, setShown] = useState(true);
+  const [drawn, setDrawn] = useState(false);
   const [opacity] = useState(() => new Animated.Value(1));
+  // The page's own copy of this picture goes once this one is on the screen.
+  useEffect(() => {
+    if (drawn || !shown) hideStartSplash();
+  }, [drawn, shown]);
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 0,
@@ -60,7 +66,13 @@ function Splash({ durationMs }: { durationMs: number }) {
   if (!shown) return null;
   return (
     <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity }]}>
-      <Image source={images.splash} style={styles.fill} resizeMode="cover" testID="login-splash" />
+      <Image
+        source={images.splash}
+        style={styles.fill}
+        resizeMode="cover"
+        testID="login-splash"
+        onLoadEnd={() => setDrawn(true)}
+      />
     </Animated.View>
   );
 }

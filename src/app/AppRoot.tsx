@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { withPhotoCleanUp } from '../offline/orphans';
 import { onFirstInput } from '../platform/firstInput';
 import { isOpenInAnotherTab } from '../platform/sqlEngine';
+import { hideStartSplash } from '../platform/startSplash';
 import {
   loadLaterResources as loadAppLaterResources,
   loadResources as loadAppResources,
@@ -41,6 +42,9 @@ export const loadAfterFirstScreen = (deps: AppDeps): Promise<void> =>
     preloadShell(),
     deps.platform.MapView.preload?.(),
   ]).then(() => undefined);
+
+/** As long as the sign-in splash fades: after that the page's copy would hide the form. */
+const START_SPLASH_LONGEST_MS = 1000;
 
 // The one start of the later loading that a navigation can give: a restored sign-in
 // goes on to Home without the visitor touching anything.
@@ -132,6 +136,18 @@ export function AppRoot({
     setFailure(null);
     setAttempt((n) => n + 1);
   };
+
+  // The sign-in screen takes the page's splash picture away once it draws its own;
+  // a failure, or a first screen that never draws it, must not stay hidden under it.
+  useEffect(() => {
+    if (failure !== null) {
+      hideStartSplash();
+      return undefined;
+    }
+    if (!isLoadingComplete) return undefined;
+    const timer = setTimeout(hideStartSplash, START_SPLASH_LONGEST_MS);
+    return () => clearTimeout(timer);
+  }, [failure, isLoadingComplete]);
 
   useNotificationListeners(deps);
   useAfterFirstDraw(isLoadingComplete, () => loadLater(deps));
