@@ -10,6 +10,14 @@ import { viewLibraryStages } from './src/platform/viewStages';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 startInStages([
+  // The note table's engine starts opening now, beside the rest of the start: in the
+  // browser its worker and WebAssembly take longer than any other loading job.
+  () => {
+    const { sql } = require('./src/platform/sql') as typeof import('./src/platform/sql');
+    const { DATABASE_FILE } =
+      require('./src/offline/database') as typeof import('./src/offline/database');
+    sql.openEarly(DATABASE_FILE);
+  },
   ...viewLibraryStages,
   // Texts, the text and icon widgets under the toasts, and the toasts.
   () => require('./src/i18n'),

@@ -1,8 +1,7 @@
 // In the browser the SQLite engine's WebAssembly is the largest file behind the
-// splash, and its worker asks for it only once the app is evaluated and the note
-// table is being set up. Fetching it here, at the first script, puts it in the
-// HTTP cache while the rest loads; the worker then finds it there. Nothing is
-// opened: the stored database stays untouched until the real set-up.
+// splash, and its worker asks for it only once the worker's own script is in.
+// Fetching it here, at the first script, puts it in the HTTP cache meanwhile; the
+// worker then finds it there.
 import { Asset } from 'expo-asset';
 
 import { log } from './log';

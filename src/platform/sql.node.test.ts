@@ -63,3 +63,41 @@ test('a refused open fails its statement and is tried again by the next one', as
   expect(attempts).toBe(2);
   await db.close();
 });
+
+describe('an engine opened before the app asks for it', () => {
+  test('is the one the first open of that name uses, started once however often asked', async () => {
+    const opened: string[] = [];
+    const port = createEngineSql(async (name) => {
+      opened.push(name);
+      return openSqlJsEngine();
+    });
+    port.openEarly('ruvelaDatabase.db');
+    port.openEarly('ruvelaDatabase.db');
+    await Promise.resolve();
+    expect(opened).toEqual(['ruvelaDatabase.db']);
+    const db = port.open('ruvelaDatabase.db');
+    await db.execute('CREATE TABLE t (v TEXT)');
+    await db.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
+    expect((await db.execute('SELECT v FROM t')).rows).toEqual([{ v: 'kept' }]);
+    const other = port.open('other.db');
+    await other.execute('SELECT 1');
+    expect(opened).toEqual(['ruvelaDatabase.db', 'other.db']);
+    await db.close();
+    await other.close();
+  });
+
+  test('a refused early open is reported by the first statement, and the next opens afresh', async () => {
+    let attempts = 0;
+    const port = createEngineSql(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('NoModificationAllowedError: held by another tab');
+      return openSqlJsEngine();
+    });
+    port.openEarly('ruvelaDatabase.db');
+    const db = port.open('ruvelaDatabase.db');
+    await expect(db.execute('SELECT 1 AS one')).rejects.toThrow(/another tab/);
+    expect((await db.execute('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+    expect(attempts).toBe(2);
+    await db.close();
+  });
+});

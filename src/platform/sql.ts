@@ -2,7 +2,6 @@
 // file system, the web build: one module for both targets.
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { createEngineSql } from './sqlEngine';
-import type { SqlPort } from './types';
+import { createEngineSql, type EngineSqlPort } from './sqlEngine';
 
-export const sql: SqlPort = createEngineSql((fileName) => openDatabaseAsync(fileName));
+export const sql: EngineSqlPort = createEngineSql((fileName) => openDatabaseAsync(fileName));

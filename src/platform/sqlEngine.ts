@@ -68,15 +68,42 @@ async function runRead(
   }
 }
 
+/** The engine's port, which can also start opening a file before it is asked for. */
+export interface EngineSqlPort extends SqlPort {
+  /**
+   * Starts the engine opening `fileName` now (in the browser: its worker and
+   * WebAssembly, while the rest of the app is still being evaluated). The first
+   * `open` of that name takes this engine, or its failure.
+   */
+  openEarly(fileName: string): void;
+}
+
 export function createEngineSql(
   openEngine: (fileName: string) => Promise<SqliteEngineDatabase>,
-): SqlPort {
+): EngineSqlPort {
+  const early = new Map<string, Promise<SqliteEngineDatabase>>();
+  const openChecked = (fileName: string): Promise<SqliteEngineDatabase> =>
+    Promise.resolve(fileName).then((name) => {
+      assertPlainFileName(name);
+      return openEngine(name);
+    });
+  // Taken once: a retry after a failed open opens afresh.
+  const takeEngine = (fileName: string): Promise<SqliteEngineDatabase> => {
+    const started = early.get(fileName);
+    early.delete(fileName);
+    return started ?? openChecked(fileName);
+  };
   return {
+    openEarly(fileName) {
+      if (early.has(fileName)) return;
+      const opening = openChecked(fileName);
+      // Its failure is the first open's to report.
+      opening.catch(() => undefined);
+      early.set(fileName, opening);
+    },
     open(fileName) {
       const openNow = () => {
-        const opening = Promise.resolve(fileName).then(async (name) => {
-          assertPlainFileName(name);
-          const db = await openEngine(name);
+        const opening = takeEngine(fileName).then(async (db) => {
           // The browser's engine has no shared memory for a write-ahead log and keeps its
           // rollback journal; the flush levels below apply to it all the same.
           for (const pragma of OPEN_PRAGMAS) await db.execAsync(pragma);
