@@ -10,7 +10,12 @@ import { createNoteDatabase } from '../offline/database';
 import { setLogSink } from '../platform/log';
 import { createNodeSql } from '../platform/testing/sql.node';
 import { makeTempFolder } from '../platform/testing/tempFolders';
-import { buildVarietyRatings, localScores, type RatingsBuildDeps } from './ratingsBuild';
+import {
+  assembleRatings,
+  buildVarietyRatings,
+  localScores,
+  type RatingsBuildDeps,
+} from './ratingsBuild';
 
 const row = (id: number, json: string) => ({ id, id_user: 'u1', json });
 const note = (varietyId: unknown, values: [string, unknown][]) =>
@@ -52,6 +57,39 @@ test('a variety id stored as a number still matches, and no note gives no scores
     'x-a': '3',
   });
   expect(localScores([row(1, 'null'), row(2, note('v2', [['x-a', '3']]))], 'v1').size).toBe(0);
+});
+
+test('the next cell keeps each rating object that did not change, so only changed widgets redraw', () => {
+  const stage = { Id: 's1', Name: 'Emergence', Color: '#00aa00', Order: 1 };
+  const rating = (id: string): Rating => ({
+    Id: id,
+    Name: `Rating ${id}`,
+    Type: 'Numeric',
+    Range: '1-9',
+    RangeXRatingId: `x-${id}`,
+    IsOneScore: true,
+    Stages: [stage],
+  });
+  const received = ['a', 'b', 'c'].map(rating);
+  const first = assembleRatings(received, undefined, new Map([['x-a', 3]]));
+  // The backend answers with new objects for every cell.
+  const next = assembleRatings(
+    received.map((r) => ({ ...r })),
+    first.list,
+    new Map<string, string | number>([
+      ['x-a', 3],
+      ['x-b', 5],
+    ]),
+  );
+  const byId = (list: Rating[]) => new Map(list.map((r) => [r.Id, r]));
+  const [before, after] = [byId(first.list), byId(next.list)];
+  expect(after.get('a')).toBe(before.get('a'));
+  expect(after.get('c')).toBe(before.get('c'));
+  expect(after.get('b')).not.toBe(before.get('b'));
+  expect(after.get('b')?.Score).toBe(5);
+  expect(next.list.map((r) => r.Order)).toEqual(first.list.map((r) => r.Order));
+  expect(next.withScore).toEqual([after.get('a'), after.get('b')]);
+  expect(next.withScore[0]).toBe(before.get('a'));
 });
 
 describe('earlier scores on the next cell of a crop', () => {

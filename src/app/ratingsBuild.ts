@@ -11,6 +11,7 @@ import {
 } from '../backend/records';
 import {
   buildRatingGroups,
+  keepUnchanged,
   orderRatings,
   ratingShown,
   ratingsWithScore,
@@ -103,7 +104,7 @@ export function assembleRatings(
     return withScore;
   });
   const groups = buildRatingGroups(withChoices);
-  const list = orderRatings(withChoices, groups);
+  const list = keepUnchanged(stored, orderRatings(withChoices, groups));
   return { list, groups, withScore: ratingsWithScore(list) };
 }
 
@@ -152,19 +153,18 @@ function keeper(deps: RatingsBuildDeps, scope: CacheScope | undefined, wanted: (
 
 /**
  * Earlier-score requests started before the crop's ratings have answered, for the
- * one-score ratings of the kept list that the phone's notes do not answer. An answer
- * the new list has no use for is dropped.
+ * one-score ratings of the kept list. They go out beside the read of the phone's
+ * notes too: a waiting note of this variety is rare, and its scores still win. An
+ * answer the new list has no use for is dropped.
  */
 function askEarly(
   kept: readonly Rating[] | undefined,
-  local: ReadonlyMap<string, Score>,
   ask: (key: string) => Promise<Score | null>,
 ): Map<string, Promise<Score | null>> {
   const early = new Map<string, Promise<Score | null>>();
   for (const rating of kept ?? []) {
     const key = rating.RangeXRatingId;
-    if (rating.IsOneScore !== true || typeof key !== 'string' || local.has(key) || early.has(key))
-      continue;
+    if (rating.IsOneScore !== true || typeof key !== 'string' || early.has(key)) continue;
     const answer = ask(key);
     // Awaited only when the new list still has this rating; a failure is its own then.
     answer.catch(() => undefined);
@@ -190,7 +190,7 @@ export async function buildVarietyRatings(
     deps.api.getScore(input.token, input.userId, input.varietyId, key);
   // The crop's list from the cell before says which scores this one will need, so they
   // go out beside the ratings request instead of one round trip after it.
-  const early = askEarly(input.stored, await local, askScore);
+  const early = askEarly(input.stored, askScore);
   const outcome = await ratingsAnswer;
   if (!wanted()) return { kind: 'stale' };
   let received: Rating[];

@@ -120,6 +120,22 @@ const scoreRequests = (sent: { url: string }[]) =>
     .filter((s) => s.url.includes('getRatingScoreReference'))
     .map((s) => new URL(s.url).searchParams.get('rangeXRatingId'));
 
+test('the requests of a new cell leave as it becomes current, before the screen redraws for it', async () => {
+  const { store, sent } = await build();
+  await open(store, soyCells[0]);
+  const kept = store.getState().varietiesConfigs[soyCropId] ?? [];
+  const oneScore = kept.filter((r) => r.IsOneScore === true).length;
+  expect(oneScore).toBeGreaterThan(0);
+  const before = sent.length;
+  store.getState().setCurrentFieldMap(soyCells[1]);
+  // Nothing has been awaited yet: the ratings request and the earlier scores the kept
+  // list names are already out.
+  const now = sent.slice(before).map((s) => new URL(s.url).pathname.split('/').pop());
+  expect(now.filter((name) => name === 'getRatingsByCropAndCompany')).toHaveLength(1);
+  expect(now.filter((name) => name === 'getRatingScoreReference')).toHaveLength(oneScore);
+  await until(() => !store.getState().loadingCurrentConfig, 'the end of the build');
+});
+
 describe('building the list of a seeded crop', () => {
   test('a stored customisation hides ratings by Id; every rating still starts at N/A', async () => {
     const { store } = await build();

@@ -68,27 +68,37 @@ export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
   };
 
   const build = async (mine: number, cell: FieldMap): Promise<void> => {
-    // Whoever changed the cell may still be doing its own synchronous work (a save
-    // resets the draft right after moving on); the result must land after that.
-    await Promise.resolve();
-    const { user, token, getVariety, newNoteTaking: draft } = get();
+    const { user, token, getVariety } = get();
     const current = () => mine === generation && get().user === user;
-    if (!current()) return;
     const variety = getVariety(cell.VarietyId);
+    // The requests go out now, before the screen redraws for the new cell.
+    const started =
+      user && variety
+        ? buildVarietyRatings(deps, {
+            token: token ?? '',
+            userId: user.Id,
+            varietyId: cell.VarietyId,
+            cropId: variety.CropId,
+            companyId: variety.Company__c,
+            stored: get().varietiesConfigs[variety.CropId],
+            scope: { userId: user.Id, companyId: user.CompanyId },
+            stillWanted: current,
+          })
+        : null;
+    // A build left unread below must not fail on its own.
+    started?.catch(() => undefined);
+    // Whoever changed the cell may still be doing its own synchronous work (a save
+    // resets the draft right after moving on): the draft is read, and the result
+    // lands, after that.
+    await Promise.resolve();
+    if (!current()) return;
+    const draft = get().newNoteTaking;
     if (!user) return fail(variety?.CropId, 'nobody is signed in', draft);
-    if (!variety) return fail(undefined, `variety ${cell.VarietyId} is not in the list`, draft);
+    if (!variety || !started)
+      return fail(undefined, `variety ${cell.VarietyId} is not in the list`, draft);
     const cropId = variety.CropId;
 
-    const result = await buildVarietyRatings(deps, {
-      token: token ?? '',
-      userId: user.Id,
-      varietyId: cell.VarietyId,
-      cropId,
-      companyId: variety.Company__c,
-      stored: get().varietiesConfigs[cropId],
-      scope: { userId: user.Id, companyId: user.CompanyId },
-      stillWanted: current,
-    });
+    const result = await started;
 
     if (result.kind === 'stale' || !current()) {
       log.debug('Rating list dropped: cell', cell.Id, 'is no longer current');

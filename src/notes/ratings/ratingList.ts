@@ -61,6 +61,20 @@ export function orderRatings(ratings: Rating[], groups: RatingGroup[]): Rating[]
   return byName.sort((x, y) => compare(x.Order ?? 0, y.Order ?? 0));
 }
 
+/**
+ * The new list, with every rating that is the same as in the kept list given as the
+ * kept object: the note screen's widgets then redraw on a new cell only where
+ * something changed (mostly an earlier score), not all sixty.
+ */
+export function keepUnchanged(kept: readonly Rating[] | undefined, next: Rating[]): Rating[] {
+  if (!kept || kept.length === 0) return next;
+  const byId = new Map(kept.map((r) => [r.Id, r]));
+  return next.map((rating) => {
+    const old = byId.get(rating.Id);
+    return old !== undefined && JSON.stringify(old) === JSON.stringify(rating) ? old : rating;
+  });
+}
+
 /** Shown unless the stored customisation switched this rating off. */
 export function ratingShown(rating: Pick<Rating, 'Id'>, stored: Rating[] | undefined): boolean {
   return !(stored ?? []).some((c) => c.Id === rating.Id && c.state === false);
