@@ -51,53 +51,44 @@ test.each(['../x.db', 'a/b.db'])('a database name like %s is refused', async (na
   await expect(db.execute('SELECT 1')).rejects.toThrow(/plain file name/);
 });
 
-test('a refused open fails its statement and is tried again by the next one', async () => {
-  let attempts = 0;
-  const db = createEngineSql(async () => {
-    attempts += 1;
-    if (attempts === 1) throw new Error('NoModificationAllowedError: held by another tab');
-    return openSqlJsEngine();
-  }).open('ruvelaDatabase.db');
-  await expect(db.execute('SELECT 1 AS one')).rejects.toThrow(/another tab/);
-  expect((await db.execute('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
-  expect(attempts).toBe(2);
-  await db.close();
-});
-
-describe('an engine opened before the app asks for it', () => {
-  test('is the one the first open of that name uses, started once however often asked', async () => {
-    const opened: string[] = [];
-    const port = createEngineSql(async (name) => {
-      opened.push(name);
-      return openSqlJsEngine();
-    });
-    port.openEarly('ruvelaDatabase.db');
-    port.openEarly('ruvelaDatabase.db');
-    await Promise.resolve();
-    expect(opened).toEqual(['ruvelaDatabase.db']);
-    const db = port.open('ruvelaDatabase.db');
-    await db.execute('CREATE TABLE t (v TEXT)');
-    await db.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
-    expect((await db.execute('SELECT v FROM t')).rows).toEqual([{ v: 'kept' }]);
-    const other = port.open('other.db');
-    await other.execute('SELECT 1');
-    expect(opened).toEqual(['ruvelaDatabase.db', 'other.db']);
-    await db.close();
-    await other.close();
-  });
-
-  test('a refused early open is reported by the first statement, and the next opens afresh', async () => {
+test.each([
+  ['opened when a statement needs it', false],
+  ['opened early', true],
+])(
+  'a refused open (%s) fails its statement and is tried afresh by the next one',
+  async (_, early) => {
     let attempts = 0;
     const port = createEngineSql(async () => {
       attempts += 1;
       if (attempts === 1) throw new Error('NoModificationAllowedError: held by another tab');
       return openSqlJsEngine();
     });
-    port.openEarly('ruvelaDatabase.db');
+    if (early) port.openEarly('ruvelaDatabase.db');
     const db = port.open('ruvelaDatabase.db');
     await expect(db.execute('SELECT 1 AS one')).rejects.toThrow(/another tab/);
     expect((await db.execute('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
     expect(attempts).toBe(2);
     await db.close();
+  },
+);
+
+test('an engine opened early is the one the first open of that name uses, started once however often asked', async () => {
+  const opened: string[] = [];
+  const port = createEngineSql(async (name) => {
+    opened.push(name);
+    return openSqlJsEngine();
   });
+  port.openEarly('ruvelaDatabase.db');
+  port.openEarly('ruvelaDatabase.db');
+  await Promise.resolve();
+  expect(opened).toEqual(['ruvelaDatabase.db']);
+  const db = port.open('ruvelaDatabase.db');
+  await db.execute('CREATE TABLE t (v TEXT)');
+  await db.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
+  expect((await db.execute('SELECT v FROM t')).rows).toEqual([{ v: 'kept' }]);
+  const other = port.open('other.db');
+  await other.execute('SELECT 1');
+  expect(opened).toEqual(['ruvelaDatabase.db', 'other.db']);
+  await db.close();
+  await other.close();
 });
