@@ -167,10 +167,10 @@ function exportWeb(outDir, env) {
   fs.writeFileSync(stamps(outDir).settings, buildSettings(env));
 }
 
-export const START_SPLASH_ID = 'start-splash';
+const START_SPLASH_ID = 'start-splash';
 const SPLASH_PICTURE = /^sign-in-splash\.[0-9a-f]{16,}\.jpg$/;
 
-/** How wide the phones' launch screen draws the picture (app.config.ts). */
+/** How wide the phones' launch screen draws the picture (app.config.ts), a 720 x 1412 one. */
 const SPLASH_WIDTH = 220;
 const SPLASH_HEIGHT = Math.round((SPLASH_WIDTH * 1412) / 720);
 
@@ -181,8 +181,7 @@ const SPLASH_HEIGHT = Math.round((SPLASH_WIDTH * 1412) / 720);
  * takes it away (src/platform/startSplash.web.ts) once the sign-in screen has drawn
  * the same picture over itself.
  */
-export function withStartSplash(html, pictureUrl) {
-  if (html.includes(`id="${START_SPLASH_ID}"`)) return html;
+function withStartSplash(html, pictureUrl) {
   const splash =
     `<div id="${START_SPLASH_ID}" style="position:fixed;top:0;left:0;right:0;bottom:0;` +
     'z-index:2147483647;pointer-events:none;background-color:#ffffff;display:flex;' +
