@@ -183,6 +183,36 @@ export async function run(): Promise<void> {
     };
 
     await measure('loopback, no added latency');
+
+    // The phone's waiting notes are read on every cell for the variety's earlier scores:
+    // a day without signal leaves hundreds, a season thousands.
+    const line = (text: string) => process.stdout.write(`  ${text}\n`);
+    line(
+      `next cell of the crop, by notes waiting on the phone (${ONE_SCORE} values each, medians of ${RUNS})`,
+    );
+    const values = kept
+      .slice(0, ONE_SCORE)
+      .map((r) => ({ RangeXRatingId: r.RangeXRatingId, Value: '5' }));
+    let waiting = 10;
+    const byWaiting: number[] = [];
+    for (const count of [100, 1_000, 5_000]) {
+      for (; waiting < count; waiting++) {
+        await database.insertNote(
+          user.Id,
+          { NotesXRangeRatings: values, Note__c: [{ Type: 'text', Content: 'seen' }] },
+          `other-variety-${waiting}`,
+        );
+      }
+      const times: number[] = [];
+      for (let i = 0; i < RUNS + WARM_UP; i++) {
+        const ms = await timed(() => build(kept));
+        if (i >= WARM_UP) times.push(ms);
+      }
+      byWaiting.push(median(times));
+      line(`  ${String(count).padStart(5)} waiting: ${median(times).toFixed(2)} ms`);
+    }
+    line(`  growth from 100 to 5,000: ${(byWaiting[2] / byWaiting[0]).toFixed(1)}x`);
+
     // A phone's link: every request waits 20 ms at the server before it is answered.
     await fetchControl(server.url, { path: '/api/', delayMs: LATENCY_MS, count: 1_000_000 });
     await measure(`${LATENCY_MS} ms added to every request`);
