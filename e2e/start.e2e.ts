@@ -64,7 +64,7 @@ test('the page shows the launch picture before any script runs, and the sign-in 
       const login = document.querySelector<HTMLElement>('[data-testid="login-splash"]');
       const picture = login?.querySelector('img');
       const handover: Handover = {
-        loginPictureLoaded: picture !== null && picture !== undefined && picture.complete,
+        loginPictureLoaded: picture?.complete === true,
         loginSplashOpacity: login?.parentElement
           ? Number(getComputedStyle(login.parentElement).opacity)
           : 0,

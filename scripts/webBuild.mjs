@@ -13,6 +13,8 @@ const stamps = (outDir) => ({
   settings: path.join(path.resolve(root, outDir), '.build-settings.json'),
 });
 const sources = [
+  // This script writes part of the page itself.
+  'scripts/webBuild.mjs',
   'src',
   'assets',
   'index.ts',
@@ -200,7 +202,7 @@ function addStartSplash(outDir) {
   const picture = fs.readdirSync(pictures).find((f) => SPLASH_PICTURE.test(f));
   if (!picture) throw new Error('The web build has no sign-in splash picture.');
   const index = path.join(dir, 'index.html');
-  const url = `/${path.relative(dir, path.join(pictures, picture)).split(path.sep).join('/')}`;
+  const url = `/assets/assets/images/${picture}`;
   fs.writeFileSync(index, withStartSplash(fs.readFileSync(index, 'utf8'), url));
 }
 

@@ -50,10 +50,11 @@ function Splash({ durationMs }: { durationMs: number }) {
   const [shown, setShown] = useState(true);
   const [drawn, setDrawn] = useState(false);
   const [opacity] = useState(() => new Animated.Value(1));
-  // The page's own copy of this picture goes once this one is on the screen.
+  // The page's own copy of this picture goes once this one is on the screen (the
+  // app root takes it away in any case once this fade would be over).
   useEffect(() => {
-    if (drawn || !shown) hideStartSplash();
-  }, [drawn, shown]);
+    if (drawn) hideStartSplash();
+  }, [drawn]);
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 0,
