@@ -279,8 +279,11 @@ describe('a start without signal', () => {
 
     await cut(p);
     const again = await restart(server, p, s.user);
-    await until(() => again.store.getState().loading === false, 'the load');
-    await until(() => again.store.getState().loadingCurrentConfig === false, 'the cell');
+    // The visit opens again at the end of the sign-in load, after its lists are in.
+    await until(() => {
+      const { currentFieldMap, loadingCurrentConfig } = again.store.getState();
+      return currentFieldMap !== null && !loadingCurrentConfig;
+    }, 'the visit at its cell');
     const state = again.store.getState();
     expect(state.signInLoadFailed).toBe(false);
     expect(state.workingFromPhone).toBe(true);
