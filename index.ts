@@ -11,12 +11,13 @@ import { viewLibraryStages } from './src/platform/viewStages';
 /* eslint-disable @typescript-eslint/no-require-imports */
 startInStages([
   // The note table's engine starts opening now, beside the rest of the start: in the
-  // browser its worker and WebAssembly take longer than any other loading job.
+  // browser its worker and WebAssembly take longer than any other loading job, and its
+  // first statements compile the engine's code as they run, so it rehearses the set-up.
   () => {
     const { sql } = require('./src/platform/sql') as typeof import('./src/platform/sql');
-    const { DATABASE_FILE } =
+    const { DATABASE_FILE, SET_UP_STATEMENTS } =
       require('./src/offline/database') as typeof import('./src/offline/database');
-    sql.openEarly(DATABASE_FILE);
+    sql.openEarly(DATABASE_FILE, SET_UP_STATEMENTS);
   },
   ...viewLibraryStages,
   // Texts, the text and icon widgets under the toasts, and the toasts.

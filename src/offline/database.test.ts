@@ -5,7 +5,7 @@ import path from 'node:path';
 import { setLogSink } from '../platform/log';
 import { createNodeSql } from '../platform/testing/sql.node';
 import type { SqlDatabase, SqlPort, SqlValue } from '../platform/types';
-import { createNoteDatabase, DATABASE_FILE } from './database';
+import { createNoteDatabase, DATABASE_FILE, SET_UP_STATEMENTS } from './database';
 import { makeTempFolder } from '../platform/testing/tempFolders';
 
 const tempFolder = () => makeTempFolder('notes-db');
@@ -64,6 +64,8 @@ describe('note table on SQLite', () => {
     const statements = () => sent.splice(0).map((s) => s.statement.split(' (')[0]);
 
     await createNoteDatabase(recording).setupDatabaseAsync();
+    // A new phone runs what the engine rehearses at the start.
+    expect(sent.map((s) => s.statement)).toEqual(SET_UP_STATEMENTS);
     expect(statements()).toEqual([
       'CREATE TABLE IF NOT EXISTS note',
       'PRAGMA user_version',

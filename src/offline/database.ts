@@ -28,6 +28,13 @@ const MIGRATIONS = [
   'CREATE INDEX IF NOT EXISTS note_id_user ON note (id_user)',
 ];
 
+/** What the set-up runs on a new phone, in order: the table, then each step and its count. */
+export const SET_UP_STATEMENTS: readonly string[] = [
+  CREATE_TABLE,
+  'PRAGMA user_version',
+  ...MIGRATIONS.flatMap((step, done) => [step, `PRAGMA user_version = ${done + 1}`]),
+];
+
 /** The JSON text a row holds: the note with `varietyId` set to the noted cell's variety. */
 export function storedNoteJson(note: object, varietyId: string): string {
   return JSON.stringify({ ...note, varietyId });

@@ -1,6 +1,6 @@
 import { sqlContract } from './testing/sqlContract';
 import { createNodeSql } from './testing/sql.node';
-import { createEngineSql } from './sqlEngine';
+import { createEngineSql, type SqliteEngineDatabase } from './sqlEngine';
 import { openSqlJsEngine } from './testing/sqlJsEngine';
 import { makeTempFolder } from './testing/tempFolders';
 
@@ -91,4 +91,77 @@ test('an engine opened early is the one the first open of that name uses, starte
   expect(opened).toEqual(['ruvelaDatabase.db', 'other.db']);
   await db.close();
   await other.close();
+});
+
+describe('rehearsing statements at an early open', () => {
+  const SET_UP = ['CREATE TABLE IF NOT EXISTS t (v TEXT);', 'PRAGMA user_version = 1'];
+
+  /** sql.js engines that record what each name was sent and whether it was closed. */
+  function recordingEngines(failing?: string) {
+    const sent = new Map<string, string[]>();
+    const closed: string[] = [];
+    let scratchClosed: () => void = () => undefined;
+    const rehearsed = new Promise<void>((resolve) => (scratchClosed = resolve));
+    const open = async (name: string): Promise<SqliteEngineDatabase> => {
+      const log: string[] = [];
+      sent.set(name, log);
+      const db = await openSqlJsEngine();
+      return {
+        ...db,
+        execAsync: async (source) => {
+          log.push(source);
+          if (source.includes(failing ?? '\0')) throw new Error('no such thing');
+          return db.execAsync(source);
+        },
+        closeAsync: async () => {
+          closed.push(name);
+          if (name === ':memory:') scratchClosed();
+          return db.closeAsync();
+        },
+      };
+    };
+    return { sent, closed, open, rehearsed };
+  }
+
+  // A rehearsal sent elsewhere never closes its scratch copy: these fail by their time limit.
+  test('they run on a scratch database in memory, one transaction each, and leave the file untouched', async () => {
+    const engines = recordingEngines();
+    const port = createEngineSql(engines.open, { rehearse: true });
+    port.openEarly('ruvelaDatabase.db', SET_UP);
+    await engines.rehearsed;
+    expect(engines.sent.get(':memory:')).toEqual([
+      'BEGIN;\nCREATE TABLE IF NOT EXISTS t (v TEXT);\nCOMMIT;\nBEGIN;\nPRAGMA user_version = 1;\nCOMMIT;',
+    ]);
+    expect(engines.closed).toEqual([':memory:']);
+    const db = port.open('ruvelaDatabase.db');
+    expect((await db.execute("SELECT name FROM sqlite_master WHERE name = 't'")).rows).toEqual([]);
+    expect((await db.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 0 }]);
+    await db.close();
+  }, 5_000);
+
+  test.each([
+    ['an engine not made to rehearse', {}, SET_UP],
+    ['nothing to rehearse', { rehearse: true }, []],
+  ])('%s opens no scratch database', async (_, options, rehearsal) => {
+    const engines = recordingEngines();
+    const port = createEngineSql(engines.open, options);
+    port.openEarly('ruvelaDatabase.db', rehearsal);
+    const db = port.open('ruvelaDatabase.db');
+    await db.execute('SELECT 1');
+    expect([...engines.sent.keys()]).toEqual(['ruvelaDatabase.db']);
+    await db.close();
+  });
+
+  test('a rehearsal that fails leaves the real statements working', async () => {
+    const engines = recordingEngines('CREATE TABLE');
+    const port = createEngineSql(engines.open, { rehearse: true });
+    port.openEarly('ruvelaDatabase.db', SET_UP);
+    await engines.rehearsed;
+    const db = port.open('ruvelaDatabase.db');
+    await db.execute('CREATE TABLE t (v TEXT)');
+    expect((await db.execute("SELECT name FROM sqlite_master WHERE name = 't'")).rows).toEqual([
+      { name: 't' },
+    ]);
+    await db.close();
+  }, 5_000);
 });

@@ -1,6 +1,7 @@
 // SQL port over an expo-sqlite style database: the one used on phones and,
 // through its WebAssembly build, in the browser.
 import { assertPlainFileName } from './fileName';
+import { log } from './log';
 import { createQueue } from './queue';
 import { OPEN_PRAGMAS, setSyncLevel, syncLevel, type SyncLevel } from './sqlDurability';
 import { writeOutcome } from './sqlStatement';
@@ -73,40 +74,71 @@ export interface EngineSqlPort extends SqlPort {
   /**
    * Starts the engine opening `fileName` now (in the browser: its worker and
    * WebAssembly, while the rest of the app is still being evaluated). The first
-   * `open` of that name takes this engine, or its failure.
+   * `open` of that name takes this engine, or its failure. An engine made to rehearse
+   * then runs `rehearsal`, each statement in a transaction of its own, on a scratch
+   * database in memory: never on the file.
    */
-  openEarly(fileName: string): void;
+  openEarly(fileName: string, rehearsal?: readonly string[]): void;
 }
+
+export interface EngineOptions {
+  /**
+   * The browser's engine compiles each of its WebAssembly functions the first time it
+   * runs; statements rehearsed at the start have theirs ready when the real ones come.
+   */
+  rehearse?: boolean;
+}
+
+const SCRATCH = ':memory:';
+
+/** One script: what the port would run as separate transactions. */
+const rehearsalScript = (statements: readonly string[]): string =>
+  statements.map((s) => `BEGIN;\n${s.trim().replace(/;$/, '')};\nCOMMIT;`).join('\n');
 
 export function createEngineSql(
   openEngine: (fileName: string) => Promise<SqliteEngineDatabase>,
+  options: EngineOptions = {},
 ): EngineSqlPort {
   const early = new Map<string, Promise<SqliteEngineDatabase>>();
-  const openChecked = (fileName: string): Promise<SqliteEngineDatabase> =>
-    Promise.resolve(fileName).then((name) => {
+  const openReady = (fileName: string): Promise<SqliteEngineDatabase> =>
+    Promise.resolve(fileName).then(async (name) => {
       assertPlainFileName(name);
-      return openEngine(name);
+      const db = await openEngine(name);
+      // The browser's engine has no shared memory for a write-ahead log and keeps its
+      // rollback journal; the flush levels below apply to it all the same.
+      for (const pragma of OPEN_PRAGMAS) await db.execAsync(pragma);
+      return db;
     });
   // Taken once: a retry after a failed open opens afresh.
   const takeEngine = (fileName: string): Promise<SqliteEngineDatabase> => {
     const started = early.get(fileName);
     early.delete(fileName);
-    return started ?? openChecked(fileName);
+    return started ?? openReady(fileName);
+  };
+  const rehearse = async (statements: readonly string[]): Promise<void> => {
+    const scratch = await openEngine(SCRATCH);
+    try {
+      await scratch.execAsync(rehearsalScript(statements));
+    } finally {
+      await scratch.closeAsync();
+    }
   };
   return {
-    openEarly(fileName) {
+    openEarly(fileName, rehearsal = []) {
       if (early.has(fileName)) return;
-      const opening = openChecked(fileName);
+      const opening = openReady(fileName);
       // Its failure is the first open's to report.
       opening.catch(() => undefined);
       early.set(fileName, opening);
+      if (options.rehearse !== true || rehearsal.length === 0) return;
+      // Only a speed-up: a rehearsal that fails costs the real statements nothing.
+      opening
+        .then(() => rehearse(rehearsal))
+        .catch((e: unknown) => log.debug('Engine rehearsal failed', e));
     },
     open(fileName) {
       const openNow = () => {
-        const opening = takeEngine(fileName).then(async (db) => {
-          // The browser's engine has no shared memory for a write-ahead log and keeps its
-          // rollback journal; the flush levels below apply to it all the same.
-          for (const pragma of OPEN_PRAGMAS) await db.execAsync(pragma);
+        const opening = takeEngine(fileName).then((db) => {
           level = 'NORMAL';
           return db;
         });
