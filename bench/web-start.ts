@@ -1,6 +1,8 @@
 // Web start-up cost: cold loads to the first drawn sign-in route, next to a bare Expo
-// web app built from the same pinned versions, both served by the reference server.
-// The two apps alternate load by load, so a busy moment on the machine hits both.
+// web app built from the same pinned versions, all served by the reference server. A
+// second bare app draws only once it has set up the note table, the loading job the
+// app cannot draw before: what that job alone costs.
+// The apps alternate load by load, so a busy moment on the machine hits each.
 // Bytes come from the browser's resource timing (the page's and its workers'), so
 // fonts, pictures and WebAssembly count as much as scripts.
 import { spawnSync } from 'node:child_process';
@@ -40,7 +42,25 @@ interface Subject {
   loads: Load[][];
 }
 
-function buildBareApp(): string {
+/** What the bare app's one screen waits for: nothing, or the app's own note-table set-up. */
+type BareKind = 'plain' | 'note table';
+
+// The app's own modules, so the second bare app opens and sets up the note table the
+// way the app does: the loading job the Part's order puts before the first route.
+const noteTableEntry = (src: string): string[] => [
+  "import { useEffect, useState } from 'react';",
+  `import { sql } from ${JSON.stringify(path.join(src, 'platform', 'sql'))};`,
+  `import { createNoteDatabase, DATABASE_FILE, SET_UP_STATEMENTS } from ${JSON.stringify(path.join(src, 'offline', 'database'))};`,
+  'sql.openEarly(DATABASE_FILE, SET_UP_STATEMENTS);',
+  'const ready = createNoteDatabase(sql).setupDatabaseAsync();',
+  'function App() {',
+  '  const [set, setSet] = useState(false);',
+  '  useEffect(() => { ready.then(() => setSet(true)); }, []);',
+  '  return set ? <View testID="bare-ready"><Text>Hello</Text></View> : null;',
+  '}',
+];
+
+function buildBareApp(kind: BareKind): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bare-expo-'));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   const pkg = { name: 'bare', version: '1.0.0', main: 'index.js', private: true };
@@ -51,12 +71,26 @@ function buildBareApp(): string {
       expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } },
     }),
   );
+  const src = path.join(root, 'src');
+  if (kind === 'note table')
+    fs.writeFileSync(
+      path.join(dir, 'metro.config.js'),
+      [
+        "const { getDefaultConfig } = require('expo/metro-config');",
+        'const config = getDefaultConfig(__dirname);',
+        "config.resolver.assetExts.push('wasm');",
+        `config.watchFolders = [${JSON.stringify(src)}];`,
+        'module.exports = config;',
+      ].join('\n'),
+    );
   fs.writeFileSync(
     path.join(dir, 'index.js'),
     [
       "import { registerRootComponent } from 'expo';",
       "import { Text, View } from 'react-native';",
-      'function App() { return <View testID="bare-ready"><Text>Hello</Text></View>; }',
+      ...(kind === 'note table'
+        ? noteTableEntry(src)
+        : ['function App() { return <View testID="bare-ready"><Text>Hello</Text></View>; }']),
       'registerRootComponent(App);',
     ].join('\n'),
   );
@@ -65,7 +99,7 @@ function buildBareApp(): string {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     encoding: 'utf8',
   });
-  if (r.status !== 0) throw new Error(`bare build failed: ${r.stderr}`);
+  if (r.status !== 0) throw new Error(`bare build (${kind}) failed: ${r.stderr}`);
   return path.join(dir, 'dist');
 }
 
@@ -171,13 +205,15 @@ function bytesLine(loads: Load[]): string {
 
 export async function run(): Promise<void> {
   ensureWebBuild();
-  const bareDist = buildBareApp();
-  await precompressDir(bareDist);
+  const bareDist = buildBareApp('plain');
+  const tableDist = buildBareApp('note table');
+  for (const dist of [bareDist, tableDist]) await precompressDir(dist);
   const appJs = mainJs(appDist);
   const bareJs = mainJs(bareDist);
   const subjects: Subject[] = [
     { name: 'Ruvela app', dist: appDist, selector: '[data-testid="route-Login"]', loads: [] },
     { name: 'bare Expo', dist: bareDist, selector: '[data-testid="bare-ready"]', loads: [] },
+    { name: 'note table', dist: tableDist, selector: '[data-testid="bare-ready"]', loads: [] },
   ];
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -200,17 +236,20 @@ export async function run(): Promise<void> {
     await browser.close();
     for (const s of subjects) await s.served?.close();
   }
-  fs.rmSync(path.dirname(bareDist), { recursive: true, force: true });
+  for (const dist of [bareDist, tableDist])
+    fs.rmSync(path.dirname(dist), { recursive: true, force: true });
 
-  const [app, bare] = subjects;
+  const [app, bare, table] = subjects;
   const out: string[] = [];
   for (let r = 0; r < RUNS; r++) {
     const appMs = median(app.loads[r].map((l) => l.ms));
     const bareMs = median(bare.loads[r].map((l) => l.ms));
+    const tableMs = median(table.loads[r].map((l) => l.ms));
     out.push(
       `  run ${r + 1}: sign-in route drawn ${appMs} ms vs bare ${bareMs} ms (medians of ${LOADS_PER_RUN} cold loads each): ${(appMs / bareMs).toFixed(2)}x`,
       `    before the first draw, app:  ${bytesLine(app.loads[r])}`,
       `    before the first draw, bare: ${bytesLine(bare.loads[r])}`,
+      `    the bare app drawing once it has opened and set up the note table as the app does: ${tableMs} ms, ${(tableMs / bareMs).toFixed(2)}x`,
     );
   }
   for (const [s, js] of [
