@@ -310,8 +310,16 @@ describe('a start without signal', () => {
     s.store.destroy();
 
     p.offline.on = true;
+    // The load served from the phone ends by reading the visit kept there; what it then
+    // opens, it reads from the phone too. Once those reads are in, it has decided.
+    const reads = jest.spyOn(p.cache, 'get');
     const again = await restart(server, p, s.user);
-    await until(() => again.store.getState().loading === false, 'the load');
+    await until(() => reads.mock.calls.some(([, kind]) => kind === 'visit'), 'the kept visit');
+    for (let seen = 0; seen < reads.mock.results.length;) {
+      seen = reads.mock.results.length;
+      await Promise.all(reads.mock.results.map((r) => r.value));
+      await new Promise((r) => setTimeout(r, 0));
+    }
     expect(again.store.getState().visiting).toBe(false);
     expect(again.store.getState().locations).toEqual([{ Id: 'kept-only' }]);
 
