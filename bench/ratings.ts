@@ -93,6 +93,8 @@ export async function run(): Promise<void> {
   setLogSink(() => undefined, 'error');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-ratings-server-'));
   const phone = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-ratings-phone-'));
+  // A second phone for the rows by waiting notes, so the other rows keep the ten.
+  const crowdedPhone = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-ratings-crowded-'));
   // The server answers from a process of its own, as from its own machine: the phone's
   // time is what is measured, not the server's CPU beside it.
   const { server, stop } = await startServerProcess({ BENCH_SERVER_DATA_DIR: dataDir });
@@ -124,9 +126,9 @@ export async function run(): Promise<void> {
     const single = () => api.getScore(user.Token, user.Id, varietyId, rxr);
     // `stored`: the crop's list as the app holds it after the cell before (none on the
     // first cell of a crop).
-    const build = async (stored?: Rating[]): Promise<Rating[]> => {
+    const build = async (stored?: Rating[], notes = database): Promise<Rating[]> => {
       const result = await buildVarietyRatings(
-        { api, database },
+        { api, database: notes },
         {
           token: user.Token,
           userId: user.Id,
@@ -193,11 +195,13 @@ export async function run(): Promise<void> {
     const values = kept
       .slice(0, ONE_SCORE)
       .map((r) => ({ RangeXRatingId: r.RangeXRatingId, Value: '5' }));
-    let waiting = 10;
+    const crowded = createNoteDatabase(createNodeSql(crowdedPhone));
+    await crowded.setupDatabaseAsync();
+    let waiting = 0;
     const byWaiting: number[] = [];
     for (const count of [100, 1_000, 5_000]) {
       for (; waiting < count; waiting++) {
-        await database.insertNote(
+        await crowded.insertNote(
           user.Id,
           { NotesXRangeRatings: values, Note__c: [{ Type: 'text', Content: 'seen' }] },
           `other-variety-${waiting}`,
@@ -205,7 +209,7 @@ export async function run(): Promise<void> {
       }
       const times: number[] = [];
       for (let i = 0; i < RUNS + WARM_UP; i++) {
-        const ms = await timed(() => build(kept));
+        const ms = await timed(() => build(kept, crowded));
         if (i >= WARM_UP) times.push(ms);
       }
       byWaiting.push(median(times));
@@ -219,6 +223,6 @@ export async function run(): Promise<void> {
   } finally {
     stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(phone, { recursive: true, force: true });
+    for (const dir of [phone, crowdedPhone]) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
