@@ -117,16 +117,23 @@ function mainJs(dist: string): { raw: number; gzip: number; brotli: number } {
   return sum;
 }
 
+const ROUTE_DRAWN = 'bench: route drawn';
+
 /**
  * Runs in the page before its own scripts: the time of the first frame showing the route.
  * Script text, not a function: the name helpers the TypeScript loader adds to nested
- * functions do not exist in the page.
+ * functions do not exist in the page. It says so on the console: waiting with a script in
+ * the page would have the browser compile the test tool's own script there, on the
+ * page's thread, while the app is still starting.
  */
 const watchForRoute = (selector: string): string => `
   const observer = new MutationObserver(() => {
     if (!document.querySelector(${JSON.stringify(selector)})) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.routeDrawnAt = performance.now(); });
+    requestAnimationFrame(() => {
+      window.routeDrawnAt = performance.now();
+      console.info(${JSON.stringify(ROUTE_DRAWN)});
+    });
   });
   observer.observe(document, { childList: true, subtree: true });`;
 
@@ -152,10 +159,12 @@ async function coldLoad(browser: Browser, subject: Subject): Promise<Load> {
   try {
     const page: Page = await context.newPage();
     await page.addInitScript({ content: watchForRoute(subject.selector) });
-    await page.goto(subject.served?.url ?? '');
-    await page.waitForFunction(() => (window as Marked).routeDrawnAt !== undefined, undefined, {
+    const drawnSaid = page.waitForEvent('console', {
+      predicate: (message) => message.text() === ROUTE_DRAWN,
       timeout: 60_000,
     });
+    await page.goto(subject.served?.url ?? '');
+    await drawnSaid;
     const [drawnAt, origin] = await page.evaluate(() => [
       (window as Marked).routeDrawnAt ?? 0,
       performance.timeOrigin,
