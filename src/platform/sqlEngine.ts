@@ -105,7 +105,7 @@ export function createEngineSql(
       assertPlainFileName(name);
       const db = await openEngine(name);
       // The browser's engine has no shared memory for a write-ahead log and keeps its
-      // rollback journal; the flush levels below apply to it all the same.
+      // rollback journal; the flush level each statement asks for applies all the same.
       for (const pragma of OPEN_PRAGMAS) await db.execAsync(pragma);
       return db;
     });
