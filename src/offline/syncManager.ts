@@ -40,7 +40,9 @@ export function uploadFailureOf(error: unknown): UploadFailure {
 }
 
 const PAGE_SIZE = 50;
-const MAX_IN_FLIGHT = 3;
+// As many as a browser opens connections to one server: with fewer, the server sat idle
+// while the phone read the next photos and removed the rows of sent notes.
+const MAX_IN_FLIGHT = 6;
 
 interface RawImage {
   Type?: unknown;
