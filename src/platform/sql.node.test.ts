@@ -93,35 +93,54 @@ test('an engine opened early is the one the first open of that name uses, starte
   await other.close();
 });
 
+/** sql.js engines that record what each name was sent and whether it was closed. */
+function recordingEngines(failing?: string) {
+  const sent = new Map<string, string[]>();
+  const closed: string[] = [];
+  let scratchClosed: () => void = () => undefined;
+  const rehearsed = new Promise<void>((resolve) => (scratchClosed = resolve));
+  const open = async (name: string): Promise<SqliteEngineDatabase> => {
+    const log: string[] = [];
+    sent.set(name, log);
+    const db = await openSqlJsEngine();
+    return {
+      ...db,
+      execAsync: async (source) => {
+        log.push(source);
+        if (source.includes(failing ?? '\0')) throw new Error('no such thing');
+        return db.execAsync(source);
+      },
+      closeAsync: async () => {
+        closed.push(name);
+        if (name === ':memory:') scratchClosed();
+        return db.closeAsync();
+      },
+    };
+  };
+  return { sent, closed, open, rehearsed };
+}
+
+test.each([
+  [
+    "without shared memory, takes the file's lock before anything reads it",
+    true,
+    ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'],
+  ],
+  [
+    'with shared memory, leaves the lock to each transaction',
+    false,
+    ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'],
+  ],
+])('an engine opening a file %s', async (_, exclusiveLock, opening) => {
+  const engines = recordingEngines();
+  const db = createEngineSql(engines.open, { exclusiveLock }).open('ruvelaDatabase.db');
+  await db.execute('SELECT 1');
+  expect(engines.sent.get('ruvelaDatabase.db')).toEqual(opening);
+  await db.close();
+});
+
 describe('rehearsing statements at an early open', () => {
   const SET_UP = ['CREATE TABLE IF NOT EXISTS t (v TEXT);', 'PRAGMA user_version = 1'];
-
-  /** sql.js engines that record what each name was sent and whether it was closed. */
-  function recordingEngines(failing?: string) {
-    const sent = new Map<string, string[]>();
-    const closed: string[] = [];
-    let scratchClosed: () => void = () => undefined;
-    const rehearsed = new Promise<void>((resolve) => (scratchClosed = resolve));
-    const open = async (name: string): Promise<SqliteEngineDatabase> => {
-      const log: string[] = [];
-      sent.set(name, log);
-      const db = await openSqlJsEngine();
-      return {
-        ...db,
-        execAsync: async (source) => {
-          log.push(source);
-          if (source.includes(failing ?? '\0')) throw new Error('no such thing');
-          return db.execAsync(source);
-        },
-        closeAsync: async () => {
-          closed.push(name);
-          if (name === ':memory:') scratchClosed();
-          return db.closeAsync();
-        },
-      };
-    };
-    return { sent, closed, open, rehearsed };
-  }
 
   // A rehearsal sent elsewhere never closes its scratch copy: these fail by their time limit.
   test('they run on a scratch database in memory, one transaction each, and leave the file untouched', async () => {

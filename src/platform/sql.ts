@@ -6,6 +6,8 @@ import { Platform } from 'react-native';
 import { createEngineSql, type EngineSqlPort } from './sqlEngine';
 
 export const sql: EngineSqlPort = createEngineSql((fileName) => openDatabaseAsync(fileName), {
-  // Native engines are compiled ahead; only the WebAssembly one is compiled as it runs.
+  // Native engines are compiled ahead and have shared memory; the WebAssembly one is
+  // compiled as it runs and has none.
   rehearse: Platform.OS === 'web',
+  exclusiveLock: Platform.OS === 'web',
 });

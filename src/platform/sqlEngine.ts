@@ -87,7 +87,15 @@ export interface EngineOptions {
    * runs; statements rehearsed at the start have theirs ready when the real ones come.
    */
   rehearse?: boolean;
+  /**
+   * The browser's engine has no shared memory, which a write-ahead log needs unless
+   * the connection holds the file's lock for as long as it is open. The app opens each
+   * file once, and the browser gives its files to one tab only anyway.
+   */
+  exclusiveLock?: boolean;
 }
+
+const EXCLUSIVE_LOCK = 'PRAGMA locking_mode = EXCLUSIVE';
 
 const SCRATCH = ':memory:';
 
@@ -104,8 +112,9 @@ export function createEngineSql(
     Promise.resolve(fileName).then(async (name) => {
       assertPlainFileName(name);
       const db = await openEngine(name);
-      // The browser's engine has no shared memory for a write-ahead log and keeps its
-      // rollback journal; the flush level each statement asks for applies all the same.
+      // Before anything reads the file: a file with a write-ahead log cannot be read
+      // without shared memory unless the lock is held.
+      if (options.exclusiveLock === true) await db.execAsync(EXCLUSIVE_LOCK);
       for (const pragma of OPEN_PRAGMAS) await db.execAsync(pragma);
       return db;
     });
