@@ -27,9 +27,8 @@ startInStages([
   () => require('./src/ui/AppIcon'),
   () => require('react-native-toast-message'),
   () => require('./src/ui/toast'),
-  // The note store and backend, then the app state: the navigation library its
+  // The backend (the note store came with the engine), then the app state: the navigation library its
   // service holds, and the offline modules it drives.
-  () => require('./src/offline/database'),
   () => require('./src/backend/api'),
   () => require('@react-navigation/routers'),
   () => require('@react-navigation/core'),
@@ -61,7 +60,6 @@ startInStages([
   () => require('./src/platform/camera'),
   () => require('./src/platform/files'),
   () => require('./src/platform/push'),
-  () => require('./src/platform/sql'),
   () => require('./src/platform/video'),
   () => require('./src/platform/appInfo'),
   () => require('./src/app/state/defaultDeps').getDefaultDeps(),

@@ -150,6 +150,7 @@ export async function run(): Promise<void> {
       for (let i = 0; i < ONE_SCORE; i++) await single();
     };
 
+    const line = (text: string) => process.stdout.write(`  ${text}\n`);
     const measure = async (label: string) => {
       const singles: number[] = [];
       const builds: number[] = [];
@@ -171,7 +172,6 @@ export async function run(): Promise<void> {
       const one = median(singles);
       const whole = median(builds);
       const first = median(firsts);
-      const line = (text: string) => process.stdout.write(`  ${text}\n`);
       line(`${label} (medians of ${RUNS})`);
       line(`  one getScore round trip:             ${one.toFixed(2)} ms`);
       line(`  rating list (${RATINGS} ratings, ${ONE_SCORE} scores), next cell of the crop:`);
@@ -188,7 +188,6 @@ export async function run(): Promise<void> {
 
     // The phone's waiting notes are read on every cell for the variety's earlier scores:
     // a day without signal leaves hundreds, a season thousands.
-    const line = (text: string) => process.stdout.write(`  ${text}\n`);
     line(
       `next cell of the crop, by notes waiting on the phone (${ONE_SCORE} values each, medians of ${RUNS})`,
     );

@@ -45,6 +45,8 @@ interface Subject {
 /** What the bare app's one screen waits for: nothing, or the app's own note-table set-up. */
 type BareKind = 'plain' | 'note table';
 
+const BARE_SCREEN = '<View testID="bare-ready"><Text>Hello</Text></View>';
+
 // The app's own modules, so the second bare app opens and sets up the note table the
 // way the app does: the loading job the Part's order puts before the first route.
 const noteTableEntry = (src: string): string[] => [
@@ -56,7 +58,7 @@ const noteTableEntry = (src: string): string[] => [
   'function App() {',
   '  const [set, setSet] = useState(false);',
   '  useEffect(() => { ready.then(() => setSet(true)); }, []);',
-  '  return set ? <View testID="bare-ready"><Text>Hello</Text></View> : null;',
+  `  return set ? ${BARE_SCREEN} : null;`,
   '}',
 ];
 
@@ -90,7 +92,7 @@ function buildBareApp(kind: BareKind): string {
       "import { Text, View } from 'react-native';",
       ...(kind === 'note table'
         ? noteTableEntry(src)
-        : ['function App() { return <View testID="bare-ready"><Text>Hello</Text></View>; }']),
+        : [`function App() { return ${BARE_SCREEN}; }`]),
       'registerRootComponent(App);',
     ].join('\n'),
   );
