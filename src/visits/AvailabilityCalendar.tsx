@@ -15,6 +15,7 @@ import { PickerHeader } from './PickerHeader';
 import {
   WEEKDAYS,
   calendarWeeks,
+  dayLabel,
   monthTitle,
   shiftMonth,
   type Availability,
@@ -49,7 +50,7 @@ function Fill({ availability }: { availability: Availability }) {
 }
 
 function DayCell({ day, onChoose }: { day: CalendarDay; onChoose: (key: string) => void }) {
-  const label = `${day.key}, ${t(legendKey[day.availability])}`;
+  const label = dayLabel(day, t(legendKey[day.availability]));
   return (
     <Pressable
       {...accessProps({ role: 'button', label, disabled: !day.choosable })}

@@ -88,6 +88,14 @@ function availabilityOf(
   return result;
 }
 
+/**
+ * A day button's accessible name. It starts with the number the button shows, so a
+ * voice-control user can say what they see; the date and the load follow.
+ */
+export function dayLabel(day: Pick<CalendarDay, 'day' | 'key'>, availabilityText: string): string {
+  return `${day.day}, ${day.key}, ${availabilityText}`;
+}
+
 /** The weeks of the shown month (0-based), each seven days from Sunday. */
 export function calendarWeeks(
   year: number,
