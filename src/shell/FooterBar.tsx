@@ -1,6 +1,6 @@
 // The bar under every signed-in screen: the main routes, which change while a plot
 // visit runs. It also saves the note when the app goes to the background mid-visit.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NavigationService } from '../app/NavigationService';
@@ -19,7 +19,6 @@ import {
   type FooterButton,
 } from './footerRules';
 
-export const ROUTE_POLL_MS = 500;
 // Both read at 4.5:1 on white even at the bar's small label size.
 const HIGHLIGHT = colors.deepGreen;
 const PLAIN = '#595959';
@@ -29,12 +28,9 @@ export function FooterBar() {
   const visiting = useAppState((s) => Boolean(s.visiting));
   const cell = useAppState((s) => s.currentFieldMap);
   const appState = useAppState((s) => s.appState);
-  const [route, setRoute] = useState<string | null>(() => NavigationService.getCurrentRoute());
-
-  useEffect(() => {
-    const timer = setInterval(() => setRoute(NavigationService.getCurrentRoute()), ROUTE_POLL_MS);
-    return () => clearInterval(timer);
-  }, []);
+  // The route follows the navigator's own state changes; a copy refreshed on a timer
+  // could name the screen before the last move.
+  const route = useAppState((s) => s.currentRoute) || null;
 
   // Only a change of the app's state counts, not the state it had when the bar appeared.
   const lastAppState = useRef(appState);
@@ -49,7 +45,7 @@ export function FooterBar() {
   const press = (button: FooterButton) => {
     const go = () => {
       const s = store.getState();
-      const module = route ?? '';
+      const module = NavigationService.getCurrentRoute() ?? s.currentRoute;
       if ('route' in button.target) {
         s.setUserLog(routeLog(module, button.target.route, s.currentFieldMap));
         NavigationService.navigate(button.target.route);
