@@ -276,7 +276,10 @@ test('ten cells rated without signal are kept, counted, come back after a reload
 
   await page.locator(`${id('upload-status')}:visible`).click();
   await page.waitForSelector(id('upload-list'), { timeout: 10000 });
-  assert.equal(await page.locator('[data-testid^="upload-note-"]').count(), 10);
+  // The rows are read from the phone's table after the sheet opens.
+  const rows = page.locator('[data-testid^="upload-note-"]');
+  await rows.nth(9).waitFor({ timeout: 10000 });
+  assert.equal(await rows.count(), 10);
   await page.waitForTimeout(500); // the sheet fades in
   await screenshot(page, 'offline-waiting-list');
   assert.deepEqual(await axeFindings(page, 'the waiting notes'), []);

@@ -280,6 +280,8 @@ export const en = {
   uploadNotTried: 'Kept on this phone, not sent yet',
   uploadSendNow: 'SEND NOW',
   uploadNothingWaiting: 'No notes are waiting on this phone.',
+  uploadListReading: 'Reading the notes waiting on this phone…',
+  uploadListNotRead: 'The waiting notes could not be read on this phone.',
   offlineDownloading: 'Getting ready to work offline: {{done}} of {{total}}',
   offlineStarting: 'Getting ready to work offline…',
   offlinePaused: 'No connection: the download goes on when there is one',

@@ -284,6 +284,8 @@ export const es: Catalogue = {
   uploadNotTried: 'Guardada en este teléfono, aún sin enviar',
   uploadSendNow: 'ENVIAR AHORA',
   uploadNothingWaiting: 'No hay notas en espera en este teléfono.',
+  uploadListReading: 'Leyendo las notas en espera en este teléfono…',
+  uploadListNotRead: 'No se pudieron leer las notas en espera en este teléfono.',
   offlineDownloading: 'Preparando para trabajar sin conexión: {{done}} de {{total}}',
   offlineStarting: 'Preparando para trabajar sin conexión…',
   offlinePaused: 'Sin conexión: la descarga sigue cuando vuelva',

@@ -279,6 +279,8 @@ export const pt: Catalogue = {
   uploadNotTried: 'Guardada neste telefone, ainda não enviada',
   uploadSendNow: 'ENVIAR AGORA',
   uploadNothingWaiting: 'Nenhuma nota aguardando neste telefone.',
+  uploadListReading: 'Lendo as notas em espera neste telefone…',
+  uploadListNotRead: 'Não foi possível ler as notas em espera neste telefone.',
   offlineDownloading: 'Preparando para trabalhar sem conexão: {{done}} de {{total}}',
   offlineStarting: 'Preparando para trabalhar sem conexão…',
   offlinePaused: 'Sem conexão: o download continua quando houver',

@@ -1,7 +1,7 @@
 // The upload status in view during a visit and on Home: the waiting and sending counts
 // and the last send; a tap lists the waiting notes and offers to send them now.
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppState } from '../app/state/Provider';
 import { EMPTY_UPLOAD_STATUS, type WaitingNote } from '../app/state/uploadStatus';
@@ -26,7 +26,8 @@ function WaitingList({ onClose }: { onClose: () => void }) {
   const list = useAppState((s) => s.listWaitingNotes);
   const sendNow = useAppState((s) => s.sendWaitingNow);
   const cells = useAppState((s) => s.fieldMap);
-  const [notes, setNotes] = useState<WaitingNote[] | null>(null);
+  // null until the first read answers: an empty list then would say nothing waits.
+  const [notes, setNotes] = useState<WaitingNote[] | 'failed' | null>(null);
   const [sending, setSending] = useState(false);
 
   // Read again whenever the counts move, so a sent note leaves the list at once.
@@ -38,7 +39,7 @@ function WaitingList({ onClose }: { onClose: () => void }) {
       })
       .catch((e: unknown) => {
         log.warn('Waiting notes not listed', e);
-        if (alive) setNotes([]);
+        if (alive) setNotes('failed');
       });
     return () => {
       alive = false;
@@ -69,13 +70,22 @@ function WaitingList({ onClose }: { onClose: () => void }) {
         </Pressable>
       </View>
       <AppText style={styles.sheetSummary}>{uploadSummary(status)}</AppText>
-      {notes && notes.length === 0 ? (
+      {notes === null ? (
+        <View style={styles.reading} testID="upload-list-loading">
+          <ActivityIndicator color={colors.deepGreen} />
+          <AppText style={styles.empty}>{t('uploadListReading')}</AppText>
+        </View>
+      ) : notes === 'failed' ? (
+        <AppText style={styles.failed} testID="upload-list-failed" accessibilityRole="alert">
+          {t('uploadListNotRead')}
+        </AppText>
+      ) : notes.length === 0 ? (
         <AppText style={styles.empty} testID="upload-list-empty">
           {t('uploadNothingWaiting')}
         </AppText>
       ) : (
         <FlatList
-          data={notes ?? []}
+          data={notes}
           keyExtractor={(n) => String(n.id)}
           style={styles.list}
           // The keyboard must reach a list taller than the sheet to scroll it.
@@ -182,6 +192,8 @@ const styles = StyleSheet.create({
   },
   sheetSummary: { fontFamily: fonts.medium, fontSize: 15, color: colors.black },
   empty: { fontFamily: fonts.regular, fontSize: 15, color: colors.black, paddingVertical: 12 },
+  reading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  failed: { fontFamily: fonts.medium, fontSize: 15, color: colors.danger, paddingVertical: 12 },
   list: { flexGrow: 0 },
   row: {
     paddingVertical: 8,
