@@ -15,8 +15,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const shieldUp = () =>
-  screen.queryByTestId('tap-shield', { includeHiddenElements: true }) !== null;
+const shieldUp = () => screen.queryByTestId('tap-shield', { includeHiddenElements: true }) !== null;
 
 function Screen({ hideInstead }: { hideInstead: boolean }) {
   const [open, setOpen] = useState(false);
