@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { JPEG_BASE64 } from '../src/blog/testing/media';
 import { axeFindings, smallTargets } from './a11y';
 import { AMES, id, root, screenshot, setUpHarness, submitSignIn } from './harness';
+import { assertPlaying } from './viewerSteps';
 
 const harness = setUpHarness();
 
@@ -134,9 +135,9 @@ test('a post composed with two photos and a video reaches my posts; a published 
     { timeout: 15000 },
   );
   await judge(page, 'my posts');
-  // The video opens the video viewer.
+  // The video opens the video viewer, playing.
   await media.first().click();
-  await page.waitForSelector(id('video-viewer'));
+  await assertPlaying(page, 'of my post');
   await page.click(id('video-viewer-close'));
   await page.waitForSelector(id('video-viewer'), { state: 'detached' });
 

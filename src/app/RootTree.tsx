@@ -1,8 +1,10 @@
 // The interface once loading is done, layered bottom to top: status bar,
-// header, route table, footer, menu, account panel, viewers; toasts above all.
+// header, route table, footer, menu, account panel, viewers; toasts above all, and
+// the tap shield above them for the moment after a layer closes.
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { TapShieldHost } from '../ui/TapShieldHost';
 import { ToastHost } from '../ui/toast';
 import { VisitMessageHost } from '../visits/VisitMessageHost';
 import { NavigationService, getActiveRouteName } from './NavigationService';
@@ -50,6 +52,8 @@ export function RootTree() {
         <VisitMessageHost />
       </View>
       <ToastHost />
+      {/* Above everything: the moment after a layer closes, taps end on it. */}
+      <TapShieldHost />
     </View>
   );
 }

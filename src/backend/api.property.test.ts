@@ -43,6 +43,10 @@ const listOf = (emptyListIsError: boolean) => (v: unknown) => {
   return v;
 };
 
+/** An answer the operation reads like a body that is not JSON. */
+const UNREADABLE = Symbol('unreadable');
+const strictListOf = (v: unknown) => (isEmpty(v) ? loadError : Array.isArray(v) ? v : UNREADABLE);
+
 type Run = (api: Api, handler: (...args: unknown[]) => void) => Promise<Outcome<unknown>>;
 type Row =
   | { name: string; kind: 'body'; run: Run; allowed: (value: unknown, status: number) => unknown }
@@ -124,7 +128,7 @@ const rows: Row[] = [
     name: 'getNotes',
     kind: 'body',
     run: (a, h) => a.getNotes(TOKEN, 'u1', h),
-    allowed: listOf(false),
+    allowed: strictListOf,
   },
   {
     name: 'getPublishBeanBlog',
@@ -246,6 +250,11 @@ describe('the client under arbitrary answers', () => {
             return;
           }
           const expected = row.allowed(parsed.value, a.status);
+          if (expected === UNREADABLE) {
+            expect(calls).toEqual([]);
+            expect(outcome).toEqual({ kind: 'notJson', status: a.status });
+            return;
+          }
           expect(calls).toEqual([[expected]]);
           expect(outcome).toEqual({ kind: 'ok', value: expected, status: a.status });
         },

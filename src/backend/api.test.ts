@@ -381,6 +381,7 @@ describe('empty answers', () => {
     ['getVarietiesFromPlot', '/getFieldMap', 'null', null],
     ['getVarieties', '/getVarieties', 'false', loadError],
     ['getNotes', '/getNotes', '0', loadError],
+    ['getNotes', '/getNotes', '', loadError],
     ['getFavorites', '/getFavoritesByUser', '""', loadError],
     ['getLocationBookings', '/getPlotExplorationBookings', '', loadError],
     ['getLocationAvailability', '/getPlotExploration$/', '[]', []],
@@ -401,6 +402,20 @@ describe('empty answers', () => {
     const { calls } = await withHandler(runs[name]);
     expect(calls).toEqual([expected]);
   });
+
+  test.each([
+    ['JSON that is not a list', '{"error":"Load error"}'],
+    ['a body that is not JSON', 'Service Unavailable'],
+  ])(
+    'getNotes answered with %s calls no handler and says the answer was unreadable',
+    async (_c, body) => {
+      const { api } = clientFor(server);
+      const user = await signIn(api, 'visitor');
+      await server.fault({ path: '/getNotes', status: 200, body, count: 1 });
+      const { calls, outcome } = await withHandler((h) => api.getNotes(user.Token, user.Id, h));
+      expect({ calls, outcome }).toEqual({ calls: [], outcome: { kind: 'notJson', status: 200 } });
+    },
+  );
 });
 
 describe('401 answers', () => {

@@ -199,6 +199,9 @@ export interface Api extends MediaOperations {
 const NOTE_SERVER_ERROR = 'Server Error: An error ocurred while saving the note';
 const SCORE_SERVER_ERROR = 'Server Error: An error ocurred while geting the score';
 
+/** What a rule returns for an answer the caller cannot read. */
+const UNREADABLE: unique symbol = Symbol('unreadable');
+
 const isSuccess = (status: number): boolean => status >= 200 && status < 300;
 
 const isObject = (value: unknown): value is { [key: string]: unknown } =>
@@ -228,10 +231,23 @@ export function createApi(deps: ApiDeps): Api {
       if (emptyListIsError && value.length === 0) return loadError();
       return value as unknown as T[];
     };
+  // Where "nothing" and "something unreadable" must tell apart (the notes: an empty
+  // answer is a visitor without notes), a value that is no list is read like a body
+  // that is not JSON: no handler, and the outcome says so.
+  const strictList =
+    <T>(name: string) =>
+    (value: Json): ListAnswer<T> | typeof UNREADABLE => {
+      if (isEmptyAnswer(value)) return loadError();
+      if (!Array.isArray(value)) {
+        log.warn('API', name, 'answer is not a list');
+        return UNREADABLE;
+      }
+      return value as unknown as T[];
+    };
 
   async function withBody<T>(
     request: BackendRequest,
-    rule: (value: Json, status: number) => T,
+    rule: (value: Json, status: number) => T | typeof UNREADABLE,
     handler: Handler<T> | undefined,
   ): Promise<Outcome<T>> {
     try {
@@ -247,6 +263,7 @@ export function createApi(deps: ApiDeps): Api {
         return { kind: 'notJson', status: raw.status };
       }
       const value = rule(parsed.value, raw.status);
+      if (value === UNREADABLE) return { kind: 'notJson', status: raw.status };
       deliver(request.name, handler, value);
       return { kind: 'ok', value, status: raw.status };
     } catch (error) {
@@ -573,7 +590,7 @@ export function createApi(deps: ApiDeps): Api {
           query: [['idUser', userId]],
           auth: auth(token),
         },
-        list<PlotNote>('getNotes', false),
+        strictList<PlotNote>('getNotes'),
         handler,
       ),
 

@@ -5,6 +5,7 @@ export type Outcome<T> =
   | { kind: 'unauthorized' }
   | { kind: 'timeout' }
   | { kind: 'network'; message: string }
+  /** The body could not be read: not JSON, or (where the operation says so) not the shape asked for. */
   | { kind: 'notJson'; status: number };
 
 export const isOk = <T>(o: Outcome<T>): o is { kind: 'ok'; value: T; status: number } =>

@@ -7,7 +7,7 @@ import { t } from '../i18n';
 import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
-import type { Variety } from '../backend/records';
+import type { FieldMap, Variety } from '../backend/records';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { accessProps, MIN_TARGET } from '../ui/a11y';
@@ -43,13 +43,15 @@ export interface NoteHeaderProps {
   variety?: Variety | null;
   navigation?: PushNavigation;
   note?: HeaderNote | null;
+  /** A cell of a location looked at outside the visit: shown as it is, with no way to another cell. */
+  cell?: FieldMap | null;
 }
 
-export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
+export function NoteHeader({ variety, navigation, note, cell: browsed }: NoteHeaderProps) {
   const { api, toasts } = useDeps();
   const store = useAppStore();
   const visiting = useAppState((s) => s.visiting);
-  const cell = useAppState((s) => s.currentFieldMap);
+  const current = useAppState((s) => s.currentFieldMap);
   const fieldMap = useAppState((s) => s.fieldMap);
   const favourites = useAppState((s) => s.favourites as Record<string, boolean> | null | undefined);
   const setFavourites = useAppState((s) => s.setFavourites);
@@ -61,7 +63,8 @@ export function NoteHeader({ variety, navigation, note }: NoteHeaderProps) {
   const [selector, setSelector] = useState<SelectorState | null>(null);
   const [saving, setSaving] = useState(false);
 
-  const inVisit = Boolean(visiting);
+  const inVisit = Boolean(visiting) && !browsed;
+  const cell = browsed ?? current;
   const values = headerValues({ visiting: inVisit, variety, cell, note });
   const varietyId = values.varietyId;
   const shown = { range: values.range, row: values.row };

@@ -1,8 +1,10 @@
-// The product page of a visit: the current plot cell's variety and its traits.
+// The product page of a visit: the current plot cell's variety and its traits, or
+// those of a cell of another location looked at during the visit.
 import { Fragment, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppState } from '../app/state/Provider';
+import type { FieldMap } from '../backend/records';
 import { t } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
@@ -10,12 +12,19 @@ import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { NoteHeader } from './NoteHeader';
 import { traitRows } from './traitSheet';
-import { useCellVariety } from './useCellVariety';
 
-export function ProductScreen() {
+export interface ProductScreenProps {
+  /** A browsed location's cell; without it, the visit's current cell. */
+  route?: { params?: { cell?: FieldMap | null } };
+}
+
+export function ProductScreen({ route }: ProductScreenProps) {
+  const browsed = route?.params?.cell ?? null;
   const user = useAppState((s) => s.user);
-  const cell = useAppState((s) => s.currentFieldMap);
-  const variety = useCellVariety();
+  const current = useAppState((s) => s.currentFieldMap);
+  const cell = browsed ?? current;
+  // Selected, not looked up once, so a variety list that comes in late redraws the page.
+  const variety = useAppState((s) => (cell ? s.getVariety(cell.VarietyId) : undefined));
   const logAnalytics = useAppState((s) => s.logAnalytics);
 
   useEffect(() => {
@@ -28,7 +37,7 @@ export function ProductScreen() {
   const rows = traitRows(variety);
   return (
     <View style={styles.page} testID="product-page">
-      <NoteHeader variety={variety} />
+      <NoteHeader variety={variety} cell={browsed} />
       {/* Nothing in the list takes the focus, so the list does: the keyboard can scroll it. */}
       <FadedScrollView startFade style={styles.list} focusable aria-label={t('traits')}>
         {rows.map((row, i) => (

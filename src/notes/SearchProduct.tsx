@@ -23,7 +23,10 @@ const EMPTY: FieldMap[] = [];
 
 export interface SearchProductProps {
   route: { params?: { idPLot?: string } };
-  navigation: { goBack: () => void; navigate: (route: string) => void };
+  navigation: {
+    goBack: () => void;
+    navigate: (route: string, params?: Record<string, unknown>) => void;
+  };
 }
 
 const fixedLayout = (_: unknown, index: number) => ({
@@ -35,21 +38,31 @@ const fixedLayout = (_: unknown, index: number) => ({
 export function SearchProduct({ route, navigation }: SearchProductProps) {
   const store = useAppStore();
   const loadingConfig = useAppState((s) => s.loadingCurrentConfig);
-  // Taken once: a field map loaded while the list is open does not reach it.
-  const [full] = useState<readonly FieldMap[]>(() => store.getState().fieldMap ?? EMPTY);
+  const idPLot = route.params?.idPLot;
+  // Taken once: a field map loaded while the list is open does not reach it. Opened
+  // from a location's detail, it is that location's, which need not be the visit's.
+  const [full] = useState<readonly FieldMap[]>(() => {
+    const s = store.getState();
+    return (idPLot ? s.browsedFieldMap : s.fieldMap) ?? EMPTY;
+  });
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);
   const [centred, setCentred] = useState(true);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const search = useMemo(() => createCellSearch(full), [full]);
   const shown = useMemo(() => search(query), [search, query]);
-  const idPLot = route.params?.idPLot;
 
   const choose = useCallback(
     (cell: FieldMap) => {
       const s = store.getState();
-      setBusy(true);
       s.setUserLog({ module: MODULE, action: 'Variety selected', data: { ...cell } });
+      if (idPLot && s.visiting && String(s.visiting) !== String(idPLot)) {
+        // A cell of another location than the visit's: its product page, and the
+        // visit, its cell and its note stay as they are.
+        navigation.navigate('Product', { cell });
+        return;
+      }
+      setBusy(true);
       confirmSaveNote(
         s.ratingsWithScore,
         s.newNoteTaking,

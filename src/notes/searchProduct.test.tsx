@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
 import { settle } from '../app/testing/appWorld';
+import type { AppStore } from '../app/state/store';
 import type { FieldMap } from '../backend/records';
 import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { ratingsReady, signedIn, visiting } from './testing/noteWorld';
@@ -81,15 +82,28 @@ test('declining the warning removes the cover, keeps the cell and its note, and 
   expect(shownIds()).toContain(other.Id);
 });
 
-test('opened from a location outside a visit, a tap starts the visit at the chosen cell', async () => {
+/** The way the locations screen does it: the location's field map for browsing, then its list. */
+async function openFromDetail(store: AppStore, locationId: string): Promise<FieldMap[]> {
+  const loaded = await store.getState().loadFieldMap!(locationId);
+  if (!loaded.ok) throw new Error('no field map for the location');
+  act(() => NavigationService.navigate('SearchProduct', { idPLot: locationId }));
+  await screen.findByTestId('search-product');
+  return loaded.list;
+}
+
+test('opened from the location detail outside a visit, it lists that location and a tap starts its visit there', async () => {
   const world = await signedIn(server);
   const plot = server.demo.nearestLocationId;
-  const list = await new Promise<FieldMap[]>((resolve) =>
-    world.store.getState().getSetVarieties?.(plot, resolve),
-  );
-  expect(world.store.getState().visiting).toBe(false);
-  act(() => NavigationService.navigate('SearchProduct', { idPLot: plot }));
+  act(() => NavigationService.navigate('Location'));
+  fireEvent.press(await screen.findByTestId(`location-row-${plot}`, {}, { timeout: 5000 }));
+  fireEvent.press(await screen.findByTestId('detail-variety-list', {}, { timeout: 5000 }));
   await screen.findByTestId('search-product');
+  const list = world.store.getState().browsedFieldMap!;
+  expect(list.length).toBeGreaterThan(10);
+  expect(world.store.getState().visiting).toBe(false);
+  expect(shownIds().length).toBeGreaterThan(5);
+  expect(shownIds()).toEqual(list.slice(0, shownIds().length).map((c) => c.Id));
+
   const target = list[4];
   fireEvent.changeText(screen.getByTestId('search-input'), `rep: ${target.Rep}`);
   expect(shownIds()).toContain(target.Id);
@@ -97,6 +111,43 @@ test('opened from a location outside a visit, a tap starts the visit at the chos
   await waitFor(() => expect(world.store.getState().visiting).toBe(plot));
   await waitFor(() => expect(world.store.getState().currentRoute).toBe('Note'));
   expect(world.store.getState().currentFieldMap?.Id).toBe(target.Id);
+});
+
+test("during a visit, another location's list shows its own cells and a tap opens that cell's product page, the visit untouched", async () => {
+  const world = await visiting(server);
+  const before = world.store.getState();
+  const visitCell = before.currentFieldMap!;
+  const visitMap = before.fieldMap!;
+  const visitIds = new Set(visitMap.map((c) => c.Id));
+  const other = (before.locations as { Id: string }[]).find(
+    (l) => l.Id !== server.demo.nearestLocationId,
+  )!;
+  const list = await openFromDetail(world.store, other.Id);
+  expect(list.length).toBeGreaterThan(0);
+  expect(shownIds().length).toBeGreaterThan(0);
+  expect(shownIds()).toEqual(list.slice(0, shownIds().length).map((c) => c.Id));
+  expect(shownIds().some((id) => visitIds.has(id))).toBe(false);
+
+  const target = list.find((c) => c.VarietyName && c.VarietyName !== visitCell.VarietyName)!;
+  fireEvent.changeText(screen.getByTestId('search-input'), target.VarietyName!);
+  fireEvent.press(screen.getByTestId(`variety-item-${target.Id}`));
+  await waitFor(() => expect(world.store.getState().currentRoute).toBe('Product'));
+  const variety = world.store.getState().getVariety(target.VarietyId)!;
+  expect(screen.getByTestId('note-header')).toHaveTextContent(variety.Name, { exact: false });
+  // Looked at, not visited: no selector leads to another cell of either location.
+  expect(screen.queryByLabelText(/choose/i)).toBeNull();
+  const after = world.store.getState();
+  expect(after.visiting).toBe(server.demo.nearestLocationId);
+  expect(after.currentFieldMap).toBe(visitCell);
+  expect(after.fieldMap).toBe(visitMap);
+  expect(after.newNoteTaking).toBe(before.newNoteTaking);
+
+  // The footer's product page is the visit's own cell again.
+  fireEvent.press(screen.getByTestId('footer-Product'));
+  const own = world.store.getState().getVariety(visitCell.VarietyId)!;
+  await waitFor(() =>
+    expect(screen.getByTestId('note-header')).toHaveTextContent(own.Name, { exact: false }),
+  );
 });
 
 test('a field map of 5,000 cells draws only a window of rows; an empty one says so', async () => {

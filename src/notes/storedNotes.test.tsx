@@ -156,6 +156,8 @@ test('previous notes show only the current variety, from every location; delete 
 test.each([
   ['a server error', { status: 500 }],
   ['an answer that is not a list', { status: 200, body: '{"error":"Load error"}' }],
+  ['a body that is not JSON', { status: 200, body: 'Service Unavailable' }],
+  ['a server error with an empty body', { status: 503, body: '' }],
   ['no answer', { drop: true }],
 ])('the notes failing with %s say so and load on another try', async (_c, fault) => {
   await signedIn(server);
@@ -165,4 +167,16 @@ test.each([
   expect(screen.queryByTestId('notes-empty')).toBeNull();
   fireEvent.press(screen.getByTestId('notes-retry'));
   await screen.findByTestId('technology-header-E3', {}, { timeout: 5000 });
+});
+
+test.each([
+  ['my notes, an empty body', 'MyNotes', '', 'You have no favorite products or notes'],
+  ['my notes, a body of false', 'MyNotes', 'false', 'You have no favorite products or notes'],
+  ['previous notes, an empty body', 'Notes', '', 'You have not saved notes for this product yet'],
+])('an empty answer is no notes: %s', async (_c, route, body, text) => {
+  await (route === 'Notes' ? visiting(server) : signedIn(server));
+  await server.fault({ path: 'getNotes', count: 1, status: 200, body });
+  act(() => NavigationService.navigate(route));
+  expect(await screen.findByTestId('notes-empty', {}, { timeout: 8000 })).toHaveTextContent(text);
+  expect(screen.queryByTestId('notes-failed')).toBeNull();
 });

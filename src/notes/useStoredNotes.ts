@@ -1,6 +1,8 @@
 // Loading the user's stored notes for the note lists, and deleting one after asking.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { noAnswer } from '../backend/outcome';
+import { isErrorResult } from '../backend/records';
 import { log } from '../platform/log';
 import { useAppStore, useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
@@ -38,10 +40,17 @@ export function useStoredNotes() {
       .getNotes(token ?? '', user.Id)
       .then((outcome) => {
         const s = store.getState();
+        // A failing server's empty answer says nothing about the notes; an empty
+        // answer from a working one is a visitor without notes.
         const notes =
-          outcome.kind === 'ok'
-            ? listedNotes(outcome.value, { getVariety: s.getVariety, getLocation: s.getLocation })
-            : null;
+          outcome.kind !== 'ok' || noAnswer(outcome)
+            ? null
+            : isErrorResult(outcome.value)
+              ? []
+              : listedNotes(outcome.value, {
+                  getVariety: s.getVariety,
+                  getLocation: s.getLocation,
+                });
         if (!notes) log.warn('Notes not loaded', outcome.kind);
         settle(notes ? { kind: 'ready', notes } : { kind: 'failed' });
       })

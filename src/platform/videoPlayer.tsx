@@ -1,5 +1,6 @@
 // Remote video player on expo-video, for phones and the web build alike.
 import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { VideoPlayerProps } from './types';
@@ -9,8 +10,12 @@ export function VideoPlayer({ uri, style }: VideoPlayerProps) {
     p.muted = false;
     p.volume = 1;
     p.playbackRate = 1;
-    p.play();
   });
+  // Started once the view is on screen: on the web the player plays only the video
+  // elements mounted in it, and at set-up there are none yet.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   return (
     <VideoView
       player={player}

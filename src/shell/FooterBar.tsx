@@ -48,7 +48,7 @@ export function FooterBar() {
       const module = NavigationService.getCurrentRoute() ?? s.currentRoute;
       if ('route' in button.target) {
         s.setUserLog(routeLog(module, button.target.route, s.currentFieldMap));
-        NavigationService.navigate(button.target.route);
+        NavigationService.navigate(button.target.route, button.target.params);
       } else if (s.locations !== '') {
         s.setUserLog({ module, action: 'Locations button clicked' });
         NavigationService.navigate('Location');

@@ -3,7 +3,8 @@
 import type { FieldMap } from '../backend/records';
 import { t } from '../i18n';
 
-export type FooterTarget = { route: string } | { action: 'locations' };
+export type FooterTarget =
+  { route: string; params?: Record<string, unknown> } | { action: 'locations' };
 
 export interface FooterButton {
   id: string;
@@ -65,7 +66,8 @@ export function footerButtons(visiting: boolean, cell: FieldMap | null): FooterB
       family: 'Entypo',
       icon: 'folder',
       label: t('productPage'),
-      target: { route: 'Product' },
+      // The visit's own cell, also when the page shows a cell of a browsed location.
+      target: { route: 'Product', params: { cell: null } },
       highlightOn: ['Product'],
       disabled: noCell,
     },

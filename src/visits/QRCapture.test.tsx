@@ -52,11 +52,28 @@ test('every code goes on with its own type, untrimmed; a repeat of one code is d
   ]);
 });
 
-test('a code typed by hand goes on the same way, exactly as typed', async () => {
+test.each([
+  ['blanks around it', ' a0LLplot42 ', 'a0LLplot42'],
+  ['a tab and a line end', '\ta0LLplot42\n', 'a0LLplot42'],
+  ['a blank inside it', ' a0LL plot ', 'a0LL plot'],
+])('a code typed by hand with %s goes on trimmed, as a typed code', async (_c, typed, sent) => {
   const { onScan } = open();
-  fireEvent.changeText(await screen.findByTestId('qr-typed-code'), ' a0LL plot ');
+  fireEvent.changeText(await screen.findByTestId('qr-typed-code'), typed);
   fireEvent.press(screen.getByTestId('qr-typed-submit'));
-  expect(onScan.mock.calls).toEqual([[' a0LL plot ', TYPED_CODE_TYPE]]);
+  fireEvent(screen.getByTestId('qr-typed-code'), 'submitEditing');
+  expect(onScan.mock.calls).toEqual([
+    [sent, TYPED_CODE_TYPE],
+    [sent, TYPED_CODE_TYPE],
+  ]);
+});
+
+test('blanks alone are no code: USE CODE stays off and the keyboard sends nothing', async () => {
+  const { onScan } = open();
+  fireEvent.changeText(await screen.findByTestId('qr-typed-code'), '   ');
+  expect(screen.getByTestId('qr-typed-submit')).toBeDisabled();
+  fireEvent.press(screen.getByTestId('qr-typed-submit'));
+  fireEvent(screen.getByTestId('qr-typed-code'), 'submitEditing');
+  expect(onScan).not.toHaveBeenCalled();
 });
 
 test('CLOSE calls onCancel', async () => {

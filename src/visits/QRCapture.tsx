@@ -111,8 +111,11 @@ export function QRCapture({ onCancel, onScan }: QRCaptureProps) {
     delivered.current.add(key);
     latest.current.onScan(code.data, code.type);
   };
+  // A code read by the camera goes on as read; blanks around a typed one are the
+  // keyboard's, and no plot code has them.
+  const code = typed.trim();
   const submitTyped = () => {
-    if (typed !== '') latest.current.onScan(typed, TYPED_CODE_TYPE);
+    if (code !== '') latest.current.onScan(code, TYPED_CODE_TYPE);
   };
   const CameraView = platform.camera.View;
 
@@ -174,7 +177,7 @@ export function QRCapture({ onCancel, onScan }: QRCaptureProps) {
           <GradientButton
             label={t('useTypedCode')}
             onPress={submitTyped}
-            disabled={typed === ''}
+            disabled={code === ''}
             testID="qr-typed-submit"
           />
         </View>
