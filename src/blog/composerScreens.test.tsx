@@ -117,6 +117,20 @@ describe('my posts', () => {
     expect((await ownPosts()).map((p) => p.Id)).toContain(id);
   });
 
+  test('without signal the list says it failed and never that there are no posts; a retry brings them', async () => {
+    const id = (await ownPosts())[0].Id;
+    await openApp();
+    await server.fault({ path: 'getBlogPostsByUser', drop: true, count: 1 });
+    await act(async () => NavigationService.navigate('HarnoxMyPost'));
+    await screen.findByTestId('blog-failed', {}, { timeout: 5000 });
+    expect(screen.getByText('The posts could not be loaded.')).toBeTruthy();
+    expect(screen.queryByTestId('my-posts-empty')).toBeNull();
+    fireEvent.press(screen.getByTestId('blog-retry'));
+    await screen.findByTestId(`my-post-${id}`, {}, { timeout: 5000 });
+    expect(screen.queryByTestId('blog-failed')).toBeNull();
+    expect(screen.queryByTestId('my-posts-empty')).toBeNull();
+  });
+
   test('deleting the only post: the toast, then the empty state', async () => {
     const posts = await ownPosts();
     for (const p of posts.slice(1)) await clientFor(server).api.deleteBeanBlog(visitor.Token, p.Id);
