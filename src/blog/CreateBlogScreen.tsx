@@ -11,6 +11,7 @@ import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import type { PickerResult } from '../app/state/types';
+import { POST_TITLE_LIMIT } from '../backend/postLimits';
 import { t } from '../i18n';
 import { accessProps } from '../ui/a11y';
 import { CameraCapture } from '../notes/CameraCapture';
@@ -25,10 +26,12 @@ import {
   addPhoto,
   addVideo,
   clearedMedia,
+  clipTitle,
   emptyMedia,
   locationChoices,
   missingField,
   removeItem,
+  titleCharactersLeft,
   type Choice,
   type MediaList,
 } from './composerRules';
@@ -196,6 +199,7 @@ export function CreateBlogScreen() {
   };
 
   const iconColor = busy ? BUSY_GREY : IDLE;
+  const titleLeft = titleCharactersLeft(title);
   return (
     <View style={styles.page} testID="create-blog">
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -226,12 +230,22 @@ export function CreateBlogScreen() {
           placeholder="Title"
           placeholderTextColor="#9A9A9A"
           value={title}
-          onChangeText={setTitle}
+          onChangeText={(typed) => setTitle(clipTitle(typed))}
+          maxLength={POST_TITLE_LIMIT}
           editable={!busy}
           aria-label={t('postTitle')}
           accessibilityLabel={t('postTitle')}
           testID="composer-title"
         />
+        {titleLeft !== null ? (
+          <AppText
+            style={styles.counter}
+            accessibilityLiveRegion="polite"
+            testID="composer-title-counter"
+          >
+            {t('titleCharactersLeft', { count: titleLeft })}
+          </AppText>
+        ) : null}
         <AppTextInput
           style={[styles.input, styles.text]}
           placeholder="Comments"
@@ -348,6 +362,7 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   text: { minHeight: 120, paddingTop: 10, textAlignVertical: 'top' },
+  counter: { fontFamily: fonts.regular, fontSize: 13, color: '#5A5A5A', textAlign: 'right' },
   progress: { fontFamily: fonts.medium, fontSize: 14, color: colors.deepGreen },
   error: { fontFamily: fonts.medium, fontSize: 14, color: colors.danger },
   strip: { width: 500, maxWidth: '100%', flexGrow: 0 },

@@ -296,6 +296,22 @@ describe('composer', () => {
     expect((await ownPosts()).some((p) => p.Name === title)).toBe(false);
   });
 
+  test('a pasted title longer than the backend takes is cut to it, counted, and posts', async () => {
+    await open('HarnoxCreateBlog');
+    await fill();
+    const title = `${Math.random().toString(36).slice(2)} ${'long title '.repeat(30)}`;
+    fireEvent.changeText(screen.getByTestId('composer-title'), title);
+    const kept = screen.getByTestId('composer-title').props.value as string;
+    expect(kept).toBe(title.slice(0, 255));
+    expect(screen.getByTestId('composer-title').props.maxLength).toBe(255);
+    expect(screen.getByTestId('composer-title-counter')).toHaveTextContent(
+      '0 characters left in the title',
+    );
+    fireEvent.press(screen.getByTestId('composer-post'));
+    await screen.findByTestId('my-posts', {}, { timeout: 8000 });
+    expect((await ownPosts()).some((p) => p.Name === kept)).toBe(true);
+  });
+
   test('missing fields: the toast and nothing sent; a failed creation says so and releases the form', async () => {
     const world = await open('HarnoxCreateBlog');
     const sentBefore = world.sent.length;

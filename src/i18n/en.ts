@@ -35,6 +35,7 @@ export const en = {
   myPosts: 'My posts',
   postsNotLoaded: 'The posts could not be loaded.',
   postNotCreated: 'The post could not be created. Try again.',
+  titleCharactersLeft: '{{count}} characters left in the title',
   postNotDeleted: 'The post could not be deleted. Try again.',
   playVideo: 'Play video',
   removeMedia: 'Remove from the post',

@@ -36,6 +36,7 @@ export const es: Catalogue = {
   myPosts: 'Mis publicaciones',
   postsNotLoaded: 'No se pudieron cargar las publicaciones.',
   postNotCreated: 'No se pudo crear la publicación. Inténtelo de nuevo.',
+  titleCharactersLeft: 'Quedan {{count}} caracteres para el título',
   postNotDeleted: 'No se pudo eliminar la publicación. Inténtelo de nuevo.',
   playVideo: 'Reproducir video',
   removeMedia: 'Quitar de la publicación',

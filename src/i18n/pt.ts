@@ -36,6 +36,7 @@ export const pt: Catalogue = {
   myPosts: 'Minhas publicações',
   postsNotLoaded: 'Não foi possível carregar as publicações.',
   postNotCreated: 'Não foi possível criar a publicação. Tente novamente.',
+  titleCharactersLeft: 'Restam {{count}} caracteres para o título',
   postNotDeleted: 'Não foi possível excluir a publicação. Tente novamente.',
   playVideo: 'Reproduzir vídeo',
   removeMedia: 'Remover da publicação',
