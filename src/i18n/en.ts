@@ -209,6 +209,7 @@ export const en = {
     'This visit overlaps another visit of yours on the same day. Choose other times.',
   visitsNotLoaded: 'The scheduled visits could not be loaded.',
   scheduleNotLoaded: 'The schedule of this location could not be loaded.',
+  visitNotBooked: 'The visit was not booked. Try again.',
   scanPlotCode: "Scan the plot's QR code",
   useTypedCode: 'USE CODE',
   previousMonth: 'Previous month',

@@ -213,6 +213,7 @@ export const es: Catalogue = {
     'Esta visita se superpone con otra visita suya del mismo día. Elija otros horarios.',
   visitsNotLoaded: 'No se pudieron cargar las visitas programadas.',
   scheduleNotLoaded: 'No se pudo cargar la agenda de este lugar.',
+  visitNotBooked: 'La visita no se programó. Inténtelo de nuevo.',
   scanPlotCode: 'Escanee el código QR de la parcela',
   useTypedCode: 'USAR CÓDIGO',
   previousMonth: 'Mes anterior',

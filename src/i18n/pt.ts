@@ -209,6 +209,7 @@ export const pt: Catalogue = {
     'Esta visita coincide com outra visita sua no mesmo dia. Escolha outros horários.',
   visitsNotLoaded: 'Não foi possível carregar as visitas agendadas.',
   scheduleNotLoaded: 'Não foi possível carregar a agenda deste local.',
+  visitNotBooked: 'A visita não foi agendada. Tente novamente.',
   scanPlotCode: 'Leia o código QR da parcela',
   useTypedCode: 'USAR CÓDIGO',
   previousMonth: 'Mês anterior',

@@ -20,6 +20,7 @@ import { AvailabilityCalendar } from './AvailabilityCalendar';
 import { BookingConfirmation, type BookingSummary } from './BookingConfirmation';
 import {
   bookingBody,
+  bookingTaken,
   chooseCheckIn,
   chooseCheckOut,
   chooseDate,
@@ -89,18 +90,22 @@ export function BookScreen({ route }: BookRoute) {
   const [load, setLoad] = useState<Load>(asked ? 'loading' : 'idle');
   const [picker, setPicker] = useState<Picker>('none');
   const [summary, setSummary] = useState<BookingSummary | null>(null);
+  const [booking, setBooking] = useState(false);
+  const [notBooked, setNotBooked] = useState(false);
   const [availability, setAvailability] = useState<unknown>([]);
   const [visits, setVisits] = useState<unknown>([]);
   const [ownVisits, setOwnVisits] = useState<Booking[]>([]);
   const messages = useMessageBox();
   // Answers for an earlier choice of location must not land on a later one.
   const generation = useRef(0);
-  useEffect(
-    () => () => {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
       generation.current += 1;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // Choosing a location empties the rest and holds the fields until both lists are in.
   const startWith = (location: PlotLocation | null) => {
@@ -148,37 +153,46 @@ export function BookScreen({ route }: BookRoute) {
     startWith(asked);
   }
 
-  // Each opening: the access event, the user's own visits, and the location asked for.
-  useEffect(() => {
+  const loadOwnVisits = async (): Promise<void> => {
     if (!user) return;
-    logAnalytics({ action: 'ACCESS', screen: 'Book', userId: user.Id, userName: user.Name });
-    api
+    await api
       .getBookings(token ?? '', user)
       .then((out) => {
-        if (out.kind === 'ok' && Array.isArray(out.value)) {
+        if (out.kind === 'ok' && Array.isArray(out.value) && alive.current) {
           setOwnVisits(keptVisits(out.value, user.Id, deps.now()).filter((v) => !v.fromAccount));
         }
       })
       .catch((e: unknown) => log.warn('Own visits not loaded', e));
+  };
+
+  // Each opening: the access event, the user's own visits, and the location asked for.
+  useEffect(() => {
+    if (!user) return;
+    logAnalytics({ action: 'ACCESS', screen: 'Book', userId: user.Id, userName: user.Name });
+    void loadOwnVisits();
     if (asked) fetchSchedule(asked);
     // Once per opening or new parameters, not on every redraw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [params, user]);
 
   const book = () => {
-    if (!user || !place || !isComplete(draft)) return;
+    if (booking || !user || !place || !isComplete(draft)) return;
     if (overlappingOwnVisit(draft, ownVisits, user.Id)) {
       messages.show(t('error'), t('visitOverlapsYours'));
       return;
     }
     const body = bookingBody(user, place, draft);
     if (!body) return;
-    setSummary({
+    const summaryOf: BookingSummary = {
       location: place,
       date: draft.date,
       checkIn: draft.checkIn,
       checkOut: draft.checkOut,
-    });
+    };
+    setBooking(true);
+    setNotBooked(false);
+    // The confirmation waits for the stored booking: a refusal or a lost answer keeps
+    // the form as it is, so the visitor can try again.
     api
       .setBooking(
         token ?? '',
@@ -190,10 +204,25 @@ export function BookScreen({ route }: BookRoute) {
         body.Check_in__c,
         body.Check_out__c,
       )
-      .then((out) => {
-        if (out.kind !== 'ok' || out.value.status >= 300) log.warn('Booking not taken', out.kind);
+      .then(async (out) => {
+        if (!alive.current) return;
+        if (bookingTaken(out)) {
+          setSummary(summaryOf);
+          return;
+        }
+        log.warn('Booking not taken', out.kind, out.kind === 'ok' ? out.value.status : '');
+        setNotBooked(true);
+        // A booking stored without its answer then shows as an own visit, so the retry
+        // (held until the visits are in) is stopped by the overlap check, not booked twice.
+        await loadOwnVisits();
       })
-      .catch((e: unknown) => log.error('Booking failed', e));
+      .catch((e: unknown) => {
+        log.error('Booking failed', e);
+        if (alive.current) setNotBooked(true);
+      })
+      .finally(() => {
+        if (alive.current) setBooking(false);
+      });
   };
 
   const finish = () => {
@@ -294,11 +323,29 @@ export function BookScreen({ route }: BookRoute) {
                 onPress={() => draft.date && draft.checkIn && setPicker('checkOut')}
                 testID="book-check-out"
               />
+              {notBooked ? (
+                <AppText
+                  style={styles.notBooked}
+                  {...accessProps({ role: 'alert' })}
+                  accessibilityLiveRegion="polite"
+                  testID="book-not-booked"
+                >
+                  {t('visitNotBooked')}
+                </AppText>
+              ) : null}
               <Pressable
-                {...accessProps({ role: 'button', label: t('Schedule'), disabled: !complete })}
-                disabled={!complete}
-                onPress={complete ? book : undefined}
-                style={[styles.submit, complete ? styles.submitReady : styles.submitOff]}
+                {...accessProps({
+                  role: 'button',
+                  label: t('Schedule'),
+                  disabled: !complete || booking,
+                })}
+                disabled={!complete || booking}
+                onPress={complete && !booking ? book : undefined}
+                style={[
+                  styles.submit,
+                  complete ? styles.submitReady : styles.submitOff,
+                  booking && styles.submitBusy,
+                ]}
                 testID="book-submit"
               >
                 <AppText style={[styles.submitText, !complete && styles.submitTextOff]}>
@@ -348,6 +395,13 @@ const styles = StyleSheet.create({
   submitOff: { backgroundColor: colors.white, borderColor: FIELD_GREY },
   submitText: { fontFamily: fonts.bold, fontSize: heightInt(46), color: colors.white },
   submitTextOff: { color: FIELD_GREY },
+  submitBusy: { opacity: 0.5 },
+  notBooked: {
+    fontFamily: fonts.semiBold,
+    fontSize: heightInt(40),
+    color: colors.danger,
+    textAlign: 'center',
+  },
   failed: { alignItems: 'center', gap: heightInt(20) },
   failedText: {
     fontFamily: fonts.medium,

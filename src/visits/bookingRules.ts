@@ -1,6 +1,8 @@
 // The booking in progress, the body that books it and the check against the
 // user's own visits on the same day.
 import { readBookingTime } from '../app/visitRules';
+import type { BookingAnswer } from '../backend/api';
+import type { Outcome } from '../backend/outcome';
 import type { BookingWrite, PlotLocation, User } from '../backend/records';
 import { formatDate, parseDate } from '../ui/dates';
 
@@ -96,4 +98,15 @@ export function overlappingOwnVisit<T extends { SiteUser__c?: unknown; Active__c
     if (from.getTime() < end.getTime() && start.getTime() < to.getTime()) return booking;
   }
   return null;
+}
+
+/**
+ * Booked only when the backend answered with the booking it stored. A refusal, an
+ * error status with a body, a body that is not a record, or no answer at all: not booked.
+ */
+export function bookingTaken(out: Outcome<BookingAnswer>): boolean {
+  if (out.kind !== 'ok') return false;
+  const { status, body } = out.value;
+  if (status < 200 || status >= 300) return false;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'Id' in body;
 }
