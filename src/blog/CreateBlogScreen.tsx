@@ -31,12 +31,13 @@ import {
   locationChoices,
   missingField,
   removeItem,
+  stripPositions,
   titleCharactersLeft,
   type Choice,
   type MediaList,
 } from './composerRules';
 import { thumbStyles } from './MediaCarousel';
-import { createdPostId, runPosting } from './postingRun';
+import { createdPostId, newLedger, runPosting, type PostingResult } from './postingRun';
 import { TopicIcon } from './TopicIcon';
 
 export const COMPOSER_TITLE = 'Create Bean Blog';
@@ -45,6 +46,19 @@ export const THUMBNAIL = { timeMs: 500, quality: 0.1 };
 const OLIVE = ['#A4B447', '#5E6E1C'] as const;
 const IDLE = colors.deepGreen;
 const BUSY_GREY = '#D3D3D3';
+
+/** Which upload failed, named by its kind and its place in the strip. */
+function uploadFailedText(
+  failed: Extract<PostingResult, { kind: 'uploadFailed' }>,
+  media: MediaList,
+): string {
+  if (failed.upload === 'video') return t('videoUploadFailed');
+  if (failed.upload === 'thumbnail') return t('videoPictureUploadFailed');
+  const places = stripPositions(media, failed.ids);
+  return t(places.length === 1 ? 'photoUploadFailed' : 'photosUploadFailed', {
+    places: places.join(', '),
+  });
+}
 
 const topicOptions = TOPICS.map((topic) => ({ value: topic, label: topic }));
 
@@ -72,6 +86,8 @@ export function CreateBlogScreen() {
   }, [stage.shown]);
   const [error, setError] = useState('');
   const alive = useRef(true);
+  // Uploads that reached the portal in this screen's life, reused by a later run.
+  const uploaded = useRef(newLedger());
   const mediaNow = useRef(media);
   useEffect(() => {
     mediaNow.current = media;
@@ -157,17 +173,26 @@ export function CreateBlogScreen() {
       setBusy(false);
     };
     // Each stage is drawn before the next one starts, however quick the portal is.
-    runPosting(api, { token: token ?? '', user }, fields, mediaNow.current.items, (p) => {
-      if (!alive.current) return undefined;
-      return new Promise<void>((resolve) => {
-        stageDrawn.current = resolve;
-        setProgress(p);
-      });
-    })
+    const sending = mediaNow.current;
+    runPosting(
+      api,
+      { token: token ?? '', user },
+      fields,
+      sending.items,
+      (p) => {
+        if (!alive.current) return undefined;
+        return new Promise<void>((resolve) => {
+          stageDrawn.current = resolve;
+          setProgress(p);
+        });
+      },
+      uploaded.current,
+    )
       .then((result) => {
         if (!alive.current) return;
         if (result.kind === 'videoRefused') return release(t('theVideoExceedsTheMaximumDuration'));
         if (result.kind === 'notCreated') return release(t('postNotCreated'));
+        if (result.kind === 'uploadFailed') return release(uploadFailedText(result, sending));
         const idBlog = createdPostId(result.id);
         toast('success', 'postCreated');
         const { setUserLog, logAnalytics } = store.getState();
@@ -188,6 +213,7 @@ export function CreateBlogScreen() {
         setTitle('');
         setText('');
         setMedia(clearedMedia);
+        uploaded.current = newLedger();
         setProgress('Created ...');
         NavigationService.navigate('HarnoxMyPost');
         setBusy(false);

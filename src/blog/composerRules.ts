@@ -53,6 +53,10 @@ export function removeItem(list: MediaList, id: number): MediaList {
   };
 }
 
+/** Where the given items stand in the strip, counted from 1 as drawn (newest first). */
+export const stripPositions = (list: MediaList, ids: readonly number[]): number[] =>
+  list.items.flatMap((item, n) => (ids.includes(item.id) ? [n + 1] : []));
+
 /** A cleared list after a post; the counter keeps counting. */
 export const clearedMedia = (list: MediaList): MediaList => ({
   items: [],

@@ -296,6 +296,55 @@ describe('composer', () => {
     expect((await ownPosts()).some((p) => p.Name === title)).toBe(false);
   });
 
+  test('a failed photo upload posts nothing, names the photos, keeps the form; the retry reuses the video', async () => {
+    const world = await open('HarnoxCreateBlog');
+    world.controls.video.nextThumbnail = THUMB;
+    pick(world, { type: 'image', uri: 'file:///a.jpg', base64: JPEG_BASE64 });
+    await waitFor(() => expect(stripIds()).toEqual([1]));
+    pick(world, { type: 'video', uri: CLIP });
+    await waitFor(() => expect(stripIds()).toEqual([2, 1]));
+    pick(world, { type: 'image', uri: 'file:///b.jpg', base64: JPEG_BASE64 });
+    await waitFor(() => expect(stripIds()).toEqual([3, 2, 1]));
+    await fill();
+    const title = screen.getByTestId('composer-title').props.value as string;
+    await server.fault({ path: '/^\\/portal\\/images$/', drop: true, count: 1 });
+    fireEvent.press(screen.getByTestId('composer-post'));
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('composer-error')).toHaveTextContent(
+          'The photos at places 1, 3 of the strip could not be uploaded, so nothing was posted. Try again.',
+        ),
+      { timeout: 8000 },
+    );
+    expect(screen.getByTestId('composer-post')).toHaveTextContent('Post');
+    expect(stripIds()).toEqual([3, 2, 1]);
+    expect(screen.getByTestId('composer-title').props.value).toBe(title);
+    expect(world.toasts.shown).not.toContainEqual(
+      expect.objectContaining({ title: 'Post created!' }),
+    );
+    expect((await ownPosts()).some((p) => p.Name === title)).toBe(false);
+
+    fireEvent.press(screen.getByTestId('composer-post'));
+    await screen.findByTestId('my-posts', {}, { timeout: 8000 });
+    const mine = (await ownPosts()).find((p) => p.Name === title)!;
+    const assets = JSON.parse(mine.Assets__c!) as { type: string; id: number }[];
+    expect(assets.map((a) => [a.type, a.id])).toEqual([
+      ['video', 1],
+      ['image', 3],
+      ['image', 1],
+    ]);
+    // The video and its picture went up once; only the photos were sent again.
+    const uploads = world.sent
+      .map((r) => new URL(r.url).pathname)
+      .filter((path) => path.startsWith('/portal/'));
+    expect(uploads).toEqual([
+      '/portal/imagesblog',
+      '/portal/imagesblogthum',
+      '/portal/images',
+      '/portal/images',
+    ]);
+  });
+
   test('a pasted title longer than the backend takes is cut to it, counted, and posts', async () => {
     await open('HarnoxCreateBlog');
     await fill();

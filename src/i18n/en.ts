@@ -35,6 +35,13 @@ export const en = {
   myPosts: 'My posts',
   postsNotLoaded: 'The posts could not be loaded.',
   postNotCreated: 'The post could not be created. Try again.',
+  videoUploadFailed: 'The video could not be uploaded, so nothing was posted. Try again.',
+  videoPictureUploadFailed:
+    "The video's preview picture could not be uploaded, so nothing was posted. Try again.",
+  photoUploadFailed:
+    'The photo at place {{places}} of the strip could not be uploaded, so nothing was posted. Try again.',
+  photosUploadFailed:
+    'The photos at places {{places}} of the strip could not be uploaded, so nothing was posted. Try again.',
   titleCharactersLeft: '{{count}} characters left in the title',
   postNotDeleted: 'The post could not be deleted. Try again.',
   playVideo: 'Play video',

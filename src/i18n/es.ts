@@ -36,6 +36,13 @@ export const es: Catalogue = {
   myPosts: 'Mis publicaciones',
   postsNotLoaded: 'No se pudieron cargar las publicaciones.',
   postNotCreated: 'No se pudo crear la publicación. Inténtelo de nuevo.',
+  videoUploadFailed: 'No se pudo subir el video, así que no se publicó nada. Inténtelo de nuevo.',
+  videoPictureUploadFailed:
+    'No se pudo subir la imagen de vista previa del video, así que no se publicó nada. Inténtelo de nuevo.',
+  photoUploadFailed:
+    'No se pudo subir la foto en el lugar {{places}} de la tira, así que no se publicó nada. Inténtelo de nuevo.',
+  photosUploadFailed:
+    'No se pudieron subir las fotos en los lugares {{places}} de la tira, así que no se publicó nada. Inténtelo de nuevo.',
   titleCharactersLeft: 'Quedan {{count}} caracteres para el título',
   postNotDeleted: 'No se pudo eliminar la publicación. Inténtelo de nuevo.',
   playVideo: 'Reproducir video',

@@ -36,6 +36,13 @@ export const pt: Catalogue = {
   myPosts: 'Minhas publicações',
   postsNotLoaded: 'Não foi possível carregar as publicações.',
   postNotCreated: 'Não foi possível criar a publicação. Tente novamente.',
+  videoUploadFailed: 'Não foi possível enviar o vídeo, então nada foi publicado. Tente novamente.',
+  videoPictureUploadFailed:
+    'Não foi possível enviar a imagem de prévia do vídeo, então nada foi publicado. Tente novamente.',
+  photoUploadFailed:
+    'Não foi possível enviar a foto na posição {{places}} da faixa, então nada foi publicado. Tente novamente.',
+  photosUploadFailed:
+    'Não foi possível enviar as fotos nas posições {{places}} da faixa, então nada foi publicado. Tente novamente.',
   titleCharactersLeft: 'Restam {{count}} caracteres para o título',
   postNotDeleted: 'Não foi possível excluir a publicação. Tente novamente.',
   playVideo: 'Reproduzir vídeo',
