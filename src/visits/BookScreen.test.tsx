@@ -192,6 +192,61 @@ describe('a booking the backend does not confirm is not told as made', () => {
   );
 });
 
+describe('a half-filled booking survives a reload', () => {
+  test.each([
+    ['as it was', 17, false, '5:00PM', '5:30PM'],
+    ['without the times someone booked meanwhile', 18, true, 'Register', 'Exit'],
+  ])(
+    'it comes back %s, and goes once booked',
+    async (_n, hour, takenMeanwhile, shownIn, shownOut) => {
+      const first = await openBook(location);
+      await screen.findByTestId('book-date', {}, { timeout: 5000 });
+      fireEvent.press(screen.getByTestId('book-date'));
+      fireEvent.press(await screen.findByTestId(`calendar-day-${tomorrow}`));
+      await screen.findByTestId('book-check-in');
+      await pickTimes(`${hour}:00`, `${hour}:30`);
+      const key = `BOOKING_FORM_${visitor.Id}`;
+      // On the phone before the page goes: nothing flushes it on a reload.
+      await waitFor(() => expect(first.controls.kv.raw.get(key)).toContain(`${hour}:30`));
+      const kept = new Map(first.controls.kv.raw);
+      screen.unmount();
+      if (takenMeanwhile) {
+        const out = await clientFor(server).api.setBooking(
+          visitor.Token,
+          'Someone at the same place',
+          visitor.Id,
+          location.Id,
+          iso(0),
+          true,
+          iso(hour),
+          iso(hour, 30),
+        );
+        if (out.kind !== 'ok' || out.value.status !== 200) throw new Error('booking failed');
+      }
+
+      const again = await renderApp(server, {
+        now: CLOCK,
+        storedUser: visitor,
+        before: async (deps) => {
+          for (const [k, v] of kept) await deps.platform.kv.setItem(k, v);
+        },
+      });
+      await screen.findByTestId('home-screen', {}, { timeout: 5000 });
+      act(() => NavigationService.navigate('Book', { selectedLocation: null }));
+      await screen.findByTestId('book-check-in', {}, { timeout: 5000 });
+      expect(fieldText('book-location')).toHaveTextContent(location.Name, { exact: false });
+      expect(fieldText('book-date')).toHaveTextContent(tomorrow);
+      expect(fieldText('book-check-in')).toHaveTextContent(shownIn);
+      expect(fieldText('book-check-out')).toHaveTextContent(shownOut);
+      if (takenMeanwhile) return;
+
+      fireEvent.press(screen.getByTestId('book-submit'));
+      await screen.findByTestId('booking-confirmation', {}, { timeout: 5000 });
+      await waitFor(() => expect(again.controls.kv.raw.has(key)).toBe(false));
+    },
+  );
+});
+
 test('a new date empties both times; an overlap with an own visit is refused before sending', async () => {
   const world = await openBook(location);
   await screen.findByTestId('book-date', {}, { timeout: 5000 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useDeps } from '../app/state/Provider';
+import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import { tellNoAnswer } from '../app/state/visit';
 import { time24to12 } from '../app/time24to12';
 import type { Booking, PlotLocation } from '../backend/records';
@@ -14,8 +14,10 @@ import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { useMessageBox } from '../ui/MessageBox';
+import { keptFormKey } from '../ui/keptForm';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
+import { useKeptForm } from '../ui/useKeptForm';
 import { AvailabilityCalendar } from './AvailabilityCalendar';
 import { BookingConfirmation, type BookingSummary } from './BookingConfirmation';
 import {
@@ -27,7 +29,9 @@ import {
   chooseLocation,
   emptyDraft,
   isComplete,
+  keptDraftNow,
   overlappingOwnVisit,
+  parseBookingDraft,
   type BookingDraft,
 } from './bookingRules';
 import { locationTitle } from './locationRules';
@@ -96,6 +100,29 @@ export function BookScreen({ route }: BookRoute) {
   const [visits, setVisits] = useState<unknown>([]);
   const [ownVisits, setOwnVisits] = useState<Booking[]>([]);
   const messages = useMessageBox();
+  const store = useAppStore();
+  // A form kept from before a reload, waiting for its location's lists to come back.
+  const [kept, setKept] = useState<BookingDraft | null>(null);
+  const keptNow = useRef<BookingDraft | null>(null);
+  const holdKept = (k: BookingDraft | null) => {
+    keptNow.current = k;
+    setKept(k);
+  };
+  // A choice made before the kept form was read wins over it.
+  const touched = useRef(false);
+  const keptForm = useKeptForm({
+    kv: deps.platform.kv,
+    key: user ? keptFormKey('BOOKING_FORM', user.Id) : null,
+    value: kept ? undefined : draft.location ? draft : null,
+    parse: parseBookingDraft,
+    onRestore: (found) => {
+      if (touched.current) return;
+      // A location handed over by the caller wins over a form kept for another one.
+      if (asked && String(asked.Id) !== found.location) return;
+      holdKept(found);
+      resumeKept();
+    },
+  });
   // Answers for an earlier choice of location must not land on a later one.
   const generation = useRef(0);
   const alive = useRef(true);
@@ -132,8 +159,10 @@ export function BookScreen({ route }: BookRoute) {
         setAvailability(Array.isArray(days.value) ? days.value : []);
         const booked = await api.getLocationBookings(token ?? '', id);
         if (ended(booked.kind) || booked.kind !== 'ok') return;
-        setVisits(Array.isArray(booked.value) ? booked.value : []);
+        const taken = Array.isArray(booked.value) ? booked.value : [];
+        setVisits(taken);
         setLoad('idle');
+        applyKept(id, Array.isArray(days.value) ? days.value : [], taken);
       })
       .catch((e: unknown) => {
         log.error('Location schedule failed', e);
@@ -145,6 +174,42 @@ export function BookScreen({ route }: BookRoute) {
     startWith(location);
     fetchSchedule(location);
   };
+
+  // What was kept comes back as far as the location's lists still offer it.
+  const applyKept = (id: string, days: unknown, taken: unknown) => {
+    const waiting = keptNow.current;
+    if (!waiting || waiting.location !== id) return;
+    setDraft(keptDraftNow(waiting, days, taken, deps.now()));
+    holdKept(null);
+  };
+
+  // Picks up a kept form: at once when its location's lists are in, else after they are.
+  const resumeKept = () => {
+    const waiting = keptNow.current;
+    if (!waiting) return;
+    if (place && String(place.Id) === waiting.location) {
+      // Still loading: the lists' answer applies it; failed: the retry's answer does.
+      if (load === 'idle') applyKept(waiting.location, availability, visits);
+      return;
+    }
+    const { getLocation: find, locations } = store.getState();
+    const record = find(waiting.location);
+    if (record) choose(record);
+    // The location is no longer the company's: nothing to bring back.
+    else if (Array.isArray(locations)) holdKept(null);
+  };
+  const resume = useRef(resumeKept);
+  useEffect(() => {
+    resume.current = resumeKept;
+  });
+  // After a reload the locations may arrive after the kept form was read.
+  useEffect(
+    () =>
+      store.subscribe((now, before) => {
+        if (now.locations !== before.locations) resume.current();
+      }),
+    [store],
+  );
 
   // Opened again with other parameters: start over from them.
   const [openedWith, setOpenedWith] = useState(params);
@@ -207,6 +272,7 @@ export function BookScreen({ route }: BookRoute) {
       .then(async (out) => {
         if (!alive.current) return;
         if (bookingTaken(out)) {
+          keptForm.clear();
           setSummary(summaryOf);
           return;
         }
@@ -238,6 +304,8 @@ export function BookScreen({ route }: BookRoute) {
         <LocationsPanel
           onPress={(location, done) => {
             done();
+            touched.current = true;
+            holdKept(null);
             choose(location);
           }}
         />
@@ -249,6 +317,7 @@ export function BookScreen({ route }: BookRoute) {
       <AvailabilityCalendar
         availability={availability}
         onChoose={(date) => {
+          touched.current = true;
           setDraft((d) => chooseDate(d, date));
           setPicker('none');
         }}
@@ -267,6 +336,7 @@ export function BookScreen({ route }: BookRoute) {
           startFrom={checkIn ? undefined : draft.checkIn}
           excludeLast={checkIn}
           onChoose={(time) => {
+            touched.current = true;
             setDraft((d) => (checkIn ? chooseCheckIn(d, time) : chooseCheckOut(d, time)));
             setPicker('none');
           }}

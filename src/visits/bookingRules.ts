@@ -5,6 +5,8 @@ import type { BookingAnswer } from '../backend/api';
 import type { Outcome } from '../backend/outcome';
 import type { BookingWrite, PlotLocation, User } from '../backend/records';
 import { formatDate, parseDate } from '../ui/dates';
+import { calendarWeeks } from './calendarRules';
+import { timeSlots } from './slotRules';
 
 export interface BookingDraft {
   location: string;
@@ -109,4 +111,42 @@ export function bookingTaken(out: Outcome<BookingAnswer>): boolean {
   const { status, body } = out.value;
   if (status < 200 || status >= 300) return false;
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'Id' in body;
+}
+
+/** A kept booking form as it was stored, or null when it does not read as one. */
+export function parseBookingDraft(stored: unknown): BookingDraft | null {
+  if (typeof stored !== 'object' || stored === null) return null;
+  const d = stored as Record<string, unknown>;
+  const fields = [d.location, d.date, d.checkIn, d.checkOut];
+  if (!fields.every((f) => typeof f === 'string') || d.location === '') return null;
+  const [location, date, checkIn, checkOut] = fields as string[];
+  return { location, date, checkIn, checkOut };
+}
+
+function dayChoosable(date: string, availability: unknown, now: Date): boolean {
+  const day = parseDate(date, 'DD-MM-YYYY');
+  if (!day) return false;
+  return calendarWeeks(day.getFullYear(), day.getMonth(), availability, now)
+    .flat()
+    .some((d) => d.key === date && d.choosable);
+}
+
+/**
+ * A kept form brought back against the location's lists as they are now: each value
+ * stays only while the pickers would still offer it, and with it what follows it.
+ */
+export function keptDraftNow(
+  kept: BookingDraft,
+  availability: unknown,
+  visits: unknown,
+  now: Date,
+): BookingDraft {
+  const { date, checkIn, checkOut } = kept;
+  let draft = chooseLocation(kept.location);
+  if (!dayChoosable(date, availability, now)) return draft;
+  draft = chooseDate(draft, date);
+  if (!timeSlots({ date, visits, excludeLast: true, now }).includes(checkIn)) return draft;
+  draft = chooseCheckIn(draft, checkIn);
+  if (!timeSlots({ date, visits, startFrom: checkIn, now }).includes(checkOut)) return draft;
+  return chooseCheckOut(draft, checkOut);
 }
