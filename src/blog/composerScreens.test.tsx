@@ -345,6 +345,59 @@ describe('composer', () => {
     ]);
   });
 
+  test('a half-written post comes back after a reload with its photos, and goes once posted', async () => {
+    const first = await open('HarnoxCreateBlog');
+    first.controls.video.nextThumbnail = THUMB;
+    pick(first, { type: 'image', uri: 'file:///a.jpg', base64: JPEG_BASE64 });
+    await waitFor(() => expect(stripIds()).toEqual([1]));
+    pick(first, { type: 'video', uri: CLIP });
+    await waitFor(() => expect(stripIds()).toEqual([2, 1]));
+    pick(first, { type: 'image', uri: 'file:///b.jpg', base64: JPEG_BASE64 });
+    await waitFor(() => expect(stripIds()).toEqual([3, 2, 1]));
+    await fill();
+    const title = screen.getByTestId('composer-title').props.value as string;
+    const key = `POST_FORM_${visitor.Id}`;
+    // On the phone before the page goes: nothing flushes it on a reload.
+    await waitFor(() => expect(first.controls.kv.raw.get(key)).toContain(title.trim()));
+    const kept = new Map(first.controls.kv.raw);
+    const files = await first.platform.files.list();
+    expect(files.filter((f) => f.startsWith('post-draft-'))).toHaveLength(2);
+    const photos = await Promise.all(
+      files.map(async (f) => [f, await first.platform.files.readBase64(f)] as const),
+    );
+    screen.unmount();
+
+    const again = await renderApp(server, {
+      now: new Date(),
+      storedUser: visitor,
+      before: async (deps) => {
+        for (const [k, v] of kept) await deps.platform.kv.setItem(k, v);
+        for (const [f, data] of photos) await deps.platform.files.writeBase64(f, data);
+      },
+    });
+    await screen.findByTestId('home-screen', {}, { timeout: 5000 });
+    await act(async () => NavigationService.navigate('HarnoxCreateBlog'));
+    await waitFor(() => expect(stripIds()).toEqual([3, 1]));
+    expect(screen.getByTestId('composer-title').props.value).toBe(title);
+    expect(screen.getByTestId('composer-text').props.value).toBe('Lesions on the upper canopy.');
+    expect(screen.getByTestId('composer-topic')).toHaveTextContent('DISEASE', { exact: false });
+
+    fireEvent.press(screen.getByTestId('composer-post'));
+    await screen.findByTestId('my-posts', {}, { timeout: 8000 });
+    const mine = (await ownPosts()).find((p) => p.Name === title)!;
+    const assets = JSON.parse(mine.Assets__c!) as { type: string; id: number }[];
+    expect(assets.map((a) => [a.type, a.id])).toEqual([
+      ['image', 3],
+      ['image', 1],
+    ]);
+    await waitFor(() => expect(again.controls.kv.raw.has(key)).toBe(false));
+    await waitFor(async () =>
+      expect(
+        (await again.platform.files.list()).filter((f) => f.startsWith('post-draft-')),
+      ).toEqual([]),
+    );
+  });
+
   test('a pasted title longer than the backend takes is cut to it, counted, and posts', async () => {
     await open('HarnoxCreateBlog');
     await fill();
