@@ -2,7 +2,7 @@
 // library and at most one video; "Post" uploads the media in turn and creates the
 // post as a draft, then opens the user's own posts.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppTextInput } from '../ui/AppTextInput';
@@ -19,9 +19,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { IconButton } from '../ui/IconButton';
-import { keptFormKey } from '../ui/keptForm';
 import { colors, fonts } from '../ui/theme';
-import { useKeptForm } from '../ui/useKeptForm';
 import { TOPICS, type Topic } from './blogMedia';
 import { ChoiceField } from './ChoiceField';
 import {
@@ -39,14 +37,8 @@ import {
   type MediaList,
 } from './composerRules';
 import { thumbStyles } from './MediaCarousel';
-import {
-  keepPhotoFiles,
-  keptPhotoFile,
-  keptPostOf,
-  parseKeptPost,
-  restorePhotos,
-} from './keptPost';
 import { createdPostId, newLedger, runPosting, type PostingResult } from './postingRun';
+import { useKeptPost } from './useKeptPost';
 import { TopicIcon } from './TopicIcon';
 
 export const COMPOSER_TITLE = 'Create Bean Blog';
@@ -104,46 +96,15 @@ export function CreateBlogScreen() {
   }, [media]);
 
   // The half-written post is kept through a reload, its photos as files.
-  const [restoring, setRestoring] = useState(false);
-  const photoFiles = useRef(new Set<string>());
-  const photoRun = useRef<Promise<void>>(Promise.resolve());
-  const keptValue = useMemo(
-    () => (userId ? keptPostOf({ topic, location, title, text }, media, userId) : null),
-    [userId, topic, location, title, text, media],
-  );
-  const keptForm = useKeptForm({
-    kv: platform.kv,
-    key: userId ? keptFormKey('POST_FORM', userId) : null,
-    value: restoring ? undefined : keptValue,
-    parse: parseKeptPost,
-    onRestore: (kept) => {
+  const keptPost = useKeptPost(userId, { topic, location, title, text }, media, {
+    fields: (kept) => {
       setTopic(TOPICS.find((name) => name === kept.topic) ?? '');
       setLocation(kept.location);
       setTitle(clipTitle(kept.title));
       setText(kept.text.slice(0, TEXT_LIMIT));
-      setMedia((m) => ({ ...m, counter: Math.max(m.counter, kept.counter) }));
-      if (kept.photos.length === 0 || !userId) return;
-      setRestoring(true);
-      restorePhotos(platform.files, kept)
-        .then((list) => {
-          // Their files are this composer's now: removing a photo removes its file.
-          for (const item of list.items) photoFiles.current.add(keptPhotoFile(userId, item.id));
-          if (alive.current) setMedia((m) => (m.items.length > 0 ? m : list));
-        })
-        .catch((e: unknown) => log.warn('Kept photos not read', e))
-        .finally(() => {
-          if (alive.current) setRestoring(false);
-        });
     },
+    media: setMedia,
   });
-  useEffect(() => {
-    if (!userId || restoring) return;
-    const items = media.items;
-    // One pass at a time, so a file is never written and removed at once.
-    photoRun.current = photoRun.current
-      .then(() => keepPhotoFiles(platform.files, userId, items, photoFiles.current))
-      .catch((e: unknown) => log.warn('Composer photos not kept', e));
-  }, [media, userId, restoring, platform.files]);
 
   useEffect(() => {
     alive.current = true;
@@ -265,7 +226,7 @@ export function CreateBlogScreen() {
         setTitle('');
         setText('');
         setMedia(clearedMedia);
-        keptForm.clear();
+        keptPost.clear();
         uploaded.current = newLedger();
         setProgress('Created ...');
         NavigationService.navigate('HarnoxMyPost');
