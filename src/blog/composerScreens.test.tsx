@@ -359,6 +359,10 @@ describe('composer', () => {
     const key = `POST_FORM_${visitor.Id}`;
     // On the phone before the page goes: nothing flushes it on a reload.
     await waitFor(() => expect(first.controls.kv.raw.get(key)).toContain(title.trim()));
+    // The last words typed as the app leaves the foreground are written at once.
+    fireEvent.changeText(screen.getByTestId('composer-text'), 'Lesions on the upper canopy, too.');
+    act(() => first.controls.appState.set('background'));
+    expect(first.controls.kv.raw.get(key)).toContain('canopy, too.');
     const kept = new Map(first.controls.kv.raw);
     const files = await first.platform.files.list();
     expect(files.filter((f) => f.startsWith('post-draft-'))).toHaveLength(2);
@@ -379,7 +383,9 @@ describe('composer', () => {
     await act(async () => NavigationService.navigate('HarnoxCreateBlog'));
     await waitFor(() => expect(stripIds()).toEqual([3, 1]));
     expect(screen.getByTestId('composer-title').props.value).toBe(title);
-    expect(screen.getByTestId('composer-text').props.value).toBe('Lesions on the upper canopy.');
+    expect(screen.getByTestId('composer-text').props.value).toBe(
+      'Lesions on the upper canopy, too.',
+    );
     expect(screen.getByTestId('composer-topic')).toHaveTextContent('DISEASE', { exact: false });
 
     fireEvent.press(screen.getByTestId('composer-post'));

@@ -47,6 +47,7 @@ export function useKeptPost(
 
   const kept = useKeptForm({
     kv: platform.kv,
+    appState: platform.appState,
     key: userId ? keptFormKey('POST_FORM', userId) : null,
     // Nothing is written back until the kept photos are in the strip again.
     value: restoring ? undefined : value,

@@ -2,11 +2,13 @@
 // form opens, then writes each change a moment later (see keptForm.ts).
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { KeyValueStore } from '../platform/types';
+import type { AppStatePort, KeyValueStore } from '../platform/types';
 import { keptFormWriter, readKeptForm, type KeptFormWriter } from './keptForm';
 
 export interface KeptFormOptions<T> {
   kv: KeyValueStore;
+  /** Leaving the foreground writes at once: it may be the last moment before a kill or a reload. */
+  appState?: AppStatePort;
   /** The entry's key; null while nobody is signed in. */
   key: string | null;
   /** What to keep: null keeps nothing (the entry goes), undefined holds writing back. */
@@ -16,7 +18,14 @@ export interface KeptFormOptions<T> {
   onRestore: (kept: T) => void;
 }
 
-export function useKeptForm<T>({ kv, key, value, parse, onRestore }: KeptFormOptions<T>): {
+export function useKeptForm<T>({
+  kv,
+  appState,
+  key,
+  value,
+  parse,
+  onRestore,
+}: KeptFormOptions<T>): {
   clear: () => void;
 } {
   const [readFor, setReadFor] = useState<string | null>(null);
@@ -46,6 +55,14 @@ export function useKeptForm<T>({ kv, key, value, parse, onRestore }: KeptFormOpt
       if (writer.current === mine) writer.current = null;
     };
   }, [kv, key]);
+
+  useEffect(
+    () =>
+      appState?.onChange((status) => {
+        if (status !== 'active') writer.current?.flush();
+      }),
+    [appState],
+  );
 
   const ready = key !== null && readFor === key;
   useEffect(() => {

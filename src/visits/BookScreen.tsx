@@ -112,6 +112,7 @@ export function BookScreen({ route }: BookRoute) {
   const touched = useRef(false);
   const keptForm = useKeptForm({
     kv: deps.platform.kv,
+    appState: deps.platform.appState,
     key: user ? keptFormKey('BOOKING_FORM', user.Id) : null,
     value: kept ? undefined : draft.location ? draft : null,
     parse: parseBookingDraft,
