@@ -6,8 +6,16 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { AXE_ALLOWED, smallTargets } from './a11y';
-import { AMES, demoVisitor, id, screenshot, setUpHarness } from './harness';
-import { signInAndOpenAmes } from './visitSteps';
+import {
+  AMES,
+  demoVisitor,
+  id,
+  screenshot,
+  setUpHarness,
+  splashGone,
+  submitSignIn,
+} from './harness';
+import { openAmesDetail, signInAndOpenAmes } from './visitSteps';
 
 const harness = setUpHarness();
 
@@ -65,6 +73,43 @@ async function pickFirstTime(page: Page, picker: string): Promise<string> {
   await page.click(id(`${picker}-select`));
   return time;
 }
+
+/** "HH:mm" as the fields show it: "9:30AM". */
+const shown12 = (time: string) => {
+  const [h, m] = time.split(':').map(Number);
+  return `${h % 12 === 0 ? 12 : h % 12}:${pad(m)}${h < 12 ? 'AM' : 'PM'}`;
+};
+
+test('a half-filled booking comes back after the page is reloaded at once', async () => {
+  const { page } = await harness().newPage({ geolocation: AMES });
+  await signInAndOpenAmes(page, harness().url);
+  await page.click(id('detail-book'));
+  await page.waitForSelector(id('book-date'), { timeout: 30000 });
+  await page.click(id('book-date'));
+  await page.waitForSelector(id('availability-calendar'));
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
+  if (day.getMonth() !== now.getMonth()) await page.click(id('calendar-next'));
+  await page.click(id(`calendar-day-${dayKey(day)}`));
+  await page.click(id('book-check-in'));
+  const checkIn = await pickFirstTime(page, 'check-in-picker');
+  await page.waitForSelector(id('book-check-out'));
+  // No pause for the form's own write: leaving the page must keep it.
+  await page.reload();
+  // The stored sign-in may bring the visitor back to Home by itself.
+  await page.waitForSelector(`${id('home-screen')}, ${id('login-email')}`, { timeout: 60000 });
+  if (await page.locator(id('login-email')).isVisible()) {
+    await splashGone(page);
+    await submitSignIn(page);
+  }
+  await page.waitForSelector(id('home-screen'), { timeout: 30000 });
+  await openAmesDetail(page);
+  await page.click(id('detail-book'));
+  await page.waitForSelector(id('book-check-out'), { timeout: 30000 });
+  assert.match(await page.locator(id('book-date')).innerText(), new RegExp(dayKey(day)));
+  assert.match(await page.locator(id('book-check-in')).innerText(), new RegExp(shown12(checkIn)));
+  assert.match(await page.locator(id('book-check-out')).innerText(), /Exit/);
+});
 
 test('book a visit for tomorrow from the location detail, see it on the server, cancel it', async () => {
   const { page, context } = await harness().newPage({ geolocation: AMES });

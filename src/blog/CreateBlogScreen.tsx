@@ -11,6 +11,7 @@ import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import type { PickerResult } from '../app/state/types';
+import { POST_TITLE_LIMIT } from '../backend/postLimits';
 import { t } from '../i18n';
 import { accessProps } from '../ui/a11y';
 import { CameraCapture } from '../notes/CameraCapture';
@@ -25,15 +26,19 @@ import {
   addPhoto,
   addVideo,
   clearedMedia,
+  clipTitle,
   emptyMedia,
   locationChoices,
   missingField,
   removeItem,
+  stripPositions,
+  titleCharactersLeft,
   type Choice,
   type MediaList,
 } from './composerRules';
 import { thumbStyles } from './MediaCarousel';
-import { createdPostId, runPosting } from './postingRun';
+import { createdPostId, newLedger, runPosting, type PostingResult } from './postingRun';
+import { useKeptPost } from './useKeptPost';
 import { TopicIcon } from './TopicIcon';
 
 export const COMPOSER_TITLE = 'Create Bean Blog';
@@ -43,6 +48,19 @@ const OLIVE = ['#A4B447', '#5E6E1C'] as const;
 const IDLE = colors.deepGreen;
 const BUSY_GREY = '#D3D3D3';
 
+/** Which upload failed, named by its kind and its place in the strip. */
+function uploadFailedText(
+  failed: Extract<PostingResult, { kind: 'uploadFailed' }>,
+  media: MediaList,
+): string {
+  if (failed.upload === 'video') return t('videoUploadFailed');
+  if (failed.upload === 'thumbnail') return t('videoPictureUploadFailed');
+  const places = stripPositions(media, failed.ids);
+  return t(places.length === 1 ? 'photoUploadFailed' : 'photosUploadFailed', {
+    places: places.join(', '),
+  });
+}
+
 const topicOptions = TOPICS.map((topic) => ({ value: topic, label: topic }));
 
 export function CreateBlogScreen() {
@@ -50,6 +68,7 @@ export function CreateBlogScreen() {
   const store = useAppStore();
   const token = useAppState((s) => s.token);
   const companyId = useAppState((s) => s.user?.CompanyId ?? null);
+  const userId = useAppState((s) => s.user?.Id ?? null);
   const [choices, setChoices] = useState<Choice[]>([]);
   const [topic, setTopic] = useState<Topic | ''>('');
   const [location, setLocation] = useState('');
@@ -69,10 +88,23 @@ export function CreateBlogScreen() {
   }, [stage.shown]);
   const [error, setError] = useState('');
   const alive = useRef(true);
+  // Uploads that reached the portal in this screen's life, reused by a later run.
+  const uploaded = useRef(newLedger());
   const mediaNow = useRef(media);
   useEffect(() => {
     mediaNow.current = media;
   }, [media]);
+
+  // The half-written post is kept through a reload, its photos as files.
+  const keptPost = useKeptPost(userId, { topic, location, title, text }, media, {
+    fields: (kept) => {
+      setTopic(TOPICS.find((name) => name === kept.topic) ?? '');
+      setLocation(kept.location);
+      setTitle(clipTitle(kept.title));
+      setText(kept.text.slice(0, TEXT_LIMIT));
+    },
+    media: setMedia,
+  });
 
   useEffect(() => {
     alive.current = true;
@@ -154,17 +186,26 @@ export function CreateBlogScreen() {
       setBusy(false);
     };
     // Each stage is drawn before the next one starts, however quick the portal is.
-    runPosting(api, { token: token ?? '', user }, fields, mediaNow.current.items, (p) => {
-      if (!alive.current) return undefined;
-      return new Promise<void>((resolve) => {
-        stageDrawn.current = resolve;
-        setProgress(p);
-      });
-    })
+    const sending = mediaNow.current;
+    runPosting(
+      api,
+      { token: token ?? '', user },
+      fields,
+      sending.items,
+      (p) => {
+        if (!alive.current) return undefined;
+        return new Promise<void>((resolve) => {
+          stageDrawn.current = resolve;
+          setProgress(p);
+        });
+      },
+      uploaded.current,
+    )
       .then((result) => {
         if (!alive.current) return;
         if (result.kind === 'videoRefused') return release(t('theVideoExceedsTheMaximumDuration'));
         if (result.kind === 'notCreated') return release(t('postNotCreated'));
+        if (result.kind === 'uploadFailed') return release(uploadFailedText(result, sending));
         const idBlog = createdPostId(result.id);
         toast('success', 'postCreated');
         const { setUserLog, logAnalytics } = store.getState();
@@ -185,6 +226,8 @@ export function CreateBlogScreen() {
         setTitle('');
         setText('');
         setMedia(clearedMedia);
+        keptPost.clear();
+        uploaded.current = newLedger();
         setProgress('Created ...');
         NavigationService.navigate('HarnoxMyPost');
         setBusy(false);
@@ -196,6 +239,7 @@ export function CreateBlogScreen() {
   };
 
   const iconColor = busy ? BUSY_GREY : IDLE;
+  const titleLeft = titleCharactersLeft(title);
   return (
     <View style={styles.page} testID="create-blog">
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -226,12 +270,22 @@ export function CreateBlogScreen() {
           placeholder="Title"
           placeholderTextColor="#9A9A9A"
           value={title}
-          onChangeText={setTitle}
+          onChangeText={(typed) => setTitle(clipTitle(typed))}
+          maxLength={POST_TITLE_LIMIT}
           editable={!busy}
           aria-label={t('postTitle')}
           accessibilityLabel={t('postTitle')}
           testID="composer-title"
         />
+        {titleLeft !== null ? (
+          <AppText
+            style={styles.counter}
+            accessibilityLiveRegion="polite"
+            testID="composer-title-counter"
+          >
+            {t('titleCharactersLeft', { count: titleLeft })}
+          </AppText>
+        ) : null}
         <AppTextInput
           style={[styles.input, styles.text]}
           placeholder="Comments"
@@ -348,6 +402,7 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   text: { minHeight: 120, paddingTop: 10, textAlignVertical: 'top' },
+  counter: { fontFamily: fonts.regular, fontSize: 13, color: '#5A5A5A', textAlign: 'right' },
   progress: { fontFamily: fonts.medium, fontSize: 14, color: colors.deepGreen },
   error: { fontFamily: fonts.medium, fontSize: 14, color: colors.danger },
   strip: { width: 500, maxWidth: '100%', flexGrow: 0 },

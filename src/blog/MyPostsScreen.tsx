@@ -17,6 +17,7 @@ import { images } from '../ui/resources';
 import { colors, fonts } from '../ui/theme';
 import { textOf } from './blogMedia';
 import { blogStyles } from './BlogFeedScreen';
+import { showsEmpty } from './listRules';
 import { ListStatus } from './ListStatus';
 import { MediaCarousel } from './MediaCarousel';
 import { TOPIC_COLOR, TopicIcon } from './TopicIcon';
@@ -192,7 +193,7 @@ export function MyPostsScreen() {
           );
         }}
         extraData={[openSwitch, deleting]}
-        ListEmptyComponent={list.loading ? null : EmptyState}
+        ListEmptyComponent={showsEmpty(list) ? EmptyState : null}
         refreshControl={
           <RefreshControl
             refreshing={list.refreshing}

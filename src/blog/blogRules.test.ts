@@ -5,10 +5,12 @@ import {
   addPhoto,
   addVideo,
   clearedMedia,
+  clipTitle,
   emptyMedia,
   locationChoices,
   missingField,
   removeItem,
+  titleCharactersLeft,
 } from './composerRules';
 import { answered, canPull, failedReload, initialListState, started } from './listRules';
 
@@ -129,5 +131,20 @@ describe('composer media list', () => {
       { value: 'L2', label: 'Nowhere, ' },
     ]);
     expect(locationChoices({ error: 'Login Error' })).toEqual([]);
+  });
+});
+
+describe('post title limit', () => {
+  const x = (n: number) => 'x'.repeat(n);
+  test.each([
+    ['well under the limit', x(20), 20, null],
+    ['30 before the limit: the counter starts', x(225), 225, 30],
+    ['at the limit', x(255), 255, 0],
+    ['pasted over the limit: cut to it', x(300), 255, 0],
+    ['an emoji across the limit is dropped whole', `${x(254)}\u{1F33D}`, 254, 1],
+  ])('%s', (_name, typed, kept, left) => {
+    const title = clipTitle(typed);
+    expect(title).toBe(typed.slice(0, kept));
+    expect(titleCharactersLeft(title)).toBe(left);
   });
 });

@@ -1,4 +1,5 @@
 // The composer's media list and form checks, apart from drawing.
+import { POST_TITLE_LIMIT } from '../backend/postLimits';
 import type { PlotLocation } from '../backend/records';
 
 export interface MediaItem {
@@ -52,6 +53,10 @@ export function removeItem(list: MediaList, id: number): MediaList {
   };
 }
 
+/** Where the given items stand in the strip, counted from 1 as drawn (newest first). */
+export const stripPositions = (list: MediaList, ids: readonly number[]): number[] =>
+  list.items.flatMap((item, n) => (ids.includes(item.id) ? [n + 1] : []));
+
 /** A cleared list after a post; the counter keeps counting. */
 export const clearedMedia = (list: MediaList): MediaList => ({
   items: [],
@@ -69,6 +74,20 @@ export interface ComposerFields {
 /** Exact comparison with the empty text: a title of spaces is a title. */
 export const missingField = (f: ComposerFields): boolean =>
   f.topic === '' || f.location === '' || f.title === '' || f.text === '';
+
+/** A title cut to what the backend keeps, never through the middle of a character. */
+export function clipTitle(title: string): string {
+  if (title.length <= POST_TITLE_LIMIT) return title;
+  const cut = title.slice(0, POST_TITLE_LIMIT);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/** The title's counter shows over the last stretch before the limit. */
+export const TITLE_COUNTER_FROM = POST_TITLE_LIMIT - 30;
+
+/** Characters left in the title, or null while the limit is still far. */
+export const titleCharactersLeft = (title: string): number | null =>
+  title.length >= TITLE_COUNTER_FROM ? Math.max(0, POST_TITLE_LIMIT - title.length) : null;
 
 export interface Choice {
   value: string;

@@ -117,6 +117,20 @@ describe('my posts', () => {
     expect((await ownPosts()).map((p) => p.Id)).toContain(id);
   });
 
+  test('without signal the list says it failed and never that there are no posts; a retry brings them', async () => {
+    const id = (await ownPosts())[0].Id;
+    await openApp();
+    await server.fault({ path: 'getBlogPostsByUser', drop: true, count: 1 });
+    await act(async () => NavigationService.navigate('HarnoxMyPost'));
+    await screen.findByTestId('blog-failed', {}, { timeout: 5000 });
+    expect(screen.getByText('The posts could not be loaded.')).toBeTruthy();
+    expect(screen.queryByTestId('my-posts-empty')).toBeNull();
+    fireEvent.press(screen.getByTestId('blog-retry'));
+    await screen.findByTestId(`my-post-${id}`, {}, { timeout: 5000 });
+    expect(screen.queryByTestId('blog-failed')).toBeNull();
+    expect(screen.queryByTestId('my-posts-empty')).toBeNull();
+  });
+
   test('deleting the only post: the toast, then the empty state', async () => {
     const posts = await ownPosts();
     for (const p of posts.slice(1)) await clientFor(server).api.deleteBeanBlog(visitor.Token, p.Id);
@@ -280,6 +294,130 @@ describe('composer', () => {
     expect(stripIds()).toHaveLength(2);
     expect(screen.getByTestId('composer-title').props.value).toBe(title);
     expect((await ownPosts()).some((p) => p.Name === title)).toBe(false);
+  });
+
+  test('a failed photo upload posts nothing, names the photos, keeps the form; the retry reuses the video', async () => {
+    const world = await open('HarnoxCreateBlog');
+    world.controls.video.nextThumbnail = THUMB;
+    pick(world, { type: 'image', uri: 'file:///a.jpg', base64: JPEG_BASE64 });
+    await waitFor(() => expect(stripIds()).toEqual([1]));
+    pick(world, { type: 'video', uri: CLIP });
+    await waitFor(() => expect(stripIds()).toEqual([2, 1]));
+    pick(world, { type: 'image', uri: 'file:///b.jpg', base64: JPEG_BASE64 });
+    await waitFor(() => expect(stripIds()).toEqual([3, 2, 1]));
+    await fill();
+    const title = screen.getByTestId('composer-title').props.value as string;
+    await server.fault({ path: '/^\\/portal\\/images$/', drop: true, count: 1 });
+    fireEvent.press(screen.getByTestId('composer-post'));
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('composer-error')).toHaveTextContent(
+          'The photos at places 1, 3 of the strip could not be uploaded, so nothing was posted. Try again.',
+        ),
+      { timeout: 8000 },
+    );
+    expect(screen.getByTestId('composer-post')).toHaveTextContent('Post');
+    expect(stripIds()).toEqual([3, 2, 1]);
+    expect(screen.getByTestId('composer-title').props.value).toBe(title);
+    expect(world.toasts.shown).not.toContainEqual(
+      expect.objectContaining({ title: 'Post created!' }),
+    );
+    expect((await ownPosts()).some((p) => p.Name === title)).toBe(false);
+
+    fireEvent.press(screen.getByTestId('composer-post'));
+    await screen.findByTestId('my-posts', {}, { timeout: 8000 });
+    const mine = (await ownPosts()).find((p) => p.Name === title)!;
+    const assets = JSON.parse(mine.Assets__c!) as { type: string; id: number }[];
+    expect(assets.map((a) => [a.type, a.id])).toEqual([
+      ['video', 1],
+      ['image', 3],
+      ['image', 1],
+    ]);
+    // The video and its picture went up once; only the photos were sent again.
+    const uploads = world.sent
+      .map((r) => new URL(r.url).pathname)
+      .filter((path) => path.startsWith('/portal/'));
+    expect(uploads).toEqual([
+      '/portal/imagesblog',
+      '/portal/imagesblogthum',
+      '/portal/images',
+      '/portal/images',
+    ]);
+  });
+
+  test('a half-written post comes back after a reload with its photos, and goes once posted', async () => {
+    const first = await open('HarnoxCreateBlog');
+    first.controls.video.nextThumbnail = THUMB;
+    pick(first, { type: 'image', uri: 'file:///a.jpg', base64: JPEG_BASE64 });
+    await waitFor(() => expect(stripIds()).toEqual([1]));
+    pick(first, { type: 'video', uri: CLIP });
+    await waitFor(() => expect(stripIds()).toEqual([2, 1]));
+    pick(first, { type: 'image', uri: 'file:///b.jpg', base64: JPEG_BASE64 });
+    await waitFor(() => expect(stripIds()).toEqual([3, 2, 1]));
+    await fill();
+    const title = screen.getByTestId('composer-title').props.value as string;
+    const key = `POST_FORM_${visitor.Id}`;
+    // On the phone before the page goes: nothing flushes it on a reload.
+    await waitFor(() => expect(first.controls.kv.raw.get(key)).toContain(title.trim()));
+    // The last words typed as the app leaves the foreground are written at once.
+    fireEvent.changeText(screen.getByTestId('composer-text'), 'Lesions on the upper canopy, too.');
+    act(() => first.controls.appState.set('background'));
+    expect(first.controls.kv.raw.get(key)).toContain('canopy, too.');
+    const kept = new Map(first.controls.kv.raw);
+    const files = await first.platform.files.list();
+    expect(files.filter((f) => f.startsWith('post-draft-'))).toHaveLength(2);
+    const photos = await Promise.all(
+      files.map(async (f) => [f, await first.platform.files.readBase64(f)] as const),
+    );
+    screen.unmount();
+
+    const again = await renderApp(server, {
+      now: new Date(),
+      storedUser: visitor,
+      before: async (deps) => {
+        for (const [k, v] of kept) await deps.platform.kv.setItem(k, v);
+        for (const [f, data] of photos) await deps.platform.files.writeBase64(f, data);
+      },
+    });
+    await screen.findByTestId('home-screen', {}, { timeout: 5000 });
+    await act(async () => NavigationService.navigate('HarnoxCreateBlog'));
+    await waitFor(() => expect(stripIds()).toEqual([3, 1]));
+    expect(screen.getByTestId('composer-title').props.value).toBe(title);
+    expect(screen.getByTestId('composer-text').props.value).toBe(
+      'Lesions on the upper canopy, too.',
+    );
+    expect(screen.getByTestId('composer-topic')).toHaveTextContent('DISEASE', { exact: false });
+
+    fireEvent.press(screen.getByTestId('composer-post'));
+    await screen.findByTestId('my-posts', {}, { timeout: 8000 });
+    const mine = (await ownPosts()).find((p) => p.Name === title)!;
+    const assets = JSON.parse(mine.Assets__c!) as { type: string; id: number }[];
+    expect(assets.map((a) => [a.type, a.id])).toEqual([
+      ['image', 3],
+      ['image', 1],
+    ]);
+    await waitFor(() => expect(again.controls.kv.raw.has(key)).toBe(false));
+    await waitFor(async () =>
+      expect(
+        (await again.platform.files.list()).filter((f) => f.startsWith('post-draft-')),
+      ).toEqual([]),
+    );
+  });
+
+  test('a pasted title longer than the backend takes is cut to it, counted, and posts', async () => {
+    await open('HarnoxCreateBlog');
+    await fill();
+    const title = `${Math.random().toString(36).slice(2)} ${'long title '.repeat(30)}`;
+    fireEvent.changeText(screen.getByTestId('composer-title'), title);
+    const kept = screen.getByTestId('composer-title').props.value as string;
+    expect(kept).toBe(title.slice(0, 255));
+    expect(screen.getByTestId('composer-title').props.maxLength).toBe(255);
+    expect(screen.getByTestId('composer-title-counter')).toHaveTextContent(
+      '0 characters left in the title',
+    );
+    fireEvent.press(screen.getByTestId('composer-post'));
+    await screen.findByTestId('my-posts', {}, { timeout: 8000 });
+    expect((await ownPosts()).some((p) => p.Name === kept)).toBe(true);
   });
 
   test('missing fields: the toast and nothing sent; a failed creation says so and releases the form', async () => {

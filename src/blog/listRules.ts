@@ -25,6 +25,10 @@ export const initialListState: ListState = {
 
 export const canPull = (s: ListState): boolean => s.pullEnabled && !s.loading;
 
+/** "None yet" only when the list is known: not while loading, not after a reload that failed. */
+export const showsEmpty = (s: ListState): boolean =>
+  !s.loading && !s.failed && s.posts.length === 0;
+
 export function started(s: ListState, cause: ReloadCause): ListState {
   if (cause === 'pull') return { ...s, refreshing: true };
   return { ...s, loading: true, pullEnabled: false };

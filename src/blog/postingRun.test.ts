@@ -16,7 +16,7 @@ import {
   type ComposerFields,
   type MediaList,
 } from './composerRules';
-import { createdPostId, runPosting } from './postingRun';
+import { createdPostId, newLedger, runPosting } from './postingRun';
 import { fileReader, JPEG_BASE64, jpegBytes, mp4Bytes } from './testing/media';
 
 let server: TestServer;
@@ -147,23 +147,87 @@ describe('posting run', () => {
     expect(await storedPost(f.title)).toBeUndefined();
   });
 
+  const IMAGES = '/^\\/portal\\/images$/';
+  const VIDEO = '/^\\/portal\\/imagesblog$/';
+  const CREATE = ['BeanBlogApp/createBlogPost'];
   test.each([
-    ['with a video', true, [['video', 1]]],
-    ['without one', false, []],
-  ])('a failed photo upload posts %s the video entry only', async (_name, withVideo, expected) => {
-    await server.fault({ path: '/^\/portal\/images$/', status: 500, count: 1 });
-    const c = client();
-    let media = addPhoto(emptyMedia, JPEG_BASE64);
-    if (withVideo) media = addVideo(media, THUMB, CLIP);
-    const f = fields();
-    const result = await runPosting(c.api, { token: user.Token, user }, f, media.items, () => {});
-    expect(result.kind).toBe('created');
-    const stored = (await storedPost(f.title))?.Assets__c ?? '';
-    expect(
-      (JSON.parse(stored) as { type: string; id: number }[]).map((a) => [a.type, a.id]),
-    ).toEqual(expected);
-    if (!withVideo) expect(stored).toBe('[]');
-  });
+    [
+      'the photo upload fails',
+      { path: IMAGES, status: 500 },
+      { kind: 'uploadFailed', upload: 'photos', ids: [2, 1] },
+      ['imagesblog', 'imagesblogthum', 'images'],
+      ['images', ...CREATE],
+    ],
+    [
+      'the photo upload gets no answer',
+      { path: IMAGES, drop: true },
+      { kind: 'uploadFailed', upload: 'photos', ids: [2, 1] },
+      ['imagesblog', 'imagesblogthum', 'images'],
+      ['images', ...CREATE],
+    ],
+    [
+      'the portal names fewer photos than were sent',
+      { path: IMAGES, status: 200, body: '["only-one.jpg"]' },
+      { kind: 'uploadFailed', upload: 'photos', ids: [2, 1] },
+      ['imagesblog', 'imagesblogthum', 'images'],
+      ['images', ...CREATE],
+    ],
+    [
+      'the video upload gets no answer',
+      { path: VIDEO, drop: true },
+      { kind: 'uploadFailed', upload: 'video', ids: [3] },
+      ['imagesblog'],
+      ['imagesblog', 'imagesblogthum', 'images', ...CREATE],
+    ],
+    [
+      "the video's thumbnail fails",
+      { path: 'imagesblogthum', status: 502 },
+      { kind: 'uploadFailed', upload: 'thumbnail', ids: [3] },
+      ['imagesblog', 'imagesblogthum'],
+      ['imagesblogthum', 'images', ...CREATE],
+    ],
+    [
+      'the post itself is not created',
+      { path: 'createBlogPost', status: 500 },
+      { kind: 'notCreated', reason: 'status' },
+      ['imagesblog', 'imagesblogthum', 'images', ...CREATE],
+      CREATE,
+    ],
+  ])(
+    'when %s nothing is posted; the retry sends only what is missing',
+    async (_name, fault, failed, firstSent, retrySent) => {
+      await server.fault({ count: 1, ...fault });
+      const c = client();
+      const media = photosThenVideo();
+      const f = fields();
+      const ledger = newLedger();
+      const run = () =>
+        runPosting(c.api, { token: user.Token, user }, f, media.items, () => {}, ledger);
+      expect(await run()).toEqual(failed);
+      expect(portalPaths(c.sent)).toEqual(firstSent);
+      expect(await storedPost(f.title)).toBeUndefined();
+
+      const before = c.sent.length;
+      expect((await run()).kind).toBe('created');
+      expect(portalPaths(c.sent.slice(before))).toEqual(retrySent);
+      const assets = JSON.parse((await storedPost(f.title))?.Assets__c ?? 'null') as {
+        type: string;
+        id: number;
+        file: string;
+        thum?: string;
+      }[];
+      expect(assets.map((a) => [a.type, a.id])).toEqual([
+        ['video', 2],
+        ['image', 2],
+        ['image', 1],
+      ]);
+      // Every name in the post is a file the portal serves.
+      for (const file of [assets[0].file, assets[0].thum, assets[1].file, assets[2].file]) {
+        const res = await undiciFetch(`${server.url}/portal/uploads/${String(file)}`);
+        expect(res.status).toBe(200);
+      }
+    },
+  );
 
   test.each([
     ['a server error', { status: 500 }, 'status'],

@@ -1,6 +1,8 @@
 // One posting run of the composer, strictly in turn: the video, its thumbnail,
 // all photos in one request, then the post. Each stage names itself through
-// `progress` before it starts.
+// `progress` before it starts. A failed upload ends the run before anything is
+// posted; what did reach the portal is kept in a ledger, so the next run sends
+// only the rest.
 import type { MediaOperations } from '../backend/media';
 import { isErrorResult, type BlogPostDraft, type User } from '../backend/records';
 import { t } from '../i18n';
@@ -19,10 +21,15 @@ export interface PhotoEntry {
   file: unknown;
 }
 
+/** Which upload of a run failed; nothing was posted after it. */
+export type FailedUpload = 'video' | 'thumbnail' | 'photos';
+
 export type PostingResult =
   | { kind: 'created'; id: unknown }
   /** The portal kept no video: nothing else was sent. */
   | { kind: 'videoRefused' }
+  /** An upload got no usable answer: `ids` are the media items it carried. */
+  | { kind: 'uploadFailed'; upload: FailedUpload; ids: number[] }
   | { kind: 'notCreated'; reason: string };
 
 export type PostingMedia = Pick<
@@ -30,19 +37,54 @@ export type PostingMedia = Pick<
   'APIUploadVideo' | 'APIUploadImages' | 'APIsetBeanBlog'
 >;
 
+interface StoredFile {
+  file: string;
+  size: unknown;
+}
+
+/**
+ * What reached the portal in this composer's life, by media item id, so that a run
+ * after a failure sends only what is still missing and no file is stored twice.
+ */
+export interface UploadLedger {
+  videos: Map<number, StoredFile>;
+  thumbnails: Map<number, StoredFile>;
+  photos: Map<number, string>;
+}
+
+export const newLedger = (): UploadLedger => ({
+  videos: new Map(),
+  thumbnails: new Map(),
+  photos: new Map(),
+});
+
 /** The media list text: the video entry first, then the photos in the portal's order. */
 export function assetsText(video: VideoEntry | null, photos: PhotoEntry[]): string {
   return JSON.stringify([...(video ? [video] : []), ...photos]);
 }
 
-/** The stored names of a photo upload, or none when the answer is not a non-empty list. */
-export function photoEntries(photos: MediaItem[], answer: unknown): PhotoEntry[] {
-  if (!Array.isArray(answer) || answer.length === 0) return [];
-  return answer.map((file, n) => ({ id: photos[n]?.id ?? 0, type: 'image', file }));
+/** One stored name per photo sent, in the order sent; anything else stored nothing we can use. */
+export function photoNames(sent: number, answer: unknown): string[] | null {
+  if (!Array.isArray(answer) || answer.length !== sent) return null;
+  return answer.every((n) => typeof n === 'string' && n !== '') ? (answer as string[]) : null;
 }
 
-const portalValue = (out: Awaited<ReturnType<PostingMedia['APIUploadVideo']>>) =>
-  out.kind === 'ok' && !isErrorResult(out.value) ? out.value : {};
+type PortalFile =
+  { kind: 'stored'; file: string; size: unknown } | { kind: 'refused' } | { kind: 'failed' };
+
+/**
+ * A video or thumbnail answer. A record without a size is the portal's refusal (too
+ * long); no answer, an empty or unreadable one, a server error or a refused token is
+ * a failed upload, which trying again may mend.
+ */
+export function portalFile(out: Awaited<ReturnType<PostingMedia['APIUploadVideo']>>): PortalFile {
+  if (out.kind !== 'ok' || isErrorResult(out.value)) return { kind: 'failed' };
+  if (out.status >= 500 || out.status === 401 || out.status === 403) return { kind: 'failed' };
+  const { fileName, size } = out.value;
+  if (!size) return { kind: 'refused' };
+  if (typeof fileName !== 'string' || fileName === '') return { kind: 'failed' };
+  return { kind: 'stored', file: fileName, size };
+}
 
 export async function runPosting(
   media: PostingMedia,
@@ -51,6 +93,7 @@ export async function runPosting(
   items: MediaItem[],
   /** May return a promise: the run goes on once the stage has been shown. */
   progress: (text: string) => void | Promise<void>,
+  ledger: UploadLedger = newLedger(),
 ): Promise<PostingResult> {
   let assets = '{}';
   if (items.length > 0) {
@@ -58,23 +101,48 @@ export async function runPosting(
     const video = items.find((i) => i.type === 'video');
     let videoEntry: VideoEntry | null = null;
     if (video) {
-      await progress('Upload video...');
-      const sent = portalValue(await media.APIUploadVideo(video.uri ?? '', 'video'));
-      videoEntry = { id: video.id - 1, type: 'video', file: sent.fileName, size: sent.size };
-      if (!videoEntry.size) return { kind: 'videoRefused' };
-      await progress('Upload thumbnails video...');
-      const thumb = portalValue(await media.APIUploadVideo(video.content, 'image'));
-      videoEntry.thum = thumb.fileName;
-      videoEntry.size = thumb.size;
+      if (!ledger.videos.has(video.id)) {
+        await progress('Upload video...');
+        const sent = portalFile(await media.APIUploadVideo(video.uri ?? '', 'video'));
+        if (sent.kind === 'refused') return { kind: 'videoRefused' };
+        if (sent.kind === 'failed')
+          return { kind: 'uploadFailed', upload: 'video', ids: [video.id] };
+        ledger.videos.set(video.id, sent);
+      }
+      if (!ledger.thumbnails.has(video.id)) {
+        await progress('Upload thumbnails video...');
+        const thumb = portalFile(await media.APIUploadVideo(video.content, 'image'));
+        if (thumb.kind !== 'stored') {
+          return { kind: 'uploadFailed', upload: 'thumbnail', ids: [video.id] };
+        }
+        ledger.thumbnails.set(video.id, thumb);
+      }
+      const stored = ledger.videos.get(video.id);
+      const thumb = ledger.thumbnails.get(video.id);
+      // The entry's size is the thumbnail's, as the portal's readers expect.
+      videoEntry = {
+        id: video.id - 1,
+        type: 'video',
+        file: stored?.file,
+        size: thumb?.size,
+        thum: thumb?.file,
+      };
       await progress(t('uploadFinishedVideo'));
     }
-    let entries: PhotoEntry[] = [];
-    if (photos.length > 0) {
-      await progress(`Upload ${photos.length} images...`);
-      const out = await media.APIUploadImages(photos.map((p) => p.content));
-      entries = photoEntries(photos, out.kind === 'ok' ? out.value : null);
-      await progress(t('uploadFinishedImages'));
+    const missing = photos.filter((p) => !ledger.photos.has(p.id));
+    if (missing.length > 0) {
+      await progress(`Upload ${missing.length} images...`);
+      const out = await media.APIUploadImages(missing.map((p) => p.content));
+      const names = photoNames(missing.length, out.kind === 'ok' ? out.value : null);
+      if (!names) return { kind: 'uploadFailed', upload: 'photos', ids: missing.map((p) => p.id) };
+      missing.forEach((p, n) => ledger.photos.set(p.id, names[n]));
     }
+    if (photos.length > 0) await progress(t('uploadFinishedImages'));
+    const entries: PhotoEntry[] = photos.map((p) => ({
+      id: p.id,
+      type: 'image',
+      file: ledger.photos.get(p.id),
+    }));
     assets = assetsText(videoEntry, entries);
   }
   await progress('Creating Post...');

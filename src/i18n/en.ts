@@ -35,6 +35,14 @@ export const en = {
   myPosts: 'My posts',
   postsNotLoaded: 'The posts could not be loaded.',
   postNotCreated: 'The post could not be created. Try again.',
+  videoUploadFailed: 'The video could not be uploaded, so nothing was posted. Try again.',
+  videoPictureUploadFailed:
+    "The video's preview picture could not be uploaded, so nothing was posted. Try again.",
+  photoUploadFailed:
+    'The photo at place {{places}} of the strip could not be uploaded, so nothing was posted. Try again.',
+  photosUploadFailed:
+    'The photos at places {{places}} of the strip could not be uploaded, so nothing was posted. Try again.',
+  titleCharactersLeft: '{{count}} characters left in the title',
   postNotDeleted: 'The post could not be deleted. Try again.',
   playVideo: 'Play video',
   removeMedia: 'Remove from the post',
@@ -208,6 +216,7 @@ export const en = {
     'This visit overlaps another visit of yours on the same day. Choose other times.',
   visitsNotLoaded: 'The scheduled visits could not be loaded.',
   scheduleNotLoaded: 'The schedule of this location could not be loaded.',
+  visitNotBooked: 'The visit was not booked. Try again.',
   scanPlotCode: "Scan the plot's QR code",
   useTypedCode: 'USE CODE',
   previousMonth: 'Previous month',

@@ -36,6 +36,14 @@ export const es: Catalogue = {
   myPosts: 'Mis publicaciones',
   postsNotLoaded: 'No se pudieron cargar las publicaciones.',
   postNotCreated: 'No se pudo crear la publicación. Inténtelo de nuevo.',
+  videoUploadFailed: 'No se pudo subir el video, así que no se publicó nada. Inténtelo de nuevo.',
+  videoPictureUploadFailed:
+    'No se pudo subir la imagen de vista previa del video, así que no se publicó nada. Inténtelo de nuevo.',
+  photoUploadFailed:
+    'No se pudo subir la foto en el lugar {{places}} de la tira, así que no se publicó nada. Inténtelo de nuevo.',
+  photosUploadFailed:
+    'No se pudieron subir las fotos en los lugares {{places}} de la tira, así que no se publicó nada. Inténtelo de nuevo.',
+  titleCharactersLeft: 'Quedan {{count}} caracteres para el título',
   postNotDeleted: 'No se pudo eliminar la publicación. Inténtelo de nuevo.',
   playVideo: 'Reproducir video',
   removeMedia: 'Quitar de la publicación',
@@ -212,6 +220,7 @@ export const es: Catalogue = {
     'Esta visita se superpone con otra visita suya del mismo día. Elija otros horarios.',
   visitsNotLoaded: 'No se pudieron cargar las visitas programadas.',
   scheduleNotLoaded: 'No se pudo cargar la agenda de este lugar.',
+  visitNotBooked: 'La visita no se programó. Inténtelo de nuevo.',
   scanPlotCode: 'Escanee el código QR de la parcela',
   useTypedCode: 'USAR CÓDIGO',
   previousMonth: 'Mes anterior',

@@ -36,6 +36,14 @@ export const pt: Catalogue = {
   myPosts: 'Minhas publicações',
   postsNotLoaded: 'Não foi possível carregar as publicações.',
   postNotCreated: 'Não foi possível criar a publicação. Tente novamente.',
+  videoUploadFailed: 'Não foi possível enviar o vídeo, então nada foi publicado. Tente novamente.',
+  videoPictureUploadFailed:
+    'Não foi possível enviar a imagem de prévia do vídeo, então nada foi publicado. Tente novamente.',
+  photoUploadFailed:
+    'Não foi possível enviar a foto na posição {{places}} da faixa, então nada foi publicado. Tente novamente.',
+  photosUploadFailed:
+    'Não foi possível enviar as fotos nas posições {{places}} da faixa, então nada foi publicado. Tente novamente.',
+  titleCharactersLeft: 'Restam {{count}} caracteres para o título',
   postNotDeleted: 'Não foi possível excluir a publicação. Tente novamente.',
   playVideo: 'Reproduzir vídeo',
   removeMedia: 'Remover da publicação',
@@ -208,6 +216,7 @@ export const pt: Catalogue = {
     'Esta visita coincide com outra visita sua no mesmo dia. Escolha outros horários.',
   visitsNotLoaded: 'Não foi possível carregar as visitas agendadas.',
   scheduleNotLoaded: 'Não foi possível carregar a agenda deste local.',
+  visitNotBooked: 'A visita não foi agendada. Tente novamente.',
   scanPlotCode: 'Leia o código QR da parcela',
   useTypedCode: 'USAR CÓDIGO',
   previousMonth: 'Mês anterior',

@@ -89,7 +89,7 @@ async function pickTimes(checkIn: string, checkOut: string) {
   await screen.findByTestId('book-screen');
 }
 
-test('a booking for tomorrow: calendar, two wheels, the body sent and the confirmation at once', async () => {
+test('a booking for tomorrow: calendar, two wheels, the body sent and the confirmation once stored', async () => {
   const world = await openBook(location);
   await screen.findByTestId('book-date', {}, { timeout: 5000 });
   // Both location requests ran, one after the other, before the fields came back.
@@ -116,7 +116,6 @@ test('a booking for tomorrow: calendar, two wheels, the body sent and the confir
   expect(fieldText('book-check-in')).toHaveTextContent('10:00AM');
   expect(fieldText('book-check-out')).toHaveTextContent('11:30AM');
   fireEvent.press(screen.getByTestId('book-submit'));
-  // Shown without waiting for the backend.
   const confirmation = await screen.findByTestId('booking-confirmation');
   expect(confirmation).toHaveTextContent('You are scheduled', { exact: false });
   expect(confirmation).toHaveTextContent('10:00AM - 11:30AM', { exact: false });
@@ -134,6 +133,118 @@ test('a booking for tomorrow: calendar, two wheels, the body sent and the confir
   await screen.findByTestId('route-MyBooking');
   const card = await screen.findByText('10:00AM-11:30AM', {}, { timeout: 5000 });
   expect(card).toBeTruthy();
+});
+
+async function storedAt(checkIn: string) {
+  const out = await clientFor(server).api.getLocationBookings(visitor.Token, location.Id);
+  const list = out.kind === 'ok' && Array.isArray(out.value) ? out.value : [];
+  return list.filter((b) => String(b.Check_In__c).startsWith(`${tomorrow}T${checkIn}:00`));
+}
+
+describe('a booking the backend does not confirm is not told as made', () => {
+  test.each([
+    ['refused', { status: 400, body: '{"message":"no"}' }, '13:00', '13:30', '1:30PM', false],
+    [
+      'answered with an error status',
+      { status: 500, body: '{"Id":"x"}' },
+      '14:00',
+      '14:30',
+      '2:30PM',
+      false,
+    ],
+    ['never received', { drop: true }, '15:00', '15:30', '3:30PM', false],
+    ['stored but its answer lost', { dropAfter: true }, '16:00', '16:30', '4:30PM', true],
+  ])(
+    '%s: the form stays with the message; a retry books it once',
+    async (_n, fault, from, to, shownTo, stored) => {
+      await openBook(location);
+      await screen.findByTestId('book-date', {}, { timeout: 5000 });
+      fireEvent.press(screen.getByTestId('book-date'));
+      fireEvent.press(await screen.findByTestId(`calendar-day-${tomorrow}`));
+      await screen.findByTestId('book-check-in');
+      await pickTimes(from, to);
+      await server.fault({ path: 'PlotExplorationApp/setBooking', count: 1, ...fault });
+      // The visitor's own visits, read again after the failure, come back slowly.
+      await server.fault({ path: 'PlotExplorationApp/getBookings', delayMs: 500, count: 1 });
+      fireEvent.press(screen.getByTestId('book-submit'));
+      expect(await screen.findByTestId('book-not-booked', {}, { timeout: 5000 })).toHaveTextContent(
+        'The visit was not booked. Try again.',
+      );
+      expect(screen.queryByTestId('booking-confirmation')).toBeNull();
+      expect(fieldText('book-date')).toHaveTextContent(tomorrow);
+      expect(fieldText('book-check-out')).toHaveTextContent(shownTo);
+      await waitFor(() => expect(fieldText('book-submit')).toBeEnabled());
+      expect(await storedAt(from)).toHaveLength(stored ? 1 : 0);
+
+      // The retry: a booking that did land shows as the visitor's own and is not sent again.
+      await new Promise((r) => setTimeout(r, 300));
+      fireEvent.press(screen.getByTestId('book-submit'));
+      if (stored) {
+        expect(await screen.findByTestId('message-box')).toHaveTextContent(
+          'This visit overlaps another visit of yours',
+          { exact: false },
+        );
+      } else {
+        await screen.findByTestId('booking-confirmation', {}, { timeout: 5000 });
+      }
+      expect(await storedAt(from)).toHaveLength(1);
+    },
+  );
+});
+
+describe('a half-filled booking survives a reload', () => {
+  test.each([
+    ['as it was', 17, false, '5:00PM', '5:30PM'],
+    ['without the times someone booked meanwhile', 18, true, 'Register', 'Exit'],
+  ])(
+    'it comes back %s, and goes once booked',
+    async (_n, hour, takenMeanwhile, shownIn, shownOut) => {
+      const first = await openBook(location);
+      await screen.findByTestId('book-date', {}, { timeout: 5000 });
+      fireEvent.press(screen.getByTestId('book-date'));
+      fireEvent.press(await screen.findByTestId(`calendar-day-${tomorrow}`));
+      await screen.findByTestId('book-check-in');
+      await pickTimes(`${hour}:00`, `${hour}:30`);
+      const key = `BOOKING_FORM_${visitor.Id}`;
+      // On the phone before the page goes: nothing flushes it on a reload.
+      await waitFor(() => expect(first.controls.kv.raw.get(key)).toContain(`${hour}:30`));
+      const kept = new Map(first.controls.kv.raw);
+      screen.unmount();
+      if (takenMeanwhile) {
+        const out = await clientFor(server).api.setBooking(
+          visitor.Token,
+          'Someone at the same place',
+          visitor.Id,
+          location.Id,
+          iso(0),
+          true,
+          iso(hour),
+          iso(hour, 30),
+        );
+        if (out.kind !== 'ok' || out.value.status !== 200) throw new Error('booking failed');
+      }
+
+      const again = await renderApp(server, {
+        now: CLOCK,
+        storedUser: visitor,
+        before: async (deps) => {
+          for (const [k, v] of kept) await deps.platform.kv.setItem(k, v);
+        },
+      });
+      await screen.findByTestId('home-screen', {}, { timeout: 5000 });
+      act(() => NavigationService.navigate('Book', { selectedLocation: null }));
+      await screen.findByTestId('book-check-in', {}, { timeout: 5000 });
+      expect(fieldText('book-location')).toHaveTextContent(location.Name, { exact: false });
+      expect(fieldText('book-date')).toHaveTextContent(tomorrow);
+      expect(fieldText('book-check-in')).toHaveTextContent(shownIn);
+      expect(fieldText('book-check-out')).toHaveTextContent(shownOut);
+      if (takenMeanwhile) return;
+
+      fireEvent.press(screen.getByTestId('book-submit'));
+      await screen.findByTestId('booking-confirmation', {}, { timeout: 5000 });
+      await waitFor(() => expect(again.controls.kv.raw.has(key)).toBe(false));
+    },
+  );
 });
 
 test('a new date empties both times; an overlap with an own visit is refused before sending', async () => {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useDeps } from '../app/state/Provider';
+import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import { tellNoAnswer } from '../app/state/visit';
 import { time24to12 } from '../app/time24to12';
 import type { Booking, PlotLocation } from '../backend/records';
@@ -14,19 +14,24 @@ import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
 import { useMessageBox } from '../ui/MessageBox';
+import { keptFormKey } from '../ui/keptForm';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
+import { useKeptForm } from '../ui/useKeptForm';
 import { AvailabilityCalendar } from './AvailabilityCalendar';
 import { BookingConfirmation, type BookingSummary } from './BookingConfirmation';
 import {
   bookingBody,
+  bookingTaken,
   chooseCheckIn,
   chooseCheckOut,
   chooseDate,
   chooseLocation,
   emptyDraft,
   isComplete,
+  keptDraftNow,
   overlappingOwnVisit,
+  parseBookingDraft,
   type BookingDraft,
 } from './bookingRules';
 import { locationTitle } from './locationRules';
@@ -89,18 +94,46 @@ export function BookScreen({ route }: BookRoute) {
   const [load, setLoad] = useState<Load>(asked ? 'loading' : 'idle');
   const [picker, setPicker] = useState<Picker>('none');
   const [summary, setSummary] = useState<BookingSummary | null>(null);
+  const [booking, setBooking] = useState(false);
+  const [notBooked, setNotBooked] = useState(false);
   const [availability, setAvailability] = useState<unknown>([]);
   const [visits, setVisits] = useState<unknown>([]);
   const [ownVisits, setOwnVisits] = useState<Booking[]>([]);
   const messages = useMessageBox();
+  const store = useAppStore();
+  // A form kept from before a reload, waiting for its location's lists to come back.
+  const [kept, setKept] = useState<BookingDraft | null>(null);
+  const keptNow = useRef<BookingDraft | null>(null);
+  const holdKept = (k: BookingDraft | null) => {
+    keptNow.current = k;
+    setKept(k);
+  };
+  // A choice made before the kept form was read wins over it.
+  const touched = useRef(false);
+  const keptForm = useKeptForm({
+    kv: deps.platform.kv,
+    appState: deps.platform.appState,
+    key: user ? keptFormKey('BOOKING_FORM', user.Id) : null,
+    value: kept ? undefined : draft.location ? draft : null,
+    parse: parseBookingDraft,
+    onRestore: (found) => {
+      if (touched.current) return;
+      // A location handed over by the caller wins over a form kept for another one.
+      if (asked && String(asked.Id) !== found.location) return;
+      holdKept(found);
+      resumeKept();
+    },
+  });
   // Answers for an earlier choice of location must not land on a later one.
   const generation = useRef(0);
-  useEffect(
-    () => () => {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
       generation.current += 1;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // Choosing a location empties the rest and holds the fields until both lists are in.
   const startWith = (location: PlotLocation | null) => {
@@ -127,8 +160,10 @@ export function BookScreen({ route }: BookRoute) {
         setAvailability(Array.isArray(days.value) ? days.value : []);
         const booked = await api.getLocationBookings(token ?? '', id);
         if (ended(booked.kind) || booked.kind !== 'ok') return;
-        setVisits(Array.isArray(booked.value) ? booked.value : []);
+        const taken = Array.isArray(booked.value) ? booked.value : [];
+        setVisits(taken);
         setLoad('idle');
+        applyKept(id, Array.isArray(days.value) ? days.value : [], taken);
       })
       .catch((e: unknown) => {
         log.error('Location schedule failed', e);
@@ -141,6 +176,42 @@ export function BookScreen({ route }: BookRoute) {
     fetchSchedule(location);
   };
 
+  // What was kept comes back as far as the location's lists still offer it.
+  const applyKept = (id: string, days: unknown, taken: unknown) => {
+    const waiting = keptNow.current;
+    if (!waiting || waiting.location !== id) return;
+    setDraft(keptDraftNow(waiting, days, taken, deps.now()));
+    holdKept(null);
+  };
+
+  // Picks up a kept form: at once when its location's lists are in, else after they are.
+  const resumeKept = () => {
+    const waiting = keptNow.current;
+    if (!waiting) return;
+    if (place && String(place.Id) === waiting.location) {
+      // Still loading: the lists' answer applies it; failed: the retry's answer does.
+      if (load === 'idle') applyKept(waiting.location, availability, visits);
+      return;
+    }
+    const { getLocation: find, locations } = store.getState();
+    const record = find(waiting.location);
+    if (record) choose(record);
+    // The location is no longer the company's: nothing to bring back.
+    else if (Array.isArray(locations)) holdKept(null);
+  };
+  const resume = useRef(resumeKept);
+  useEffect(() => {
+    resume.current = resumeKept;
+  });
+  // After a reload the locations may arrive after the kept form was read.
+  useEffect(
+    () =>
+      store.subscribe((now, before) => {
+        if (now.locations !== before.locations) resume.current();
+      }),
+    [store],
+  );
+
   // Opened again with other parameters: start over from them.
   const [openedWith, setOpenedWith] = useState(params);
   if (openedWith !== params) {
@@ -148,37 +219,46 @@ export function BookScreen({ route }: BookRoute) {
     startWith(asked);
   }
 
-  // Each opening: the access event, the user's own visits, and the location asked for.
-  useEffect(() => {
+  const loadOwnVisits = async (): Promise<void> => {
     if (!user) return;
-    logAnalytics({ action: 'ACCESS', screen: 'Book', userId: user.Id, userName: user.Name });
-    api
+    await api
       .getBookings(token ?? '', user)
       .then((out) => {
-        if (out.kind === 'ok' && Array.isArray(out.value)) {
+        if (out.kind === 'ok' && Array.isArray(out.value) && alive.current) {
           setOwnVisits(keptVisits(out.value, user.Id, deps.now()).filter((v) => !v.fromAccount));
         }
       })
       .catch((e: unknown) => log.warn('Own visits not loaded', e));
+  };
+
+  // Each opening: the access event, the user's own visits, and the location asked for.
+  useEffect(() => {
+    if (!user) return;
+    logAnalytics({ action: 'ACCESS', screen: 'Book', userId: user.Id, userName: user.Name });
+    void loadOwnVisits();
     if (asked) fetchSchedule(asked);
     // Once per opening or new parameters, not on every redraw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [params, user]);
 
   const book = () => {
-    if (!user || !place || !isComplete(draft)) return;
+    if (booking || !user || !place || !isComplete(draft)) return;
     if (overlappingOwnVisit(draft, ownVisits, user.Id)) {
       messages.show(t('error'), t('visitOverlapsYours'));
       return;
     }
     const body = bookingBody(user, place, draft);
     if (!body) return;
-    setSummary({
+    const summaryOf: BookingSummary = {
       location: place,
       date: draft.date,
       checkIn: draft.checkIn,
       checkOut: draft.checkOut,
-    });
+    };
+    setBooking(true);
+    setNotBooked(false);
+    // The confirmation waits for the stored booking: a refusal or a lost answer keeps
+    // the form as it is, so the visitor can try again.
     api
       .setBooking(
         token ?? '',
@@ -190,10 +270,26 @@ export function BookScreen({ route }: BookRoute) {
         body.Check_in__c,
         body.Check_out__c,
       )
-      .then((out) => {
-        if (out.kind !== 'ok' || out.value.status >= 300) log.warn('Booking not taken', out.kind);
+      .then(async (out) => {
+        if (!alive.current) return;
+        if (bookingTaken(out)) {
+          keptForm.clear();
+          setSummary(summaryOf);
+          return;
+        }
+        log.warn('Booking not taken', out.kind, out.kind === 'ok' ? out.value.status : '');
+        setNotBooked(true);
+        // A booking stored without its answer then shows as an own visit, so the retry
+        // (held until the visits are in) is stopped by the overlap check, not booked twice.
+        await loadOwnVisits();
       })
-      .catch((e: unknown) => log.error('Booking failed', e));
+      .catch((e: unknown) => {
+        log.error('Booking failed', e);
+        if (alive.current) setNotBooked(true);
+      })
+      .finally(() => {
+        if (alive.current) setBooking(false);
+      });
   };
 
   const finish = () => {
@@ -209,6 +305,8 @@ export function BookScreen({ route }: BookRoute) {
         <LocationsPanel
           onPress={(location, done) => {
             done();
+            touched.current = true;
+            holdKept(null);
             choose(location);
           }}
         />
@@ -220,6 +318,7 @@ export function BookScreen({ route }: BookRoute) {
       <AvailabilityCalendar
         availability={availability}
         onChoose={(date) => {
+          touched.current = true;
           setDraft((d) => chooseDate(d, date));
           setPicker('none');
         }}
@@ -238,6 +337,7 @@ export function BookScreen({ route }: BookRoute) {
           startFrom={checkIn ? undefined : draft.checkIn}
           excludeLast={checkIn}
           onChoose={(time) => {
+            touched.current = true;
             setDraft((d) => (checkIn ? chooseCheckIn(d, time) : chooseCheckOut(d, time)));
             setPicker('none');
           }}
@@ -294,11 +394,29 @@ export function BookScreen({ route }: BookRoute) {
                 onPress={() => draft.date && draft.checkIn && setPicker('checkOut')}
                 testID="book-check-out"
               />
+              {notBooked ? (
+                <AppText
+                  style={styles.notBooked}
+                  {...accessProps({ role: 'alert' })}
+                  accessibilityLiveRegion="polite"
+                  testID="book-not-booked"
+                >
+                  {t('visitNotBooked')}
+                </AppText>
+              ) : null}
               <Pressable
-                {...accessProps({ role: 'button', label: t('Schedule'), disabled: !complete })}
-                disabled={!complete}
-                onPress={complete ? book : undefined}
-                style={[styles.submit, complete ? styles.submitReady : styles.submitOff]}
+                {...accessProps({
+                  role: 'button',
+                  label: t('Schedule'),
+                  disabled: !complete || booking,
+                })}
+                disabled={!complete || booking}
+                onPress={complete && !booking ? book : undefined}
+                style={[
+                  styles.submit,
+                  complete ? styles.submitReady : styles.submitOff,
+                  booking && styles.submitBusy,
+                ]}
                 testID="book-submit"
               >
                 <AppText style={[styles.submitText, !complete && styles.submitTextOff]}>
@@ -348,6 +466,13 @@ const styles = StyleSheet.create({
   submitOff: { backgroundColor: colors.white, borderColor: FIELD_GREY },
   submitText: { fontFamily: fonts.bold, fontSize: heightInt(46), color: colors.white },
   submitTextOff: { color: FIELD_GREY },
+  submitBusy: { opacity: 0.5 },
+  notBooked: {
+    fontFamily: fonts.semiBold,
+    fontSize: heightInt(40),
+    color: colors.danger,
+    textAlign: 'center',
+  },
   failed: { alignItems: 'center', gap: heightInt(20) },
   failedText: {
     fontFamily: fonts.medium,

@@ -1,4 +1,4 @@
-// The booking's summary, shown as soon as it is sent; either way out finishes.
+// The summary of a booking the backend has stored; either way out finishes.
 import { StyleSheet, View } from 'react-native';
 
 import { time24to12 } from '../app/time24to12';

@@ -1,8 +1,12 @@
 // The booking in progress, the body that books it and the check against the
 // user's own visits on the same day.
 import { readBookingTime } from '../app/visitRules';
+import type { BookingAnswer } from '../backend/api';
+import type { Outcome } from '../backend/outcome';
 import type { BookingWrite, PlotLocation, User } from '../backend/records';
 import { formatDate, parseDate } from '../ui/dates';
+import { calendarWeeks } from './calendarRules';
+import { timeSlots } from './slotRules';
 
 export interface BookingDraft {
   location: string;
@@ -96,4 +100,53 @@ export function overlappingOwnVisit<T extends { SiteUser__c?: unknown; Active__c
     if (from.getTime() < end.getTime() && start.getTime() < to.getTime()) return booking;
   }
   return null;
+}
+
+/**
+ * Booked only when the backend answered with the booking it stored. A refusal, an
+ * error status with a body, a body that is not a record, or no answer at all: not booked.
+ */
+export function bookingTaken(out: Outcome<BookingAnswer>): boolean {
+  if (out.kind !== 'ok') return false;
+  const { status, body } = out.value;
+  if (status < 200 || status >= 300) return false;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'Id' in body;
+}
+
+/** A kept booking form as it was stored, or null when it does not read as one. */
+export function parseBookingDraft(stored: unknown): BookingDraft | null {
+  if (typeof stored !== 'object' || stored === null) return null;
+  const d = stored as Record<string, unknown>;
+  const fields = [d.location, d.date, d.checkIn, d.checkOut];
+  if (!fields.every((f) => typeof f === 'string') || d.location === '') return null;
+  const [location, date, checkIn, checkOut] = fields as string[];
+  return { location, date, checkIn, checkOut };
+}
+
+function dayChoosable(date: string, availability: unknown, now: Date): boolean {
+  const day = parseDate(date, 'DD-MM-YYYY');
+  if (!day) return false;
+  return calendarWeeks(day.getFullYear(), day.getMonth(), availability, now)
+    .flat()
+    .some((d) => d.key === date && d.choosable);
+}
+
+/**
+ * A kept form brought back against the location's lists as they are now: each value
+ * stays only while the pickers would still offer it, and with it what follows it.
+ */
+export function keptDraftNow(
+  kept: BookingDraft,
+  availability: unknown,
+  visits: unknown,
+  now: Date,
+): BookingDraft {
+  const { date, checkIn, checkOut } = kept;
+  let draft = chooseLocation(kept.location);
+  if (!dayChoosable(date, availability, now)) return draft;
+  draft = chooseDate(draft, date);
+  if (!timeSlots({ date, visits, excludeLast: true, now }).includes(checkIn)) return draft;
+  draft = chooseCheckIn(draft, checkIn);
+  if (!timeSlots({ date, visits, startFrom: checkIn, now }).includes(checkOut)) return draft;
+  return chooseCheckOut(draft, checkOut);
 }

@@ -5,11 +5,12 @@ import { isObject, me, q, requireAuth, type Ctx } from '../http';
 import { newId, PREFIX } from '../ids';
 import { POST_SELECT, postRecord } from '../records';
 import { prepared } from '../db';
+import { POST_TITLE_LIMIT } from '../../../src/backend/postLimits';
 
 type PostRow = Parameters<typeof postRecord>[0];
 
 const TEXT_LIMITS: Record<string, number> = {
-  Name: 255,
+  Name: POST_TITLE_LIMIT,
   Comments__c: 5000,
   Topic__c: 40,
   Status__c: 40,
