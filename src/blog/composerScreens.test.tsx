@@ -193,6 +193,9 @@ describe('composer', () => {
     const title = screen.getByTestId('composer-title').props.value as string;
 
     const stages: string[] = [];
+    // The post's own request is held a moment, so its stage is seen however busy the
+    // machine is.
+    await server.fault({ path: 'createBlogPost', delayMs: 300, count: 1 });
     fireEvent.press(screen.getByTestId('composer-post'));
     expect(screen.getByTestId('composer-post')).toHaveTextContent('...');
     await waitFor(
