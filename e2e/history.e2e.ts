@@ -99,7 +99,7 @@ test('a reload comes back to its screen after the stored sign-in; signed out, an
   assert.equal(await shown(page, 'route-Book').count(), 0);
   assert.equal(pathOf(page), '/');
 
-  for (const address of [`/book?location=${location}`, '/home', '/note', '/blog/new']) {
+  for (const address of [`/book?location=${location}`, '/home', '/visit/note', '/blog/new']) {
     await page.goto(harness().url.replace(/\/$/, '') + address);
     await shown(page, 'login-form').waitFor({ timeout: 60000 });
     await splashGone(page);

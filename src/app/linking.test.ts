@@ -57,7 +57,7 @@ describe('addresses of the screens', () => {
   it.each([
     ['Book', '/book?location=12', { selectedLocation: ames }],
     ['Book', '/book', { selectedLocation: null }],
-    ['SearchProduct', '/varieties?plot=12', { idPLot: '12' }],
+    ['SearchProduct', '/visit/varieties?plot=12', { idPLot: '12' }],
     ['ViewNote', '/notes/note', { note: { Id: 'n1', Comments__c: 'private words' } }],
     [
       'ViewNoteComments',
@@ -66,7 +66,7 @@ describe('addresses of the screens', () => {
     ],
     [
       'NewNoteComments',
-      '/note/comments',
+      '/visit/note/comments',
       { propVariety: 'AG 2', variety: { Id: 'v1' }, takePhoto: true },
     ],
   ])('%s has the address %s: small ids, never a record', (name, path, params) => {
@@ -75,7 +75,10 @@ describe('addresses of the screens', () => {
 
   it('reads the ids back from the query', () => {
     expect(wantedOf('/book?location=12')).toEqual({ route: 'Book', query: { location: '12' } });
-    expect(wantedOf('/varieties?plot=7')).toEqual({ route: 'SearchProduct', query: { plot: '7' } });
+    expect(wantedOf('/visit/varieties?plot=7')).toEqual({
+      route: 'SearchProduct',
+      query: { plot: '7' },
+    });
   });
 });
 
@@ -99,18 +102,18 @@ describe('what an address opens', () => {
     ['/book?location=12', 'no visit', 'Book', { selectedLocation: ames }],
     // A location the company does not have (any more): nothing to book at.
     ['/book?location=99', 'no visit', 'Home', undefined],
-    ['/note', 'no visit', 'Home', undefined],
-    ['/note', 'a visit at Ames', 'Note', undefined],
-    ['/product', 'no visit', 'Home', undefined],
-    ['/product', 'a visit at Ames', 'Product', undefined],
-    ['/note/ratings', 'a visit at Ames', 'NoteConfig', undefined],
-    ['/note/comments', 'no visit', 'Home', undefined],
-    ['/note/comments', 'a visit at Ames', 'NewNoteComments', undefined],
-    ['/notes', 'a visit, no cell', 'Home', undefined],
-    ['/varieties', 'a visit at Ames', 'SearchProduct', undefined],
-    ['/varieties?plot=12', 'a visit at Ames', 'SearchProduct', { idPLot: '12' }],
-    ['/varieties?plot=7', 'a visit at Ames', 'Home', undefined],
-    ['/varieties?plot=12', 'no visit', 'Home', undefined],
+    ['/visit/note', 'no visit', 'Home', undefined],
+    ['/visit/note', 'a visit at Ames', 'Note', undefined],
+    ['/visit/product', 'no visit', 'Home', undefined],
+    ['/visit/product', 'a visit at Ames', 'Product', undefined],
+    ['/visit/note/ratings', 'a visit at Ames', 'NoteConfig', undefined],
+    ['/visit/note/comments', 'no visit', 'Home', undefined],
+    ['/visit/note/comments', 'a visit at Ames', 'NewNoteComments', undefined],
+    ['/visit/notes', 'a visit, no cell', 'Home', undefined],
+    ['/visit/varieties', 'a visit at Ames', 'SearchProduct', undefined],
+    ['/visit/varieties?plot=12', 'a visit at Ames', 'SearchProduct', { idPLot: '12' }],
+    ['/visit/varieties?plot=7', 'a visit at Ames', 'Home', undefined],
+    ['/visit/varieties?plot=12', 'no visit', 'Home', undefined],
     // A stored note is opened with its record, which a reload does not have.
     ['/notes/note', 'a visit at Ames', 'Home', undefined],
     ['/notes/note/comments', 'a visit at Ames', 'Home', undefined],
@@ -149,7 +152,7 @@ describe('coming back after a reload', () => {
     back.signInRestored();
     expect(back.take(view())).toBeNull();
 
-    back.keep(wantedOf('/note'));
+    back.keep(wantedOf('/visit/note'));
     back.signInRestored();
     expect(back.take(view())).toBeNull();
   });

@@ -17,19 +17,19 @@ export const routePaths = {
   Location: 'locations',
   Book: 'book',
   MyBooking: 'bookings',
-  Product: 'product',
-  Note: 'note',
-  NoteConfig: 'note/ratings',
+  Product: 'visit/product',
+  Note: 'visit/note',
+  NoteConfig: 'visit/note/ratings',
   ViewNote: 'notes/note',
   ViewNoteComments: 'notes/note/comments',
-  Notes: 'notes',
+  Notes: 'visit/notes',
   UserGuide: 'guide',
   MyNotes: 'my-notes',
-  HarnoxBeanBlog: 'blog',
+  HarnoxBeanBlog: 'blog/posts',
   HarnoxCreateBlog: 'blog/new',
   HarnoxMyPost: 'blog/mine',
-  NewNoteComments: 'note/comments',
-  SearchProduct: 'varieties',
+  NewNoteComments: 'visit/note/comments',
+  SearchProduct: 'visit/varieties',
 } as const satisfies Record<RouteName, string>;
 
 export const pathConfig = { screens: routePaths };
@@ -157,6 +157,11 @@ export function restoreTarget(wanted: Wanted, s: RestoreView): Target {
 
 export type StackState = PartialState<NavigationState>;
 
+interface StackRoute {
+  name: RouteName;
+  params?: Record<string, unknown>;
+}
+
 const LOGIN_ONLY: StackState = { index: 0, routes: [{ name: 'Login' }] };
 
 /**
@@ -167,7 +172,7 @@ export function stateForPath(path: string, s: RestoreView): StackState {
   const wanted = wantedOf(path);
   if (!s.logged || !wanted) return LOGIN_ONLY;
   const target = restoreTarget(wanted, s);
-  const routes: StackState['routes'] = [{ name: 'Login' }, { name: 'Home' }];
+  const routes: StackRoute[] = [{ name: 'Login' }, { name: 'Home' }];
   if (target.route !== 'Home') routes.push({ name: target.route, params: target.params });
   return { index: routes.length - 1, routes };
 }
