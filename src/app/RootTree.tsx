@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { refuseTraversals } from '../platform/browserHistory';
-
 import { ToastHost } from '../ui/toast';
 import { VisitMessageHost } from '../visits/VisitMessageHost';
 import { appLinking, followReloadReturn } from './appLinking';
