@@ -294,13 +294,20 @@ test('ten cells rated without signal are kept, counted, come back after a reload
   await context.setOffline(true);
   const reloaded = await page.reload();
   assert.ok(reloaded?.fromServiceWorker(), 'the reload is answered by the service worker');
-  await page.waitForSelector(id('home-screen'), { timeout: 60000 });
+  // It comes back to the note screen it was on, at the same cell, from what the phone kept.
+  await page.waitForSelector(`${id('route-Note')}:visible`, { timeout: 60000 });
+  await ratingsShown(page);
+  assert.equal(await place(page), lastPlace);
+  await waitingShown(page, 10);
+  await screenshot(page, 'offline-reload-note');
   assert.equal(await page.evaluate(() => navigator.onLine), false);
   assert.equal(await cut.reached(), 0, 'no request for the app files reached the server');
   // The cut counts what does reach the server: a request from here is counted and dropped.
   await fetch(`${harness().url}/favicon.ico`).catch(() => null);
   assert.equal(await cut.reached(), 1);
   assert.deepEqual(await notFromWorker(page), []);
+  await page.click(id('footer-Home'));
+  await page.waitForSelector(id('home-screen'), { timeout: 10000 });
   await page.waitForSelector(id('home-phone-copy'), { timeout: 30000 });
   await page.waitForSelector(`${id('visiting-title')}:has-text("Ames Research Farm")`, {
     timeout: 30000,
@@ -312,8 +319,6 @@ test('ten cells rated without signal are kept, counted, come back after a reload
   await page.click(id('footer-Note'));
   await ratingsShown(page);
   assert.equal(await place(page), lastPlace);
-  await waitingShown(page, 10);
-  await screenshot(page, 'offline-reload-note');
 
   // Back online: Home asks the backend again, the visit ends, and Home sends the notes.
   await harness().clearFaults();

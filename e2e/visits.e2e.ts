@@ -83,9 +83,12 @@ test('locations nearest first, a kept crop filter, a detail, Take Notes, and lea
     ),
   );
   await page.waitForSelector(id('locations-busy'), { state: 'detached', timeout: 30000 });
+  // The reload comes back to the locations once the stored sign-in is restored.
   await page.reload();
-  await Promise.race([page.waitForSelector(id('home-screen'), { timeout: 60000 }), signIn(page)]);
-  await explore(page);
+  await page.waitForSelector(`${id('route-Location')}:visible ${id('locations-panel')}`, {
+    timeout: 60000,
+  });
+  await page.waitForSelector(id('locations-busy'), { state: 'detached', timeout: 30000 });
   const corn = await rows(page);
   assert.match(corn.find((r) => r.miles !== null)!.title, /^Boone County Plots, IA/);
   assert.ok(!corn.some((r) => r.title.startsWith('Ames')), 'only corn is shown');

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { log } from '../platform/log';
+import { reloadReturn } from '../app/appLinking';
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
 import { hideStartSplash } from '../platform/startSplash';
@@ -122,6 +123,8 @@ export function LoginScreen() {
       if (!live || !stored) return;
       setUser({ ...stored });
       setToken(stored.Token);
+      // A reload of a signed-in page goes back to its screen once this sign-in has loaded.
+      reloadReturn.signInRestored();
       enter(stored);
       setLogged(true);
     });

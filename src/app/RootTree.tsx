@@ -2,16 +2,20 @@
 // header, route table, footer, menu, account panel, viewers; toasts above all, and
 // the tap shield above them for the moment after a layer closes.
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { refuseTraversals } from '../platform/browserHistory';
 import { TapShieldHost } from '../ui/TapShieldHost';
 import { ToastHost } from '../ui/toast';
 import { VisitMessageHost } from '../visits/VisitMessageHost';
+import { appLinking, followReloadReturn } from './appLinking';
+import { LOGIN_PATH, mayTraverseTo } from './linking';
 import { NavigationService, getActiveRouteName } from './NavigationService';
 import type { RootStackParamList } from './routeNames';
 import { Routes } from './routes';
 import { shell } from './shellSlots';
-import { useAppState } from './state/Provider';
+import { useAppState, useAppStore } from './state/Provider';
 
 export function RootTree() {
   const logged = useAppState((s) => s.logged);
@@ -23,6 +27,14 @@ export function RootTree() {
   const setViewVideo = useAppState((s) => s.setViewVideo);
   const setCurrentRoute = useAppState((s) => s.setCurrentRoute);
   const navigator = useNavigationContainerRef<RootStackParamList>();
+  const store = useAppStore();
+  const [linking] = useState(() => appLinking(store.getState));
+  // Signed out, the browser's Back and Forward never bring back a screen past the sign-in.
+  useEffect(
+    () => refuseTraversals((pathname) => mayTraverseTo(pathname, store.getState()), LOGIN_PATH),
+    [store],
+  );
+  useEffect(() => followReloadReturn(store, NavigationService), [store]);
 
   return (
     <View style={styles.root}>
@@ -31,6 +43,7 @@ export function RootTree() {
         {logged ? <shell.AppHeader setMenu={setMenu} setAccount={setAccount} /> : null}
         <NavigationContainer
           ref={navigator}
+          linking={linking}
           onReady={() => {
             NavigationService.setTopLevelNavigator(navigator);
             setCurrentRoute(getActiveRouteName(navigator.getRootState()));

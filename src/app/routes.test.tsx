@@ -1,4 +1,8 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
@@ -42,6 +46,54 @@ describe('route table', () => {
     expect(service.getCurrentRoute()).toBe('HarnoxBeanBlog');
     expect(screen.getByTestId('route-HarnoxBeanBlog')).toBeTruthy();
     expect(screen.getByTestId('blog-feed')).toBeTruthy();
+  });
+});
+
+describe('Back on the route table', () => {
+  function mount() {
+    const service = createNavigationService();
+    let container: ReturnType<typeof useNavigationContainerRef> | null = null;
+    function Harness() {
+      const ref = useNavigationContainerRef();
+      container = ref;
+      return (
+        <NavigationContainer ref={ref} onReady={() => service.setTopLevelNavigator(ref)}>
+          <Routes />
+        </NavigationContainer>
+      );
+    }
+    render(
+      <Provider deps={offlineDeps(createTestPlatform())}>
+        <Harness />
+      </Provider>,
+    );
+    const names = () => container?.getRootState()?.routes.map((r) => r.name);
+    return { service, names, container: () => container! };
+  }
+
+  it('keeps Home on a Back, as its swipe-back is off, and lets a sign-out leave it', async () => {
+    const { service, names, container } = mount();
+    await screen.findByTestId('route-Login');
+    await act(() => service.navigate('Home'));
+    await act(() => service.navigate('MyNotes'));
+    expect(names()).toEqual(['Login', 'Home', 'MyNotes']);
+
+    // One browser entry back is a goBack; a jump over several restores an earlier stack.
+    await act(() => container().goBack());
+    expect(names()).toEqual(['Login', 'Home']);
+    await act(() => container().goBack());
+    expect(names()).toEqual(['Login', 'Home']);
+    await act(() => container().dispatch(StackActions.pop()));
+    expect(names()).toEqual(['Login', 'Home']);
+    const [login] = container().getRootState()!.routes;
+    await act(() =>
+      container().resetRoot({ index: 0, routes: [{ name: 'Login', key: login.key }] }),
+    );
+    expect(names()).toEqual(['Login', 'Home']);
+    expect(screen.getByTestId('route-Home')).toBeTruthy();
+
+    await act(() => service.navigate('Login'));
+    expect(names()).toEqual(['Login']);
   });
 });
 

@@ -36,7 +36,10 @@ function framed(name: RouteName): ComponentType<object> {
       </ScreenLoadBoundary>
     );
   }
-  const Guarded = BackButtonGuard(Fetched) as ComponentType<object>;
+  // The browser's Back follows the route's swipe-back switch.
+  const Guarded = BackButtonGuard(Fetched, undefined, {
+    keptOnBack: routeOptions[name]?.gestureEnabled === false,
+  }) as ComponentType<object>;
   function RouteFrame(props: object) {
     return (
       <View style={styles.frame} testID={`route-${name}`}>

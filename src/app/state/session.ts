@@ -172,6 +172,7 @@ export const sessionSlice: Slice<SessionState> = (set, get, deps) => ({
   logged: false,
   setLogged: (logged) => set({ logged }),
   signInGeneration: 0,
+  signInLoadEnded: 0,
   token: null,
   setToken: (token) => {
     addSecret(token);

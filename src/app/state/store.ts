@@ -51,9 +51,10 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     // Each sign-in and sign-out starts a new generation; answers of an older one are dropped.
     store.setState({ signInGeneration: state.signInGeneration + 1 });
     if (state.logged) {
-      signInLoad(store.setState, store.getState, deps).catch((e: unknown) =>
-        log.warn('Sign-in load failed', e),
-      );
+      const generation = store.getState().signInGeneration;
+      signInLoad(store.setState, store.getState, deps)
+        .catch((e: unknown) => log.warn('Sign-in load failed', e))
+        .finally(() => store.setState({ signInLoadEnded: generation }));
     } else {
       signOutCleanUp(store.setState, deps);
     }

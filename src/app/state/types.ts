@@ -78,6 +78,8 @@ export interface SessionState {
   setLogged: (logged: boolean) => void;
   /** Counts sign-ins and sign-outs; a late answer applies only within its own. */
   signInGeneration: number;
+  /** The sign-in generation whose sign-in load ended last, with or without its lists. */
+  signInLoadEnded: number;
   token: string | null;
   setToken: (token: string | null) => void;
   user: User | null;
