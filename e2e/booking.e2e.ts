@@ -96,16 +96,19 @@ test('a half-filled booking comes back after the page is reloaded at once', asyn
   await page.waitForSelector(id('book-check-out'));
   // No pause for the form's own write: leaving the page must keep it.
   await page.reload();
-  // The stored sign-in may bring the visitor back to Home by itself.
-  await page.waitForSelector(`${id('home-screen')}, ${id('login-email')}`, { timeout: 60000 });
+  // The stored sign-in brings the visitor back to the booking itself; a sign-in by the
+  // form starts at Home, from where the booking is opened again.
+  await page.waitForSelector(`${id('book-check-out')}:visible, ${id('login-email')}:visible`, {
+    timeout: 60000,
+  });
   if (await page.locator(id('login-email')).isVisible()) {
     await splashGone(page);
     await submitSignIn(page);
+    await page.waitForSelector(id('home-screen'), { timeout: 30000 });
+    await openAmesDetail(page);
+    await page.click(id('detail-book'));
   }
-  await page.waitForSelector(id('home-screen'), { timeout: 30000 });
-  await openAmesDetail(page);
-  await page.click(id('detail-book'));
-  await page.waitForSelector(id('book-check-out'), { timeout: 30000 });
+  await page.waitForSelector(`${id('book-check-out')}:visible`, { timeout: 30000 });
   assert.match(await page.locator(id('book-date')).innerText(), new RegExp(dayKey(day)));
   assert.match(await page.locator(id('book-check-in')).innerText(), new RegExp(shown12(checkIn)));
   assert.match(await page.locator(id('book-check-out')).innerText(), /Exit/);
