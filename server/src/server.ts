@@ -13,6 +13,7 @@ import { DB_FILE, openDatabase } from './db';
 import { noteListPool } from './noteListPool';
 import { registerFaults } from './faults';
 import { capConnections } from './connections';
+import { limitOpenRequests } from './openRequests';
 import { ensureMediaDirs } from './files';
 import type { Ctx } from './http';
 import { registerBlogRoutes } from './routes/blog';
@@ -98,10 +99,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },
   });
-  capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
+  const connections = capConnections(app.server, {
+    total: settings.maxConnections,
+    perAddress: settings.maxConnectionsPerAddress,
+    reserved: settings.reservedConnections,
+  });
 
   app.decorateRequest('authUser', null);
   registerApiHeaders(app, settings.allowedOrigins);
+  limitOpenRequests(app, ctx, connections);
   // The web build needs cross-origin isolation for its SQLite worker. Nothing is
   // framed, sniffed or handed to other sites unless a route says otherwise (media do).
   const appCsp = webCsp(settings.webConnectSources);
