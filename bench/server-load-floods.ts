@@ -14,6 +14,7 @@ import { DEMO_ACCOUNTS } from '../server/src/server';
 import { startServerProcess } from './_serverProcess';
 
 const SAVES = 40;
+const SAVE_EVERY_MS = 200;
 const PHASE_CAP_MS = 60_000;
 const SAVE_TIMEOUT_MS = 20_000;
 // Low enough for 25 addresses at their per-address cap to press on the reserve.
@@ -165,7 +166,7 @@ export async function run(): Promise<void> {
     for (let i = 0; i < SAVES; i += 1) await save(base, visitor, cellId);
 
     process.stdout.write(
-      `  server: ${SERVER_ENV.RUVELA_MAX_CONNECTIONS} connections, ${SERVER_ENV.RUVELA_RESERVED_CONNECTIONS} kept for valid tokens, 64 per address; ${SAVES} saves of a note with 2 photos per phase; attacks run in a process of their own\n`,
+      `  server: ${SERVER_ENV.RUVELA_MAX_CONNECTIONS} connections, ${SERVER_ENV.RUVELA_RESERVED_CONNECTIONS} kept for valid tokens, 64 per address; ${SAVES} saves of a note with 2 photos per phase, one each ${SAVE_EVERY_MS} ms, then a sign-in; attacks run in a process of their own\n`,
     );
     let quietMedian = NaN;
     for (const [kind, label] of [[null, 'quiet'] as const, ...ATTACKS]) {
@@ -177,13 +178,15 @@ export async function run(): Promise<void> {
         const times: number[] = [];
         let failed = 0;
         const started = Date.now();
-        // A fresh sign-in of the visitor's phone while the attack runs.
-        const again = await signIn(base, agent).catch(() => ({ Id: undefined }));
         for (let i = 0; i < SAVES && Date.now() - started < PHASE_CAP_MS; i += 1) {
           const ms = await save(base, visitor, cellId);
           if (ms === null) failed += 1;
           else times.push(ms);
+          // Paced as a visitor walking the plot, so each attack runs for a while.
+          await pause(SAVE_EVERY_MS);
         }
+        // A fresh sign-in of the visitor's phone, after the attack has run all that time.
+        const again = await signIn(base, agent).catch(() => ({ Id: undefined }));
         return { times, failed, signedIn: Boolean(again.Id) };
       });
       const figures = attack ? await attack.stop() : '';
