@@ -180,11 +180,13 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
             b.location_id === location.id && b.check_in === checkIn && b.check_out === checkOut,
         );
         if (repeat) return { id: repeat.id };
+        // Only at this location: its picker never offers the user's own booked times there,
+        // while an overlap with a visit elsewhere can be picked and would be lost unseen.
+        const here = sameDay.filter((b) => b.location_id === location.id);
         // Sortable texts of one day compare as times.
-        if (sameDay.some((b) => b.check_in < checkOut && checkIn < b.check_out))
-          return { refused: 'You already have a visit booked at that time' };
-        const atLocation = sameDay.filter((b) => b.location_id === location.id).length;
-        if (atLocation >= ctx.settings.bookingsPerUserDay)
+        if (here.some((b) => b.check_in < checkOut && checkIn < b.check_out))
+          return { refused: 'You already have a visit booked there at that time' };
+        if (here.length >= ctx.settings.bookingsPerUserDay)
           return { refused: 'Too many visits booked at this location on that day' };
       }
       const id = newId(PREFIX.booking);
