@@ -70,6 +70,18 @@ describe('connections under attack from many addresses', () => {
       dispatcher: from('127.0.0.9'),
     });
     expect(big.status).toBe(413);
+    // Sent without a length, it is counted as it comes.
+    const chunks = async function* () {
+      for (let i = 0; i < 10; i += 1) yield Buffer.alloc(16 * 1024, 0x20);
+    };
+    const chunked = await fetch(`${h.server.url}/api/UserApp/recoverPassword?email=a%40b.example`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: chunks(),
+      duplex: 'half',
+      dispatcher: from('127.0.0.9'),
+    });
+    expect(chunked.status).toBe(413);
     // A byte every 100 ms never trips the idle timeout; the deadline cuts it all the same.
     const slow = await trickle(h.server.port, '127.0.0.9', collectorHead(60_000), 100);
     const closedAfter = await Promise.race([
