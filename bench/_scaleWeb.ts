@@ -220,6 +220,7 @@ function recordingSql(): { port: SqlPort; statements: { sql: string; params: Sql
         statements.push({ sql, params: [...params] });
         return Promise.resolve({ rows: [], rowsAffected: 1, insertId: statements.length });
       },
+      compact: () => Promise.resolve(),
       close: () => Promise.resolve(),
     }),
   };

@@ -132,7 +132,8 @@ async function photoWhileSigningIn(base: string, signInUrl: string, photo: strin
   const url = `${base}/imagenes/${photo}`;
   await photoLatencies(url, 10);
   const idle = median(await photoLatencies(url, 40));
-  const guessers = new Agent({ connections: 64 });
+  // From an address of their own: one address may hold only so many connections.
+  const guessers = new Agent({ connections: 64, localAddress: '127.0.0.3' });
   let running = true;
   const attempts = Array.from({ length: 64 }, async () => {
     while (running) await (await fetch(signInUrl, { dispatcher: guessers })).arrayBuffer();

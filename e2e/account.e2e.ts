@@ -84,6 +84,27 @@ const READ_STORAGE = `(async () => {
   return parts.join('\\n');
 })()`;
 
+// Runs in a page of the origin: every file of the origin's private file system, by name,
+// as Latin-1 text. SQLite's files sit there in a pool under names of their own, each
+// beginning with the name of the file it holds.
+const READ_PRIVATE_FILES = `(async () => {
+  const found = [];
+  async function walk(dir, prefix) {
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'directory') await walk(handle, prefix + name + '/');
+      else {
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 8192)
+          text += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 8192)));
+        found.push({ name: prefix + name, text });
+      }
+    }
+  }
+  await walk(await navigator.storage.getDirectory(), '');
+  return found;
+})()`;
+
 /** Everything the browser keeps for the page: local and session storage, cookies, IndexedDB. */
 async function browserStorage(page: Page): Promise<string> {
   const stored = (await page.evaluate(READ_STORAGE)) as string;
@@ -165,6 +186,12 @@ describe('sign-out', () => {
     const { email, password } = demo('colleague');
     const { page, context, consoleLines } = await harness().newPage();
     const tokens = watchTokens(page);
+    const userIds: string[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('UserApp/getUser')) return;
+      const body = (await response.json().catch(() => ({}))) as { Id?: unknown };
+      if (typeof body.Id === 'string') userIds.push(body.Id);
+    });
     await openApp(page);
     await signIn(page, email, password);
     await byTestId(page, 'route-Home').waitFor({ timeout: 20000 });
@@ -179,6 +206,17 @@ describe('sign-out', () => {
     await page.reload();
     await byTestId(page, 'login-form').waitFor({ timeout: 60000 });
     await checkNoLeaks(page, consoleLines, { passwords: [password], tokens });
+    // The visit-cache file kept the company's locations and the user's id; once the app
+    // lets go of it, the file itself holds none of them.
+    await page.close();
+    const reader = await context.newPage();
+    await reader.goto(`${harness().url}/app/version`);
+    const all = (await reader.evaluate(READ_PRIVATE_FILES)) as { name: string; text: string }[];
+    const files = all.filter((f) => f.text.slice(0, 512).includes('/ruvelaVisitCache.db'));
+    assert.ok(files.length > 0, 'no visit-cache file');
+    assert.equal(userIds.length, 1);
+    for (const trace of [...userIds, 'Ames Research Farm', 'Boone'])
+      for (const f of files) assert.ok(!f.text.includes(trace), `${f.name} still holds ${trace}`);
     await context.close();
   });
 });

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { fetch } from 'undici';
 
 import { DB_FILE } from '../server/src/db';
+import { backupDataDir } from './backup';
 import { startServer } from '../server/src/server';
 import { startHarness, tempDir, type Harness, type SignedIn } from '../server/src/testing/harness';
 
@@ -132,6 +133,17 @@ describe('backup and restore of the server data', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('writes the archive for its owner only, also over an older one anyone could read', async () => {
+    const work = tempDir('backup-mode');
+    cleanup.push(work);
+    const file = path.join(work, 'ruvela-backup.tar.gz');
+    fs.writeFileSync(file, 'an older archive', { mode: 0o644 });
+    fs.chmodSync(file, 0o644);
+    await backupDataDir(h.dataDir, file);
+    expect((fs.statSync(file).mode & 0o777).toString(8)).toBe('600');
+    expect(fs.readdirSync(work)).toEqual(['ruvela-backup.tar.gz']);
   });
 
   it('refuses a data folder without a database, and writes no archive', async () => {

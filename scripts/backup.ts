@@ -54,6 +54,11 @@ export async function backupDataDir(dataDir: string, target: string): Promise<Ba
     }
     const file = path.resolve(target);
     const partial = `${file}.part`;
+    // Every note, e-mail and password hash is in it: readable by its owner only,
+    // from its first byte on (the archive is written into this file).
+    fs.rmSync(partial, { force: true });
+    fs.writeFileSync(partial, '', { mode: 0o600 });
+    fs.chmodSync(partial, 0o600);
     await tar.create({ gzip: true, file: partial, cwd: staging, portable: true }, [
       DB_FILE,
       ...MEDIA_DIRS,

@@ -26,27 +26,66 @@ export class HashingBusy extends Error {
   }
 }
 
+/**
+ * Whose sign-in a hash is for: a device that signed in to this account before
+ * (and everything a signed-in user asks), or anyone else. When the queue is full
+ * the newest stranger makes room for a known device.
+ */
+export type Standing = 'known' | 'stranger';
+
+interface Waiter {
+  standing: Standing;
+  go: () => void;
+  shed: (err: Error) => void;
+}
+
 // scrypt runs on the thread pool that also reads files; at most two hashes at a
 // time leave the other threads to serve photos and pages.
+const HASH_SLOTS = 2;
 let running = 0;
-const waiting: (() => void)[] = [];
-async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= 2) {
-    if (waiting.length >= MAX_WAITING_HASHES) throw new HashingBusy();
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  } else {
+const waiting: Waiter[] = [];
+
+function takeSlot(standing: Standing): Promise<void> {
+  if (running < HASH_SLOTS) {
     running += 1;
+    return Promise.resolve();
   }
+  if (waiting.length >= MAX_WAITING_HASHES) {
+    let newestStranger = -1;
+    if (standing === 'known')
+      for (let i = waiting.length - 1; i >= 0 && newestStranger < 0; i -= 1)
+        if (waiting[i].standing === 'stranger') newestStranger = i;
+    if (newestStranger < 0) return Promise.reject(new HashingBusy());
+    waiting.splice(newestStranger, 1)[0].shed(new HashingBusy());
+  }
+  return new Promise<void>((go, shed) => {
+    const waiter = { standing, go, shed };
+    // Known devices wait behind each other only, ahead of every stranger.
+    const firstStranger =
+      standing === 'known' ? waiting.findIndex((w) => w.standing === 'stranger') : -1;
+    if (firstStranger < 0) waiting.push(waiter);
+    else waiting.splice(firstStranger, 0, waiter);
+  });
+}
+
+async function withHashSlot<T>(work: () => Promise<T>, standing: Standing): Promise<T> {
+  await takeSlot(standing);
   try {
     return await work();
   } finally {
     const next = waiting.shift();
-    if (next) next();
+    if (next) next.go();
     else running -= 1;
   }
 }
 
-const derive = (password: string, salt: Buffer, length: number, cost: ScryptCost) =>
+const derive = (
+  password: string,
+  salt: Buffer,
+  length: number,
+  cost: ScryptCost,
+  standing: Standing = 'known',
+) =>
   withHashSlot(
     () =>
       new Promise<Buffer>((resolve, reject) => {
@@ -59,6 +98,7 @@ const derive = (password: string, salt: Buffer, length: number, cost: ScryptCost
           (err, key) => (err ? reject(err) : resolve(key)),
         );
       }),
+    standing,
   );
 
 export async function hashPassword(password: string, cost = SCRYPT_COST): Promise<string> {
@@ -101,8 +141,25 @@ function parseHash(stored: string): ParsedHash | null {
   };
 }
 
-// Checked against when the e-mail is unknown, so both cases cost the same time.
-const dummyHashes = new Map<number, Promise<string>>();
+/**
+ * How long a check of a known e-mail takes lately, queue included, per cost: an
+ * unknown e-mail waits as long without taking a hash slot, so a flood of made-up
+ * addresses neither fills the queue nor tells which addresses exist.
+ */
+const typicalCheckMs = new Map<number, number>();
+
+async function typicalMs(cost: ScryptCost): Promise<number> {
+  const known = typicalCheckMs.get(cost.log2N);
+  if (known !== undefined) return known;
+  // Measured once on a throwaway hash until real checks have been timed.
+  const started = Date.now();
+  await hashPassword(crypto.randomBytes(12).toString('hex'), cost);
+  const measured = Date.now() - started;
+  if (!typicalCheckMs.has(cost.log2N)) typicalCheckMs.set(cost.log2N, measured);
+  return measured;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface Verdict {
   ok: boolean;
@@ -114,16 +171,20 @@ export async function verifyPassword(
   password: string,
   stored: string | null,
   cost = SCRYPT_COST,
+  standing: Standing = 'stranger',
 ): Promise<Verdict> {
-  let dummy = dummyHashes.get(cost.log2N);
-  if (!dummy) {
-    dummy = hashPassword(crypto.randomBytes(12).toString('hex'), cost);
-    dummyHashes.set(cost.log2N, dummy);
+  if (stored === null) {
+    await sleep(await typicalMs(cost));
+    return { ok: false, needsRehash: false };
   }
-  const parsed = parseHash(stored ?? (await dummy));
+  const parsed = parseHash(stored);
   if (!parsed || parsed.key.length === 0) return { ok: false, needsRehash: false };
-  const actual = await derive(password, parsed.salt, parsed.key.length, parsed.cost);
-  const ok = crypto.timingSafeEqual(actual, parsed.key) && stored !== null;
+  const started = Date.now();
+  const actual = await derive(password, parsed.salt, parsed.key.length, parsed.cost, standing);
+  const took = Date.now() - started;
+  const before = typicalCheckMs.get(cost.log2N);
+  typicalCheckMs.set(cost.log2N, before === undefined ? took : before * 0.8 + took * 0.2);
+  const ok = crypto.timingSafeEqual(actual, parsed.key);
   const c = parsed.cost;
   const current = c.log2N >= cost.log2N && c.r >= cost.r;
   return { ok, needsRehash: ok && !current };

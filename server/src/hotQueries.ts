@@ -36,5 +36,8 @@ export const HOT = {
   earlierScore: `SELECT nr.value FROM note n CROSS JOIN note_rating nr ON nr.note_id = n.id
     WHERE n.user_id = ? AND n.variety_id = ? AND n.deleted = 0 AND +nr.range_x_rating_id = ?
     ORDER BY n.created_at DESC, n.rowid DESC LIMIT 1`,
+  // A user's active visits of one day, checked before each new booking.
+  userBookingsOfDay: `SELECT id, location_id, check_in, check_out FROM booking
+    WHERE user_id = ? AND active = 1 AND book_day = ?`,
   accountBookings: `${BOOKING_SELECT} JOIN site_user u ON u.id = b.user_id WHERE u.account_id = ? AND b.active = 1 ORDER BY b.check_in`,
 } as const;

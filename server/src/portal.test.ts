@@ -339,22 +339,23 @@ describe('web build and CORS', () => {
     expect(res.headers.get('content-type')).toBe('application/wasm');
   });
 
-  test('the API answers cross-origin requests and their preflight', async () => {
+  test("the API answers its own origin's requests and their preflight", async () => {
+    const origin = h.server.url;
     const pre = await fetch(`${h.server.url}/api/PlotSavedApp/createNote`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://localhost:8081',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'authorization,content-type',
       },
     });
     expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     const res = await fetch(`${h.server.url}/api/BeanBlogApp/getPublishBlogPosts`, {
-      headers: { Origin: 'http://localhost:8081' },
+      headers: { Origin: origin },
     });
     expect(res.status).toBe(401);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
   });
 });

@@ -8,10 +8,12 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError } from 'fastify';
 
 import { log } from '../../src/platform/log';
+import { registerApiHeaders } from './apiHeaders';
 import { DB_FILE, openDatabase } from './db';
 import { noteListPool } from './noteListPool';
 import { registerFaults } from './faults';
 import { capConnections } from './connections';
+import { limitOpenRequests } from './openRequests';
 import { ensureMediaDirs } from './files';
 import type { Ctx } from './http';
 import { registerBlogRoutes } from './routes/blog';
@@ -57,8 +59,6 @@ export interface RunningServer {
   close(graceMs?: number): Promise<void>;
 }
 
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
-
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings = resolveSettings(options.settings);
   const { db, fresh } = openDatabase(options.dataDir);
@@ -99,20 +99,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },
   });
-  capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
+  const connections = capConnections(app.server, {
+    total: settings.maxConnections,
+    perAddress: settings.maxConnectionsPerAddress,
+    reserved: settings.reservedConnections,
+  });
 
   app.decorateRequest('authUser', null);
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (req.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
-  });
+  registerApiHeaders(app, settings.allowedOrigins);
+  limitOpenRequests(app, ctx, connections);
   // The web build needs cross-origin isolation for its SQLite worker. Nothing is
   // framed, sniffed or handed to other sites unless a route says otherwise (media do).
   const appCsp = webCsp(settings.webConnectSources);

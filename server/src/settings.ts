@@ -38,6 +38,12 @@ export interface ServerSettings {
   /** Open connections in all, and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Connections kept for requests that carry a valid bearer token; others share the rest. */
+  reservedConnections: number;
+  /** A request without a valid token must have sent its whole body within this time... */
+  openBodyDeadlineMs: number;
+  /** ...and at most this many bytes of it. */
+  openBodyLimitBytes: number;
   /** Sign-in requests per address and minute, whatever their outcome. */
   signInPerMinute: number;
   /** Failed sign-ins answered as usual before the growing wait starts, per address and account. */
@@ -56,6 +62,10 @@ export interface ServerSettings {
   maxCollectedRows: number;
   /** Proxies in front of the server whose X-Forwarded-For names the client (limits count per client). */
   trustedProxies: string[];
+  /** Web origins besides the server's own whose pages may call the API (CORS). */
+  allowedOrigins: string[];
+  /** Active bookings one user may hold at one location on one day. */
+  bookingsPerUserDay: number;
   /** Extra sources the web build may connect to (its CSP), besides its own origin and https:. */
   webConnectSources: string[];
 }
@@ -92,7 +102,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     keepAliveTimeoutMs: num(env.RUVELA_KEEP_ALIVE_TIMEOUT_MS, 5000),
     requestTimeoutMs: num(env.RUVELA_REQUEST_TIMEOUT_MS, 300_000),
     maxConnections: num(env.RUVELA_MAX_CONNECTIONS, 4000),
-    maxConnectionsPerAddress: num(env.RUVELA_MAX_CONNECTIONS_PER_ADDRESS, 200),
+    maxConnectionsPerAddress: num(env.RUVELA_MAX_CONNECTIONS_PER_ADDRESS, 64),
+    reservedConnections: num(env.RUVELA_RESERVED_CONNECTIONS, 1000),
+    openBodyDeadlineMs: num(env.RUVELA_OPEN_BODY_DEADLINE_MS, 5000),
+    openBodyLimitBytes: num(env.RUVELA_OPEN_BODY_LIMIT_BYTES, 64 * 1024),
     signInPerMinute: num(env.RUVELA_SIGN_IN_PER_MINUTE, 60),
     signInFreeFailures: num(env.RUVELA_SIGN_IN_FREE_FAILURES, 5),
     signInAccountFreeFailures: num(env.RUVELA_SIGN_IN_ACCOUNT_FREE_FAILURES, 50),
@@ -102,6 +115,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     retentionDays: num(env.RUVELA_RETENTION_DAYS, 90),
     maxCollectedRows: num(env.RUVELA_MAX_COLLECTED_ROWS, 100_000),
     trustedProxies: (env.RUVELA_TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter(Boolean),
+    allowedOrigins: (env.RUVELA_ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+    bookingsPerUserDay: num(env.RUVELA_BOOKINGS_PER_USER_DAY, 3),
     webConnectSources: (env.RUVELA_WEB_CONNECT_SOURCES ?? '').split(/\s+/).filter(Boolean),
   };
 }

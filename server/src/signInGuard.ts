@@ -1,7 +1,7 @@
 // Failed sign-ins, counted per address, per account from one address, and per
 // account from everywhere. Past a free allowance each failure doubles the wait
 // before that key is heard again, so guessing slows to a crawl while the owner,
-// signing in from another address, still gets in.
+// signing in from an address that has not failed, still gets in.
 
 export interface GuardLimits {
   /** Failures answered as usual before waits start, per address and per account from one address. */
@@ -21,9 +21,12 @@ interface Entry {
 }
 
 const MAX_ENTRIES = 100_000;
+const KNOWN_FOR_MS = 30 * 24 * 3600 * 1000;
 
 export class SignInGuard {
   private readonly entries = new Map<string, Entry>();
+  /** Last right sign-in per account and address, oldest first. */
+  private readonly known = new Map<string, number>();
 
   constructor(private readonly limits: GuardLimits) {}
 
@@ -36,15 +39,22 @@ export class SignInGuard {
     ];
   }
 
-  /** Milliseconds until this address may try this account again; 0 when it may now. */
+  /**
+   * Milliseconds until this address may try this account again; 0 when it may now.
+   * The account's own count holds back only addresses that failed on it: guesses
+   * from elsewhere never lock the owner out of an address that did not guess.
+   */
   waitMs(address: string, email: string, now: number): number {
-    let wait = 0;
-    for (const { key } of this.keys(address, email)) {
+    const [byAddress, pair, account] = this.keys(address, email).map(({ key }) => {
       const entry = this.entries.get(key);
-      if (entry && now - entry.lastAt > this.limits.forgetAfterMs) this.entries.delete(key);
-      else if (entry) wait = Math.max(wait, entry.blockedUntil - now);
-    }
-    return Math.max(0, wait);
+      if (entry && now - entry.lastAt > this.limits.forgetAfterMs) {
+        this.entries.delete(key);
+        return undefined;
+      }
+      return entry;
+    });
+    const counted = pair ? [byAddress, pair, account] : [byAddress];
+    return Math.max(0, ...counted.map((entry) => (entry ? entry.blockedUntil - now : 0)));
   }
 
   failed(address: string, email: string, now: number): void {
@@ -69,9 +79,23 @@ export class SignInGuard {
     }
   }
 
-  /** A right password clears what this address did to this account. */
-  succeeded(address: string, email: string): void {
+  /** A right password clears what this address did to this account, and makes it known. */
+  succeeded(address: string, email: string, now: number): void {
     const [, pair] = this.keys(address, email);
     this.entries.delete(pair.key);
+    this.known.delete(pair.key);
+    this.known.set(pair.key, now);
+    while (this.known.size > MAX_ENTRIES) {
+      const oldest = this.known.keys().next().value;
+      if (oldest === undefined) break;
+      this.known.delete(oldest);
+    }
+  }
+
+  /** Whether this address signed in to this account lately: its sign-ins go first. */
+  knows(address: string, email: string, now: number): boolean {
+    const [, pair] = this.keys(address, email);
+    const at = this.known.get(pair.key);
+    return at !== undefined && now - at < KNOWN_FOR_MS;
   }
 }

@@ -41,11 +41,21 @@ export function parseIsoWallClock(text: unknown): WallClock | null {
 const p2 = (n: number): string => String(n).padStart(2, '0');
 const p3 = (n: number): string => String(n).padStart(3, '0');
 
-/** Internal sortable form "YYYY-MM-DDTHH:mm:ss.SSS". */
-export const sortable = (c: WallClock): string =>
-  `${c.y}-${p2(c.mo)}-${p2(c.d)}T${p2(c.h)}:${p2(c.mi)}:${p2(c.s)}.${p3(c.ms)}`;
+const p4 = (n: number): string => String(n).padStart(4, '0');
 
-export const sortableDay = (c: WallClock): string => `${c.y}-${p2(c.mo)}-${p2(c.d)}`;
+/** Internal sortable form "YYYY-MM-DDTHH:mm:ss.SSS"; the year always has four digits. */
+export const sortable = (c: WallClock): string =>
+  `${sortableDay(c)}T${p2(c.h)}:${p2(c.mi)}:${p2(c.s)}.${p3(c.ms)}`;
+
+export const sortableDay = (c: WallClock): string => `${p4(c.y)}-${p2(c.mo)}-${p2(c.d)}`;
+
+/** The wall-clock time as a number, for comparing two times as times. */
+export function wallClockMs(c: WallClock): number {
+  const date = new Date(0);
+  date.setUTCFullYear(c.y, c.mo - 1, c.d);
+  date.setUTCHours(c.h, c.mi, c.s, c.ms);
+  return date.getTime();
+}
 
 /** "YYYY-MM-DD..." to "DD-MM-YYYY". */
 export function dayMonthYear(sortableText: string): string {

@@ -181,6 +181,7 @@ export function LoginScreen() {
           isAndroid: platform.appInfo.isAndroid,
           alert: (text) => messages.show(text, ''),
         },
+        answer.Token,
         answer.Id,
       );
       await storeSignIn(platform.secure, answer, remember ? { username, password: secret } : null);

@@ -22,14 +22,18 @@ export interface PushRegistrationDeps {
 }
 
 /** Never rejects; the registration's answer is not looked at. */
-export async function registerForPush(deps: PushRegistrationDeps, userId: string): Promise<void> {
+export async function registerForPush(
+  deps: PushRegistrationDeps,
+  token: string,
+  userId: string,
+): Promise<void> {
   const { push } = deps;
   if (!push.isSupported) {
     log.info('Push notifications are not offered here');
     return;
   }
   try {
-    let token: string | null = null;
+    let pushToken: string | null = null;
     if (push.isPhysicalDevice) {
       let permission = await push.getPermission();
       if (!permission.granted) permission = await push.requestPermission();
@@ -37,7 +41,7 @@ export async function registerForPush(deps: PushRegistrationDeps, userId: string
         log.info('Push permission refused');
         return;
       }
-      token = await push.getToken();
+      pushToken = await push.getToken();
     } else {
       deps.alert(SIMULATOR_ALERT);
     }
@@ -47,9 +51,9 @@ export async function registerForPush(deps: PushRegistrationDeps, userId: string
         vibrationPattern: [...ANDROID_CHANNEL.vibrationPattern],
       });
     }
-    if (!token) return;
-    await deps.kv.setItem(pushTokenKey(userId), token);
-    await deps.api.sendPushNotificationToken(token, userId);
+    if (!pushToken) return;
+    await deps.kv.setItem(pushTokenKey(userId), pushToken);
+    await deps.api.sendPushNotificationToken(token, pushToken, userId);
   } catch (e) {
     log.warn('Push registration failed', e);
   }

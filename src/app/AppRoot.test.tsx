@@ -91,6 +91,7 @@ describe('AppRoot', () => {
         ? createNoteDatabase({
             open: () => ({
               execute: () => Promise.reject(sqlError),
+              compact: () => Promise.reject(sqlError),
               close: async () => {},
             }),
           })
@@ -135,6 +136,7 @@ describe('AppRoot', () => {
               }
               return real.execute(sql, params);
             },
+            compact: () => real.compact(),
             close: () => real.close(),
           };
         },

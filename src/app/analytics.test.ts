@@ -1,7 +1,9 @@
 import { createApi } from '../backend/api';
 import type { User } from '../backend/records';
 import type { AnalyticsPort } from '../platform/types';
+import { scrubValue } from '../platform/errorScrub';
 import {
+  analyticsEvent,
   analyticsScreenHit,
   buildLogEntry,
   createPageHitListener,
@@ -91,6 +93,28 @@ describe('sendUserLog', () => {
     const logged = lines.find((l) => l.line.startsWith('USER LOG:'));
     expect(logged?.line).toContain('"Page":"Home"');
     expect(lines.some((l) => l.line.includes('tok-secret-123'))).toBe(false);
+  });
+
+  it('leaves the e-mail and name of a sign-in out of what reaches an error report', async () => {
+    const email = 'dana.whitfield@ruvela.example';
+    const signedIn = { ...user, Name: 'Dana Whitfield', Email__c: email } as User;
+    // As the sign-in screen logs it: the record (without token) and the event labelled by name.
+    sendUserLog(
+      { api, user: signedIn, token: signedIn.Token },
+      { module: 'Login', action: 'Login Success', data: { ...signedIn, Token: undefined } },
+    );
+    const quiet: AnalyticsPort = { logEvent: () => {}, pageHit: () => {}, trackerEvent: () => {} };
+    analyticsEvent(quiet, 'Action', 'Login', signedIn.Name);
+    await flush();
+    expect(bodies[0].Payload).toContain(email);
+    // Every line becomes a breadcrumb of the error-reporting service, scrubbed on the way.
+    const crumbs = JSON.stringify(
+      lines.map((l) => scrubValue({ category: 'console', message: l.line, level: l.level })),
+    );
+    expect(crumbs).toContain('USER LOG:');
+    expect(crumbs).toContain(signedIn.Id);
+    for (const personal of [email, 'Dana', 'Whitfield', '@ruvela'])
+      expect({ personal, found: crumbs.includes(personal) }).toEqual({ personal, found: false });
   });
 
   it('uses the request’s user only while nobody is signed in', async () => {

@@ -33,7 +33,9 @@ export function sendUserLog(ctx: UserLogContext, request: LogRequest): void {
     if (!user || !user.Id) return;
     const entry = buildLogEntry(user, request);
     ctx.api.setUserLog(ctx.token ?? '', entry).catch((e: unknown) => log.warn('<setUserLog>', e));
-    log.info('USER LOG:', entry);
+    // The payload stays out of the line: lines become error-report breadcrumbs, and the
+    // sign-in's payload is the user record with its e-mail and name. The id is enough.
+    log.info('USER LOG:', { User: entry.User, Page: entry.Page, Action: entry.Action });
   } catch (e) {
     log.warn('<setUserLog>', e);
   }
@@ -64,7 +66,8 @@ export function analyticsEvent(
   label?: string,
   value?: number,
 ): void {
-  log.info('Analytics Event', category, action, label, value);
+  // Without the label: the sign-in's label is the user's name.
+  log.info('Analytics Event', category, action, value);
   try {
     analytics.trackerEvent(category, action, label, value);
   } catch (e) {

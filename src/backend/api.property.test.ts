@@ -152,12 +152,12 @@ const rows: Row[] = [
   {
     name: 'sendPushNotificationToken',
     kind: 'status',
-    run: (a, h) => a.sendPushNotificationToken('ExponentPushToken[x]', 'u1', h),
+    run: (a, h) => a.sendPushNotificationToken(TOKEN, 'ExponentPushToken[x]', 'u1', h),
   },
   {
     name: 'deletePushNotificationToken',
     kind: 'status',
-    run: (a, h) => a.deletePushNotificationToken('ExponentPushToken[x]', 'u1', h),
+    run: (a, h) => a.deletePushNotificationToken(TOKEN, 'ExponentPushToken[x]', 'u1', h),
   },
   { name: 'forgotPassword', kind: 'status', run: (a, h) => a.forgotPassword(EMAIL, h) },
 ];

@@ -231,12 +231,17 @@ describe('request form', () => {
           'BeanBlogApp/DeleteBlogPost?postId=p1',
           { auth: true },
         ],
-        [() => api.sendPushNotificationToken('x', 'u1'), 'POST', 'Notification/RegisterToken', {}],
         [
-          () => api.deletePushNotificationToken('x', 'u1'),
+          () => api.sendPushNotificationToken(t, 'x', 'u1'),
+          'POST',
+          'Notification/RegisterToken',
+          { auth: true },
+        ],
+        [
+          () => api.deletePushNotificationToken(t, 'x', 'u1'),
           'POST',
           'Notification/UnRegisterToken',
-          {},
+          { auth: true },
         ],
         [() => api.forgotPassword('a@b.c'), 'PUT', 'UserApp/recoverPassword?email=a%40b.c', {}],
         [
@@ -269,7 +274,7 @@ describe('request form', () => {
     const user = await signIn(api, 'visitor');
     await api.setBooking(user.Token, 'N', user.Id, 'L', 'D', true, 'I', 'O');
     await api.cancelBooking(user.Token, 'b1');
-    await api.sendPushNotificationToken('ExponentPushToken[abcdefghijkl]', user.Id);
+    await api.sendPushNotificationToken(user.Token, 'ExponentPushToken[abcdefghijkl]', user.Id);
     await api.setUserLog(user.Token, {
       Company: user.CompanyId,
       User: user.Id,
@@ -444,10 +449,13 @@ describe('401 answers', () => {
   });
 
   test.each([
-    ['RegisterToken', (a: Api, h: (s: number) => void) => a.sendPushNotificationToken('t', 'u', h)],
+    [
+      'RegisterToken',
+      (a: Api, h: (s: number) => void) => a.sendPushNotificationToken('t', 't', 'u', h),
+    ],
     [
       'UnRegisterToken',
-      (a: Api, h: (s: number) => void) => a.deletePushNotificationToken('t', 'u', h),
+      (a: Api, h: (s: number) => void) => a.deletePushNotificationToken('t', 't', 'u', h),
     ],
     ['recoverPassword', (a: Api, h: (s: number) => void) => a.forgotPassword('a@b.c', h)],
   ])('%s hands on 401 without a toast', async (path, run) => {
@@ -594,9 +602,9 @@ describe('changes on the server', () => {
     const user = await signIn(api, 'admin');
     const token = 'ExponentPushToken[client-test-0001]';
     const statuses: number[] = [];
-    await api.sendPushNotificationToken(token, user.Id, (s) => statuses.push(s));
+    await api.sendPushNotificationToken(user.Token, token, user.Id, (s) => statuses.push(s));
     const stored = await server.collected('pushTokens');
-    await api.deletePushNotificationToken(token, user.Id, (s) => statuses.push(s));
+    await api.deletePushNotificationToken(user.Token, token, user.Id, (s) => statuses.push(s));
     expect(statuses).toEqual([200, 200]);
     expect(stored).toContainEqual({ userId: user.Id, token });
     expect(await server.collected('pushTokens')).not.toContainEqual({ userId: user.Id, token });
@@ -726,7 +734,7 @@ describe('timeouts and dropped connections', () => {
     ],
     [
       'RegisterToken',
-      (a: Api, h: (v: unknown) => void) => a.sendPushNotificationToken('t', 'u', h),
+      (a: Api, h: (v: unknown) => void) => a.sendPushNotificationToken('t', 't', 'u', h),
     ],
   ])('a dropped connection on %s calls no handler', async (path, run) => {
     const { api, toasts } = clientFor(server);

@@ -170,11 +170,13 @@ export interface Api extends MediaOperations {
   deleteBeanBlog(token: string, postId: string, handler?: () => void): Promise<Outcome<void>>;
   /** Hands on the status whatever it is, 401 included. */
   sendPushNotificationToken(
+    token: string,
     pushToken: string,
     userId: string,
     handler?: Handler<number>,
   ): Promise<Outcome<number>>;
   deletePushNotificationToken(
+    token: string,
     pushToken: string,
     userId: string,
     handler?: Handler<number>,
@@ -643,24 +645,26 @@ export function createApi(deps: ApiDeps): Api {
         handler,
       ),
 
-    sendPushNotificationToken: (pushToken, userId, handler) =>
+    sendPushNotificationToken: (token, pushToken, userId, handler) =>
       statusOnly(
         {
           name: 'sendPushNotificationToken',
           method: 'POST',
           path: 'Notification/RegisterToken',
           body: { SiteUserId: userId, ExpoToken: pushToken },
+          auth: auth(token),
         },
         handler,
       ),
 
-    deletePushNotificationToken: (pushToken, userId, handler) =>
+    deletePushNotificationToken: (token, pushToken, userId, handler) =>
       statusOnly(
         {
           name: 'deletePushNotificationToken',
           method: 'POST',
           path: 'Notification/UnRegisterToken',
           body: { SiteUserId: userId, ExpoToken: pushToken },
+          auth: auth(token),
         },
         handler,
       ),

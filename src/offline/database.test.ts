@@ -57,6 +57,7 @@ describe('note table on SQLite', () => {
             sent.push({ statement, durable: options?.durable === true });
             return db.execute(statement, params, options);
           },
+          compact: () => db.compact(),
           close: () => db.close(),
         };
       },
@@ -248,6 +249,7 @@ describe('note table on SQLite', () => {
         only && !only.test(statement)
           ? Promise.resolve({ rows: [], rowsAffected: 0, insertId: undefined })
           : Promise.reject(new Error('disk I/O error')),
+      compact: () => Promise.reject(new Error('disk I/O error')),
       close: () => Promise.resolve(),
     };
     const port: SqlPort = { open: () => broken };

@@ -1,6 +1,9 @@
 // The visit cache on real SQLite, read through by the app state against the reference
 // server: answers kept, served when the backend does not answer, replaced when it does,
 // downloaded ahead with a bounded number of requests, and gone at sign-out.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import type { FieldMap, Rating } from '../backend/records';
 import { NOW, phone, restart, signIn, until, type Phone, type Session } from './testing/visitPhone';
@@ -150,6 +153,38 @@ describe('the note screen reads through the cache', () => {
     expect((await fieldMap(s)).map((c) => c.Id)).toEqual(real.map((c) => c.Id));
     const other = await s.store.getState().loadFieldMap!(server.demo.otherCompanyLocationId);
     expect(other).toEqual({ ok: false, reason: 'network' });
+  });
+
+  test("after sign-out the cache's files hold nothing of the account", async () => {
+    const p = phone();
+    const first = await signIn(server, p);
+    await openCell(first, (await fieldMap(first))[0]);
+    const state = first.store.getState();
+    const locations = Array.isArray(state.locations) ? state.locations : [];
+    const traces = [
+      first.user.Id,
+      locations[0]?.Name ?? 'no location',
+      (Array.isArray(state.varieties) ? state.varieties[0]?.Name : null) ?? 'no variety',
+    ];
+    // What the files hold, the write-ahead log included.
+    const fileText = () =>
+      fs
+        .readdirSync(p.test.controls.folder)
+        .filter((f) => f.startsWith(VISIT_CACHE_FILE))
+        .map((f) => fs.readFileSync(path.join(p.test.controls.folder, f)).toString('latin1'))
+        .join('');
+    await new Promise((r) => setTimeout(r, PUT_SOON_MS + 100));
+    const before = fileText();
+    expect(traces.filter((trace) => !before.includes(trace))).toEqual([]);
+    first.store.getState().setLogged(false);
+    await until(() => first.store.getState().user === null, 'the sign-out');
+    // The clear runs on its own after the sign-out; the checks below tell what it left.
+    await until(() => !fileText().includes(first.user.Id), 'the emptied files', 3000).catch(
+      () => undefined,
+    );
+    const text = fileText();
+    expect(traces.filter((trace) => text.includes(trace))).toEqual([]);
+    first.store.destroy();
   });
 
   test('after sign-out the next user on the phone finds nothing of the first one', async () => {

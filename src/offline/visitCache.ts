@@ -51,7 +51,7 @@ export interface VisitCache {
   get<T>(scope: CacheScope, kind: CacheKind, key: string): Promise<Cached<T> | undefined>;
   /** Which of `keys` have a row. */
   held(scope: CacheScope, kind: CacheKind, keys: readonly string[]): Promise<Set<string>>;
-  /** Every row of every account. */
+  /** Every row of every account, from the files too. */
   clear(): Promise<void>;
 }
 
@@ -162,6 +162,8 @@ export function createVisitCache(sql: SqlPort): VisitCache {
     clear: async () => {
       flushSoon();
       await run('DELETE FROM visit_cache', []);
+      // Deleted rows stay readable in the file's free room and its log until rewritten.
+      await db?.compact();
     },
   };
 }

@@ -25,6 +25,11 @@ describe('what goes to the error-reporting service', () => {
       'Authorization: Bearer [redacted]',
     ],
     ['a question in words', 'Saved? No.', 'Saved? No.'],
+    [
+      'an e-mail address in a message',
+      'no account for "marco+r&d@ruvela.example" (id 005A)',
+      'no account for "[e-mail]" (id 005A)',
+    ],
   ])('%s is scrubbed', (_case, text, expected) => {
     expect(scrubText(text)).toBe(expected);
   });

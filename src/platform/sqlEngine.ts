@@ -185,6 +185,13 @@ export function createEngineSql(
             }
             return runInTransaction(db, sql, [...params]);
           }),
+        // Outside any transaction: SQLite refuses both inside one.
+        compact: () =>
+          run(async () => {
+            const db = await engine();
+            await db.execAsync('VACUUM');
+            await db.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
+          }),
         close: () => run(async () => (await ready).closeAsync()),
       };
     },

@@ -41,6 +41,12 @@ export interface SqlDatabase {
    * Transactions run one at a time, in call order.
    */
   execute(sql: string, params?: readonly SqlValue[], options?: SqlOptions): Promise<SqlResult>;
+  /**
+   * Rewrites the file without the room deleted rows leave behind and empties the
+   * write-ahead log, so nothing deleted can be read back from the files. Runs after
+   * the statements asked before it.
+   */
+  compact(): Promise<void>;
   close(): Promise<void>;
 }
 

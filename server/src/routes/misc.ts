@@ -1,7 +1,6 @@
 // Activity log, push-token registration, analytics collectors and the store version.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { userIdForHeader } from '../auth';
 import { isObject, me, requireAuth, type Ctx } from '../http';
 import { pruneOldRows } from '../retention';
 import { prepared } from '../db';
@@ -11,8 +10,9 @@ const MAX_ENTRY = 64 * 1024;
 
 export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const auth = { onRequest: requireAuth(ctx) };
 
-  app.post('/api/LogApp/createLog', { onRequest: requireAuth(ctx) }, async (req, reply) => {
+  app.post('/api/LogApp/createLog', auth, async (req, reply) => {
     const user = me(req);
     if (!isObject(req.body)) return reply.code(400).send({ message: 'Log entry required' });
     const entry = JSON.stringify(req.body);
@@ -25,39 +25,38 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  // The app registers its push token without a bearer token, so the user id
-  // and the token's form are what we can check; a bearer token, when sent, must match.
-  const pushPair = (body: unknown, header: unknown): { userId: string; token: string } | string => {
+  // A phone registers and removes its push token with the signed-in user's bearer,
+  // and only for that user: nobody can add a phone to another user or take theirs away.
+  const pushPair = (body: unknown, userId: string): { token: string } | [number, string] => {
     if (
       !isObject(body) ||
       typeof body.SiteUserId !== 'string' ||
       typeof body.ExpoToken !== 'string'
     ) {
-      return 'SiteUserId and ExpoToken required';
+      return [400, 'SiteUserId and ExpoToken required'];
     }
-    if (!EXPO_TOKEN.test(body.ExpoToken)) return 'ExpoToken is not a push token';
-    if (!prepared(db, 'SELECT 1 FROM site_user WHERE id = ?').get(body.SiteUserId))
-      return 'Unknown user';
-    if (header !== undefined && userIdForHeader(db, header) !== body.SiteUserId)
-      return 'Token of another user';
-    return { userId: body.SiteUserId, token: body.ExpoToken };
+    if (!EXPO_TOKEN.test(body.ExpoToken)) return [400, 'ExpoToken is not a push token'];
+    if (body.SiteUserId !== userId) return [403, 'Token of another user'];
+    return { token: body.ExpoToken };
   };
 
-  app.post('/api/Notification/RegisterToken', async (req, reply) => {
-    const pair = pushPair(req.body, req.headers.authorization);
-    if (typeof pair === 'string') return reply.code(400).send({ message: pair });
+  app.post('/api/Notification/RegisterToken', auth, async (req, reply) => {
+    const user = me(req);
+    const pair = pushPair(req.body, user.id);
+    if (Array.isArray(pair)) return reply.code(pair[0]).send({ message: pair[1] });
     prepared(
       db,
       'INSERT OR IGNORE INTO push_token (user_id, expo_token, created_at) VALUES (?, ?, ?)',
-    ).run(pair.userId, pair.token, Date.now());
+    ).run(user.id, pair.token, Date.now());
     return { success: true };
   });
 
-  app.post('/api/Notification/UnRegisterToken', async (req, reply) => {
-    const pair = pushPair(req.body, req.headers.authorization);
-    if (typeof pair === 'string') return reply.code(400).send({ message: pair });
+  app.post('/api/Notification/UnRegisterToken', auth, async (req, reply) => {
+    const user = me(req);
+    const pair = pushPair(req.body, user.id);
+    if (Array.isArray(pair)) return reply.code(pair[0]).send({ message: pair[1] });
     prepared(db, 'DELETE FROM push_token WHERE user_id = ? AND expo_token = ?').run(
-      pair.userId,
+      user.id,
       pair.token,
     );
     return { success: true };

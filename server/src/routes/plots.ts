@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { newId, PREFIX } from '../ids';
 import { isObject, me, originOf, q, requireAuth, type Ctx } from '../http';
 import { BOOKING_SELECT, bookingRecord, companyLocations, type BookingRow } from '../records';
-import { dayMonthYear, parseIsoWallClock, sortable, sortableDay } from '../timefmt';
+import { dayMonthYear, parseIsoWallClock, sortable, sortableDay, wallClockMs } from '../timefmt';
 import { HOT } from '../hotQueries';
 import { prepared } from '../db';
 
@@ -41,14 +41,23 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
     return rows.map((r) => ({ Book_Date__c: dayMonthYear(r.book_day), Occupation: r.n }));
   });
 
+  // The booking screen needs only the times: other accounts' visits go out without
+  // who booked them (the members stay, empty), the own account's as they are.
   app.get('/api/PlotExplorationApp/getPlotExplorationBookings', auth, async (req) => {
     const user = me(req);
     if (!locationOfCompany(q(req, 'idPlot'), user.company_id)) return [];
     const rows = prepared(
       db,
-      `${BOOKING_SELECT} WHERE b.location_id = ? AND b.active = 1 ORDER BY b.check_in`,
-    ).all(q(req, 'idPlot')) as BookingRow[];
-    return rows.map(bookingRecord);
+      `SELECT b.*, l.name AS location_name, u.account_id AS booker_account FROM booking b
+         JOIN plot_location l ON l.id = b.location_id JOIN site_user u ON u.id = b.user_id
+         WHERE b.location_id = ? AND b.active = 1 ORDER BY b.check_in`,
+    ).all(q(req, 'idPlot')) as (BookingRow & { booker_account: string })[];
+    return rows.map((row) => {
+      const record = bookingRecord(row);
+      return row.booker_account === user.account_id
+        ? record
+        : { ...record, Name: '', SiteUser__c: '' };
+    });
   });
 
   app.get('/api/VarietyApp/getVarieties', auth, async (req) => {
@@ -144,29 +153,63 @@ export function registerPlotRoutes(app: FastifyInstance, ctx: Ctx): void {
     const to = parseIsoWallClock(body.Check_out__c);
     if (!day || !from || !to)
       return reply.code(400).send({ message: 'Dates must be ISO 8601 texts' });
-    if (sortable(to) <= sortable(from) || sortableDay(from) !== sortableDay(day)) {
+    const bookedDay = sortableDay(day);
+    if (
+      wallClockMs(to) <= wallClockMs(from) ||
+      sortableDay(from) !== bookedDay ||
+      sortableDay(to) !== bookedDay
+    ) {
       return reply.code(400).send({ message: 'Check-out must follow check-in on the booked day' });
     }
-    const name =
-      typeof body.Name === 'string' && body.Name
-        ? body.Name.slice(0, 255)
-        : `${user.name} at ${location.name}`;
-    const id = newId(PREFIX.booking);
-    prepared(
-      db,
-      'INSERT INTO booking (id, name, user_id, location_id, book_day, check_in, check_out, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(
-      id,
-      name,
-      user.id,
-      location.id,
-      sortableDay(day),
-      sortable(from),
-      sortable(to),
-      body.Active__c === false ? 0 : 1,
-      Date.now(),
+    const checkIn = sortable(from);
+    const checkOut = sortable(to);
+    const active = body.Active__c !== false;
+    // The name is always the signed-in user's, whatever the body says.
+    const name = `${user.name} at ${location.name}`;
+    const outcome = db.transaction((): { id: string } | { refused: string } => {
+      const sameDay = prepared(db, HOT.userBookingsOfDay).all(user.id, bookedDay) as {
+        id: string;
+        location_id: string;
+        check_in: string;
+        check_out: string;
+      }[];
+      if (active) {
+        // A repeat of a booking already held (a retried send) answers that booking.
+        const repeat = sameDay.find(
+          (b) =>
+            b.location_id === location.id && b.check_in === checkIn && b.check_out === checkOut,
+        );
+        if (repeat) return { id: repeat.id };
+        // Only at this location: its picker never offers the user's own booked times there,
+        // while an overlap with a visit elsewhere can be picked and would be lost unseen.
+        const here = sameDay.filter((b) => b.location_id === location.id);
+        // Sortable texts of one day compare as times.
+        if (here.some((b) => b.check_in < checkOut && checkIn < b.check_out))
+          return { refused: 'You already have a visit booked there at that time' };
+        if (here.length >= ctx.settings.bookingsPerUserDay)
+          return { refused: 'Too many visits booked at this location on that day' };
+      }
+      const id = newId(PREFIX.booking);
+      prepared(
+        db,
+        'INSERT INTO booking (id, name, user_id, location_id, book_day, check_in, check_out, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(
+        id,
+        name,
+        user.id,
+        location.id,
+        bookedDay,
+        checkIn,
+        checkOut,
+        active ? 1 : 0,
+        Date.now(),
+      );
+      return { id };
+    })();
+    if ('refused' in outcome) return reply.code(409).send({ message: outcome.refused });
+    return bookingRecord(
+      prepared(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(outcome.id) as BookingRow,
     );
-    return bookingRecord(prepared(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(id) as BookingRow);
   });
 
   app.put('/api/PlotExplorationApp/cancelBooking', auth, async (req, reply) => {

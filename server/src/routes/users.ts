@@ -41,7 +41,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
       : undefined;
     let verdict;
     try {
-      verdict = await verifyPassword(password, user?.pass_hash ?? null, settings.passwordCost);
+      const standing = user && guard.knows(req.ip, email, Date.now()) ? 'known' : 'stranger';
+      verdict = await verifyPassword(
+        password,
+        user?.pass_hash ?? null,
+        settings.passwordCost,
+        standing,
+      );
     } catch (err) {
       if (!(err instanceof HashingBusy)) throw err;
       return reply.code(503).header('Retry-After', '2').send({ message: err.message });
@@ -51,7 +57,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
       guard.failed(req.ip, email, Date.now());
       return { message: 'Invalid e-mail or password' };
     }
-    guard.succeeded(req.ip, email);
+    guard.succeeded(req.ip, email, Date.now());
     if (verdict.needsRehash) {
       // Only if nobody changed the password while this one was being checked.
       prepared(db, 'UPDATE site_user SET pass_hash = ? WHERE id = ? AND pass_hash = ?').run(

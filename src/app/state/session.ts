@@ -143,12 +143,12 @@ export function signOutCleanUp(set: StoreSet, deps: AppDeps): void {
 
 // The entry stays unless the backend confirmed the removal, so the next
 // sign-out of this user tries again.
-async function removePushToken(deps: AppDeps, userId: string): Promise<void> {
+async function removePushToken(deps: AppDeps, token: string, userId: string): Promise<void> {
   const key = pushTokenKey(userId);
   const pushToken = await deps.platform.kv.getItem(key);
   if (pushToken === null) return;
   const answer = await handed<number>((h) =>
-    deps.api.deletePushNotificationToken(pushToken, userId, h),
+    deps.api.deletePushNotificationToken(token, pushToken, userId, h),
   );
   if (answer.ok && answer.value === 200) await deps.platform.kv.removeItem(key);
   else log.info('Push token removal refused; entry kept');
@@ -156,8 +156,12 @@ async function removePushToken(deps: AppDeps, userId: string): Promise<void> {
 
 export async function logout(set: StoreSet, get: () => AppState, deps: AppDeps): Promise<void> {
   const userId = get().user?.Id;
+  // Taken before the sign-out clears it: the removal goes with the user's own bearer.
+  const token = get().token;
   const removal = userId
-    ? removePushToken(deps, userId).catch((e: unknown) => log.warn('Push token removal failed', e))
+    ? removePushToken(deps, token ?? '', userId).catch((e: unknown) =>
+        log.warn('Push token removal failed', e),
+      )
     : Promise.resolve();
   // The note in progress is saved as a move would save it; its upload goes on alone.
   await get().leaveNoteInProgress?.().stored;

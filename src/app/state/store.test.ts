@@ -252,7 +252,7 @@ describe('sign-out', () => {
     const user = await signIn(ctx);
     const key = pushTokenKey(user.Id);
     ctx.controls.kv.raw.set(key, pushToken);
-    await ctx.api.sendPushNotificationToken(pushToken, user.Id);
+    await ctx.api.sendPushNotificationToken(user.Token, pushToken, user.Id);
     expect(await registered()).toBe(true);
     if (refusal)
       await server.fault({ path: 'Notification/UnRegisterToken', status: refusal, count: 1 });

@@ -174,6 +174,7 @@ export async function startApp(world: World, options: PhoneOptions): Promise<App
             if (statement.startsWith('INSERT')) hooks.rowInserted?.();
             return result;
           },
+          compact: () => db.compact(),
           close: () => db.close(),
         };
       },

@@ -71,6 +71,12 @@ export function createNodeSql(folder: string, { sliceMs = SLICE_MS } = {}): SqlP
               throw new Error(error instanceof Error ? error.message : String(error));
             }
           }),
+        compact: () =>
+          run(async () => {
+            await takeTurn();
+            db.exec('VACUUM');
+            db.pragma('wal_checkpoint(TRUNCATE)');
+          }),
         close: () => run(async () => void db.close()),
       };
     },
