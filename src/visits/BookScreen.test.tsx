@@ -60,8 +60,21 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+// The server holds a visitor to a few visits a day at one location: each test takes
+// back what it booked, so the next finds the day as the suite set it up.
+const ownBookingIds = async () => {
+  const out = await clientFor(server).api.getBookings(visitor.Token, visitor);
+  const list = out.kind === 'ok' && Array.isArray(out.value) ? out.value : [];
+  return list.filter((b) => b.Active__c !== false).map((b) => String(b.Id));
+};
+let before: string[] = [];
+beforeEach(async () => {
+  before = await ownBookingIds();
+});
 afterEach(async () => {
   await server.clearFaults();
+  const made = (await ownBookingIds()).filter((id) => !before.includes(id));
+  for (const id of made) await clientFor(server).api.cancelBooking(visitor.Token, id);
 });
 
 async function openBook(selectedLocation: PlotLocation | null) {
