@@ -9,9 +9,10 @@ import type { User } from './records';
 import { uploadFileName, uploadFileType } from './media';
 import { account, clientFor, startTestServer, type TestServer } from './testing/serverHarness';
 import { captureLog } from './testing/testSupport';
+import { TEST_JPEG } from '../../server/src/testing/pictures';
 
-// The smallest bytes the portal accepts as a JPEG.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+// A small real JPEG: the image store and the portal keep only real pictures.
+const JPEG = TEST_JPEG;
 const JPEG_BASE64 = JPEG.toString('base64');
 
 let server: TestServer;
