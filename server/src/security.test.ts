@@ -86,6 +86,7 @@ describe('stored script and media types', () => {
     return fetch(`${h.server.url}/portal/${route}?token=${enc(h.settings.portalToken)}`, {
       method: 'POST',
       body: form,
+      headers: { Authorization: `Bearer ${visitor.Token}` },
     });
   };
 
@@ -127,6 +128,7 @@ describe('stored script and media types', () => {
     const images = await fetch(`${h.server.url}/portal/images?token=${h.settings.portalToken}`, {
       method: 'POST',
       body: JSON.stringify({ images: [HTML.toString('base64')] }),
+      headers: { Authorization: `Bearer ${visitor.Token}` },
     });
     expect(images.status).toBe(415);
     expect(uploadsDir()).toEqual(before);

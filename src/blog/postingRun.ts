@@ -59,11 +59,11 @@ export async function runPosting(
     let videoEntry: VideoEntry | null = null;
     if (video) {
       await progress('Upload video...');
-      const sent = portalValue(await media.APIUploadVideo(video.uri ?? '', 'video'));
+      const sent = portalValue(await media.APIUploadVideo(session.token, video.uri ?? '', 'video'));
       videoEntry = { id: video.id - 1, type: 'video', file: sent.fileName, size: sent.size };
       if (!videoEntry.size) return { kind: 'videoRefused' };
       await progress('Upload thumbnails video...');
-      const thumb = portalValue(await media.APIUploadVideo(video.content, 'image'));
+      const thumb = portalValue(await media.APIUploadVideo(session.token, video.content, 'image'));
       videoEntry.thum = thumb.fileName;
       videoEntry.size = thumb.size;
       await progress(t('uploadFinishedVideo'));
@@ -71,7 +71,10 @@ export async function runPosting(
     let entries: PhotoEntry[] = [];
     if (photos.length > 0) {
       await progress(`Upload ${photos.length} images...`);
-      const out = await media.APIUploadImages(photos.map((p) => p.content));
+      const out = await media.APIUploadImages(
+        session.token,
+        photos.map((p) => p.content),
+      );
       entries = photoEntries(photos, out.kind === 'ok' ? out.value : null);
       await progress(t('uploadFinishedImages'));
     }
