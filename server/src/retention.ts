@@ -20,6 +20,15 @@ export function sweepCollected(ctx: Ctx, now: number): void {
         `DELETE FROM analytics WHERE kind = ? AND id <= (
            SELECT id FROM analytics WHERE kind = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
       ).run(kind, kind, settings.maxCollectedRows);
+      // Rows differ in size a thousandfold, so their bytes are capped too: the
+      // newest rows that fit stay. octet_length reads the row header, not the text.
+      db.prepare(
+        `DELETE FROM analytics WHERE kind = ? AND id <= (
+           SELECT id FROM (
+             SELECT id, SUM(octet_length(body)) OVER (ORDER BY id DESC) AS newer
+             FROM analytics WHERE kind = ?)
+           WHERE newer > ? ORDER BY id DESC LIMIT 1)`,
+      ).run(kind, kind, settings.maxCollectedBytes);
     }
     db.prepare(
       `DELETE FROM password_recovery WHERE id <= (

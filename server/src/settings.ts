@@ -76,6 +76,8 @@ export interface ServerSettings {
   retentionDays: number;
   /** At most this many collected rows of each kind are kept (the newest). */
   maxCollectedRows: number;
+  /** ...and at most this many bytes of each kind of analytics row. */
+  maxCollectedBytes: number;
   /** Proxies in front of the server whose X-Forwarded-For names the client (limits count per client). */
   trustedProxies: string[];
   /** Extra sources the web build may connect to (its CSP), besides its own origin and https:. */
@@ -136,6 +138,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     recoveryPerHour: num(env.RUVELA_RECOVERY_PER_HOUR, 20),
     retentionDays: num(env.RUVELA_RETENTION_DAYS, 90),
     maxCollectedRows: num(env.RUVELA_MAX_COLLECTED_ROWS, 100_000),
+    maxCollectedBytes: num(env.RUVELA_MAX_COLLECTED_BYTES, 256 * 1024 * 1024),
     trustedProxies: (env.RUVELA_TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter(Boolean),
     webConnectSources: (env.RUVELA_WEB_CONNECT_SOURCES ?? '').split(/\s+/).filter(Boolean),
   };

@@ -172,10 +172,8 @@ class Parser {
       }
       const c = chunk[i];
       i += 1;
-      if (this.state !== 'string') {
-        this.text += 1;
-        if (this.text > this.o.textLimit) throw new BodyRefusal(413, this.o.tooLargeMessage);
-      }
+      this.text += 1;
+      if (this.text > this.o.textLimit) throw new BodyRefusal(413, this.o.tooLargeMessage);
       this.step(c);
     }
   }

@@ -197,6 +197,26 @@ function identicalNote(db: Db, authorId: string, cellId: string, note: ParsedNot
   return same?.id ?? null;
 }
 
+/**
+ * A deleted note takes its photos with it: those of its author that no other
+ * note of theirs names are no longer stored or served.
+ */
+function removeNotePhotos(ctx: Ctx, user: UserRow, noteId: string): void {
+  const { db } = ctx;
+  const row = prepared(db, 'SELECT items FROM note WHERE id = ?').get(noteId) as
+    { items: string } | undefined;
+  const items = JSON.parse(row?.items ?? '[]') as { type: string; content: string }[];
+  for (const item of items) {
+    if (item.type !== 'image' || !isPlainFileName(item.content)) continue;
+    const owned = prepared(
+      db,
+      'DELETE FROM note_image WHERE file_name = ? AND user_id = ? AND NOT EXISTS (SELECT 1 FROM note WHERE user_id = ? AND deleted = 0 AND instr(items, ?) > 0)',
+    ).run(item.content, user.id, user.id, JSON.stringify(item.content));
+    if (owned.changes > 0)
+      fs.rmSync(mediaPath(ctx.dataDir, 'imagenes', item.content), { force: true });
+  }
+}
+
 /** Listings of up to this many pages are written on the server's own thread. */
 const IN_THREAD_PAGES = 2;
 
@@ -410,11 +430,13 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.put('/api/PlotSavedApp/deleteNote', auth, async (req, reply) => {
     const user = me(req);
+    const noteId = q(req, 'noteId');
     const result = prepared(db, 'UPDATE note SET deleted = 1 WHERE id = ? AND user_id = ?').run(
-      q(req, 'noteId'),
+      noteId,
       user.id,
     );
     if (result.changes === 0) return reply.code(404).send({ message: 'No such note of yours' });
+    removeNotePhotos(ctx, user, noteId);
     return { success: true };
   });
 }

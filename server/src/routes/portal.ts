@@ -151,7 +151,9 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
   // What the body declares must fit before it is read; what arrives is counted again.
   const checkBudget = async (req: FastifyRequest, reply: FastifyReply) => {
-    const over = overBudget(me(req).id, declaredLength(req) ?? 0);
+    // At least this much of it is the media: base64 and form parts add a third at most.
+    const atLeast = Math.floor((declaredLength(req) ?? 0) * 0.7);
+    const over = overBudget(me(req).id, atLeast);
     if (over) await budgetReply(reply, me(req).id, over);
   };
   // Also limited per address, by size and by media type.
