@@ -122,7 +122,6 @@ describe('portal uploads need a signed-in user and real media', () => {
       maxPhotoBytes: 64 * 1024,
       maxVideoBytes: 256 * 1024,
       maxVideoSeconds: 30,
-      maxVideoBytesPerSecond: 4096,
     });
     visitor = await h.signInAs('visitor');
   });
@@ -155,12 +154,6 @@ describe('portal uploads need a signed-in user and real media', () => {
     ],
     ['a photo that only opens like a JPEG', 'images', fakeJpeg(2048), 415],
     ['a video claiming one second over the size cap', 'imagesblog', oneSecondMp4(300 * 1024), 413],
-    [
-      'a video claiming one second whose bytes last longer',
-      'imagesblog',
-      oneSecondMp4(200 * 1024),
-      413,
-    ],
   ] as const)('%s is refused without a size and not kept', async (_case, route, bytes, status) => {
     const before = uploadsCount();
     const res = await portalUpload(
@@ -174,6 +167,22 @@ describe('portal uploads need a signed-in user and real media', () => {
     expect(res.body.size).toBeUndefined();
     expect(uploadsCount()).toBe(before);
   });
+});
+
+test('a video claiming one second whose bytes would last longer than allowed is refused', async () => {
+  // At most 4 KB a second for 30 s: 200 KB last 50 s, whatever the header says.
+  const h = await startHarness({ maxVideoSeconds: 30, maxVideoBytesPerSecond: 4096 });
+  try {
+    const visitor = await h.signInAs('visitor');
+    const res = await portalUpload(h, 'imagesblog', oneSecondMp4(200 * 1024), visitor.Token);
+    expect(res.status).toBe(413);
+    expect(res.body.size).toBeUndefined();
+    expect((await portalUpload(h, 'imagesblog', oneSecondMp4(2048), visitor.Token)).status).toBe(
+      200,
+    );
+  } finally {
+    await h.stop();
+  }
 });
 
 describe('portal byte budgets and quotas', () => {
@@ -285,6 +294,7 @@ describe('note photos: how many, how often, and what they must be', () => {
     Base64: b64(bytes),
   });
   const fourByFour = encodePng(createCanvas(4, 4, [10, 200, 10]));
+  const flat16 = encodePng(createCanvas(16, 16, [10, 200, 10]));
 
   test.each([
     [
@@ -298,6 +308,7 @@ describe('note photos: how many, how often, and what they must be', () => {
       415,
     ],
     ['a JPEG signature followed by zeros', () => [photo(1, fakeJpeg(4096))], 415],
+    ['a real 16 x 16 picture of fewer than 100 bytes', () => [photo(1, flat16)], 415],
     [
       'a real picture of 4 x 4 pixels',
       () => [photo(1, Buffer.concat([fourByFour, Buffer.alloc(200)]))],
