@@ -54,6 +54,7 @@ export function photoBodyOptions(
   spoolDir: string,
   spoolUnder: string,
   onText?: StreamJsonOptions['onText'],
+  pace?: StreamJsonOptions['pace'],
 ): StreamJsonOptions {
   const perPhoto = Math.ceil(settings.maxPhotoBytes / 3) * 4 + 256;
   return {
@@ -66,6 +67,7 @@ export function photoBodyOptions(
     tooManyMessage: `At most ${settings.maxPhotosPerRequest} photos per request`,
     tooLargeMessage: `The body is larger than ${settings.maxPhotosPerRequest} photos of ${settings.maxPhotoBytes} bytes and their text`,
     onText,
+    pace,
   };
 }
 

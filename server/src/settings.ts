@@ -31,6 +31,8 @@ export interface ServerSettings {
   maxPhotosPerRequest: number;
   /** Photos one user may store per hour. */
   photosPerUserPerHour: number;
+  /** Bytes a second of photo-carrying bodies one user's connections are read at, together. */
+  bodyBytesPerUserPerSecond: number;
   /** A note's JSON without its photos, in characters. */
   noteTextLimit: number;
   /** A video is at least its bytes over this long (whatever its header claims). */
@@ -108,6 +110,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     minPhotoPixels: num(env.RUVELA_MIN_PHOTO_PIXELS, 8),
     maxPhotosPerRequest: num(env.RUVELA_MAX_PHOTOS_PER_REQUEST, 20),
     photosPerUserPerHour: num(env.RUVELA_PHOTOS_PER_USER_PER_HOUR, 600),
+    bodyBytesPerUserPerSecond: num(env.RUVELA_BODY_BYTES_PER_USER_PER_SECOND, 8 * 1024 * 1024),
     noteTextLimit: num(env.RUVELA_NOTE_TEXT_LIMIT, 256 * 1024),
     maxVideoBytesPerSecond: num(env.RUVELA_MAX_VIDEO_BYTES_PER_SECOND, 4 * 1024 * 1024),
     portalUserBytesPerHour: num(env.RUVELA_PORTAL_USER_BYTES_PER_HOUR, 200 * 1024 * 1024),

@@ -42,6 +42,8 @@ export interface StreamJsonOptions {
   maxSpools: number;
   tooManyMessage: string;
   tooLargeMessage: string;
+  /** Awaited before each piece of the body is taken in (a pace per sender). */
+  pace?: (bytes: number) => Promise<void>;
   /** Sees every member text as it is read; may throw a BodyRefusal to stop reading. */
   onText?: (key: string | null, value: string) => void;
   maxDepth?: number;
@@ -170,6 +172,10 @@ class Parser {
         i = this.feedSpooled(chunk, i);
         continue;
       }
+      if (this.state === 'string' && this.escape === null) {
+        i = this.feedPlain(chunk, i);
+        continue;
+      }
       const c = chunk[i];
       i += 1;
       this.text += 1;
@@ -285,6 +291,26 @@ class Parser {
     this.state = 'after';
     this.attach(spool);
     return end + 1;
+  }
+
+  /** A run of plain characters inside a text, taken in one piece. */
+  private feedPlain(chunk: string, from: number): number {
+    let end = from;
+    while (end < chunk.length) {
+      const c = chunk.charCodeAt(end);
+      if (c === 0x22 || c === 0x5c || c < 0x20) break;
+      end += 1;
+    }
+    if (end === from) {
+      this.text += 1;
+      if (this.text > this.o.textLimit) throw new BodyRefusal(413, this.o.tooLargeMessage);
+      this.step(chunk[from]);
+      return from + 1;
+    }
+    this.text += end - from;
+    if (this.text > this.o.textLimit) throw new BodyRefusal(413, this.o.tooLargeMessage);
+    this.str += chunk.slice(from, end);
+    return end;
   }
 
   private escapeChar(c: string, put: (ch: string) => void): void {
@@ -408,6 +434,7 @@ export async function readJsonStream(
     const chunks = (stream as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
     for (let next = await chunks.next(); !next.done; next = await chunks.next()) {
       const chunk = next.value;
+      await o.pace?.(chunk.length);
       received += chunk.length;
       if (received > o.limit) throw new BodyRefusal(413, o.tooLargeMessage);
       parser.feed(decoder.write(chunk));

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { prepared, type Db } from '../db';
 import { extensionOf, isMediaExtension, isPlainFileName, mediaPath } from '../files';
 import { HourlyBudget } from '../hourlyBudget';
+import { userPace } from '../userPace';
 import { holdsBytes, photoBodyOptions, photoProblem, sameFileBytes } from '../photoChecks';
 import {
   BodyRefusal,
@@ -279,7 +280,9 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
     readJsonStream(
       req.raw,
       declaredLength(req),
-      photoBodyOptions(settings, spoolDir, spoolUnder, onText),
+      photoBodyOptions(settings, spoolDir, spoolUnder, onText, (bytes) =>
+        userPace(ctx).take(me(req).id, bytes),
+      ),
       spools,
     );
 

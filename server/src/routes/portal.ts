@@ -18,6 +18,7 @@ import {
 } from '../files';
 import { isObject, me, q, requireAuth, type Ctx } from '../http';
 import { HourlyBudget } from '../hourlyBudget';
+import { userPace } from '../userPace';
 import { holdsBytes, photoBodyOptions, photoProblem, readHead } from '../photoChecks';
 import { recordMediaOwner, sweepOrphanMedia } from '../retention';
 import {
@@ -199,7 +200,13 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
       let body: unknown;
       try {
-        const options = photoBodyOptions(settings, path.join(ctx.dataDir, 'uploads'), 'images');
+        const options = photoBodyOptions(
+          settings,
+          path.join(ctx.dataDir, 'uploads'),
+          'images',
+          undefined,
+          (bytes) => userPace(ctx).take(user.id, bytes),
+        );
         body = await readJsonStream(req.raw, declaredLength(req), options, spools);
       } catch (err) {
         if (err instanceof BodyRefusal) return refuse(err.statusCode, err.message, true);
