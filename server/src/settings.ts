@@ -20,8 +20,6 @@ export interface ServerSettings {
   maxVideoBytes: number;
   /** Hard cap for any single upload part. */
   maxUploadBytes: number;
-  /** Cap for JSON bodies (note photos travel as base64 inside them). */
-  bodyLimitBytes: number;
   /** One photo (a note's, a blog post's or a video's thumbnail), in bytes. */
   maxPhotoBytes: number;
   /** A photo smaller than this, in bytes or in pixels on either side, is no real picture. */
@@ -104,7 +102,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     maxVideoSeconds: num(env.RUVELA_MAX_VIDEO_SECONDS, 60),
     maxVideoBytes: num(env.RUVELA_MAX_VIDEO_BYTES, 40 * 1024 * 1024),
     maxUploadBytes: num(env.RUVELA_MAX_UPLOAD_BYTES, 200 * 1024 * 1024),
-    bodyLimitBytes: num(env.RUVELA_BODY_LIMIT_BYTES, 60 * 1024 * 1024),
     maxPhotoBytes: num(env.RUVELA_MAX_PHOTO_BYTES, 4 * 1024 * 1024),
     minPhotoBytes: num(env.RUVELA_MIN_PHOTO_BYTES, 100),
     minPhotoPixels: num(env.RUVELA_MIN_PHOTO_PIXELS, 8),
