@@ -67,14 +67,13 @@ export function recordMediaOwner(ctx: Ctx, fileName: string, userId: string): vo
 }
 
 /** Removes the portal files of `names` that no post (but a deleted one) names any more. */
-export function removeUnnamedPortalMedia(ctx: Ctx, names: string[]): number {
+export function removeUnnamedPortalMedia(ctx: Ctx, names: string[]): void {
   ensureOwnerTable(ctx.db);
   const { db } = ctx;
   const named = db.prepare(
     'SELECT 1 FROM blog_post WHERE deleted = 0 AND instr(assets, ?) > 0 LIMIT 1',
   );
   const known = db.prepare('SELECT 1 FROM portal_media WHERE file_name = ?');
-  let removed = 0;
   for (const name of new Set(names)) {
     if (!isPlainFileName(name) || !known.get(name) || named.get(name)) continue;
     db.transaction(() => {
@@ -82,17 +81,15 @@ export function removeUnnamedPortalMedia(ctx: Ctx, names: string[]): number {
       db.prepare('DELETE FROM portal_media_owner WHERE file_name = ?').run(name);
     })();
     fs.rmSync(mediaPath(ctx.dataDir, 'uploads', name), { force: true });
-    removed += 1;
   }
-  return removed;
 }
 
 /** Portal uploads older than the grace period that no post names are removed. */
-export function sweepOrphanMedia(ctx: Ctx, now: number): number {
+export function sweepOrphanMedia(ctx: Ctx, now: number): void {
   const old = ctx.db
     .prepare('SELECT file_name AS name FROM portal_media WHERE created_at < ?')
     .all(now - ctx.settings.orphanMediaGraceMs) as { name: string }[];
-  return removeUnnamedPortalMedia(
+  removeUnnamedPortalMedia(
     ctx,
     old.map((r) => r.name),
   );

@@ -9,6 +9,9 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { partNameFor } from './files';
+import { Base64Sink, Spooled } from './base64Spool';
+
+export { Spooled } from './base64Spool';
 
 /** An error with the status the body earns (400 malformed, 413 too large, or a route's own). */
 export class BodyRefusal extends Error {
@@ -18,13 +21,6 @@ export class BodyRefusal extends Error {
   ) {
     super(message);
   }
-}
-
-/** A base64 text written to a file as its bytes; `valid` is false when it was not base64. */
-export class Spooled {
-  size = 0;
-  valid = true;
-  constructor(readonly file: string) {}
 }
 
 export interface StreamJsonOptions {
@@ -65,76 +61,7 @@ const ESCAPES: Record<string, string> = {
   r: '\r',
   t: '\t',
 };
-const BASE64_CHAR = /^[A-Za-z0-9+/_-]$/;
 const WHITESPACE = /^\s$/;
-const NOT_BASE64 = /[^A-Za-z0-9+/_-]/;
-
-/** Base64 text in, bytes out, four characters at a time; a data: prefix is skipped. */
-class Base64Sink {
-  private carry = '';
-  private prefix: string | null = '';
-  private padded = false;
-  readonly out: Buffer[] = [];
-  constructor(private readonly target: Spooled) {}
-
-  push(text: string): void {
-    if (!this.target.valid) return;
-    if (this.prefix === null) return this.pushClean(text);
-    // "data:image/jpg;base64," may open the text; hold it back until it is known.
-    this.prefix += text;
-    if (this.prefix.length < 5 && 'data:'.startsWith(this.prefix)) return;
-    let rest = this.prefix;
-    if (rest.startsWith('data:')) {
-      const comma = rest.indexOf(',');
-      if (comma < 0) {
-        if (rest.length > 200) this.target.valid = false;
-        return;
-      }
-      rest = rest.slice(comma + 1);
-    }
-    this.prefix = null;
-    this.pushClean(rest);
-  }
-
-  end(): void {
-    if (this.prefix !== null) {
-      const rest = this.prefix;
-      this.prefix = null;
-      if (rest.startsWith('data:')) this.target.valid = false;
-      else this.pushClean(rest);
-    }
-    if (!this.target.valid) return;
-    if (this.carry) this.emit(this.carry);
-    this.carry = '';
-  }
-
-  private pushClean(chars: string): void {
-    if (!this.target.valid) return;
-    let clean = chars;
-    if (this.padded || NOT_BASE64.test(chars)) {
-      clean = '';
-      for (const c of chars) {
-        if (WHITESPACE.test(c)) continue;
-        if (c === '=') this.padded = true;
-        else if (!BASE64_CHAR.test(c) || this.padded) {
-          this.target.valid = false;
-          return;
-        }
-        clean += c;
-      }
-    }
-    const all = this.carry + clean;
-    const whole = all.length - (all.length % 4);
-    this.carry = all.slice(whole);
-    if (whole > 0) this.emit(all.slice(0, whole));
-  }
-
-  private emit(text: string): void {
-    const bytes = Buffer.from(text, 'base64');
-    this.target.size += bytes.length;
-    this.out.push(bytes);
-  }
-}
 
 /** The parser proper: fed text, it builds the value and collects the bytes to write. */
 class Parser {
