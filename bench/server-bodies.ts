@@ -281,6 +281,10 @@ export async function run(): Promise<void> {
       `median ${median(during.ms).toFixed(1)} ms, p95 ${p95(during.ms).toFixed(1)} ms, ${during.ms.length} ok, ${during.failed} failed, peak RSS ${floodPeak.toFixed(0)} MB`,
     );
     line(
+      '  against quiet',
+      `median ${(median(during.ms) / median(quiet.ms)).toFixed(2)}x (goal within 2x), every save ok: ${during.failed === 0}, RSS goal under 512 MB`,
+    );
+    line(
       '  the 59 MB bodies were answered',
       [...counts].map(([s, n]) => `${n} x ${s === 0 ? 'cut' : s}`).join(', '),
     );
