@@ -27,8 +27,9 @@ export interface ServerSettings {
   minPhotoPixels: number;
   /** Photos one request may carry: a note's, or a blog post's. */
   maxPhotosPerRequest: number;
-  /** Photos one user may store per hour. */
+  /** Photos one user may store per hour, and their bytes. */
   photosPerUserPerHour: number;
+  photoBytesPerUserPerHour: number;
   /** Bytes a second of photo-carrying bodies one user's connections are read at, together. */
   bodyBytesPerUserPerSecond: number;
   /** A note's JSON without its photos, in characters. */
@@ -107,6 +108,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     minPhotoPixels: num(env.RUVELA_MIN_PHOTO_PIXELS, 8),
     maxPhotosPerRequest: num(env.RUVELA_MAX_PHOTOS_PER_REQUEST, 20),
     photosPerUserPerHour: num(env.RUVELA_PHOTOS_PER_USER_PER_HOUR, 600),
+    photoBytesPerUserPerHour: num(env.RUVELA_PHOTO_BYTES_PER_USER_PER_HOUR, 300 * 1024 * 1024),
     bodyBytesPerUserPerSecond: num(env.RUVELA_BODY_BYTES_PER_USER_PER_SECOND, 8 * 1024 * 1024),
     noteTextLimit: num(env.RUVELA_NOTE_TEXT_LIMIT, 256 * 1024),
     maxVideoBytesPerSecond: num(env.RUVELA_MAX_VIDEO_BYTES_PER_SECOND, 4 * 1024 * 1024),

@@ -358,6 +358,30 @@ describe('note photos: how many, how often, and what they must be', () => {
   });
 });
 
+test('a user stores a limited number of photo bytes per hour', async () => {
+  const h = await startHarness({ photoBytesPerUserPerHour: taggedJpeg('1').length * 2 + 10 });
+  try {
+    const visitor = await h.signInAs('visitor');
+    const upload = (n: number) =>
+      h.api('POST', 'MediaApp/uploadImage', {
+        token: visitor.Token,
+        body: [
+          {
+            FileName: `${visitor.Id}-20270102T111111000-${n}.jpg`,
+            Base64: b64(taggedJpeg(String(n))),
+          },
+        ],
+      });
+    expect((await upload(1)).status).toBe(200);
+    expect((await upload(2)).status).toBe(200);
+    const over = await upload(3);
+    expect(over.status).toBe(429);
+    expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(0);
+  } finally {
+    await h.stop();
+  }
+});
+
 describe('each route reads only as much body as it carries', () => {
   let h: Harness;
   let visitor: SignedIn;

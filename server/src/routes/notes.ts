@@ -264,7 +264,17 @@ export async function* noteListChunks(
 export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: requireAuth(ctx) };
   const { db, settings } = ctx;
+  // What each user stored in the last hour, in photos and in their bytes.
   const photosThisHour = new HourlyBudget();
+  const photoBytesThisHour = new HourlyBudget();
+  const bytesOf = (photos: Photo[]) => photos.reduce((sum, p) => sum + p.spool.size, 0);
+  const photosFit = (userId: string, photos: Photo[]) =>
+    photosThisHour.fits(userId, photos.length, settings.photosPerUserPerHour) &&
+    photoBytesThisHour.fits(userId, bytesOf(photos), settings.photoBytesPerUserPerHour);
+  const takePhotos = (userId: string, photos: Photo[]) => {
+    photosThisHour.take(userId, photos.length);
+    photoBytesThisHour.take(userId, bytesOf(photos));
+  };
   const spoolDir = path.join(ctx.dataDir, 'imagenes');
 
   const readNote = (id: string) =>
@@ -317,9 +327,8 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         let inline = note.photos.filter(
           (p) => !fs.existsSync(mediaPath(ctx.dataDir, 'imagenes', p.name)),
         );
-        if (!photosThisHour.fits(user.id, inline.length, settings.photosPerUserPerHour))
-          inline = [];
-        let kept = 0;
+        if (!photosFit(user.id, inline)) inline = [];
+        let kept: Photo[] = [];
         const answer = withStagedFiles((staged) =>
           db.transaction(() => {
             // A shared phone syncs every stored note with the signed-in token. The note
@@ -363,14 +372,14 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
               const noteId = id;
               note.ratings.forEach((r, i) => stmt.run(noteId, i, r.id, r.value));
               storePhotos(ctx, user, inline, staged);
-              kept = inline.length;
+              kept = inline;
             }
             const record = readNote(id);
             if (key) rememberAnswer(db, user.id, 'createNote', key, 200, record);
             return record;
           })(),
         );
-        photosThisHour.take(user.id, kept);
+        takePhotos(user.id, kept);
         return answer;
       } catch (err) {
         // Gone before the answer, so nothing half-kept is seen after it.
@@ -396,12 +405,18 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         for (const p of photos) checkPhotoOwner(db, p.name, user);
         await checkPhotos(ctx, photos, (i) => `Image ${i + 1}`);
         const fresh = await photosToWrite(ctx, photos);
-        if (!photosThisHour.fits(user.id, fresh.length, settings.photosPerUserPerHour)) {
+        if (!photosFit(user.id, fresh)) {
           await dropSpools(spools);
+          const wait = Math.max(
+            photosThisHour.retryAfterSeconds(user.id),
+            photoBytesThisHour.retryAfterSeconds(user.id),
+          );
           return reply
             .code(429)
-            .header('Retry-After', String(photosThisHour.retryAfterSeconds(user.id)))
-            .send({ message: `At most ${settings.photosPerUserPerHour} photos per hour` });
+            .header('Retry-After', String(wait))
+            .send({
+              message: `At most ${settings.photosPerUserPerHour} photos and ${settings.photoBytesPerUserPerHour} bytes of photos per hour`,
+            });
         }
         const answer = { success: true, files: photos.map((p) => p.name) };
         withStagedFiles((staged) =>
@@ -410,7 +425,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
             if (key) rememberAnswer(db, user.id, 'uploadImage', key, 200, answer);
           })(),
         );
-        photosThisHour.take(user.id, fresh.length);
+        takePhotos(user.id, fresh);
         return answer;
       } catch (err) {
         // Gone before the answer, so nothing half-kept is seen after it.
