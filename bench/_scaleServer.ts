@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     settings: {
       signInPerMinute: 1_000_000,
       photosPerUserPerHour: 1_000_000,
+      photoBytesPerUserPerHour: 1024 ** 4,
       bodyBytesPerUserPerSecond: 1024 ** 3,
     },
   });

@@ -61,6 +61,7 @@ export async function run(): Promise<void> {
     settings: {
       signInPerMinute: 1_000_000,
       photosPerUserPerHour: 1_000_000,
+      photoBytesPerUserPerHour: 1024 ** 4,
       bodyBytesPerUserPerSecond: 1024 ** 3,
     },
   });
