@@ -5,8 +5,12 @@
 export class Spooled {
   size = 0;
   valid = true;
+  /** The first bytes, kept at hand for the checks of what the file is. */
+  head: Buffer = Buffer.alloc(0);
   constructor(readonly file: string) {}
 }
+
+export const SPOOL_HEAD_BYTES = 64 * 1024;
 
 const WHITESPACE = /^\s$/;
 const BASE64_CHAR = /^[A-Za-z0-9+/_-]$/;
@@ -74,6 +78,9 @@ export class Base64Sink {
 
   private emit(text: string): void {
     const bytes = Buffer.from(text, 'base64');
+    const { head } = this.target;
+    if (head.length < SPOOL_HEAD_BYTES)
+      this.target.head = Buffer.concat([head, bytes.subarray(0, SPOOL_HEAD_BYTES - head.length)]);
     this.target.size += bytes.length;
     this.out.push(bytes);
   }

@@ -28,14 +28,16 @@ export async function photoProblem(
   size: number,
   name: string | null,
   settings: ServerSettings,
+  /** The file's first bytes, when at hand. */
+  known?: Buffer,
 ): Promise<string | null> {
-  const head = await readHead(file);
+  const head = known ?? (await readHead(file));
   const sniffed = sniffMedia(head);
   const type = name === null ? sniffed?.type : mediaTypeOf(name, head);
   if (!type || sniffed?.family !== 'picture') return 'only pictures are kept';
   const floor = `a picture of at least ${settings.minPhotoBytes} bytes and ${settings.minPhotoPixels} x ${settings.minPhotoPixels} pixels is required`;
   if (size < settings.minPhotoBytes) return floor;
-  const dims = await pictureSize(file, type);
+  const dims = await pictureSize(file, type, known);
   if (!dims || dims.width < settings.minPhotoPixels || dims.height < settings.minPhotoPixels)
     return floor;
   return null;
@@ -71,8 +73,18 @@ export function photoBodyOptions(
   };
 }
 
-/** True when both files hold the same bytes; read in steps so no long stretch blocks. */
-export async function sameFileBytes(a: string, b: string): Promise<boolean> {
+/** True when the file holds the spooled bytes; read in steps so no long stretch blocks. */
+export async function sameFileBytes(a: string, spool: Spooled): Promise<boolean> {
+  // A small photo is all in its head: one look at the file tells.
+  if (spool.size <= spool.head.length) {
+    try {
+      const { size } = await fs.promises.stat(a);
+      return size === spool.size && (await fs.promises.readFile(a)).equals(spool.head);
+    } catch {
+      return false;
+    }
+  }
+  const b = spool.file;
   let fa: fs.promises.FileHandle | null = null;
   let fb: fs.promises.FileHandle | null = null;
   try {

@@ -70,8 +70,45 @@ function headSize(type: string, h: Buffer): PictureSize | null {
   return null;
 }
 
-/** The declared size of a picture of `type` (as sniffMedia names it), or null when it has none. */
-export async function pictureSize(file: string, type: string): Promise<PictureSize | null> {
+/** A JPEG's size from bytes at hand; 'beyond' when its frame header lies past them. */
+function jpegSizeIn(h: Buffer): PictureSize | null | 'beyond' {
+  let at = 2;
+  for (let guard = 0; guard < 1000; guard += 1) {
+    if (at + 9 > h.length) return 'beyond';
+    if (h[at] !== 0xff) return null;
+    const marker = h[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    const length = h.readUInt16BE(at + 2);
+    if (length < 2) return null;
+    if (isFrameMarker(marker))
+      return { height: h.readUInt16BE(at + 5), width: h.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  return null;
+}
+
+/**
+ * The declared size of a picture of `type` (as sniffMedia names it), or null when
+ * it has none. `head`, the file's first bytes when at hand, saves reading it.
+ */
+export async function pictureSize(
+  file: string,
+  type: string,
+  head?: Buffer,
+): Promise<PictureSize | null> {
+  if (head && type !== 'image/jpeg') return headSize(type, head);
+  if (head) {
+    const found = jpegSizeIn(head);
+    if (found !== 'beyond') return found;
+  }
   const fh = await fs.promises.open(file, 'r');
   try {
     const { size } = await fh.stat();

@@ -320,6 +320,8 @@ class Parser {
   }
 }
 
+const WRITE_PIECE = 1024 * 1024;
+
 /** Removes spool files that were not moved in place. */
 export async function dropSpools(spools: readonly Spooled[]): Promise<void> {
   await Promise.all(spools.map((s) => fs.promises.rm(s.file, { force: true })));
@@ -341,16 +343,26 @@ export async function readJsonStream(
   const parser = new Parser(o);
   const decoder = new StringDecoder('utf8');
   const files = new Map<Spooled, fs.promises.FileHandle>();
+  const written = new Set<Spooled>();
   let received = 0;
-  const flush = async (): Promise<void> => {
+  // A photo's bytes are held until a good piece has gathered: most photos are then
+  // written in one go at the end, and a big one in pieces as it arrives.
+  const flush = async (last: boolean): Promise<void> => {
     for (const { spool, bytes } of parser.pending) {
-      if (bytes.length === 0) continue;
+      const held = bytes.reduce((sum, b) => sum + b.length, 0);
+      if (held === 0 || (!last && held < WRITE_PIECE)) continue;
+      const data = Buffer.concat(bytes.splice(0, bytes.length));
       let fh = files.get(spool);
+      if (!fh && last) {
+        await fs.promises.writeFile(spool.file, data);
+        written.add(spool);
+        continue;
+      }
       if (!fh) {
         fh = await fs.promises.open(spool.file, 'w');
         files.set(spool, fh);
+        written.add(spool);
       }
-      const data = Buffer.concat(bytes.splice(0, bytes.length));
       await fh.write(data);
     }
   };
@@ -366,16 +378,16 @@ export async function readJsonStream(
       if (received > o.limit) throw new BodyRefusal(413, o.tooLargeMessage);
       parser.feed(decoder.write(chunk));
       spools.splice(0, spools.length, ...parser.spools);
-      await flush();
+      await flush(false);
     }
     parser.feed(decoder.end());
     const value = parser.result();
     spools.splice(0, spools.length, ...parser.spools);
-    await flush();
+    await flush(true);
     await closeFiles();
     // A spooled text of no bytes still gets its (empty) file, for the checks that follow.
     await Promise.all(
-      parser.spools.filter((s) => !files.has(s)).map((s) => fs.promises.writeFile(s.file, '')),
+      parser.spools.filter((s) => !written.has(s)).map((s) => fs.promises.writeFile(s.file, '')),
     );
     return value;
   } catch (err) {

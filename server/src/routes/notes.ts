@@ -97,7 +97,7 @@ async function photosToWrite(ctx: Ctx, photos: Photo[]): Promise<Photo[]> {
   for (const p of photos) {
     const target = mediaPath(ctx.dataDir, 'imagenes', p.name);
     // A resend of the same photo leaves the file and its write count alone.
-    if (ctx.switches.dedupe && (await sameFileBytes(target, p.spool.file))) continue;
+    if (ctx.switches.dedupe && (await sameFileBytes(target, p.spool))) continue;
     fresh.push(p);
   }
   return fresh;
@@ -118,7 +118,8 @@ function storePhotos(ctx: Ctx, user: UserRow, photos: Photo[], staged: Staged): 
 /** Photo bytes are kept only when they are a real picture under a picture's name. */
 async function checkPhotos(ctx: Ctx, photos: Photo[], label: (i: number) => string) {
   for (const [i, p] of photos.entries()) {
-    const problem = await photoProblem(p.spool.file, p.spool.size, p.name, ctx.settings);
+    const { file, size, head } = p.spool;
+    const problem = await photoProblem(file, size, p.name, ctx.settings, head);
     if (problem) throw new Refusal(415, `${label(i)}: ${problem}`);
   }
 }

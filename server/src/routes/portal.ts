@@ -217,11 +217,11 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       const kept: { spool: Spooled; ext: string }[] = [];
       for (const [i, value] of images.entries()) {
         const problem = holdsBytes(value)
-          ? await photoProblem(value.file, value.size, null, settings)
+          ? await photoProblem(value.file, value.size, null, settings, value.head)
           : 'not base64';
         if (problem || !holdsBytes(value))
           return refuse(415, `Image ${i + 1} is not a picture: ${problem}`);
-        const type = sniffMedia(await readHead(value.file))?.type ?? '';
+        const type = sniffMedia(value.head)?.type ?? '';
         kept.push({ spool: value, ext: EXT_OF_TYPE[type] });
       }
       const over = overBudget(
