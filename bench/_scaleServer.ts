@@ -9,12 +9,18 @@ import { startServer } from '../server/src/server';
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-scale-'));
-  // Throughput is measured, so the per-address sign-in limit is lifted.
+  // Throughput is measured, so the per-address sign-in limit and one user's photo
+  // limits (per hour, bytes a second) are lifted.
   const server = await startServer({
     port: 0,
     dataDir,
     testMode: true,
-    settings: { signInPerMinute: 1_000_000 },
+    settings: {
+      signInPerMinute: 1_000_000,
+      photosPerUserPerHour: 1_000_000,
+      photoBytesPerUserPerHour: 1024 ** 4,
+      bodyBytesPerUserPerSecond: 1024 ** 3,
+    },
   });
   process.stdout.write(JSON.stringify({ url: server.url, demo: server.demo, dataDir }) + '\n');
   const stop = () => {

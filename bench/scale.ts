@@ -35,6 +35,7 @@ import {
 import { passVisitor, waitingNotes } from './_scaleNotes';
 import { startServerProcess as startBenchServer, type ServerProcess } from './_serverProcess';
 import { locationsDrawn, startWebWorld, uploadPassInBrowser, webBuildDir } from './_scaleWeb';
+import { TEST_JPEG } from '../server/src/testing/pictures';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -84,11 +85,8 @@ const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 const tempFolder = (label: string) => fs.mkdtempSync(path.join(os.tmpdir(), `bench-${label}-`));
 
-// A small JPEG-looking photo: the clean-up reads rows, not the photo bytes.
-const PHOTO_B64 = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  crypto.randomBytes(3000),
-]).toString('base64');
+// A small photo: a real picture (the server keeps no other) and random bytes.
+const PHOTO_B64 = Buffer.concat([TEST_JPEG, crypto.randomBytes(2250)]).toString('base64');
 
 /** Start-up over a phone folder holding `count` waiting notes with two photos each. */
 async function startUpMs(count: number): Promise<number> {

@@ -11,6 +11,7 @@ import { Agent, fetch } from 'undici';
 
 import { demoAccounts, startServer } from '../server/src/server';
 import { settingsFromEnv } from '../server/src/settings';
+import { TEST_JPEG } from '../server/src/testing/pictures';
 
 const REQUESTS = 200;
 const CONCURRENCY = 8;
@@ -46,12 +47,10 @@ function report(label: string, p: Phase, unit: string): void {
   );
 }
 
-// 6 KB standing in for a phone's quality-0 JPEG (only its first bytes are looked at).
-const PHOTO = Buffer.alloc(6 * 1024, 7);
-PHOTO[0] = 0xff;
-PHOTO[1] = 0xd8;
-PHOTO[2] = 0xff;
-const PHOTO_B64 = PHOTO.toString('base64');
+// 6 KB standing in for a phone's quality-0 JPEG: a real picture padded after its end.
+const PHOTO_B64 = Buffer.concat([TEST_JPEG, Buffer.alloc(6 * 1024 - TEST_JPEG.length, 7)]).toString(
+  'base64',
+);
 
 export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-bench-'));
@@ -59,7 +58,12 @@ export async function run(): Promise<void> {
   const server = await startServer({
     port: 0,
     dataDir,
-    settings: { signInPerMinute: 1_000_000 },
+    settings: {
+      signInPerMinute: 1_000_000,
+      photosPerUserPerHour: 1_000_000,
+      photoBytesPerUserPerHour: 1024 ** 4,
+      bodyBytesPerUserPerSecond: 1024 ** 3,
+    },
   });
   try {
     const account = demoAccounts(settingsFromEnv().demoPasswords)[0];

@@ -12,6 +12,7 @@ import { DB_FILE } from '../server/src/db';
 import { backupDataDir } from './backup';
 import { startServer } from '../server/src/server';
 import { startHarness, tempDir, type Harness, type SignedIn } from '../server/src/testing/harness';
+import { TEST_JPEG } from '../server/src/testing/pictures';
 
 jest.setTimeout(90000);
 
@@ -49,10 +50,8 @@ describe('backup and restore of the server data', () => {
   async function sendNote(): Promise<Sent> {
     serial += 1;
     const ts = String(1_900_000_000 + serial);
-    const photo = crypto.randomBytes(150 * 1024);
-    photo[0] = 0xff;
-    photo[1] = 0xd8;
-    photo[2] = 0xff;
+    // A real picture with random bytes after its end.
+    const photo = Buffer.concat([TEST_JPEG, crypto.randomBytes(150 * 1024)]);
     const sent: Sent = { ts, photo: `backup-${ts}.jpg`, digest: sha(photo), ackedAt: null };
     const res = await h.api('POST', 'PlotSavedApp/createNote', {
       token: visitor.Token,

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fetch } from 'undici';
 
 import { DB_FILE } from '../server/src/db';
+import { TEST_JPEG } from '../server/src/testing/pictures';
 import { DEMO_ACCOUNTS } from '../server/src/server';
 import { portIsFree, startServerProcess, type ServerProcess } from './testing/serverProcess';
 
@@ -38,11 +39,8 @@ function startUpload(
   cellId: string,
   ts: string,
 ): Upload {
-  const photo = Buffer.alloc(2 * 1024 * 1024, 7);
-  // The server keeps only bytes that start as a JPEG does.
-  photo.set([0xff, 0xd8, 0xff, 0xe0]);
-  photo[0] = 0xff;
-  photo[1] = 0xd8;
+  // A real picture padded to 2 MB after its end, so the upload takes a while.
+  const photo = Buffer.concat([TEST_JPEG, Buffer.alloc(2 * 1024 * 1024, 7)]);
   const body = Buffer.from(
     JSON.stringify({
       createdDateTimestamp: ts,

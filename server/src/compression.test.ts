@@ -8,6 +8,7 @@ import { request } from 'undici';
 
 import { precompressDir } from '../../scripts/precompress';
 import { startHarness, tempDir, type Harness, type SignedIn } from './testing/harness';
+import { TEST_PNG } from './testing/pictures';
 
 const JS_PATH = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const WASM_PATH = 'assets/sqlite.fedcba9876543210fedcba9876543210.wasm';
@@ -106,7 +107,8 @@ describe('serving over HTTP', () => {
     writeFile(webDir, 'sw.js', JS);
     writeFile(webDir, PICTURE_PATH, Buffer.concat([PNG_HEAD, Buffer.alloc(5000)]));
     await precompressDir(webDir);
-    h = await startHarness({}, { webDir });
+    // Sixty photos in one upload make a list of names worth compressing.
+    h = await startHarness({ maxPhotosPerRequest: 60 }, { webDir });
     visitor = await h.signInAs('visitor');
   });
   afterAll(async () => {
@@ -240,26 +242,26 @@ describe('serving over HTTP', () => {
   });
 
   test('a compressed upload answer keeps the headers that stop it being run as a page', async () => {
-    const photo = Buffer.from(
-      '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
-      'hex',
-    );
     // Enough photos for the list of stored names to be worth compressing.
-    const images = Array(60).fill(photo.toString('base64'));
+    const images = Array(h.settings.maxPhotosPerRequest).fill(TEST_PNG.toString('base64'));
     // fetch gives the app's untyped body this type.
     const res = await request(
       `${h.server.url}/portal/images?token=${encodeURIComponent(h.settings.portalToken)}`,
       {
         method: 'POST',
         body: JSON.stringify({ images }),
-        headers: { 'accept-encoding': 'br', 'content-type': 'text/plain;charset=UTF-8' },
+        headers: {
+          'accept-encoding': 'br',
+          'content-type': 'text/plain;charset=UTF-8',
+          authorization: `Bearer ${visitor.Token}`,
+        },
       },
     );
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe('br');
     const raw = Buffer.from(await res.body.arrayBuffer());
     const names = JSON.parse(decode(raw, 'br').toString()) as string[];
-    expect(names).toHaveLength(60);
+    expect(names).toHaveLength(h.settings.maxPhotosPerRequest);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toBe(
       "default-src 'none'; frame-ancestors 'none'",

@@ -4,6 +4,7 @@ import { fetch } from 'undici';
 
 import { SOY_RATINGS } from './seed/catalog';
 import { enc, startHarness, type Harness, type SignedIn } from './testing/harness';
+import { TEST_PNG } from './testing/pictures';
 
 type Rec = Record<string, unknown>;
 
@@ -592,10 +593,7 @@ describe('bookings', () => {
 });
 
 describe('notes', () => {
-  const PHOTO = Buffer.from(
-    '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
-    'hex',
-  ).toString('base64');
+  const PHOTO = TEST_PNG.toString('base64');
   let ratings: Rec[];
   let cell: Rec;
   beforeAll(async () => {

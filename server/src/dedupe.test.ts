@@ -6,6 +6,7 @@ import { fetch } from 'undici';
 
 import { DB_FILE } from './db';
 import { startHarness, type Harness, type SignedIn } from './testing/harness';
+import { TEST_PNG } from './testing/pictures';
 
 type Rec = Record<string, unknown>;
 
@@ -14,10 +15,7 @@ let visitor: SignedIn;
 let colleague: SignedIn;
 let cellId: string;
 
-const PHOTO = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
-  'hex',
-);
+const PHOTO = TEST_PNG;
 const OTHER_PHOTO = Buffer.concat([PHOTO, Buffer.from('extra bytes after IEND')]);
 
 beforeAll(async () => {

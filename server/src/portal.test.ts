@@ -6,11 +6,9 @@ import { Blob } from 'node:buffer';
 import { fetch, FormData } from 'undici';
 
 import { startHarness, tempDir, type Harness } from './testing/harness';
+import { TEST_PNG } from './testing/pictures';
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
-  'hex',
-);
+const PNG = TEST_PNG;
 
 function box(type: string, body: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -46,9 +44,12 @@ function mp4(seconds: number, version: 0 | 1 = 0): Buffer {
 describe('portal', () => {
   let h: Harness;
   let portal: string;
+  // Uploads come from a signed-in user, with the portal token besides.
+  let bearer: Record<string, string>;
   beforeAll(async () => {
     h = await startHarness({ maxVideoSeconds: 30, maxVideoBytes: 4096 });
     portal = `${h.server.url}/portal`;
+    bearer = { Authorization: `Bearer ${(await h.signInAs('visitor')).Token}` };
   });
   afterAll(() => h.stop());
 
@@ -66,7 +67,7 @@ describe('portal', () => {
     const res = await fetch(`${portal}/${route}?${query}`, {
       method: 'POST',
       body: form,
-      headers: { Accept: 'application/json' },
+      headers: { Accept: 'application/json', ...bearer },
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
@@ -77,6 +78,7 @@ describe('portal', () => {
     const res = await fetch(`${portal}/images?${token()}`, {
       method: 'POST',
       body: JSON.stringify({ images }),
+      headers: bearer,
     });
     expect(res.status).toBe(200);
     const names = (await res.json()) as string[];
@@ -131,6 +133,7 @@ describe('portal', () => {
     const images = await fetch(`${portal}/images?${query}`, {
       method: 'POST',
       body: JSON.stringify({ images: [PNG.toString('base64')] }),
+      headers: bearer,
     });
     expect(images.status).toBe(401);
     expect((await sendFile('imagesblog', mp4(1), 'a.mp4', 'video/mp4', query)).status).toBe(401);

@@ -14,13 +14,11 @@ import { SCRYPT_COST } from './auth';
 import { DB_FILE } from './db';
 import { startServer } from './server';
 import { enc, startHarness, tempDir, type Harness, type SignedIn } from './testing/harness';
+import { TEST_PNG } from './testing/pictures';
 
 type Rec = Record<string, unknown>;
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
-  'hex',
-);
+const PNG = TEST_PNG;
 const OTHER_PNG = Buffer.concat([PNG, Buffer.from('a different photo')]);
 const HTML = Buffer.from('<html><script>alert(localStorage.length)</script></html>');
 
@@ -88,6 +86,7 @@ describe('stored script and media types', () => {
     return fetch(`${h.server.url}/portal/${route}?token=${enc(h.settings.portalToken)}`, {
       method: 'POST',
       body: form,
+      headers: { Authorization: `Bearer ${visitor.Token}` },
     });
   };
 
@@ -129,6 +128,7 @@ describe('stored script and media types', () => {
     const images = await fetch(`${h.server.url}/portal/images?token=${h.settings.portalToken}`, {
       method: 'POST',
       body: JSON.stringify({ images: [HTML.toString('base64')] }),
+      headers: { Authorization: `Bearer ${visitor.Token}` },
     });
     expect(images.status).toBe(415);
     expect(uploadsDir()).toEqual(before);

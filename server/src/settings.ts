@@ -20,8 +20,31 @@ export interface ServerSettings {
   maxVideoBytes: number;
   /** Hard cap for any single upload part. */
   maxUploadBytes: number;
-  /** Cap for JSON bodies (note photos travel as base64 inside them). */
-  bodyLimitBytes: number;
+  /** One photo (a note's, a blog post's or a video's thumbnail), in bytes. */
+  maxPhotoBytes: number;
+  /** A photo smaller than this, in bytes or in pixels on either side, is no real picture. */
+  minPhotoBytes: number;
+  minPhotoPixels: number;
+  /** Photos one request may carry: a note's, or a blog post's. */
+  maxPhotosPerRequest: number;
+  /** Photos one user may store per hour, and their bytes. */
+  photosPerUserPerHour: number;
+  photoBytesPerUserPerHour: number;
+  /** Bytes a second of photo-carrying bodies one user's connections are read at, together. */
+  bodyBytesPerUserPerSecond: number;
+  /** A note's JSON without its photos, in characters. */
+  noteTextLimit: number;
+  /** A video is at least its bytes over this long (whatever its header claims). */
+  maxVideoBytesPerSecond: number;
+  /** Portal bytes per user and hour, for the whole portal per hour, and kept in all. */
+  portalUserBytesPerHour: number;
+  portalBytesPerHour: number;
+  portalUserQuotaBytes: number;
+  portalQuotaBytes: number;
+  /** Portal media no post names are removed this long after their upload. */
+  orphanMediaGraceMs: number;
+  /** How long a client may cache a stored photo or video (it may be deleted). */
+  mediaMaxAgeSeconds: number;
   tokenTtlMs: number;
   /** scrypt cost of new password hashes; lower ones are replaced at the next sign-in. */
   passwordCost: ScryptCost;
@@ -60,6 +83,8 @@ export interface ServerSettings {
   retentionDays: number;
   /** At most this many collected rows of each kind are kept (the newest). */
   maxCollectedRows: number;
+  /** ...and at most this many bytes of each kind of analytics row. */
+  maxCollectedBytes: number;
   /** Proxies in front of the server whose X-Forwarded-For names the client (limits count per client). */
   trustedProxies: string[];
   /** Web origins besides the server's own whose pages may call the API (CORS). */
@@ -88,7 +113,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     maxVideoSeconds: num(env.RUVELA_MAX_VIDEO_SECONDS, 60),
     maxVideoBytes: num(env.RUVELA_MAX_VIDEO_BYTES, 40 * 1024 * 1024),
     maxUploadBytes: num(env.RUVELA_MAX_UPLOAD_BYTES, 200 * 1024 * 1024),
-    bodyLimitBytes: num(env.RUVELA_BODY_LIMIT_BYTES, 60 * 1024 * 1024),
+    maxPhotoBytes: num(env.RUVELA_MAX_PHOTO_BYTES, 4 * 1024 * 1024),
+    minPhotoBytes: num(env.RUVELA_MIN_PHOTO_BYTES, 100),
+    minPhotoPixels: num(env.RUVELA_MIN_PHOTO_PIXELS, 8),
+    maxPhotosPerRequest: num(env.RUVELA_MAX_PHOTOS_PER_REQUEST, 20),
+    photosPerUserPerHour: num(env.RUVELA_PHOTOS_PER_USER_PER_HOUR, 600),
+    photoBytesPerUserPerHour: num(env.RUVELA_PHOTO_BYTES_PER_USER_PER_HOUR, 300 * 1024 * 1024),
+    bodyBytesPerUserPerSecond: num(env.RUVELA_BODY_BYTES_PER_USER_PER_SECOND, 8 * 1024 * 1024),
+    noteTextLimit: num(env.RUVELA_NOTE_TEXT_LIMIT, 256 * 1024),
+    maxVideoBytesPerSecond: num(env.RUVELA_MAX_VIDEO_BYTES_PER_SECOND, 4 * 1024 * 1024),
+    portalUserBytesPerHour: num(env.RUVELA_PORTAL_USER_BYTES_PER_HOUR, 200 * 1024 * 1024),
+    portalBytesPerHour: num(env.RUVELA_PORTAL_BYTES_PER_HOUR, 2 * 1024 * 1024 * 1024),
+    portalUserQuotaBytes: num(env.RUVELA_PORTAL_USER_QUOTA_BYTES, 2 * 1024 * 1024 * 1024),
+    portalQuotaBytes: num(env.RUVELA_PORTAL_QUOTA_BYTES, 20 * 1024 * 1024 * 1024),
+    orphanMediaGraceMs: num(env.RUVELA_ORPHAN_MEDIA_HOURS, 24) * 3600 * 1000,
+    mediaMaxAgeSeconds: num(env.RUVELA_MEDIA_MAX_AGE_SECONDS, 300),
     passwordCost: {
       ...SCRYPT_COST,
       log2N: Math.min(20, Math.round(num(env.RUVELA_SCRYPT_LOG2_COST, SCRYPT_COST.log2N))),
@@ -114,6 +153,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     recoveryPerHour: num(env.RUVELA_RECOVERY_PER_HOUR, 20),
     retentionDays: num(env.RUVELA_RETENTION_DAYS, 90),
     maxCollectedRows: num(env.RUVELA_MAX_COLLECTED_ROWS, 100_000),
+    maxCollectedBytes: num(env.RUVELA_MAX_COLLECTED_BYTES, 256 * 1024 * 1024),
     trustedProxies: (env.RUVELA_TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter(Boolean),
     allowedOrigins: (env.RUVELA_ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     bookingsPerUserDay: num(env.RUVELA_BOOKINGS_PER_USER_DAY, 3),

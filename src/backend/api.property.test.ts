@@ -304,8 +304,8 @@ describe('the client under arbitrary answers', () => {
         expect(results.saveImages.ok).toBe(a.kind === 'answer' && a.status === 200);
 
         // The portal calls never fail; a created post is never confused with a failure.
-        const images = await api.APIUploadImages(['QQ==']);
-        const video = await api.APIUploadVideo('file:///x/clip.mp4', 'video');
+        const images = await api.APIUploadImages(TOKEN, ['QQ==']);
+        const video = await api.APIUploadVideo(TOKEN, 'file:///x/clip.mp4', 'video');
         const post = await api.APIsetBeanBlog(TOKEN, {
           topic: 'GENERAL',
           location: 'p',
@@ -356,7 +356,7 @@ describe('a fetch that ignores the abort', () => {
     const calls: unknown[] = [];
     expect(await api.getLocations(TOKEN, 'c', (v) => calls.push(v))).toEqual({ kind: 'timeout' });
     await expect(api.setNote(TOKEN, {} as never)).rejects.toMatchObject({ reason: 'timeout' });
-    expect(await api.APIUploadImages([])).toEqual({ kind: 'timeout' });
+    expect(await api.APIUploadImages(TOKEN, [])).toEqual({ kind: 'timeout' });
     expect(calls).toEqual([]);
   });
 });

@@ -9,9 +9,10 @@ import type { User } from './records';
 import { uploadFileName, uploadFileType } from './media';
 import { account, clientFor, startTestServer, type TestServer } from './testing/serverHarness';
 import { captureLog } from './testing/testSupport';
+import { TEST_JPEG } from '../../server/src/testing/pictures';
 
-// The smallest bytes the portal accepts as a JPEG.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+// A small real JPEG: the image store and the portal keep only real pictures.
+const JPEG = TEST_JPEG;
 const JPEG_BASE64 = JPEG.toString('base64');
 
 let server: TestServer;
@@ -125,14 +126,14 @@ describe('saveImages', () => {
 });
 
 describe('APIUploadImages', () => {
-  test('answers the stored names in order; no authorization or content type is sent', async () => {
-    const { api, sent } = await signedIn();
-    const outcome = await api.APIUploadImages([JPEG_BASE64, JPEG_BASE64]);
+  test('answers the stored names in order; the bearer and no content type are sent', async () => {
+    const { api, sent, user } = await signedIn();
+    const outcome = await api.APIUploadImages(user.Token, [JPEG_BASE64, JPEG_BASE64]);
     expect(outcome.kind).toBe('ok');
     const names = (outcome as { value: string[] }).value;
     expect(names).toHaveLength(2);
     expect(sent[0].url).toBe(`${server.url}/portal/images?token=ruvela-dev-portal-token`);
-    expect(sent[0].headers).toEqual({});
+    expect(sent[0].headers).toEqual({ Authorization: `Bearer ${user.Token}` });
     expect(JSON.parse(String(sent[0].body))).toEqual({ images: [JPEG_BASE64, JPEG_BASE64] });
     const served = await undiciFetch(`${server.url}/portal/uploads/${names[1]}`);
     expect(served.status).toBe(200);
@@ -151,15 +152,19 @@ describe('APIUploadImages', () => {
     ],
     ['a dropped connection', { drop: true }, { kind: 'network' }],
   ])('%s', async (_name, fault, expected) => {
-    const { api, toasts } = await signedIn();
+    const { api, toasts, user } = await signedIn();
     await server.fault({ path: '/portal/images', count: 1, ...fault });
-    expect(await api.APIUploadImages([JPEG_BASE64])).toMatchObject(expected);
+    expect(await api.APIUploadImages(user.Token, [JPEG_BASE64])).toMatchObject(expected);
     expect(toasts.shown).toEqual([]);
   });
 
-  test('a refused portal token shows no toast and yields no names', async () => {
-    const { api, toasts } = await signedIn({ portalToken: 'wrong' });
-    expect(await api.APIUploadImages([JPEG_BASE64])).toEqual({
+  test.each([
+    ['a refused portal token', 'wrong', false],
+    ['a signed-out bearer', undefined, true],
+  ])('%s shows no toast and yields no names', async (_case, portalToken, signedOut) => {
+    const { api, toasts, user } = await signedIn(portalToken ? { portalToken } : {});
+    const token = signedOut ? 'signed-out' : user.Token;
+    expect(await api.APIUploadImages(token, [JPEG_BASE64])).toEqual({
       kind: 'ok',
       status: 401,
       value: { error: 'T:errorLoading' },
@@ -177,19 +182,20 @@ describe('APIUploadVideo', () => {
   };
 
   test('a video is sent as one part "file" named clip.MOV of type video/MOV', async () => {
-    const { api, sent } = await signedIn();
+    const { api, sent, user } = await signedIn();
     // A QuickTime file type box, then filler: the portal keeps only what opens like a video.
     const bytes = Buffer.concat([
       Buffer.from([0, 0, 0, 0x14]),
       Buffer.from('ftypqt  not really a movie, but bytes all the same', 'latin1'),
     ]);
-    const outcome = await api.APIUploadVideo(place('DCIM/clip.MOV', bytes), 'video');
+    const outcome = await api.APIUploadVideo(user.Token, place('DCIM/clip.MOV', bytes), 'video');
     expect(outcome).toMatchObject({ kind: 'ok', value: { size: bytes.length } });
     const answer = (outcome as { value: { fileName: string } }).value;
 
     const request = sent[0];
     expect(request.url).toBe(`${server.url}/portal/imagesblog?token=ruvela-dev-portal-token`);
     expect(request.headers.Accept).toBe('application/json');
+    expect(request.headers.Authorization).toBe(`Bearer ${user.Token}`);
     expect(request.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
     const body = Buffer.from(request.body as Uint8Array).toString('latin1');
     expect(body).toContain('Content-Disposition: form-data; name="file"; filename="clip.MOV"\r\n');
@@ -201,8 +207,8 @@ describe('APIUploadVideo', () => {
   });
 
   test('a thumbnail without extension goes to imagesblogthum with the type "image"', async () => {
-    const { api, sent } = await signedIn();
-    const outcome = await api.APIUploadVideo(place('cache/thumbnail', JPEG), 'image');
+    const { api, sent, user } = await signedIn();
+    const outcome = await api.APIUploadVideo(user.Token, place('cache/thumbnail', JPEG), 'image');
     expect(outcome).toMatchObject({ kind: 'ok', value: { size: JPEG.length } });
     expect(sent[0].url).toBe(`${server.url}/portal/imagesblogthum?token=ruvela-dev-portal-token`);
     const body = Buffer.from(sent[0].body as Uint8Array).toString('latin1');
@@ -210,15 +216,20 @@ describe('APIUploadVideo', () => {
   });
 
   test('a refused upload answers without size', async () => {
-    const { api } = await signedIn();
-    const outcome = await api.APIUploadVideo(place('DCIM/empty.mp4', Buffer.alloc(0)), 'video');
+    const { api, user } = await signedIn();
+    const outcome = await api.APIUploadVideo(
+      user.Token,
+      place('DCIM/empty.mp4', Buffer.alloc(0)),
+      'video',
+    );
     expect(outcome.kind).toBe('ok');
     expect((outcome as { value: object }).value).not.toHaveProperty('size');
   });
 
   test('a file that cannot be read sends nothing and fails', async () => {
-    const { api, sent } = await signedIn();
+    const { api, sent, user } = await signedIn();
     const outcome = await api.APIUploadVideo(
+      user.Token,
       pathToFileURL(path.join(files, 'gone.mp4')).href,
       'video',
     );

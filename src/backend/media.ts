@@ -37,10 +37,14 @@ export type BlogPostCreation =
 export interface MediaOperations {
   /** Resolves with 200; any other status, a timeout or a transport failure rejects (`ApiError`). */
   saveImages(token: string, images: NoteImageItem[], options?: UploadOptions): Promise<number>;
-  /** The stored names, in the order sent; loadErrorResult for an empty answer. */
-  APIUploadImages(images: string[]): Promise<Outcome<unknown[] | LoadErrorResult>>;
+  /**
+   * The stored names, in the order sent; loadErrorResult for an empty answer. The
+   * portal keeps uploads of a signed-in user only: the token goes as the bearer.
+   */
+  APIUploadImages(token: string, images: string[]): Promise<Outcome<unknown[] | LoadErrorResult>>;
   /** A video ("video") or its thumbnail ("image"); the answer carries `fileName` and `size`. */
   APIUploadVideo(
+    token: string,
     uri: string,
     kind: UploadKind,
   ): Promise<Outcome<PortalFileAnswer | LoadErrorResult>>;
@@ -166,12 +170,16 @@ export function createMedia(ctx: BackendContext, deps: MediaDeps): MediaOperatio
       }
     },
 
-    async APIUploadImages(images) {
+    async APIUploadImages(token, images) {
       try {
         const raw = await send(
           ctx,
           portalUrl('images'),
-          { method: 'POST', body: JSON.stringify({ images }) },
+          {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}` },
+            body: JSON.stringify({ images }),
+          },
           'POST portal images',
         );
         return portalOutcome('images', raw, (value) => {
@@ -185,7 +193,7 @@ export function createMedia(ctx: BackendContext, deps: MediaDeps): MediaOperatio
       }
     },
 
-    async APIUploadVideo(uri, kind) {
+    async APIUploadVideo(token, uri, kind) {
       const path = kind === 'video' ? 'imagesblog' : 'imagesblogthum';
       try {
         const fileName = uploadFileName(uri);
@@ -203,7 +211,11 @@ export function createMedia(ctx: BackendContext, deps: MediaDeps): MediaOperatio
           portalUrl(path),
           {
             method: 'POST',
-            headers: { 'Content-Type': contentType, Accept: 'application/json' },
+            headers: {
+              'Content-Type': contentType,
+              Accept: 'application/json',
+              Authorization: `Bearer ${token}`,
+            },
             body,
           },
           `POST portal ${path}`,

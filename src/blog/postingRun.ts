@@ -103,7 +103,9 @@ export async function runPosting(
     if (video) {
       if (!ledger.videos.has(video.id)) {
         await progress('Upload video...');
-        const sent = portalFile(await media.APIUploadVideo(video.uri ?? '', 'video'));
+        const sent = portalFile(
+          await media.APIUploadVideo(session.token, video.uri ?? '', 'video'),
+        );
         if (sent.kind === 'refused') return { kind: 'videoRefused' };
         if (sent.kind === 'failed')
           return { kind: 'uploadFailed', upload: 'video', ids: [video.id] };
@@ -111,7 +113,7 @@ export async function runPosting(
       }
       if (!ledger.thumbnails.has(video.id)) {
         await progress('Upload thumbnails video...');
-        const thumb = portalFile(await media.APIUploadVideo(video.content, 'image'));
+        const thumb = portalFile(await media.APIUploadVideo(session.token, video.content, 'image'));
         if (thumb.kind !== 'stored') {
           return { kind: 'uploadFailed', upload: 'thumbnail', ids: [video.id] };
         }
@@ -132,7 +134,10 @@ export async function runPosting(
     const missing = photos.filter((p) => !ledger.photos.has(p.id));
     if (missing.length > 0) {
       await progress(`Upload ${missing.length} images...`);
-      const out = await media.APIUploadImages(missing.map((p) => p.content));
+      const out = await media.APIUploadImages(
+        session.token,
+        missing.map((p) => p.content),
+      );
       const names = photoNames(missing.length, out.kind === 'ok' ? out.value : null);
       if (!names) return { kind: 'uploadFailed', upload: 'photos', ids: missing.map((p) => p.id) };
       missing.forEach((p, n) => ledger.photos.set(p.id, names[n]));

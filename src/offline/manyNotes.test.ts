@@ -17,8 +17,9 @@ import {
   type AppOnPhone,
   type World,
 } from './testing/testWorld';
+import { TEST_JPEG } from '../../server/src/testing/pictures';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 9)]);
+const JPEG = Buffer.concat([TEST_JPEG, Buffer.alloc(300, 9)]);
 const PHOTO = JPEG.toString('base64');
 
 let world: World;

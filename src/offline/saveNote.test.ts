@@ -19,11 +19,11 @@ import {
   type AppOnPhone,
   type World,
 } from './testing/testWorld';
+import { taggedJpeg } from '../../server/src/testing/pictures';
 
-// Both open like a JPEG: the server keeps only what is a picture.
-const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
-const PHOTO_A = Buffer.concat([JPEG_START, Buffer.from('first photo bytes')]).toString('base64');
-const PHOTO_B = Buffer.concat([JPEG_START, Buffer.from('second photo bytes')]).toString('base64');
+// Both are real pictures, with other bytes: the server keeps only what is a picture.
+const PHOTO_A = taggedJpeg('first photo bytes').toString('base64');
+const PHOTO_B = taggedJpeg('second photo bytes').toString('base64');
 
 let world: World;
 const now = steppingClock();

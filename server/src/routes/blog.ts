@@ -6,8 +6,25 @@ import { newId, PREFIX } from '../ids';
 import { POST_SELECT, postRecord } from '../records';
 import { prepared } from '../db';
 import { POST_TITLE_LIMIT } from '../../../src/backend/postLimits';
+import { removeUnnamedPortalMedia } from '../retention';
 
 type PostRow = Parameters<typeof postRecord>[0];
+
+/** The stored names a post's media list gives (`file`, and a video's `thum`). */
+function assetFiles(assets: string): string[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(assets);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((entry: unknown) =>
+    isObject(entry)
+      ? [entry.file, entry.thum].filter((v): v is string => typeof v === 'string')
+      : [],
+  );
+}
 
 const TEXT_LIMITS: Record<string, number> = {
   Name: POST_TITLE_LIMIT,
@@ -47,12 +64,19 @@ export function registerBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
       'UPDATE blog_post SET deleted = 1 WHERE id = ? AND user_id = ?',
     ).run(q(req, 'postId'), user.id);
     if (result.changes === 0) return reply.code(404).send({ message: 'No such post of yours' });
+    // Its photos, video and thumbnail go too, unless another post names them.
+    const row = prepared(db, 'SELECT assets FROM blog_post WHERE id = ?').get(q(req, 'postId')) as {
+      assets: string;
+    };
+    removeUnnamedPortalMedia(ctx, assetFiles(row.assets));
     return { success: true };
   });
 
   // Posts from the app stay unpublished whatever their Status__c says;
   // publishing is an editor's step outside the app.
-  app.post('/api/BeanBlogApp/createBlogPost', auth, async (req, reply) => {
+  // A post's texts and media list, as TEXT_LIMITS allows them, and no more.
+  const postBody = { ...auth, bodyLimit: 64 * 1024 };
+  app.post('/api/BeanBlogApp/createBlogPost', postBody, async (req, reply) => {
     const user = me(req);
     const body = req.body;
     if (!isObject(body)) return reply.code(400).send({ message: 'Post body required' });

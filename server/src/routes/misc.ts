@@ -12,7 +12,9 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const auth = { onRequest: requireAuth(ctx) };
 
-  app.post('/api/LogApp/createLog', auth, async (req, reply) => {
+  // An entry of up to MAX_ENTRY, with room for the escapes its JSON text may add.
+  const logBody = { onRequest: requireAuth(ctx), bodyLimit: 2 * MAX_ENTRY };
+  app.post('/api/LogApp/createLog', logBody, async (req, reply) => {
     const user = me(req);
     if (!isObject(req.body)) return reply.code(400).send({ message: 'Log entry required' });
     const entry = JSON.stringify(req.body);

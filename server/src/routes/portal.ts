@@ -7,7 +7,6 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
-  decodeBase64,
   isMediaExtension,
   isPlainFileName,
   MEDIA_HEADERS,
@@ -15,10 +14,21 @@ import {
   mediaTypeOf,
   partNameFor,
   sniffMedia,
-  writeFileAtomic,
   type MediaDir,
 } from '../files';
-import { isObject, q, type Ctx } from '../http';
+import { isObject, me, q, requireAuth, type Ctx } from '../http';
+import { HourlyBudget } from '../hourlyBudget';
+import { userPace } from '../userPace';
+import { holdsBytes, photoBodyOptions, photoProblem, readHead } from '../photoChecks';
+import { recordMediaOwner, sweepOrphanMedia } from '../retention';
+import {
+  BodyRefusal,
+  declaredLength,
+  dropSpools,
+  leaveBodiesUnread,
+  readJsonStream,
+  type Spooled,
+} from '../streamJson';
 import { mp4DurationSeconds } from '../videoDuration';
 import { prepared } from '../db';
 
@@ -59,17 +69,6 @@ function storedExtension(fileName: string, head: Buffer): string | null {
   return isMediaExtension(ext) && mediaTypeOf(`x.${ext}`, head) ? ext : null;
 }
 
-async function readHead(file: string): Promise<Buffer> {
-  const fd = await fs.promises.open(file, 'r');
-  try {
-    const head = Buffer.alloc(16);
-    const { bytesRead } = await fd.read(head, 0, 16, 0);
-    return head.subarray(0, bytesRead);
-  } finally {
-    await fd.close();
-  }
-}
-
 async function serveFile(
   ctx: Ctx,
   dir: MediaDir,
@@ -87,71 +86,175 @@ async function serveFile(
   // Whatever an older server let in is handed out as a download, never as a page.
   const type = sniffMedia(head)?.type;
   if (!type) reply.header('Content-Disposition', 'attachment');
-  return reply
-    .headers(MEDIA_HEADERS)
-    .type(type ?? 'application/octet-stream')
-    .header('Cache-Control', 'public, max-age=86400')
-    .send(fs.createReadStream(file));
+  return (
+    reply
+      .headers(MEDIA_HEADERS)
+      .type(type ?? 'application/octet-stream')
+      // Kept for a short while only: a deleted note or post takes its media with it.
+      .header('Cache-Control', `private, max-age=${ctx.settings.mediaMaxAgeSeconds}`)
+      .send(fs.createReadStream(file))
+  );
 }
+
+const WHOLE_PORTAL = '';
 
 export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
+  const auth = requireAuth(ctx);
+  // The upload token ships inside the app, so it proves nothing alone: an upload
+  // also needs a signed-in user, who is checked first.
   const checkToken = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!tokenMatches(q(req, 'token'), settings.portalToken)) {
       // Refused before the body is read; the connection closes instead of draining it.
       await reply.code(401).header('Connection', 'close').send({ message: 'Upload token refused' });
     }
   };
-  // The token ships inside the app, so it proves little: uploads are also
-  // limited per address, by size and by media type.
+  const bytesThisHour = new HourlyBudget();
+  const storedBytes = (userId: string | null): number => {
+    const row =
+      userId === null
+        ? prepared(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM portal_media').get()
+        : prepared(
+            db,
+            `SELECT COALESCE(SUM(m.size), 0) AS n FROM portal_media m
+             JOIN portal_media_owner o ON o.file_name = m.file_name WHERE o.user_id = ?`,
+          ).get(userId);
+    return (row as { n: number }).n;
+  };
+  /** Why `bytes` more would be too much for the user or the portal, or null when they fit. */
+  const overBudget = (userId: string, bytes: number): { status: number; why: string } | null => {
+    if (!bytesThisHour.fits(userId, bytes, settings.portalUserBytesPerHour))
+      return { status: 429, why: 'You have uploaded as much as an hour allows' };
+    if (!bytesThisHour.fits(WHOLE_PORTAL, bytes, settings.portalBytesPerHour))
+      return { status: 429, why: 'The portal has taken as much as an hour allows' };
+    if (storedBytes(userId) + bytes > settings.portalUserQuotaBytes)
+      return { status: 413, why: 'Your uploads have reached their total quota' };
+    if (storedBytes(null) + bytes > settings.portalQuotaBytes)
+      return { status: 413, why: 'The portal has reached its total quota' };
+    return null;
+  };
+  const budgetReply = (
+    reply: FastifyReply,
+    userId: string,
+    over: { status: number; why: string },
+  ) => {
+    if (over.status === 429)
+      reply.header(
+        'Retry-After',
+        String(
+          Math.max(
+            bytesThisHour.retryAfterSeconds(userId),
+            bytesThisHour.retryAfterSeconds(WHOLE_PORTAL),
+          ),
+        ),
+      );
+    return reply.code(over.status).header('Connection', 'close').send({ message: over.why });
+  };
+  // What the body declares must fit before it is read; what arrives is counted again.
+  const checkBudget = async (req: FastifyRequest, reply: FastifyReply) => {
+    // At least this much of it is the media: base64 and form parts add a third at most.
+    const atLeast = Math.floor((declaredLength(req) ?? 0) * 0.7);
+    const over = overBudget(me(req).id, atLeast);
+    if (over) await budgetReply(reply, me(req).id, over);
+  };
+  // Also limited per address, by size and by media type.
   const uploadRate = { rateLimit: { max: settings.portalUploadsPerMinute, timeWindow: 60_000 } };
-  const record = (name: string, kind: string, size: number, duration: number | null) =>
+  const guarded = { onRequest: [auth, checkToken, checkBudget], config: uploadRate };
+  const record = (
+    userId: string,
+    name: string,
+    kind: string,
+    size: number,
+    duration: number | null,
+  ) => {
     prepared(
       db,
       'INSERT INTO portal_media (file_name, kind, size, duration_s, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(name, kind, size, duration, Date.now());
+    recordMediaOwner(ctx, name, userId);
+    bytesThisHour.take(userId, size);
+    bytesThisHour.take(WHOLE_PORTAL, size);
+  };
+  // Uploads no post came to name are removed after a grace period; looked for at
+  // start and then with the uploads, at most once per grace period or minute.
+  let sweptAt = Date.now();
+  sweepOrphanMedia(ctx, sweptAt);
+  const sweepNow = () => {
+    const now = Date.now();
+    if (now - sweptAt < Math.min(60_000, settings.orphanMediaGraceMs)) return;
+    sweptAt = now;
+    sweepOrphanMedia(ctx, now);
+  };
 
-  app.post(
-    '/portal/images',
-    { onRequest: checkToken, bodyLimit: settings.bodyLimitBytes, config: uploadRate },
-    async (req, reply) => {
-      let body = req.body;
-      if (typeof body === 'string') {
-        try {
-          body = JSON.parse(body) as unknown;
-        } catch {
-          return reply.code(400).send({ message: 'JSON body required' });
-        }
+  // The photos are read as they arrive (see streamJson.ts).
+  void app.register(async (scope) => {
+    leaveBodiesUnread(scope);
+    scope.post('/portal/images', guarded, async (req, reply) => {
+      const user = me(req);
+      sweepNow();
+      const spools: Spooled[] = [];
+      const refuse = async (status: number, message: string, close = false) => {
+        await dropSpools(spools);
+        if (close) reply.header('Connection', 'close');
+        return reply.code(status).send({ message });
+      };
+      let body: unknown;
+      try {
+        const options = photoBodyOptions(
+          settings,
+          path.join(ctx.dataDir, 'uploads'),
+          'images',
+          undefined,
+          (bytes) => userPace(ctx).take(user.id, bytes),
+        );
+        body = await readJsonStream(req.raw, declaredLength(req), options, spools);
+      } catch (err) {
+        if (err instanceof BodyRefusal) return refuse(err.statusCode, err.message, true);
+        throw err;
       }
       const images = isObject(body) ? body.images : null;
-      if (!Array.isArray(images) || images.length === 0)
-        return reply.code(400).send({ message: 'images list required' });
-      const decoded: { bytes: Buffer; ext: string }[] = [];
-      for (const [i, text] of images.entries()) {
-        const bytes = decodeBase64(text);
-        const sniffed = bytes ? sniffMedia(bytes) : null;
-        if (!bytes || sniffed?.family !== 'picture')
-          return reply.code(415).send({ message: `Image ${i + 1} is not a picture` });
-        decoded.push({ bytes, ext: EXT_OF_TYPE[sniffed.type] });
+      if (!Array.isArray(images) || images.length === 0) return refuse(400, 'images list required');
+      const kept: { spool: Spooled; ext: string }[] = [];
+      for (const [i, value] of images.entries()) {
+        const problem = holdsBytes(value)
+          ? await photoProblem(value.file, value.size, null, settings, value.head)
+          : 'not base64';
+        if (problem || !holdsBytes(value))
+          return refuse(415, `Image ${i + 1} is not a picture: ${problem}`);
+        const type = sniffMedia(value.head)?.type ?? '';
+        kept.push({ spool: value, ext: EXT_OF_TYPE[type] });
       }
-      return decoded.map(({ bytes, ext }) => {
+      const over = overBudget(
+        user.id,
+        kept.reduce((sum, k) => sum + k.spool.size, 0),
+      );
+      if (over) {
+        await dropSpools(spools);
+        return budgetReply(reply, user.id, over);
+      }
+      return kept.map(({ spool, ext }) => {
         const name = storedName(ext);
-        writeFileAtomic(mediaPath(ctx.dataDir, 'uploads', name), bytes);
-        record(name, 'image', bytes.length, null);
+        fs.renameSync(spool.file, mediaPath(ctx.dataDir, 'uploads', name));
+        record(user.id, name, 'image', spool.size, null);
         return name;
       });
-    },
-  );
+    });
+  });
 
   const multipartUpload =
     (kind: 'video' | 'image') => async (req: FastifyRequest, reply: FastifyReply) => {
+      const user = me(req);
+      sweepNow();
       if (!req.isMultipart())
         return reply.code(400).send({ message: 'multipart/form-data required' });
       // A bad boundary, a broken part header or a body cut short is the client's fault.
       const malformed = () => reply.code(400).send({ message: 'Malformed multipart body' });
+      // Counted on the bytes that arrive: a video stops at its size limit, a
+      // thumbnail at a photo's.
+      const fileSize = kind === 'video' ? settings.maxVideoBytes : settings.maxPhotoBytes;
       let part;
       try {
-        part = await req.file();
+        part = await req.file({ limits: { fileSize, files: 1, parts: 4 } });
       } catch {
         return malformed();
       }
@@ -171,36 +274,39 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       const refuse = (status: number, why: string) => {
         fs.rmSync(tmp, { force: true });
         // No `size` in the answer: the composer reads that as "too long".
+        if (status === 413 || status === 429) reply.header('Connection', 'close');
         return reply.code(status).send({ message: why });
       };
-      if (part.file.truncated) return refuse(413, 'The file is larger than the upload limit');
+      const tooLong = 'The video exceeds the maximum duration';
+      if (part.file.truncated)
+        return refuse(413, kind === 'video' ? tooLong : 'The file is larger than the upload limit');
       if (size === 0) return refuse(413, 'The file is empty');
       const ext = storedExtension(part.filename, await readHead(tmp));
       if (!ext) return refuse(415, 'Only pictures and videos are kept');
-      const name = storedName(ext);
-      const target = mediaPath(ctx.dataDir, 'uploads', name);
       let duration: number | null = null;
       if (kind === 'video') {
+        // The header's length is only a claim: the bytes themselves last at least
+        // their size over the highest rate a phone records at.
         duration = mp4DurationSeconds(tmp);
-        if (duration !== null && duration > settings.maxVideoSeconds)
-          return refuse(413, 'The video exceeds the maximum duration');
-        if (duration === null && size > settings.maxVideoBytes)
-          return refuse(413, 'The video exceeds the maximum duration');
+        const atLeast = size / settings.maxVideoBytesPerSecond;
+        if (Math.max(duration ?? 0, atLeast) > settings.maxVideoSeconds)
+          return refuse(413, tooLong);
+      } else {
+        const problem = await photoProblem(tmp, size, null, settings);
+        if (problem) return refuse(415, `The thumbnail is not a picture: ${problem}`);
       }
-      fs.renameSync(tmp, target);
-      record(name, kind, size, duration);
+      const over = overBudget(user.id, size);
+      if (over) {
+        fs.rmSync(tmp, { force: true });
+        return budgetReply(reply, user.id, over);
+      }
+      const name = storedName(ext);
+      fs.renameSync(tmp, mediaPath(ctx.dataDir, 'uploads', name));
+      record(user.id, name, kind, size, duration);
       return { fileName: name, size };
     };
-  app.post(
-    '/portal/imagesblog',
-    { onRequest: checkToken, config: uploadRate },
-    multipartUpload('video'),
-  );
-  app.post(
-    '/portal/imagesblogthum',
-    { onRequest: checkToken, config: uploadRate },
-    multipartUpload('image'),
-  );
+  app.post('/portal/imagesblog', guarded, multipartUpload('video'));
+  app.post('/portal/imagesblogthum', guarded, multipartUpload('image'));
 
   // Stored pictures and videos are compressed already; a file of unknown kind goes out as
   // the download it was stored as.

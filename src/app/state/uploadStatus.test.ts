@@ -4,6 +4,7 @@
 import { startTestServer, type TestServer } from '../../backend/testing/serverHarness';
 import type { FieldMap } from '../../backend/records';
 import { phone, signIn, until, type Session } from '../../offline/testing/visitPhone';
+import { TEST_JPEG } from '../../../server/src/testing/pictures';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -32,8 +33,8 @@ async function rateAndSave(s: Session, cell: FieldMap, next: FieldMap, comment: 
     ...note,
     Note__c: [
       { Type: 'text', Content: comment },
-      // The image store keeps only real pictures: these bytes open as a JPEG.
-      { Type: 'image', Content: '/9j/4AAQSkZJ' },
+      // The image store keeps only real pictures.
+      { Type: 'image', Content: TEST_JPEG.toString('base64') },
     ],
   });
   s.store.getState().saveNote!(next);

@@ -30,6 +30,7 @@ import {
   type PhoneHooks,
   type World,
 } from './testWorld';
+import { TEST_JPEG } from '../../../server/src/testing/pictures';
 
 /** A note the visitor saved, as the server must end up holding it. */
 interface Expected {
@@ -462,9 +463,9 @@ class RestartCommand implements AsyncCommand<Model, Phone> {
   toString = () => 'restart';
 }
 
-// Photos open like a JPEG, since the server keeps only pictures; some are large, so
-// an upload takes long enough to be cut or delayed mid-body.
-const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+// Photos are a real JPEG followed by their own bytes, since the server keeps only
+// pictures; some are large, so an upload takes long enough to be cut or delayed mid-body.
+const JPEG_START = TEST_JPEG;
 const photoArb = tuple(boolean(), uint8Array({ minLength: 1, maxLength: 48 })).map(
   ([large, bytes]) =>
     Buffer.concat([
