@@ -236,6 +236,9 @@ describe('saving a note', () => {
     expect(sent[1].headers['Idempotency-Key']).toMatch(/^note-\d+-[0-9a-f]+$/);
     expect(await rows(app)).toEqual([]);
     expect(photoFilesOnPhone(app)).toEqual([]);
+    expect(logLines).toEqual(
+      expect.arrayContaining(names.map((n: string) => `Deleting image ${n}`)),
+    );
     const onServer = world
       .serverNotes()
       .filter((n) => n.created_ts === stored.createdDateTimestamp);
