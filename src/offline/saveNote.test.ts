@@ -813,7 +813,7 @@ describe('synchronising stored notes', () => {
       requests(app, 'PlotSavedApp/createNote').map((r) => bodyOf(r).Note__c[0].Content),
     ).toEqual(['before it', 'after it']);
     expect(requests(app, 'MediaApp/uploadImage')).toEqual([]);
-    expect(told()).toHaveLength(1);
+    expect(told()).toEqual([expect.stringContaining('A photo of the stored note names no file')]);
     const [waiting] = await app.store.getState().listWaitingNotes!();
     expect(waiting).toMatchObject({ id, failure: 'unreadable' });
     expect(waitingNoteState(waiting)).toBe('This note is damaged on the phone and cannot be sent');
