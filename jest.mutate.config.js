@@ -14,7 +14,7 @@ module.exports = {
     {
       ...app,
       testMatch: [
-        '<rootDir>/src/offline/{saveNote,manyNotes,orphans}.test.ts',
+        '<rootDir>/src/offline/{saveNote,manyNotes,orphans,payload,noteKey}.test.ts',
         '<rootDir>/src/app/state/uploadStatus.test.ts',
       ],
     },

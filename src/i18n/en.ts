@@ -286,6 +286,7 @@ export const en = {
   uploadFailedTimeout: 'The server took too long to answer',
   uploadFailedSignIn: 'Your sign-in has expired: sign in again to send it',
   uploadFailedServer: 'The server did not take it; it will be tried again',
+  uploadFailedUnreadable: 'This note is damaged on the phone and cannot be sent',
   uploadNotTried: 'Kept on this phone, not sent yet',
   uploadSendNow: 'SEND NOW',
   uploadNothingWaiting: 'No notes are waiting on this phone.',

@@ -290,6 +290,7 @@ export const es: Catalogue = {
   uploadFailedTimeout: 'El servidor tardó demasiado en responder',
   uploadFailedSignIn: 'Su sesión ha caducado: inicie sesión para enviarla',
   uploadFailedServer: 'El servidor no la aceptó; se volverá a intentar',
+  uploadFailedUnreadable: 'Esta nota está dañada en el teléfono y no se puede enviar',
   uploadNotTried: 'Guardada en este teléfono, aún sin enviar',
   uploadSendNow: 'ENVIAR AHORA',
   uploadNothingWaiting: 'No hay notas en espera en este teléfono.',

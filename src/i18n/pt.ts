@@ -285,6 +285,7 @@ export const pt: Catalogue = {
   uploadFailedTimeout: 'O servidor demorou demais para responder',
   uploadFailedSignIn: 'Sua sessão expirou: entre de novo para enviá-la',
   uploadFailedServer: 'O servidor não a aceitou; será tentado de novo',
+  uploadFailedUnreadable: 'Esta nota está danificada no telefone e não pode ser enviada',
   uploadNotTried: 'Guardada neste telefone, ainda não enviada',
   uploadSendNow: 'ENVIAR AGORA',
   uploadNothingWaiting: 'Nenhuma nota aguardando neste telefone.',

@@ -177,6 +177,48 @@ describe('an upload pass over more rows than a page', () => {
     expect(comments(app)).toHaveLength(70);
     expect((await app.deps.database.getNotes()).rows).toEqual([]);
   });
+  test('a later page that cannot be read ends the pass with its log line; the next pass starts from the first row', async () => {
+    const app = await phone();
+    await storeRows(
+      app,
+      Array.from({ length: 5 }, (_, i) => note(`page ${i}`)),
+    );
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line), 'error');
+    const { database } = app.deps;
+    const readFrom: number[] = [];
+    let locked = 1;
+    const sync = createSyncManager({
+      api: app.deps.api,
+      database: {
+        ...database,
+        getNotePage: (after, limit, userId) => {
+          readFrom.push(after);
+          if (after > 0 && locked > 0) {
+            locked -= 1;
+            return Promise.reject(new Error('table locked'));
+          }
+          return database.getNotePage(after, limit, userId);
+        },
+      },
+      files: createFileHelper(app.deps.platform.files),
+      pageSize: 2,
+    });
+    // One note of the first page is refused, so the next pass has it to send first.
+    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 500, count: 1 });
+
+    expect([...(await sync.syncStoredNotes(world.token))].sort()).toEqual(['failed', 'sent']);
+    expect(readFrom).toEqual([0, expect.any(Number)]);
+    expect(lines).toContainEqual(
+      expect.stringContaining('The next page of stored notes could not be read'),
+    );
+    expect(await database.getNoteCountForUser(world.user.Id)).toBe(4);
+
+    readFrom.length = 0;
+    expect(await sync.syncStoredNotes(world.token)).toEqual(['sent', 'sent', 'sent', 'sent']);
+    expect(readFrom[0]).toBe(0);
+    expect(world.serverNotes().filter((n) => n.items.includes('page '))).toHaveLength(5);
+  });
 });
 
 describe('photo files during a pass', () => {
@@ -261,6 +303,120 @@ describe('photo files during a pass', () => {
 });
 
 describe('the home count during a pass', () => {
+  /** A home pass over the app's own table, or over `database` in its place. */
+  function homePass(app: AppOnPhone, minIntervalMs: number, database = app.deps.database) {
+    const counts: number[] = [];
+    const hooks: { onCount?: (n: number) => void } = {};
+    const sync = createSyncManager({
+      api: app.deps.api,
+      database,
+      files: createFileHelper(app.deps.platform.files),
+    });
+    const done = runHomeSync(database, sync, {
+      userId: world.user.Id,
+      token: world.token,
+      minIntervalMs,
+      onCount: (n) => {
+        counts.push(n);
+        hooks.onCount?.(n);
+      },
+    });
+    return { counts, done, hooks };
+  }
+
+  test.each<[string, number, number, number[]]>([
+    ['nothing waiting: no count at all', 0, 0, []],
+    ['every note sent', 3, 0, [3, 2, 1, 0]],
+    ['one refused: it stays counted', 3, 1, [3, 2, 1]],
+  ])(
+    'without a wait each sent note is counted at once: %s',
+    async (_case, rows, refused, wanted) => {
+      const app = await phone();
+      await storeRows(
+        app,
+        Array.from({ length: rows }, (_, i) => note(`at once ${i}`)),
+      );
+      if (refused) {
+        await world.server.fault({ path: 'PlotSavedApp/createNote', status: 500, count: refused });
+      }
+      app.sent.length = 0;
+      const { counts, done } = homePass(app, 0);
+      await done;
+      expect(counts).toEqual(wanted);
+      expect(comments(app)).toHaveLength(rows);
+    },
+  );
+
+  test.each([
+    ['as the pass starts: it is sent too, and the count stops at 0', 2, [2, 1, 0]],
+    [
+      'as the last note goes: the count reaches 0, then the table has the last word',
+      0,
+      [2, 1, 0, 1],
+    ],
+  ])('a row saved %s', async (_case, savedAt, wanted) => {
+    const app = await phone();
+    await storeRows(
+      app,
+      Array.from({ length: 2 }, (_, i) => note(`saved meanwhile ${savedAt} ${i}`)),
+    );
+    const { counts, done, hooks } = homePass(app, 0);
+    hooks.onCount = (n) => {
+      if (n === savedAt) void storeRows(app, [note(`saved at ${savedAt}`)]);
+    };
+    await done;
+    expect(counts).toEqual(wanted);
+  });
+
+  test('a count still waiting for its turn when the pass ends is dropped, then and later', async () => {
+    const app = await phone();
+    await storeRows(
+      app,
+      Array.from({ length: 2 }, (_, i) => note(`dropped ${i}`)),
+    );
+    const { counts, done } = homePass(app, 1000);
+    await done;
+    const atEnd = [...counts];
+    expect(atEnd[0]).toBe(2);
+    expect(atEnd[atEnd.length - 1]).toBe(0);
+    // Past the wait: no count of the finished pass comes after the table's.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(counts).toEqual(atEnd);
+    expect(counts.every((n, i) => i === 0 || n < counts[i - 1])).toBe(true);
+  });
+
+  test.each<[string, string, number[]]>([
+    ['the first count fails: no pass', 'count', []],
+    ['the first page cannot be read', 'page', [2]],
+    ['the last count fails', 'last count', [2, 1, 0]],
+  ])('never rejects, and logs it: %s', async (_case, broken, wanted) => {
+    const app = await phone();
+    await storeRows(
+      app,
+      Array.from({ length: 2 }, (_, i) => note(`broken ${broken} ${i}`)),
+    );
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line), 'warn');
+    const { database } = app.deps;
+    let counted = 0;
+    const locked = () => Promise.reject(new Error('table locked'));
+    const { counts, done } = homePass(app, 0, {
+      ...database,
+      getNoteCountForUser: (userId) => {
+        counted += 1;
+        const fails = broken === 'count' || (broken === 'last count' && counted > 1);
+        return fails ? locked() : database.getNoteCountForUser(userId);
+      },
+      getNotePage: (...args) => (broken === 'page' ? locked() : database.getNotePage(...args)),
+    });
+    await expect(done).resolves.toBeUndefined();
+    expect(counts).toEqual(wanted);
+    const said =
+      broken === 'page' ? 'Home upload pass failed' : 'The unsynced notes could not be counted';
+    expect(lines).toContainEqual(expect.stringContaining(said));
+    expect(comments(app)).toHaveLength(broken === 'last count' ? 2 : 0);
+  });
+
   test('stays right while notes finish out of order, some fail, and a save adds a row', async () => {
     const app = await phone();
     const total = 80;

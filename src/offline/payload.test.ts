@@ -27,6 +27,7 @@ describe('photo file names', () => {
     ['a/b', 'a_2Fb'],
     ['a_2Fb', 'a_5F2Fb'],
     ['josé', 'jos_C3_A9'],
+    ['tab\there', 'tab_09here'],
   ])('an unsafe id %j becomes a plain name part %j', (id, safe) => {
     expect(safeIdForFileName(id)).toBe(safe);
     const name = photoFileName(id, at, 1);
@@ -86,6 +87,32 @@ describe('note payload', () => {
     ['one photo and nothing else', false, { Note__c: [{ Type: 'image', Content: 'AAAA' }] }],
   ])('%s: empty is %s', (_name, empty, note) => {
     expect(isEmptyNote(buildPlotNote(note, 'fm1', 'u1', ratings, at).payload)).toBe(empty);
+  });
+
+  // A note in progress is built by screens, and a draft may come back from storage.
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['nothing', undefined],
+    ['a list', ['text', 'dry']],
+    ['a comment without content', { Type: 'text' }],
+    ['a comment whose content is null', { Type: 'text', Content: null }],
+  ])('an item that is %s is left out, and alone it leaves the note empty', (_case, odd) => {
+    const { payload } = buildPlotNote(
+      { Note__c: [odd, { Type: 'text', Content: 'kept' }, odd] },
+      'fm1',
+      'u1',
+      ratings,
+      at,
+    );
+    expect(payload.Note__c).toEqual([{ Type: 'text', Content: 'kept' }]);
+    expect(isEmptyNote(buildPlotNote({ Note__c: [odd] }, 'fm1', 'u1', ratings, at).payload)).toBe(
+      true,
+    );
+  });
+
+  test('a payload whose comments are all empty is empty, whoever built it', () => {
+    const { payload } = buildPlotNote(freshNote(ratings), 'fm1', 'u1', ratings, at);
+    expect(isEmptyNote({ ...payload, Note__c: [{ Type: 'text', Content: '' }] })).toBe(true);
   });
 
   test('a fresh note has one empty comment and N/A for each shown rating', () => {

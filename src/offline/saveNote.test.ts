@@ -8,6 +8,7 @@ import { signedInUser } from '../backend/testing/serverHarness';
 import type { ShownToast } from '../backend/testing/testSupport';
 import { photoFileName } from './photoFiles';
 import { readStoredNotes } from './syncManager';
+import { waitingNoteState } from '../shell/uploadStatusText';
 import {
   cellSettled,
   eventually,
@@ -235,6 +236,9 @@ describe('saving a note', () => {
     expect(sent[1].headers['Idempotency-Key']).toMatch(/^note-\d+-[0-9a-f]+$/);
     expect(await rows(app)).toEqual([]);
     expect(photoFilesOnPhone(app)).toEqual([]);
+    expect(logLines).toEqual(
+      expect.arrayContaining(names.map((n: string) => `Deleting image ${n}`)),
+    );
     const onServer = world
       .serverNotes()
       .filter((n) => n.created_ts === stored.createdDateTimestamp);
@@ -349,6 +353,40 @@ describe('a note saved while its cell stays current (the background save)', () =
     // The next cell starts from a fresh draft, not from the note just sent.
     expect(app.store.getState().newNoteTaking).not.toHaveProperty('noteId');
   });
+
+  const COMMENT = { Type: 'text', Content: 'before the call' };
+  const A = { Type: 'image', Content: PHOTO_A };
+  const B = { Type: 'image', Content: PHOTO_B };
+  test.each([
+    [
+      'the comment is edited',
+      [{ ...COMMENT, Content: 'after the call' }, A],
+      ['after the call', PHOTO_A],
+    ],
+    ['the photo is replaced', [COMMENT, B], ['before the call', PHOTO_B]],
+    ['a photo is added', [COMMENT, A, B], ['before the call', PHOTO_A, PHOTO_B]],
+    ['the photo is removed', [COMMENT], ['before the call']],
+  ])(
+    '%s after the save: next sends the edit, and the server holds it once',
+    async (_case, edited, wanted) => {
+      const app = await phone();
+      takeNote(app, [COMMENT, A]);
+      expect((await save(app, null)).title).toBe('Saved');
+      takeNote(app, edited);
+      expect((await save(app, world.cells[1])).title).toBe('Saved');
+
+      const sent = requests(app, 'PlotSavedApp/createNote').map(bodyOf);
+      expect(sent).toHaveLength(2);
+      const held = world.serverNotes().filter((n) => n.created_ts === sent[1].createdDateTimestamp);
+      expect(held).toHaveLength(1);
+      // Photos by their bytes in the image store, comments by their text.
+      const items = (JSON.parse(held[0].items) as { type: string; content: string }[]).map((i) =>
+        i.type === 'image' ? world.serverPhoto(i.content)?.toString('base64') : i.content,
+      );
+      expect(items).toEqual(wanted);
+      expect(await rows(app)).toEqual([]);
+    },
+  );
 
   test('an edit after a save that stayed on the phone is stored as a second row; both are sent', async () => {
     const app = await phone();
@@ -744,6 +782,49 @@ describe('synchronising stored notes', () => {
     expect(left.map((r) => r.json)).toEqual(['{broken']);
     expect(counts[counts.length - 1]).toBe(1);
     expect(logLines).toContainEqual(expect.stringContaining('Stored note cannot be read'));
+  });
+
+  test('a stored photo item that names no file is told once, by its note; the others are sent', async () => {
+    const app = await phone();
+    await storeOffline(app, [{ Type: 'text', Content: 'before it' }]);
+    const inserted = await app.deps.database.insertNote(
+      world.user.Id,
+      {
+        createdDateTimestamp: '1950000000',
+        FieldMap__c: world.cells[0].Id,
+        SiteUser__c: world.user.Id,
+        Note__c: [
+          { Type: 'text', Content: 'a photo without its name' },
+          { Type: 'image', Base64: PHOTO_A, Content: 42 },
+        ],
+        NotesXRangeRatings: [],
+      },
+      world.cells[0].VarietyId,
+    );
+    const id = Number(inserted.insertId);
+    await storeOffline(app, [{ Type: 'text', Content: 'after it' }]);
+    app.sent.length = 0;
+    const sync = syncManagerFor(app.deps);
+    const told = () =>
+      logLines.filter((l) => l.startsWith(`ERROR syncing note with images, note id: ${id}`));
+
+    expect(await sync.syncStoredNotes(world.token)).toEqual(['sent', 'failed', 'sent']);
+    expect(
+      requests(app, 'PlotSavedApp/createNote').map((r) => bodyOf(r).Note__c[0].Content),
+    ).toEqual(['before it', 'after it']);
+    expect(requests(app, 'MediaApp/uploadImage')).toEqual([]);
+    expect(told()).toEqual([expect.stringContaining('A photo of the stored note names no file')]);
+    const [waiting] = await app.store.getState().listWaitingNotes!();
+    expect(waiting).toMatchObject({ id, failure: 'unreadable' });
+    expect(waitingNoteState(waiting)).toBe('This note is damaged on the phone and cannot be sent');
+
+    // The next pass keeps it without a request, and without telling it again.
+    app.sent.length = 0;
+    expect(await sync.syncStoredNotes(world.token)).toEqual(['failed']);
+    expect(uploads(app)).toEqual([]);
+    expect(told()).toHaveLength(1);
+    expect(sync.failureOf(id)).toBe('unreadable');
+    expect((await rows(app)).map((r) => Number(r.id))).toEqual([id]);
   });
 
   test('a pass answers one result per note, in table order', async () => {

@@ -28,9 +28,13 @@ export interface SyncDeps {
 }
 
 /** Why a waiting note's last upload failed, in the few kinds a visitor can act on. */
-export type UploadFailure = 'network' | 'timeout' | 'unauthorized' | 'server';
+export type UploadFailure = 'network' | 'timeout' | 'unauthorized' | 'server' | 'unreadable';
+
+/** A stored row that no pass can send as it is: a photo item names no file. */
+class UnreadableNoteError extends Error {}
 
 export function uploadFailureOf(error: unknown): UploadFailure {
+  if (error instanceof UnreadableNoteError) return 'unreadable';
   if (error instanceof ApiError) {
     if (error.reason === 'network' || error.reason === 'timeout') return error.reason;
     if (error.reason === 'unauthorized') return 'unauthorized';
@@ -67,10 +71,14 @@ export function readStoredNotes(rows: SqlRow[]): StoredNote[] {
   return notes;
 }
 
-export function imageNames(note: Pick<PlotNotePayload, 'Note__c'>): string[] {
+const imageItems = (note: Pick<PlotNotePayload, 'Note__c'>): RawImage[] => {
   const items: RawImage[] = Array.isArray(note.Note__c) ? note.Note__c : [];
-  return items
-    .filter((item) => item && item.Type === 'image' && typeof item.Content === 'string')
+  return items.filter((item) => item && item.Type === 'image');
+};
+
+export function imageNames(note: Pick<PlotNotePayload, 'Note__c'>): string[] {
+  return imageItems(note)
+    .filter((item) => typeof item.Content === 'string')
     .map((item) => item.Content as string);
 }
 
@@ -141,6 +149,11 @@ export function createSyncManager(deps: SyncDeps) {
       const key = noteIdempotencyKey(id, stored);
       log.info('Syncing images for note', id);
       const names = imageNames(stored);
+      // Such a photo can never be read, and the backend refuses the item: the row
+      // waits as it is, and the pass goes on with the others.
+      if (names.length < imageItems(stored).length) {
+        throw new UnreadableNoteError('A photo of the stored note names no file');
+      }
       const images = await (photos ?? readPhotos(names));
       if (images.length > 0) {
         await deps.api.saveImages(token, images, { idempotencyKey: imagesIdempotencyKey(key) });
@@ -161,8 +174,10 @@ export function createSyncManager(deps: SyncDeps) {
       noteSent(id);
       return 'sent';
     } catch (error) {
+      // Such a row fails the same way at every pass: told once.
+      const told = failures.get(id) === 'unreadable';
       noteFailed(id, error);
-      log.error('ERROR syncing note with images, note id: ' + id, error);
+      if (!told) log.error('ERROR syncing note with images, note id: ' + id, error);
       return 'failed';
     }
   }

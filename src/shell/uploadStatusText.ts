@@ -46,6 +46,8 @@ export function waitingNoteState(note: WaitingNote): string {
       return t('uploadFailedSignIn');
     case 'server':
       return t('uploadFailedServer');
+    case 'unreadable':
+      return t('uploadFailedUnreadable');
     default:
       return t('uploadNotTried');
   }
