@@ -651,6 +651,42 @@ describe('signing out mid-visit', () => {
   });
 });
 
+describe('a second save of the same entry while the first is still storing', () => {
+  const photoNote = [
+    { Type: 'text', Content: 'one entry' },
+    { Type: 'image', Content: PHOTO_A },
+  ];
+  test.each([
+    ['next, then the app goes to the background', 'next', 'background'],
+    ['the app goes to the background, then next', 'background', 'next'],
+    ['next, then a sign-out', 'next', 'signOut'],
+  ])('%s: one note on the server, one set of photos', async (_case, first, second) => {
+    const app = await phone();
+    app.store.setState({ logged: true, visiting: 'visited-location' });
+    takeNote(app, photoNote);
+    const before = world.serverNotes().length;
+    const moves: string[] = [];
+    const start = (path: string) => {
+      const s = app.store.getState();
+      if (path === 'next') s.saveNote?.(world.cells[1], () => moves.push('next'));
+      else if (path === 'background') s.saveNote?.(null, () => moves.push('background'));
+      else void s.logout().then(() => moves.push('signOut'));
+    };
+    // Both in one turn: the first is still writing its photo when the second starts.
+    start(first);
+    start(second);
+    await eventually(() => moves.length === 2);
+    await eventually(() => statusToasts(app).length > 0);
+    await eventually(async () => (await rows(app)).length === 0);
+    const mine = world.serverNotes().slice(before);
+    expect(mine).toHaveLength(1);
+    expect(uploads(app).filter((r) => r.url.includes('createNote'))).toHaveLength(1);
+    expect(statusToasts(app).map((t) => t.title)).toEqual(['Saved']);
+    // The sign-out ends the visit; otherwise next's move still happens.
+    if (second !== 'signOut') expect(app.store.getState().currentFieldMap).toBe(world.cells[1]);
+  });
+});
+
 describe('synchronising stored notes', () => {
   test('a row read by a pass but sent and removed by someone else meanwhile is not sent again', async () => {
     const app = await phone();

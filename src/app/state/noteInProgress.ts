@@ -105,6 +105,23 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
     }
   };
 
+  // The save of the current cell's entry until it has moved on. A second path (next,
+  // the background, a sign-out) that starts meanwhile joins it instead of storing the
+  // same entry again under another time and other photo names.
+  let storing: {
+    cell: FieldMap;
+    moved: Promise<void>;
+    outcome: Promise<SaveOutcome | null>;
+  } | null = null;
+
+  const callDone = (after: (() => void) | undefined): void => {
+    try {
+      after?.();
+    } catch (error) {
+      log.error('saveNote: done failed', error);
+    }
+  };
+
   const startSave = (
     next: FieldMap | null | undefined,
     after: (() => void) | undefined,
@@ -114,19 +131,27 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
     commitPendingInput();
     const start = get();
     const cell = start.currentFieldMap;
+    const joined = storing;
+    if (joined && cell && joined.cell === cell) {
+      void joined.moved.then(() => {
+        if (next) get().setCurrentFieldMap(next);
+        callDone(after);
+      });
+      return joined.outcome;
+    }
     const ratings = ratingsForCell(start, cell);
     let draft: NoteInProgress | undefined;
     let movedOn = false;
+    let moved = (): void => undefined;
+    const movedOnce = new Promise<void>((resolve) => (moved = resolve));
     const finishMove = (): void => {
       if (movedOn) return;
       movedOn = true;
-      try {
-        after?.();
-      } catch (error) {
-        log.error('saveNote: done failed', error);
-      }
+      if (storing?.moved === movedOnce) storing = null;
+      moved();
+      callDone(after);
     };
-    return saver
+    const outcome = saver
       .saveNote(
         {
           note: start.newNoteTaking,
@@ -164,6 +189,8 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
         return null;
       })
       .finally(finishMove); // whoever waits for the move must not wait for ever
+    if (cell && !movedOn) storing = { cell, moved: movedOnce, outcome };
+    return outcome;
   };
 
   const saveNote = (next?: FieldMap | null, after?: () => void): void => {
