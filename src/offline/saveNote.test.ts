@@ -84,6 +84,13 @@ const requests = (app: AppOnPhone, route: string) => app.sent.filter((r) => r.ur
 const uploads = (app: AppOnPhone) => app.sent.filter((r) => /createNote|uploadImage/.test(r.url));
 const bodyOf = (request: { body: unknown }) => JSON.parse(String(request.body));
 const rows = async (app: AppOnPhone) => (await app.deps.database.getNotes()).rows;
+const drafts = async (app: AppOnPhone) =>
+  (await app.deps.database.getDraftsForUser(world.user.Id)).rows;
+/** The note's own photo files, and those a draft keeps while its note is not saved. */
+const noteFiles = (app: AppOnPhone) =>
+  photoFilesOnPhone(app).filter((n) => !n.startsWith('draft-'));
+const draftFiles = (app: AppOnPhone) =>
+  photoFilesOnPhone(app).filter((n) => n.startsWith('draft-'));
 
 function takeNote(app: AppOnPhone, items: NotePayloadItem[] | { Type: string; Content: string }[]) {
   const state = app.store.getState();
@@ -294,7 +301,10 @@ describe('saving a note', () => {
     expect(toast).toMatchObject({ type: 'error', title: 'Note not saved' });
     expect(logLines).toContainEqual(expect.stringContaining('Error persisting note to database'));
     expect(await rows(app)).toEqual([]);
-    expect(photoFilesOnPhone(app)).toEqual([]);
+    expect(noteFiles(app)).toEqual([]);
+    // What was entered stays as the cell's draft, with the photo that could be kept.
+    await eventually(async () => (await drafts(app)).length === 1);
+    expect(draftFiles(app)).toHaveLength(1);
     expect(app.store.getState().currentFieldMap).toBe(world.cells[1]);
   });
 
@@ -521,8 +531,10 @@ describe('what a save does besides its own note', () => {
         );
       }
       expect(await rows(app)).toEqual([]);
-      // Left over, and gone at the next start.
-      expect(photoFilesOnPhone(app)).toHaveLength(1);
+      // Left over (the draft's copy of a photo taken on this phone too), gone at the next start.
+      expect(noteFiles(app)).toHaveLength(1);
+      expect(draftFiles(app)).toHaveLength(bySave ? 1 : 0);
+      expect(await drafts(app)).toEqual([]);
       const next = await phone({ folder: path.dirname(app.documents) });
       expect(photoFilesOnPhone(next)).toEqual([]);
     },
@@ -576,8 +588,11 @@ describe('when the note table fails around a save', () => {
     ]);
     expect((await save(app)).title).toBe(title);
     expect(logLines).toContainEqual(expect.stringContaining('Error persisting note to database'));
-    expect(photoFilesOnPhone(app)).toEqual([]);
+    expect(noteFiles(app)).toEqual([]);
     expect(await rows(app)).toEqual([]);
+    // Sent: nothing of it stays. Kept nowhere: it stays as its cell's draft.
+    await eventually(async () => (await drafts(app)).length === (offline ? 1 : 0));
+    await eventually(() => draftFiles(app).length === (offline ? 1 : 0));
     const sent = requests(app, 'PlotSavedApp/createNote');
     expect(sent).toHaveLength(1);
     expect(world.serverPhoto(bodyOf(sent[0]).Note__c[1].Content) !== null).toBe(!offline);

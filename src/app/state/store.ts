@@ -55,6 +55,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
         log.warn('Sign-in load failed', e),
       );
     } else {
+      state.forgetDrafts?.();
       signOutCleanUp(store.setState, deps);
     }
   });
@@ -64,8 +65,14 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
   store.subscribe((state, prev) => {
     if (state.currentFieldMap !== prev.currentFieldMap) state.loadVarietyRatings?.();
     if (state.loadingCurrentConfig === false && prev.loadingCurrentConfig === true) {
+      state.cellListBuilt?.();
       state.offlineCellSettled?.();
     }
+  });
+
+  // The note in progress goes on the phone as a draft a moment after each change.
+  store.subscribe((state, prev) => {
+    if (state.newNoteTaking !== prev.newNoteTaking) state.noteDraftChanged?.();
   });
 
   const offAppState = deps.platform.appState.onChange((appState) => store.setState({ appState }));
@@ -85,6 +92,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
 
   return Object.assign(store, {
     destroy: () => {
+      store.getState().stopDrafts?.();
       offAppState();
       offUploadStatus();
       offVisit();
