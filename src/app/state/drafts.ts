@@ -36,6 +36,9 @@ interface Pending {
   cell: FieldMap;
 }
 
+// What a note says does not depend on when it is saved: any time serves to read it.
+const ANY_TIME = new Date(0);
+
 const imageContents = (note: NoteInProgress): string[] =>
   (Array.isArray(note.Note__c) ? (note.Note__c as { Type?: unknown; Content?: unknown }[]) : [])
     .filter((item) => item?.Type === 'image' && typeof item.Content === 'string')
@@ -96,7 +99,7 @@ export function createDraftKeeper(set: StoreSet, get: () => AppState, deps: AppD
   const worthKeeping = (p: Pending): boolean => {
     const state = get();
     const ratings = ratingsForCell(state, p.cell);
-    const { payload } = buildPlotNote(p.note, p.cellId, p.userId, ratings, deps.now());
+    const { payload } = buildPlotNote(p.note, p.cellId, p.userId, ratings, ANY_TIME);
     if (isEmptyNote(payload)) return false;
     // The saved copy of a note stored without moving is no draft until it is edited.
     return !(
