@@ -168,6 +168,22 @@ describe('a draft kept while the note is entered', () => {
     },
   );
 
+  test('next right after the last change stores the note; its waiting draft is never written after it', async () => {
+    const folder = tempPhoneFolder();
+    const first = await phone(folder);
+    await visitCell(first, world.cells[1]);
+    enter(first, entered().slice(0, 3));
+    first.store.getState().saveNote?.(world.cells[2]);
+    await eventually(() => statusToasts(first).length === 1);
+    expect(statusToasts(first)[0].title).toBe('Saved');
+    // Well past the moment a waiting draft would have been written.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(await draftRows(first)).toEqual([]);
+    await first.kill();
+    const second = await restart(folder);
+    expect(second.store.getState().cellDraft ?? null).toBeNull();
+  });
+
   test("another user never sees it; its own user gets it back after the other's sign-out", async () => {
     const folder = tempPhoneFolder();
     const first = await phone(folder);

@@ -201,12 +201,20 @@ export function createDraftKeeper(set: StoreSet, get: () => AppState, deps: AppD
   return {
     noteChanged,
     /**
-     * A save of the current cell starts: what waits is written now, ahead of the note's
-     * own insert, and nothing more is written for that cell until it has moved on; its
-     * draft stays until `settled`. Gives the cell's write count, for `notSaved`.
+     * A save of the current cell starts. With photos, what waits is written now: their
+     * files come before the note's own insert, and a kill meanwhile must find the entry.
+     * Without, the insert follows at once and a write ahead of it would only slow next.
+     * Nothing more is written for that cell until it has moved on; its draft stays until
+     * `settled`. Gives the cell's write count, for `notSaved`.
      */
-    hold(cellId: string): number {
-      writeNow();
+    hold(cellId: string, withPhotos: boolean): number {
+      if (withPhotos || pending?.cellId !== cellId) writeNow();
+      else {
+        // Never written later: it would come back after the insert took the draft.
+        if (timer) clearTimeout(timer);
+        timer = null;
+        pending = null;
+      }
       count(held, cellId, 1);
       count(awaiting, cellId, 1);
       return versions.get(cellId) ?? 0;

@@ -2,7 +2,7 @@
 // notes that wait on the phone. The pipeline itself lives in src/offline.
 import type { FieldMap } from '../../backend/records';
 import { runHomeSync } from '../../offline/homeSync';
-import { freshNote } from '../../offline/payload';
+import { freshNote, noteItems } from '../../offline/payload';
 import { createFileHelper } from '../../offline/photoFiles';
 import { createNoteSaver, type SaveOutcome } from '../../offline/saveNote';
 import { createSyncManager, type SyncManager } from '../../offline/syncManager';
@@ -156,8 +156,8 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
     const ratings = ratingsForCell(start, cell);
     const cellId = cell ? String(cell.Id) : null;
     const { user, newNoteTaking: entered } = start;
-    // What was entered is on the phone before the note's own row is written.
-    const version = cellId ? drafts.hold(cellId) : 0;
+    const withPhotos = noteItems(entered ?? {}).some((item) => item.Type === 'image');
+    const version = cellId ? drafts.hold(cellId, withPhotos) : 0;
     let draft: NoteInProgress | undefined;
     let movedOn = false;
     let moved = (): void => undefined;
