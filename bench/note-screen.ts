@@ -1,6 +1,9 @@
 // The note screen in chromium: from pressing next to the next cell's ratings being
 // drawn, for a soybean crop of 60 ratings of every kind, beside the same screen with
 // every rating switched off (same requests, nothing to draw). Median of 10 steps each.
+// Then the same step with a rated note, which next stores: once after its draft was
+// written (the note's insert also takes the draft), once pressed right after the tap,
+// with the draft's write still waiting (it is dropped; the insert follows at once).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -106,6 +109,9 @@ const STEP_SCRIPT = `(count) => new Promise((resolve, reject) => {
   const started = performance.now();
   next.click();
   const check = () => {
+    // Rated notes may ask about earlier scores left at N/A: answered at once.
+    const asked = q('save-note-alert-default');
+    if (asked) asked.click();
     const drawn =
       name() !== before &&
       !q('note-cover') &&
@@ -124,14 +130,35 @@ function stepOnce(page: Page, expected: number): Promise<number> {
   return page.evaluate(`(${STEP_SCRIPT})(${expected})`) as Promise<number>;
 }
 
-async function measure(page: Page, expected: number): Promise<number[]> {
+/** Rates the first slider on screen, as a visitor's tap does. */
+async function rateOne(page: Page): Promise<void> {
+  const box = await page.locator(id('rating-slider')).first().boundingBox();
+  if (!box) throw new Error('no slider on screen');
+  await page.mouse.click(box.x + box.width * 0.7, box.y + box.height / 2);
+}
+
+/** `rated`: each step rates a widget first, then waits `waitMs` before next. */
+async function measure(
+  page: Page,
+  expected: number,
+  rated?: { waitMs: number },
+): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < WARM_UP + RUNS; i++) {
+    if (rated) {
+      await rateOne(page);
+      await page.waitForTimeout(rated.waitMs);
+    }
     const ms = await stepOnce(page, expected);
     if (i >= WARM_UP) times.push(ms);
   }
   return times;
 }
+
+const figures = (label: string, times: number[]): string =>
+  `  ${label.padEnd(44)} median ${median(times).toFixed(1)} ms (of ${RUNS}; ${times
+    .map((t) => t.toFixed(0))
+    .join(', ')})\n`;
 
 export async function run(): Promise<void> {
   setLogSink(() => undefined, 'error');
@@ -153,11 +180,19 @@ export async function run(): Promise<void> {
     if (demo.nearestCellIds.length < WARM_UP + RUNS + 1) throw new Error('field map too short');
     const ratingIds = growSoybeanCrop(dataDir, demo.soybeanCropId);
 
-    const full = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const fullPage = await full.newPage();
-    await openNoteScreen(fullPage, server.url);
-    const drawn = await measure(fullPage, TOTAL);
-    await full.close();
+    // Each series walks the same cells from the first, in a context of its own.
+    const series = async (rated?: { waitMs: number }): Promise<number[]> => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      await openNoteScreen(page, server.url);
+      const times = await measure(page, TOTAL, rated);
+      await context.close();
+      return times;
+    };
+    const drawn = await series();
+    // The draft is written a moment after the change; well past it, next finds it written.
+    const afterDraft = await series({ waitMs: 1200 });
+    const atOnce = await series({ waitMs: 0 });
 
     // The same crop with every rating switched off in the stored customisation.
     const empty = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -174,13 +209,11 @@ export async function run(): Promise<void> {
     const a = median(drawn);
     const b = median(bare);
     process.stdout.write(
-      `  next to drawn, ${TOTAL} ratings: median ${a.toFixed(1)} ms (of ${RUNS}; ${drawn
-        .map((t) => t.toFixed(0))
-        .join(', ')})\n` +
-        `  next to drawn, no ratings:  median ${b.toFixed(1)} ms (of ${RUNS}; ${bare
-          .map((t) => t.toFixed(0))
-          .join(', ')})\n` +
-        `  ratio: ${(a / b).toFixed(2)}\n`,
+      figures(`next to drawn, ${TOTAL} ratings:`, drawn) +
+        figures('next to drawn, no ratings:', bare) +
+        `  ratio: ${(a / b).toFixed(2)}\n` +
+        figures('rated, draft written, next to drawn:', afterDraft) +
+        figures('rated, next right after the tap:', atOnce),
     );
   } finally {
     await browser.close();

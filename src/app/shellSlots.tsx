@@ -17,9 +17,16 @@ let layers: Layers | null = null;
 let pending: Promise<Layers> | null = null;
 
 /** Fetches the layers' code; a failure is forgotten, so the next use asks again. */
+// Layers drawn before the code came in; each draws itself once it is here, whoever fetched it.
+const waiting = new Set<() => void>();
+
 export function preloadShell(): Promise<void> {
   pending ??= import('./afterSignIn').then(
-    (m) => (layers = m),
+    (m) => {
+      layers = m;
+      waiting.forEach((drawn) => drawn());
+      return m;
+    },
     (e: unknown) => {
       pending = null;
       throw e;
@@ -39,6 +46,16 @@ function lazyLayer<P extends object>(
     const want = useAppState(wanted);
     const [here, setHere] = useState(() => layers);
     const current = here ?? layers;
+    // A layer that is not wanted yet (the menu, with the save-note question it holds)
+    // still draws once another layer has fetched the code.
+    useEffect(() => {
+      if (current) return undefined;
+      const drawn = () => setHere(layers);
+      waiting.add(drawn);
+      return () => {
+        waiting.delete(drawn);
+      };
+    }, [current]);
     useEffect(() => {
       if (current || !want) return undefined;
       let live = true;

@@ -263,7 +263,8 @@ export const en = {
   locationsNotLoaded: 'The locations could not be loaded from the server.',
   locationNotAvailable: 'This location is not available on this phone.',
   noteNotSaved: 'Note not saved',
-  noteNotKept: 'It could not be kept on this phone or sent. Please take it again.',
+  noteNotKept:
+    'It could not be kept on this phone or sent. It waits on its plot: go back to it to save it again.',
   ratingPart: '{{name}} ({{part}} of 2)',
   rangeRowDialog: 'Range and row',
   cropFilter: 'Crop shown: {{crop}}',
@@ -302,6 +303,8 @@ export const en = {
   scoreOnPhone: 'on phone',
   workingFromPhone: 'No answer from the server: working from the copy kept on this phone.',
   earlierCellToast: 'Earlier plot, {{cell}}: {{text}}',
+  draftRestored: 'Your unsaved note was restored',
+  noteUnsavedMark: 'Not saved yet: move to another plot to save it again',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -267,7 +267,8 @@ export const es: Catalogue = {
   locationsNotLoaded: 'No se pudieron cargar las ubicaciones del servidor.',
   locationNotAvailable: 'Esta ubicación no está disponible en este teléfono.',
   noteNotSaved: 'Nota no guardada',
-  noteNotKept: 'No se pudo guardar en este teléfono ni enviar. Tómela de nuevo.',
+  noteNotKept:
+    'No se pudo guardar en este teléfono ni enviar. Sigue en su parcela: vuelva a ella para guardarla de nuevo.',
   ratingPart: '{{name}} ({{part}} de 2)',
   rangeRowDialog: 'Rango y fila',
   cropFilter: 'Cultivo mostrado: {{crop}}',
@@ -306,4 +307,6 @@ export const es: Catalogue = {
   scoreOnPhone: 'en el teléfono',
   workingFromPhone: 'El servidor no responde: se trabaja con la copia guardada en este teléfono.',
   earlierCellToast: 'Parcela anterior, {{cell}}: {{text}}',
+  draftRestored: 'Se recuperó su nota sin guardar',
+  noteUnsavedMark: 'Aún sin guardar: pase a otra parcela para guardarla de nuevo',
 };

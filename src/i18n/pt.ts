@@ -262,7 +262,8 @@ export const pt: Catalogue = {
   locationsNotLoaded: 'Não foi possível carregar os locais do servidor.',
   locationNotAvailable: 'Este local não está disponível neste telefone.',
   noteNotSaved: 'Nota não salva',
-  noteNotKept: 'Não foi possível guardá-la neste telefone nem enviá-la. Faça-a novamente.',
+  noteNotKept:
+    'Não foi possível guardá-la neste telefone nem enviá-la. Ela continua na sua parcela: volte a ela para salvá-la de novo.',
   ratingPart: '{{name}} ({{part}} de 2)',
   rangeRowDialog: 'Faixa e linha',
   cropFilter: 'Cultura mostrada: {{crop}}',
@@ -301,4 +302,6 @@ export const pt: Catalogue = {
   scoreOnPhone: 'no telefone',
   workingFromPhone: 'O servidor não responde: trabalhando com a cópia guardada neste telefone.',
   earlierCellToast: 'Parcela anterior, {{cell}}: {{text}}',
+  draftRestored: 'Sua nota não salva foi recuperada',
+  noteUnsavedMark: 'Ainda não salva: passe para outra parcela para salvá-la de novo',
 };

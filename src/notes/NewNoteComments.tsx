@@ -14,6 +14,7 @@ import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { CameraCapture } from './CameraCapture';
 import { JPEG_DATA, noteItems, withoutPhoto, withPhoto, withText } from './commentItems';
+import { DraftNotice } from './DraftNotice';
 import { NoteHeader } from './NoteHeader';
 import { NotePhoto } from './NotePhoto';
 import { NoteToolbar } from './NoteToolbar';
@@ -49,6 +50,7 @@ export function NewNoteComments({ route, navigation }: NewNoteCommentsProps) {
   return (
     <View style={styles.page} testID="comments-screen">
       <NoteHeader variety={variety} navigation={navigation} />
+      <DraftNotice />
       <View style={styles.panel}>
         <FadedScrollView
           keyboardDismissMode="on-drag"

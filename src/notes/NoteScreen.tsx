@@ -15,6 +15,7 @@ import { FadedScrollView } from '../ui/FadedScrollView';
 import { GradientButton } from '../ui/GradientButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
+import { DraftNotice } from './DraftNotice';
 import { NoteHeader } from './NoteHeader';
 import { NoteToolbar } from './NoteToolbar';
 import { PendingInputProvider } from './ratings/pendingInput';
@@ -167,6 +168,7 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
       <PendingInputProvider value={registerPending}>
         <View style={styles.page} testID="note-screen">
           <NoteHeader variety={variety} navigation={navigation} />
+          <DraftNotice />
           <UploadStatusBar />
           <FadedScrollView style={styles.list} contentContainerStyle={styles.content}>
             {body}

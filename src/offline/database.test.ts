@@ -72,6 +72,10 @@ describe('note table on SQLite', () => {
       'PRAGMA user_version',
       'CREATE INDEX IF NOT EXISTS note_id_user ON note',
       'PRAGMA user_version = 1',
+      'CREATE TABLE IF NOT EXISTS note_draft',
+      'PRAGMA user_version = 2',
+      "CREATE TRIGGER IF NOT EXISTS note_draft_stored AFTER INSERT ON note WHEN json_valid(NEW.json) BEGIN DELETE FROM note_draft WHERE user_id = CAST(NEW.id_user AS TEXT) AND cell_id = CAST(json_extract(NEW.json, '$.FieldMap__c') AS TEXT); END",
+      'PRAGMA user_version = 3',
     ]);
     // The next start finds the step counted and leaves it alone.
     const db = createNoteDatabase(recording);
@@ -123,6 +127,37 @@ describe('note table on SQLite', () => {
     } finally {
       file.close();
     }
+  });
+
+  test('a draft is kept per user and cell, and goes in the insert of its own note only', async () => {
+    const db = createNoteDatabase(createNodeSql(folder));
+    await db.setupDatabaseAsync();
+    const cells = async (user: string) =>
+      (await db.getDraftsForUser(user)).rows.map((r) => String(r.cell_id));
+    await db.putDraft('7', 'c1', '{"v":1}', '2030-01-01T10:00:00.000Z');
+    await db.putDraft('7', 'c2', '{"v":2}', '2030-01-01T10:00:02.000Z');
+    await db.putDraft('8', 'c1', '{"v":3}', '2030-01-01T10:00:01.000Z');
+    // A second write of a cell replaces its draft; the newest comes first.
+    await db.putDraft('7', 'c1', '{"v":4}', '2030-01-01T10:00:03.000Z');
+    expect((await db.getDraftsForUser('7')).rows.map((r) => r.json)).toEqual([
+      '{"v":4}',
+      '{"v":2}',
+    ]);
+    // Another cell's note and another user's note take nothing.
+    await db.insertNote('7', { FieldMap__c: 'c3' }, 'v');
+    await db.insertNote('9', { FieldMap__c: 'c1' }, 'v');
+    expect(await cells('7')).toEqual(['c1', 'c2']);
+    // The note of user 7 at c1 is stored: its draft has gone with the same statement.
+    await db.insertNote('7', { FieldMap__c: 'c1' }, 'v');
+    expect(await cells('7')).toEqual(['c2']);
+    expect(await cells('8')).toEqual(['c1']);
+    // Numeric and text ids alike.
+    await db.putDraft('005Vx', 'a0F', '{}', '2030-01-01T10:00:04.000Z');
+    await db.insertNote('005Vx', { FieldMap__c: 'a0F' }, 'v');
+    expect(await cells('005Vx')).toEqual([]);
+    await db.deleteDraft('8', 'c1');
+    expect(await cells('8')).toEqual([]);
+    expect((await db.getAllDrafts()).rows.map((r) => r.user_id)).toEqual(['7']);
   });
 
   test('pages of rows follow the ids, of one user or of all, and a page past the end is empty', async () => {

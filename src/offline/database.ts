@@ -14,6 +14,13 @@ export interface NoteDatabase {
   /** Up to `limit` rows with an id above `afterId`, in id order; of one user when given. */
   getNotePage(afterId: number, limit: number, userId?: string): Promise<SqlResult>;
   deleteNote(noteId: number): Promise<SqlResult>;
+  /** The unsaved note of one user at one cell, replacing the one written before. */
+  putDraft(userId: string, cellId: string, json: string, updatedAt: string): Promise<SqlResult>;
+  /** One user's drafts, newest first. */
+  getDraftsForUser(userId: string): Promise<SqlResult>;
+  /** Every user's drafts, for the start-up clean-up of their photo files. */
+  getAllDrafts(): Promise<SqlResult>;
+  deleteDraft(userId: string, cellId: string): Promise<SqlResult>;
 }
 
 export const DATABASE_FILE = 'ruvelaDatabase.db';
@@ -26,6 +33,15 @@ const CREATE_TABLE =
 const MIGRATIONS = [
   // Home counts and passes look rows up by author on a table of thousands.
   'CREATE INDEX IF NOT EXISTS note_id_user ON note (id_user)',
+  // What a visitor has entered at a cell and not yet saved, one row per user and cell.
+  'CREATE TABLE IF NOT EXISTS note_draft (user_id TEXT NOT NULL, cell_id TEXT NOT NULL, ' +
+    'json TEXT NOT NULL, updated_at TEXT NOT NULL, PRIMARY KEY (user_id, cell_id))',
+  // A draft goes in the same transaction as the row of its note: a kill can never leave
+  // both, so a restored draft is never a second copy of a stored note.
+  // A row whose JSON is broken names no cell; its insert must still go through.
+  'CREATE TRIGGER IF NOT EXISTS note_draft_stored AFTER INSERT ON note WHEN json_valid(NEW.json) BEGIN ' +
+    'DELETE FROM note_draft WHERE user_id = CAST(NEW.id_user AS TEXT) ' +
+    "AND cell_id = CAST(json_extract(NEW.json, '$.FieldMap__c') AS TEXT); END",
 ];
 
 /** What the set-up runs on a new phone, in order: the table, then each step and its count. */
@@ -123,6 +139,27 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
         'DELETE FROM note WHERE id = ?',
         [noteId],
         'Error while deleting note from database with note id ' + noteId,
+      ),
+    // REPLACE, not INSERT: a draft is no note, and nothing watching note inserts counts it.
+    putDraft: (userId, cellId, json, updatedAt) =>
+      run(
+        'REPLACE INTO note_draft (user_id, cell_id, json, updated_at) VALUES (?, ?, ?, ?)',
+        [userId, cellId, json, updatedAt],
+        'Error while writing the draft of cell ' + cellId,
+      ),
+    getDraftsForUser: (userId) =>
+      run(
+        'SELECT cell_id, json, updated_at FROM note_draft WHERE user_id = ? ORDER BY updated_at DESC',
+        [userId],
+        'Error while reading the drafts of user id ' + userId,
+      ),
+    getAllDrafts: () =>
+      run('SELECT user_id, cell_id, json FROM note_draft', [], 'Error while reading the drafts'),
+    deleteDraft: (userId, cellId) =>
+      run(
+        'DELETE FROM note_draft WHERE user_id = ? AND cell_id = ?',
+        [userId, cellId],
+        'Error while deleting the draft of cell ' + cellId,
       ),
   };
 }

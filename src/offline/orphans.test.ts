@@ -4,6 +4,7 @@ import { createNodeFiles } from '../platform/testing/files.node';
 import { createNodeSql } from '../platform/testing/sql.node';
 import { makeTempFolder } from '../platform/testing/tempFolders';
 import { createNoteDatabase } from './database';
+import { draftPhotoName } from './drafts';
 import { removeOrphanPhotos, withPhotoCleanUp } from './orphans';
 import { photoFileName } from './photoFiles';
 import { readStoredNotes } from './syncManager';
@@ -62,6 +63,25 @@ describe('a table longer than one page of the clean-up', () => {
     for (const n of [1, 2]) await files.writeBase64(photo(n), 'AAAA');
     expect(await removeOrphanPhotos(files, database)).toEqual([photo(2)]);
     expect(await files.list()).toEqual([photo(1)]);
+  });
+});
+
+describe("a draft's photo files", () => {
+  test('stay while a draft of any user names them, and go at the start after the draft has gone', async () => {
+    const { files, database } = await phone();
+    const at = new Date(2030, 0, 1, 12);
+    const [mine, theirs, left] = [1, 2, 3].map((n) => draftPhotoName('u1', at, n));
+    for (const name of [mine, theirs, left]) await files.writeBase64(name, 'AAAA');
+    const draft = (cellId: string, file: string) =>
+      JSON.stringify({ cellId, note: { Note__c: [{ Type: 'image', File: file }] } });
+    await database.putDraft('u1', 'c1', draft('c1', mine), at.toISOString());
+    await database.putDraft('u2', 'c1', draft('c1', theirs), at.toISOString());
+    // A draft that was saved or dropped left its file behind.
+    expect(await removeOrphanPhotos(files, database)).toEqual([left]);
+    // Its note is stored: the draft goes with the insert, and its file at the next start.
+    await database.insertNote('u1', { FieldMap__c: 'c1', Note__c: [] }, 'v1');
+    expect(await removeOrphanPhotos(files, database)).toEqual([mine]);
+    expect(await files.list()).toEqual([theirs]);
   });
 });
 

@@ -1,8 +1,10 @@
 // A crash between the photo writes and the row insert leaves photo files that no
-// row names; they are removed once at start-up, before anything else is saved.
+// row names, and a draft that was saved or dropped leaves its own; they are removed
+// once at start-up, before anything else is saved. A draft's files stay while it does.
 import { log } from '../platform/log';
 import type { NoteDatabase } from './database';
 import type { FilesPort } from '../platform/types';
+import { draftPhotoNamesIn } from './drafts';
 import { isPhotoFileName, quotedPhotoNames } from './photoFiles';
 
 const PAGE = 200;
@@ -34,6 +36,7 @@ export async function removeOrphanPhotos(
     const names = (await files.list()).filter(isPhotoFileName);
     if (names.length === 0) return [];
     const referenced = await referencedPhotoNames(database);
+    for (const name of await draftPhotoNamesIn(database)) referenced.add(name);
     const orphans = names.filter((name) => !referenced.has(name));
     const removed: string[] = [];
     for (const name of orphans) {

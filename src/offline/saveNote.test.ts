@@ -85,6 +85,13 @@ const requests = (app: AppOnPhone, route: string) => app.sent.filter((r) => r.ur
 const uploads = (app: AppOnPhone) => app.sent.filter((r) => /createNote|uploadImage/.test(r.url));
 const bodyOf = (request: { body: unknown }) => JSON.parse(String(request.body));
 const rows = async (app: AppOnPhone) => (await app.deps.database.getNotes()).rows;
+const drafts = async (app: AppOnPhone) =>
+  (await app.deps.database.getDraftsForUser(world.user.Id)).rows;
+/** The note's own photo files, and those a draft keeps while its note is not saved. */
+const noteFiles = (app: AppOnPhone) =>
+  photoFilesOnPhone(app).filter((n) => !n.startsWith('draft-'));
+const draftFiles = (app: AppOnPhone) =>
+  photoFilesOnPhone(app).filter((n) => n.startsWith('draft-'));
 
 function takeNote(app: AppOnPhone, items: NotePayloadItem[] | { Type: string; Content: string }[]) {
   const state = app.store.getState();
@@ -298,7 +305,10 @@ describe('saving a note', () => {
     expect(toast).toMatchObject({ type: 'error', title: 'Note not saved' });
     expect(logLines).toContainEqual(expect.stringContaining('Error persisting note to database'));
     expect(await rows(app)).toEqual([]);
-    expect(photoFilesOnPhone(app)).toEqual([]);
+    expect(noteFiles(app)).toEqual([]);
+    // What was entered stays as the cell's draft, with the photo that could be kept.
+    await eventually(async () => (await drafts(app)).length === 1);
+    expect(draftFiles(app)).toHaveLength(1);
     expect(app.store.getState().currentFieldMap).toBe(world.cells[1]);
   });
 
@@ -559,8 +569,10 @@ describe('what a save does besides its own note', () => {
         );
       }
       expect(await rows(app)).toEqual([]);
-      // Left over, and gone at the next start.
-      expect(photoFilesOnPhone(app)).toHaveLength(1);
+      // Left over (the draft's copy of a photo taken on this phone too), gone at the next start.
+      expect(noteFiles(app)).toHaveLength(1);
+      expect(draftFiles(app)).toHaveLength(bySave ? 1 : 0);
+      expect(await drafts(app)).toEqual([]);
       const next = await phone({ folder: path.dirname(app.documents) });
       expect(photoFilesOnPhone(next)).toEqual([]);
     },
@@ -614,8 +626,11 @@ describe('when the note table fails around a save', () => {
     ]);
     expect((await save(app)).title).toBe(title);
     expect(logLines).toContainEqual(expect.stringContaining('Error persisting note to database'));
-    expect(photoFilesOnPhone(app)).toEqual([]);
+    expect(noteFiles(app)).toEqual([]);
     expect(await rows(app)).toEqual([]);
+    // Sent: nothing of it stays. Kept nowhere: it stays as its cell's draft.
+    await eventually(async () => (await drafts(app)).length === (offline ? 1 : 0));
+    await eventually(() => draftFiles(app).length === (offline ? 1 : 0));
     const sent = requests(app, 'PlotSavedApp/createNote');
     expect(sent).toHaveLength(1);
     expect(world.serverPhoto(bodyOf(sent[0]).Note__c[1].Content) !== null).toBe(!offline);
@@ -686,6 +701,42 @@ describe('signing out mid-visit', () => {
     await app.store.getState().syncNotesOnHomeFocus?.((n) => counts.push(n));
     expect(counts).toEqual([1, 0]);
     expect(await rows(app)).toEqual([]);
+  });
+});
+
+describe('a second save of the same entry while the first is still storing', () => {
+  const photoNote = [
+    { Type: 'text', Content: 'one entry' },
+    { Type: 'image', Content: PHOTO_A },
+  ];
+  test.each([
+    ['next, then the app goes to the background', 'next', 'background'],
+    ['the app goes to the background, then next', 'background', 'next'],
+    ['next, then a sign-out', 'next', 'signOut'],
+  ])('%s: one note on the server, one set of photos', async (_case, first, second) => {
+    const app = await phone();
+    app.store.setState({ logged: true, visiting: 'visited-location' });
+    takeNote(app, photoNote);
+    const before = world.serverNotes().length;
+    const moves: string[] = [];
+    const start = (path: string) => {
+      const s = app.store.getState();
+      if (path === 'next') s.saveNote?.(world.cells[1], () => moves.push('next'));
+      else if (path === 'background') s.saveNote?.(null, () => moves.push('background'));
+      else void s.logout().then(() => moves.push('signOut'));
+    };
+    // Both in one turn: the first is still writing its photo when the second starts.
+    start(first);
+    start(second);
+    await eventually(() => moves.length === 2);
+    await eventually(() => statusToasts(app).length > 0);
+    await eventually(async () => (await rows(app)).length === 0);
+    const mine = world.serverNotes().slice(before);
+    expect(mine).toHaveLength(1);
+    expect(uploads(app).filter((r) => r.url.includes('createNote'))).toHaveLength(1);
+    expect(statusToasts(app).map((t) => t.title)).toEqual(['Saved']);
+    // The sign-out ends the visit; otherwise next's move still happens.
+    if (second !== 'signOut') expect(app.store.getState().currentFieldMap).toBe(world.cells[1]);
   });
 });
 

@@ -45,6 +45,11 @@ export interface SaveEffects {
    * another cell meanwhile names the cell the toast is about.
    */
   toastText?(text: string): string;
+  /**
+   * The note is safe: its row is stored (`rowStored`, right after the insert and before
+   * the move), or, with no row, the backend has it.
+   */
+  noteStored?(rowStored: boolean): void;
 }
 
 export type SaveOutcome = 'noCell' | 'empty' | 'saved' | 'savedLocally' | 'notSaved';
@@ -206,6 +211,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     } catch (error) {
       log.error('Error persisting note to database', error);
     }
+    if (localId !== undefined) effects.noteStored?.(true);
     effects.moveOn(true);
     if (localId === undefined) {
       // Nothing is stored; the kept copy is still sent while a connection is there.
@@ -214,6 +220,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
       } catch {
         return notSaved(effects);
       }
+      effects.noteStored?.(false);
       await syncOthers(token, user.Id);
       return saved(effects);
     }

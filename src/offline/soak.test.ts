@@ -14,7 +14,7 @@ afterAll(async () => {
   restoreLog();
 });
 
-test('random saves, edits, sign-outs, syncs, faults and kills never lose, duplicate or alter a note', async () => {
+test('random saves, edits, reloads mid-note, sign-outs, syncs, faults and kills never lose, duplicate or alter a note', async () => {
   const clock = steppingClock();
   const stats = emptyStats();
   await assert(
@@ -35,4 +35,6 @@ test('random saves, edits, sign-outs, syncs, faults and kills never lose, duplic
   expect(silent.map(([kind]) => kind)).toEqual([]);
   expect(stats.kills).toBeGreaterThan(20);
   expect(stats.killsWithNoteInFlight).toBeGreaterThan(10);
+  // Reloads mid-note and kills before a row brought drafts back, and each was saved.
+  expect(stats.draftsRestored).toBeGreaterThan(5);
 }, 180_000);

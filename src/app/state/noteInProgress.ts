@@ -1,14 +1,17 @@
 // The note being taken at the current plot cell, its save, and the upload of the
 // notes that wait on the phone. The pipeline itself lives in src/offline.
-import type { FieldMap, Rating } from '../../backend/records';
+import type { FieldMap } from '../../backend/records';
 import { runHomeSync } from '../../offline/homeSync';
-import { freshNote } from '../../offline/payload';
+import { freshNote, noteItems } from '../../offline/payload';
 import { createFileHelper } from '../../offline/photoFiles';
 import { createNoteSaver, type SaveOutcome } from '../../offline/saveNote';
 import { createSyncManager, type SyncManager } from '../../offline/syncManager';
 import { t } from '../../i18n';
 import { cellName } from '../cellName';
+import { ratingsForCell } from './cellRatings';
+import { createDraftKeeper } from './drafts';
 import { log } from '../../platform/log';
+import { NavigationService } from '../NavigationService';
 import type { AppDeps, AppState, NoteDatabase, NoteInProgress, Slice } from './types';
 
 declare module './types' {
@@ -33,6 +36,18 @@ declare module './types' {
     commitPendingInput?: () => void;
     /** True while those writes run, so they land although the note screen is hidden. */
     committingPendingInput?: () => boolean;
+    /** The store's reactions: the note in progress changed; the current cell's list is built. */
+    noteDraftChanged?: () => void;
+    cellListBuilt?: () => void;
+    /**
+     * After the sign-in load: the user's drafts are read back, and the newest brings the
+     * visit back to its cell. Nothing happens once `stillCurrent` says the sign-in is over.
+     */
+    restoreNoteDraft?: (stillCurrent: () => boolean) => Promise<void>;
+    /** At sign-out: the drafts stay on the phone for their user, none stays in memory. */
+    forgetDrafts?: () => void;
+    /** The state goes away: a write still waiting is dropped, nothing more is written. */
+    stopDrafts?: () => void;
   }
 }
 
@@ -49,6 +64,11 @@ export type NoteInProgressState = Required<
     | 'registerPendingInput'
     | 'commitPendingInput'
     | 'committingPendingInput'
+    | 'noteDraftChanged'
+    | 'cellListBuilt'
+    | 'restoreNoteDraft'
+    | 'forgetDrafts'
+    | 'stopDrafts'
   >
 >;
 
@@ -69,13 +89,6 @@ export function syncManagerFor(deps: AppDeps): SyncManager {
   return sync;
 }
 
-/** The crop's rating list for a cell's variety; none when the variety or its crop is unknown. */
-export function ratingsForCell(state: AppState, cell: FieldMap | null): Rating[] {
-  if (!cell) return [];
-  const cropId = state.getVariety(cell.VarietyId)?.CropId;
-  return (cropId !== undefined && state.varietiesConfigs[cropId]) || [];
-}
-
 export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) => {
   const sync = syncManagerFor(deps);
   const saver = createNoteSaver({
@@ -87,6 +100,7 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
     sync,
   });
 
+  const drafts = createDraftKeeper(set, get, deps);
   const pendingInput = new Set<() => void>();
   let committing = false;
   const commitPendingInput = (): void => {
@@ -105,6 +119,23 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
     }
   };
 
+  // The save of the current cell's entry until it has moved on. A second path (next,
+  // the background, a sign-out) that starts meanwhile joins it instead of storing the
+  // same entry again under another time and other photo names.
+  let storing: {
+    cell: FieldMap;
+    moved: Promise<void>;
+    outcome: Promise<SaveOutcome | null>;
+  } | null = null;
+
+  const callDone = (after: (() => void) | undefined): void => {
+    try {
+      after?.();
+    } catch (error) {
+      log.error('saveNote: done failed', error);
+    }
+  };
+
   const startSave = (
     next: FieldMap | null | undefined,
     after: (() => void) | undefined,
@@ -114,19 +145,32 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
     commitPendingInput();
     const start = get();
     const cell = start.currentFieldMap;
+    const joined = storing;
+    if (joined && cell && joined.cell === cell) {
+      void joined.moved.then(() => {
+        if (next) get().setCurrentFieldMap(next);
+        callDone(after);
+      });
+      return joined.outcome;
+    }
     const ratings = ratingsForCell(start, cell);
+    const cellId = cell ? String(cell.Id) : null;
+    const { user, newNoteTaking: entered } = start;
+    const withPhotos = noteItems(entered ?? {}).some((item) => item.Type === 'image');
+    const version = cellId ? drafts.hold(cellId, withPhotos) : 0;
     let draft: NoteInProgress | undefined;
     let movedOn = false;
+    let moved = (): void => undefined;
+    const movedOnce = new Promise<void>((resolve) => (moved = resolve));
     const finishMove = (): void => {
       if (movedOn) return;
       movedOn = true;
-      try {
-        after?.();
-      } catch (error) {
-        log.error('saveNote: done failed', error);
-      }
+      if (storing?.moved === movedOnce) storing = null;
+      if (cellId) drafts.moved(cellId);
+      moved();
+      callDone(after);
     };
-    return saver
+    const outcome = saver
       .saveNote(
         {
           note: start.newNoteTaking,
@@ -152,6 +196,9 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
               set({ newNoteTaking: note });
             }
           },
+          noteStored(rowStored) {
+            if (user && cellId) drafts.noteStored(user.Id, cellId, rowStored);
+          },
           toastText(text) {
             const shown = get().currentFieldMap;
             if (!cell || (shown && String(shown.Id) === String(cell.Id))) return text;
@@ -159,11 +206,23 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
           },
         },
       )
+      .then((outcome) => {
+        if (user && cell && entered) {
+          if (outcome === 'notSaved') drafts.notSaved(user, cell, entered, version);
+          else if (outcome === 'empty') drafts.savedEmpty(user.Id, String(cell.Id));
+        }
+        return outcome;
+      })
       .catch((error: unknown) => {
         log.error('Error while saving note', error);
         return null;
       })
-      .finally(finishMove); // whoever waits for the move must not wait for ever
+      .finally(() => {
+        finishMove(); // whoever waits for the move must not wait for ever
+        if (cellId) drafts.settled(cellId);
+      });
+    if (cell && !movedOn) storing = { cell, moved: movedOnce, outcome };
+    return outcome;
   };
 
   const saveNote = (next?: FieldMap | null, after?: () => void): void => {
@@ -193,6 +252,40 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
     },
     commitPendingInput,
     committingPendingInput: () => committing,
+    noteDraftChanged: drafts.noteChanged,
+    cellListBuilt: drafts.cellListBuilt,
+    restoreNoteDraft: async (stillCurrent) => {
+      const user = get().user;
+      if (!user) return;
+      let newest;
+      try {
+        newest = await drafts.loadForUser(user);
+      } catch (error) {
+        log.error('Drafts not read', error);
+        return;
+      }
+      if (!newest || !stillCurrent()) {
+        log.debug('No unsaved note to restore');
+        return;
+      }
+      log.info('Unsaved note restored at cell', newest.cellId);
+      drafts.restoring(newest.cellId);
+      const { visiting, fieldMap, currentFieldMap, setVisiting } = get();
+      const open = () => NavigationService.navigate('Note');
+      // A visit the visitor started meanwhile elsewhere goes on; the drafts wait at their cells.
+      if (visiting && visiting !== newest.locationId) {
+        drafts.cellListBuilt();
+        return;
+      }
+      const cell = visiting ? fieldMap?.find((c) => String(c.Id) === newest.cellId) : undefined;
+      if (!cell) setVisiting?.(newest.locationId, newest.cellId);
+      else if (cell === currentFieldMap) {
+        if (!get().loadingCurrentConfig) drafts.cellListBuilt();
+        open();
+      } else saveNote(cell, open);
+    },
+    forgetDrafts: drafts.signedOut,
+    stopDrafts: drafts.stop,
     resetNoteDraft: () =>
       set({ newNoteTaking: freshNote(ratingsForCell(get(), get().currentFieldMap)) }),
     deleteLocalNoteCopy: saver.deleteLocalNoteCopy,

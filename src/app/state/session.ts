@@ -108,6 +108,8 @@ export async function signInLoad(
   if (fromPhone) await resumeVisit(set, get, deps, current);
   if (!stillCurrent()) return;
   set({ loading: false });
+  // What was entered and not saved before the app last ended comes back at its cell.
+  await get().restoreNoteDraft?.(current);
 }
 
 /**
@@ -121,6 +123,7 @@ export function signOutCleanUp(set: StoreSet, deps: AppDeps): void {
     configTypes: [],
     stateTypes: [],
     newNoteTaking: {},
+    cellDraft: null,
     ratingsWithScore: [],
     locations: '',
     varieties: null,

@@ -56,6 +56,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
         .catch((e: unknown) => log.warn('Sign-in load failed', e))
         .finally(() => store.setState({ signInLoadEnded: generation }));
     } else {
+      state.forgetDrafts?.();
       signOutCleanUp(store.setState, deps);
     }
   });
@@ -65,8 +66,14 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
   store.subscribe((state, prev) => {
     if (state.currentFieldMap !== prev.currentFieldMap) state.loadVarietyRatings?.();
     if (state.loadingCurrentConfig === false && prev.loadingCurrentConfig === true) {
+      state.cellListBuilt?.();
       state.offlineCellSettled?.();
     }
+  });
+
+  // The note in progress goes on the phone as a draft a moment after each change.
+  store.subscribe((state, prev) => {
+    if (state.newNoteTaking !== prev.newNoteTaking) state.noteDraftChanged?.();
   });
 
   const offAppState = deps.platform.appState.onChange((appState) => store.setState({ appState }));
@@ -86,6 +93,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
 
   return Object.assign(store, {
     destroy: () => {
+      store.getState().stopDrafts?.();
       offAppState();
       offUploadStatus();
       offVisit();

@@ -1,7 +1,9 @@
 // A randomised soak of the offline promise: notes are taken and saved while uploads
-// fail in every way and the app is killed at any point, saves and uploads included.
-// Every note the visitor saved must end on the server once, with what was entered
-// (ratings, comments, photos), and the phone must end empty. Figures count what
+// fail in every way and the app is killed at any point, saves, moves, uploads and the
+// middle of a note included. A note counts as entered once next is pressed (or the app
+// goes to the background); a note whose draft was written counts from then. Every such
+// note must end on the server once, with what was entered (ratings, comments, photos),
+// and the phone must end empty. Figures count what
 // happened: faults that reached a request, kills, and what the server stored.
 import {
   array,
@@ -63,7 +65,8 @@ const FAULT_DRAW: FaultKind[] = [
 // Faults after which the app cannot know whether the server stored the note.
 const ANSWER_LOST: FaultKind[] = ['delay', 'storeThenDrop'];
 
-type KillPoint = 'photoWritten' | 'rowInserted' | 'noteRequest' | 'imageRequest' | 'afterMove';
+type KillPoint =
+  'photoWritten' | 'rowInserted' | 'noteRequest' | 'imageRequest' | 'atMove' | 'afterMove';
 
 export interface SoakStats {
   sequences: number;
@@ -71,6 +74,10 @@ export interface SoakStats {
   faultsFired: Record<FaultKind, number>;
   kills: number;
   killsWithNoteInFlight: number;
+  /** Kills after a save had moved the screen on and before its row was stored. */
+  killsBetweenMoveAndRow: number;
+  /** Drafts brought back after a kill and saved with next. */
+  draftsRestored: number;
   notesLost: number;
   duplicates: number;
   valueMismatches: number;
@@ -97,8 +104,13 @@ interface Phone {
   faults: Map<number, FaultKind>;
   cellIndex: number;
   expected: Expected[];
-  /** Saves cut by a kill: expected only if the note was stored or reached the server. */
-  cut: Expected[];
+  /**
+   * Notes whose next was pressed when a kill cut their save: each must be stored, on
+   * the server, or, when the screen had not moved on yet, back as its cell's draft.
+   */
+  cut: { note: Expected; moved: boolean }[];
+  /** Notes entered and not saved when the app was reloaded, and whether their draft was written. */
+  midNote: { note: Expected; written: boolean }[];
   stats: SoakStats;
 }
 
@@ -190,10 +202,17 @@ function startSave(
   phone: Phone,
   next: ReturnType<typeof nextCell> | null,
   withContent: boolean,
+  onMove?: () => void,
 ): Promise<void> {
   const { app } = phone;
   if (withContent) phone.saves.set(app, (phone.saves.get(app) ?? 0) + 1);
-  return new Promise<void>((resolve) => app.store.getState().saveNote?.(next, resolve));
+  return new Promise<void>((resolve) =>
+    app.store.getState().saveNote?.(next, () => {
+      // Run inside the move itself, so a kill here lands before anything after it.
+      onMove?.();
+      resolve();
+    }),
+  );
 }
 
 function record(phone: Phone, model: Model, expected: Expected | null): void {
@@ -201,6 +220,68 @@ function record(phone: Phone, model: Model, expected: Expected | null): void {
   phone.expected.push(expected);
   model.saved += 1;
   phone.stats.notesSaved += 1;
+}
+
+const draftRows = async (phone: Phone) =>
+  (await phone.app.deps.database.getDraftsForUser(phone.world.user.Id)).rows;
+
+/** The visitor's entry as the note in progress holds it, to compare a restored draft with. */
+function enteredAs(phone: Phone, note: Expected): Record<string, unknown> {
+  return {
+    ratings: phone.world.ratings.map(
+      (r) => note.ratings.find((n) => n.id === r.RangeXRatingId)?.value,
+    ),
+    texts: note.texts,
+    photos: note.photos,
+  };
+}
+
+function restoredAs(phone: Phone, held: Record<string, unknown>): Record<string, unknown> {
+  const items = (held.Note__c ?? []) as { Type: string; Content: string }[];
+  return {
+    ratings: phone.world.ratings.map((r) => held[r.RangeXRatingId]),
+    texts: items.filter((i) => i.Type === 'text' && i.Content !== '').map((i) => i.Content),
+    photos: items.filter((i) => i.Type === 'image').map((i) => i.Content),
+  };
+}
+
+/**
+ * After a start, as the sign-in load ends: the newest draft comes back at its cell. It
+ * must be what was entered; the visitor then presses next. Gives the restored tag.
+ */
+async function restoreDraft(phone: Phone): Promise<string | null> {
+  const { app } = phone;
+  const waiting = (await draftRows(phone)).length;
+  await app.store.getState().restoreNoteDraft?.(() => true);
+  if (waiting === 0) return null;
+  await eventually(
+    () =>
+      app.store.getState().cellDraft?.restored === true &&
+      !app.store.getState().loadingCurrentConfig,
+    10_000,
+  );
+  const held = app.store.getState().newNoteTaking ?? {};
+  const tag = ((held.Note__c ?? []) as { Content?: string }[])[0]?.Content ?? '';
+  const note = [...phone.cut.map((c) => c.note), ...phone.midNote.map((m) => m.note)].find(
+    (n) => n.tag === tag,
+  );
+  if (!note) {
+    phone.stats.violations.push(`restart: a draft came back that nobody entered: ${tag}`);
+    return null;
+  }
+  if (!sameJson(restoredAs(phone, held), enteredAs(phone, note))) {
+    phone.stats.valueMismatches += 1;
+    phone.stats.violations.push(
+      `restart: draft ${tag} came back as ${JSON.stringify(restoredAs(phone, held)).slice(0, 300)}`,
+    );
+  }
+  phone.stats.draftsRestored += 1;
+  // Next, as the visitor does on the restored note.
+  await startSave(phone, nextCell(phone), true);
+  await cellSettled(app);
+  phone.expected.push(note);
+  phone.stats.notesSaved += 1;
+  return tag;
 }
 
 /** Kills the current app and starts a new one over the same phone folder. */
@@ -223,17 +304,42 @@ async function restart(phone: Phone): Promise<void> {
     hooks: phone.hooks,
   });
   phone.apps.push(phone.app);
-  // A cut save counts once it was stored (its row survived) or the server has it.
+  // A cut save counts from the press of next: its row survived, the server has it, or,
+  // when the screen had not moved on, its draft comes back at its cell.
   const local = await localTexts(phone);
   const onServer = await ownNotes(phone);
-  for (const note of phone.cut) {
-    const stored = local.some((text) => text.includes(JSON.stringify(note.tag)));
-    if (stored || serverHas(onServer, note.tag)) {
-      phone.expected.push(note);
+  const waiting: typeof phone.cut = [];
+  for (const cut of phone.cut) {
+    const stored = local.some((text) => text.includes(JSON.stringify(cut.note.tag)));
+    if (stored || serverHas(onServer, cut.note.tag)) {
+      phone.expected.push(cut.note);
       phone.stats.notesSaved += 1;
+    } else waiting.push(cut);
+  }
+  phone.cut = waiting;
+  const restored = await restoreDraft(phone);
+  for (const cut of waiting) {
+    if (cut.note.tag !== restored) {
+      phone.stats.notesLost += 1;
+      phone.stats.violations.push(`restart: note ${cut.note.tag} was lost after next was pressed`);
+    } else if (cut.moved) {
+      // The visitor saw the next cell: the note had to be stored by then, not left a draft.
+      phone.stats.notesLost += 1;
+      phone.stats.violations.push(
+        `restart: note ${cut.note.tag} moved the screen on before its row was stored`,
+      );
+    }
+  }
+  for (const mid of phone.midNote) {
+    if (mid.written && mid.note.tag !== restored) {
+      phone.stats.notesLost += 1;
+      phone.stats.violations.push(
+        `restart: the written draft of ${mid.note.tag} did not come back`,
+      );
     }
   }
   phone.cut = [];
+  phone.midNote = [];
 }
 
 class SaveCommand implements AsyncCommand<Model, Phone> {
@@ -251,7 +357,10 @@ class SaveCommand implements AsyncCommand<Model, Phone> {
     const next = nextCell(phone);
     let point = this.kill;
     // Without the server's merging, a kill must not lose an answer the server sent.
-    if (phone.dedupeOff && point !== null && point !== 'photoWritten') point = 'rowInserted';
+    // A kill inside the move comes before the upload starts.
+    if (phone.dedupeOff && point !== null && point !== 'photoWritten' && point !== 'atMove') {
+      point = 'rowInserted';
+    }
     if (!point) {
       await startSave(phone, next, expected !== null);
       await cellSettled(phone.app);
@@ -267,29 +376,43 @@ class SaveCommand implements AsyncCommand<Model, Phone> {
     let killNow: () => void = () => undefined;
     const killed = new Promise<void>((resolve) => (killNow = resolve));
     let seen = 0;
+    let moved = false;
+    let rowStored = false;
     // The kill happens right at the point: the app's next step already finds it dead.
     const at = (hit: boolean) => {
-      if (!hit || ++seen <= this.killAfter) return;
+      if (!hit || ++seen <= this.killAfter || app.killed) return;
       if (savesInFlight(phone, app)) phone.stats.killsWithNoteInFlight += 1;
+      if (moved && !rowStored && expected) phone.stats.killsBetweenMoveAndRow += 1;
       void app.kill();
       killNow();
     };
-    phone.hooks.photoWritten = () => at(point === 'photoWritten');
-    phone.hooks.rowInserted = () => at(point === 'rowInserted');
+    // The note's own photos: a draft's copy is written as soon as the photo is taken.
+    phone.hooks.photoWritten = (name) => at(point === 'photoWritten' && !name.startsWith('draft-'));
+    phone.hooks.rowInserted = () => {
+      rowStored = true;
+      at(point === 'rowInserted');
+    };
     phone.hooks.requestSent = (url) =>
       at(
         (point === 'noteRequest' && url.includes('createNote')) ||
           (point === 'imageRequest' && url.includes('uploadImage')),
       );
-    const moved = startSave(phone, next, expected !== null);
+    const moving = startSave(phone, next, expected !== null, () => {
+      moved = true;
+      if (point === 'atMove') {
+        seen = this.killAfter;
+        at(true);
+      }
+    });
     if (point === 'afterMove') {
-      void moved.then(() => setTimeout(() => at(true), this.killAfter * 3));
+      void moving.then(() => setTimeout(() => at(true), this.killAfter * 3));
       seen = this.killAfter;
     }
     // The save may end before it reaches the point; then it simply finishes.
     const ended = eventually(() => finalToasts(app) >= (phone.saves.get(app) ?? 0), 10_000);
     await Promise.race([killed, ended]);
-    if (expected) phone.cut.push(expected);
+    // Entered from the press of next on, whatever the kill cut.
+    if (expected) phone.cut.push({ note: expected, moved: moved && !rowStored });
     await restart(phone);
     await checkNothingLost(phone, this.toString());
   }
@@ -393,6 +516,47 @@ class SignOutCommand implements AsyncCommand<Model, Phone> {
   toString = () => `signOut(${JSON.stringify(this.comment)}, ${this.values.join(',')})`;
 }
 
+/**
+ * The app is reloaded (or killed) in the middle of a note, entered as the widgets write
+ * it: one change per rating, then the comments and photos. Once its draft is written it
+ * must come back at its cell exactly as entered; the visitor then presses next.
+ */
+class ReloadMidNoteCommand implements AsyncCommand<Model, Phone> {
+  constructor(
+    readonly photos: string[],
+    readonly comments: string[],
+    readonly values: string[],
+    readonly when: 'atOnce' | 'afterDraft',
+  ) {}
+  check = () => true;
+  async run(_model: Model, phone: Phone): Promise<void> {
+    const { app, world } = phone;
+    const { note, expected } = enter(phone, this.photos, this.comments, this.values);
+    for (const rating of world.ratings) {
+      const s = app.store.getState();
+      s.setNewNoteTaking?.({
+        ...s.newNoteTaking,
+        [rating.RangeXRatingId]: note[rating.RangeXRatingId],
+      });
+    }
+    const s = app.store.getState();
+    s.setNewNoteTaking?.({ ...s.newNoteTaking, Note__c: note.Note__c });
+    const written = this.when === 'afterDraft' && expected !== null;
+    if (written) {
+      await eventually(async () =>
+        (await draftRows(phone)).some((row) =>
+          String(row.json).includes(JSON.stringify(expected.tag)),
+        ),
+      );
+    }
+    if (expected) phone.midNote.push({ note: expected, written });
+    await restart(phone);
+    await checkNothingLost(phone, this.toString());
+  }
+  toString = () =>
+    `reload ${this.when} mid-note(${this.photos.length} photos, ${JSON.stringify(this.comments)}, ${this.values.join(',')})`;
+}
+
 class HomeCommand implements AsyncCommand<Model, Phone> {
   check = () => true;
   async run(_model: Model, phone: Phone): Promise<void> {
@@ -484,6 +648,7 @@ const killArb = constantFrom<KillPoint | null>(
   'rowInserted',
   'noteRequest',
   'imageRequest',
+  'atMove',
   'afterMove',
 );
 
@@ -502,6 +667,19 @@ const saveArb = array(photoArb, { maxLength: 3 })
       new SaveCommand(photos, comments, values, kill, after),
   );
 
+const reloadArb = array(photoArb, { maxLength: 2 })
+  .chain((photos) =>
+    tuple(
+      constant(photos),
+      array(commentArb, { minLength: photos.length + 1, maxLength: photos.length + 1 }),
+      valuesArb,
+      constantFrom<'atOnce' | 'afterDraft'>('atOnce', 'afterDraft', 'afterDraft'),
+    ),
+  )
+  .map(
+    ([photos, comments, values, when]) => new ReloadMidNoteCommand(photos, comments, values, when),
+  );
+
 const FAULT_PATHS = ['PlotSavedApp/createNote', 'MediaApp/uploadImage', '/createNote|uploadImage/'];
 
 export const soakCommands = commands<Model, Phone, false>(
@@ -509,6 +687,7 @@ export const soakCommands = commands<Model, Phone, false>(
     saveArb,
     saveArb,
     saveArb,
+    reloadArb,
     tuple(valuesArb, commentArb, constantFrom<string | null>(null, '1', '5', '9')).map(
       ([values, comment, edited]) => new BackgroundEditCommand(values, comment, edited),
     ),
@@ -537,6 +716,8 @@ export function emptyStats(): SoakStats {
     faultsFired: { status500: 0, status401: 0, drop: 0, delay: 0, storeThenDrop: 0 },
     kills: 0,
     killsWithNoteInFlight: 0,
+    killsBetweenMoveAndRow: 0,
+    draftsRestored: 0,
     notesLost: 0,
     duplicates: 0,
     valueMismatches: 0,
@@ -552,6 +733,8 @@ export function addStats(total: SoakStats, run: SoakStats): void {
   for (const kind of FAULT_KINDS) total.faultsFired[kind] += run.faultsFired[kind];
   total.kills += run.kills;
   total.killsWithNoteInFlight += run.killsWithNoteInFlight;
+  total.killsBetweenMoveAndRow += run.killsBetweenMoveAndRow;
+  total.draftsRestored += run.draftsRestored;
   total.notesLost += run.notesLost;
   total.duplicates += run.duplicates;
   total.valueMismatches += run.valueMismatches;
@@ -596,6 +779,7 @@ export async function runSequence(
     cellIndex: 0,
     expected: [],
     cut: [],
+    midNote: [],
     stats,
   };
   stats.sequences += 1;
@@ -693,6 +877,8 @@ async function checkFinal(phone: Phone): Promise<void> {
     stats.violations.push(
       `final: ${local.length} rows left on the phone: ${local.join(' ').slice(0, 300)}`,
     );
+  const drafts = await draftRows(phone);
+  if (drafts.length > 0) stats.violations.push(`final: ${drafts.length} drafts left on the phone`);
   const files = photoFilesOnPhone(phone.app);
   if (files.length > 0) stats.violations.push(`final: photo files left: ${files.join(', ')}`);
   stats.resendsWithoutTheirKey += resendsWithoutTheirKey(phone);
