@@ -1,5 +1,6 @@
 // Drafts on real SQLite and a real phone folder, against the reference server: what is
 // entered comes back after a kill, at its cell, to its own user only, and becomes one note.
+import { taggedJpeg } from '../../../server/src/testing/pictures';
 import { setLogSink } from '../../platform/log';
 import { signedInUser, type StoredServerNote } from '../../backend/testing/serverHarness';
 import type { ShownToast } from '../../backend/testing/testSupport';
@@ -17,8 +18,8 @@ import {
   type World,
 } from '../../offline/testing/testWorld';
 
-const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
-const PHOTO = Buffer.concat([JPEG_START, Buffer.from('a photo of the plot')]).toString('base64');
+// The server keeps only real pictures.
+const PHOTO = taggedJpeg('a photo of the plot').toString('base64');
 
 let world: World;
 const now = steppingClock();
