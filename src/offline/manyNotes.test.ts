@@ -11,45 +11,32 @@ import { createSyncManager, type StoredNote } from './syncManager';
 import {
   photoFilesOnPhone,
   startApp,
-  startWorld,
   steppingClock,
   tempPhoneFolder,
   type AppOnPhone,
-  type World,
 } from './testing/testWorld';
+import { worldPerFile } from './testing/worldPerFile';
 import { TEST_JPEG } from '../../server/src/testing/pictures';
 
 const JPEG = Buffer.concat([TEST_JPEG, Buffer.alloc(300, 9)]);
 const PHOTO = JPEG.toString('base64');
 
-let world: World;
+const suite = worldPerFile('quiet');
 const now = steppingClock();
-const apps: AppOnPhone[] = [];
-
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(() => world.close());
-beforeEach(() => setLogSink(() => undefined, 'error'));
-afterEach(async () => {
-  setLogSink(null, 'warn');
-  await world.server.clearFaults();
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
 
 async function phone(folder = tempPhoneFolder()) {
-  const app = await startApp(world, { folder, now });
-  apps.push(app);
+  const app = await startApp(suite.world, { folder, now });
+  suite.apps.push(app);
   return app;
 }
 
 // Distinct seconds and comments, so the server never takes two of them for one resend.
 let serial = 0;
-function note(comment: string, photos: string[] = [], userId = world.user.Id) {
+function note(comment: string, photos: string[] = [], userId = suite.world.user.Id) {
   serial += 1;
   return {
     createdDateTimestamp: String(1_950_000_000 + serial),
-    FieldMap__c: world.cells[serial % world.cells.length].Id,
+    FieldMap__c: suite.world.cells[serial % suite.world.cells.length].Id,
     SiteUser__c: userId,
     Note__c: [
       { Type: 'text', Content: comment },
@@ -63,9 +50,10 @@ function note(comment: string, photos: string[] = [], userId = world.user.Id) {
 async function storeRows(
   app: AppOnPhone,
   notes: ReturnType<typeof note>[],
-  userId = world.user.Id,
+  userId = suite.world.user.Id,
 ) {
-  for (const n of notes) await app.deps.database.insertNote(userId, n, world.cells[0].VarietyId);
+  for (const n of notes)
+    await app.deps.database.insertNote(userId, n, suite.world.cells[0].VarietyId);
 }
 
 const comments = (app: AppOnPhone) =>
@@ -84,22 +72,27 @@ describe('start-up clean-up with thousands of rows', () => {
     const notes = Array.from({ length: 2500 }, (_, i) => {
       const names =
         i % 5 === 0
-          ? [photoFileName(world.user.Id, at(i), 1), photoFileName(world.user.Id, at(i), 2)]
+          ? [
+              photoFileName(suite.world.user.Id, at(i), 1),
+              photoFileName(suite.world.user.Id, at(i), 2),
+            ]
           : [];
       referenced.push(...names);
       return note(`row ${i}`, names);
     });
     await storeRows(first, notes);
     // A row whose JSON was cut short still protects the photo it names.
-    const cut = photoFileName(world.user.Id, at(9999), 1);
+    const cut = photoFileName(suite.world.user.Id, at(9999), 1);
     await first.deps.platform.sql
       .open('ruvelaDatabase.db')
       .execute('INSERT INTO note (id_user, json) VALUES (?, ?)', [
-        world.user.Id,
+        suite.world.user.Id,
         `{"Note__c":[{"Content":"${cut}"`,
       ]);
     referenced.push(cut);
-    const orphans = [1, 2, 3].map((i) => photoFileName(world.user.Id, new Date(2030, 5, i), 1));
+    const orphans = [1, 2, 3].map((i) =>
+      photoFileName(suite.world.user.Id, new Date(2030, 5, i), 1),
+    );
     // A name that only differs from a kept one by its number is an orphan all the same.
     orphans.push(referenced[0].replace(/-1\.jpg$/, '-3.jpg'));
     fs.mkdirSync(first.documents, { recursive: true });
@@ -117,7 +110,10 @@ describe('an upload pass over more rows than a page', () => {
     const stored = Array.from({ length: total }, (_, i) => note(`paged ${i}`));
     await storeRows(app, stored.slice(0, 60));
     const sql = app.deps.platform.sql.open('ruvelaDatabase.db');
-    await sql.execute('INSERT INTO note (id_user, json) VALUES (?, ?)', [world.user.Id, '{broken']);
+    await sql.execute('INSERT INTO note (id_user, json) VALUES (?, ?)', [
+      suite.world.user.Id,
+      '{broken',
+    ]);
     await storeRows(app, [note('of another user', [], 'someone-else')], 'someone-else');
     await storeRows(app, stored.slice(60));
     let inFlight = 0;
@@ -146,7 +142,11 @@ describe('an upload pass over more rows than a page', () => {
       maxInFlight: 3,
     });
     const finished: StoredNote[] = [];
-    const results = await sync.syncStoredNotes(world.token, (n) => finished.push(n), world.user.Id);
+    const results = await sync.syncStoredNotes(
+      suite.world.token,
+      (n) => finished.push(n),
+      suite.world.user.Id,
+    );
     expect(results.filter((r) => r === 'sent')).toHaveLength(total);
     const wanted = stored.map((n) => n.Note__c[0].Content);
     // Started in table order; with three in flight a note can overtake at most two.
@@ -155,7 +155,7 @@ describe('an upload pass over more rows than a page', () => {
     sent.forEach((c, position) => expect(Math.abs(wanted.indexOf(c) - position)).toBeLessThan(3));
     expect(most).toBeLessThanOrEqual(3);
     expect(most).toBeGreaterThan(1);
-    const onServer = world.serverNotes().filter((n) => n.items.includes('paged '));
+    const onServer = suite.world.serverNotes().filter((n) => n.items.includes('paged '));
     expect(onServer).toHaveLength(total);
     expect(finished).toHaveLength(total);
     const left = (await app.deps.database.getNotes()).rows.map((r) => String(r.json));
@@ -172,8 +172,8 @@ describe('an upload pass over more rows than a page', () => {
       files: createFileHelper(app.deps.platform.files),
       pageSize: 20,
     });
-    await Promise.all([sync.syncAllNotes(world.token), sync.syncAllNotes(world.token)]);
-    expect(world.serverNotes().filter((n) => n.items.includes('twice '))).toHaveLength(70);
+    await Promise.all([sync.syncAllNotes(suite.world.token), sync.syncAllNotes(suite.world.token)]);
+    expect(suite.world.serverNotes().filter((n) => n.items.includes('twice '))).toHaveLength(70);
     expect(comments(app)).toHaveLength(70);
     expect((await app.deps.database.getNotes()).rows).toEqual([]);
   });
@@ -205,19 +205,19 @@ describe('an upload pass over more rows than a page', () => {
       pageSize: 2,
     });
     // One note of the first page is refused, so the next pass has it to send first.
-    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 500, count: 1 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', status: 500, count: 1 });
 
-    expect([...(await sync.syncStoredNotes(world.token))].sort()).toEqual(['failed', 'sent']);
+    expect([...(await sync.syncStoredNotes(suite.world.token))].sort()).toEqual(['failed', 'sent']);
     expect(readFrom).toEqual([0, expect.any(Number)]);
     expect(lines).toContainEqual(
       expect.stringContaining('The next page of stored notes could not be read'),
     );
-    expect(await database.getNoteCountForUser(world.user.Id)).toBe(4);
+    expect(await database.getNoteCountForUser(suite.world.user.Id)).toBe(4);
 
     readFrom.length = 0;
-    expect(await sync.syncStoredNotes(world.token)).toEqual(['sent', 'sent', 'sent', 'sent']);
+    expect(await sync.syncStoredNotes(suite.world.token)).toEqual(['sent', 'sent', 'sent', 'sent']);
     expect(readFrom[0]).toBe(0);
-    expect(world.serverNotes().filter((n) => n.items.includes('page '))).toHaveLength(5);
+    expect(suite.world.serverNotes().filter((n) => n.items.includes('page '))).toHaveLength(5);
   });
 });
 
@@ -225,7 +225,7 @@ describe('photo files during a pass', () => {
   test("the next note's photos are read while the one before uploads, one note ahead", async () => {
     const app = await phone();
     const at = new Date(Date.UTC(2031, 4, 6, 7, 8, 9));
-    const names = [1, 2, 3].map((n) => photoFileName(world.user.Id, at, n));
+    const names = [1, 2, 3].map((n) => photoFileName(suite.world.user.Id, at, n));
     for (const name of names) await app.deps.platform.files.writeBase64(name, PHOTO);
     await storeRows(
       app,
@@ -247,7 +247,7 @@ describe('photo files during a pass', () => {
       },
     };
     // Slow note answers leave time for a read-ahead that went too far to show.
-    await world.server.fault({ path: 'PlotSavedApp/createNote', delayMs: 200, count: 3 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', delayMs: 200, count: 3 });
     const sync = createSyncManager({
       api,
       database: app.deps.database,
@@ -260,7 +260,7 @@ describe('photo files during a pass', () => {
       }),
       maxInFlight: 1,
     });
-    const results = await sync.syncStoredNotes(world.token, undefined, world.user.Id);
+    const results = await sync.syncStoredNotes(suite.world.token, undefined, suite.world.user.Id);
     expect(results).toEqual(['sent', 'sent', 'sent']);
     const when = (event: string) => {
       expect(events).toContain(event);
@@ -283,7 +283,7 @@ describe('photo files during a pass', () => {
   test('a photo that cannot be read ahead keeps its note, and the others are sent', async () => {
     const app = await phone();
     const at = new Date(Date.UTC(2031, 4, 6, 7, 8, 10));
-    const [kept, missing] = [1, 2].map((n) => photoFileName(world.user.Id, at, n));
+    const [kept, missing] = [1, 2].map((n) => photoFileName(suite.world.user.Id, at, n));
     await app.deps.platform.files.writeBase64(kept, PHOTO);
     await storeRows(app, [note('readable', [kept]), note('unreadable', [missing]), note('plain')]);
     const sync = createSyncManager({
@@ -292,7 +292,7 @@ describe('photo files during a pass', () => {
       files: createFileHelper(app.deps.platform.files),
       maxInFlight: 1,
     });
-    expect(await sync.syncStoredNotes(world.token, undefined, world.user.Id)).toEqual([
+    expect(await sync.syncStoredNotes(suite.world.token, undefined, suite.world.user.Id)).toEqual([
       'sent',
       'failed',
       'sent',
@@ -313,8 +313,8 @@ describe('the home count during a pass', () => {
       files: createFileHelper(app.deps.platform.files),
     });
     const done = runHomeSync(database, sync, {
-      userId: world.user.Id,
-      token: world.token,
+      userId: suite.world.user.Id,
+      token: suite.world.token,
       minIntervalMs,
       onCount: (n) => {
         counts.push(n);
@@ -337,7 +337,11 @@ describe('the home count during a pass', () => {
         Array.from({ length: rows }, (_, i) => note(`at once ${i}`)),
       );
       if (refused) {
-        await world.server.fault({ path: 'PlotSavedApp/createNote', status: 500, count: refused });
+        await suite.world.server.fault({
+          path: 'PlotSavedApp/createNote',
+          status: 500,
+          count: refused,
+        });
       }
       app.sent.length = 0;
       const { counts, done } = homePass(app, 0);
@@ -425,8 +429,8 @@ describe('the home count during a pass', () => {
       Array.from({ length: total }, (_, i) => note(`counted ${i}`)),
     );
     // Early notes answer late, so later ones finish first; five are refused outright.
-    await world.server.fault({ path: 'PlotSavedApp/createNote', delayMs: 150, count: 4 });
-    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 500, count: 5 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', delayMs: 150, count: 4 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', status: 500, count: 5 });
     const sync = createSyncManager({
       api: app.deps.api,
       database: app.deps.database,
@@ -435,8 +439,8 @@ describe('the home count during a pass', () => {
     const counts: number[] = [];
     let added = false;
     await runHomeSync(app.deps.database, sync, {
-      userId: world.user.Id,
-      token: world.token,
+      userId: suite.world.user.Id,
+      token: suite.world.token,
       minIntervalMs: 0,
       onCount: (n) => {
         counts.push(n);
@@ -447,7 +451,7 @@ describe('the home count during a pass', () => {
         }
       },
     });
-    const stored = await app.deps.database.getNoteCountForUser(world.user.Id);
+    const stored = await app.deps.database.getNoteCountForUser(suite.world.user.Id);
     expect(counts[0]).toBe(total);
     expect(counts[counts.length - 1]).toBe(stored);
     // The refused five stay, and the row saved meanwhile unless this pass already sent it.
@@ -471,8 +475,8 @@ describe('the home count during a pass', () => {
     const counts: number[] = [];
     const started = Date.now();
     await runHomeSync(app.deps.database, sync, {
-      userId: world.user.Id,
-      token: world.token,
+      userId: suite.world.user.Id,
+      token: suite.world.token,
       minIntervalMs: 60_000,
       onCount: (n) => counts.push(n),
     });

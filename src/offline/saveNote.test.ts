@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { setLogSink } from '../platform/log';
 import { syncManagerFor } from '../app/state/noteInProgress';
 import type { FieldMap, NotePayloadItem } from '../backend/records';
 import { signedInUser } from '../backend/testing/serverHarness';
@@ -14,51 +13,32 @@ import {
   eventually,
   photoFilesOnPhone,
   startApp,
-  startWorld,
   steppingClock,
   tempPhoneFolder,
   type AppOnPhone,
-  type World,
 } from './testing/testWorld';
+import { worldPerFile } from './testing/worldPerFile';
 import { taggedJpeg } from '../../server/src/testing/pictures';
 
 // Both are real pictures, with other bytes: the server keeps only what is a picture.
 const PHOTO_A = taggedJpeg('first photo bytes').toString('base64');
 const PHOTO_B = taggedJpeg('second photo bytes').toString('base64');
 
-let world: World;
+const suite = worldPerFile();
 const now = steppingClock();
-const apps: AppOnPhone[] = [];
-let logLines: string[];
-
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world.close();
-});
-beforeEach(() => {
-  logLines = [];
-  setLogSink((_level, line) => logLines.push(line), 'debug');
-});
-afterEach(async () => {
-  setLogSink(null, 'warn');
-  await world.server.clearFaults();
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
 
 async function phone(options: { folder?: string; ratingsOff?: string[]; timeoutMs?: number } = {}) {
-  const ratings = world.ratings.map((r) => ({
+  const ratings = suite.world.ratings.map((r) => ({
     ...r,
     state: !options.ratingsOff?.includes(r.RangeXRatingId),
   }));
-  const app = await startApp(world, {
+  const app = await startApp(suite.world, {
     folder: options.folder ?? tempPhoneFolder(),
     now,
     ratings,
     timeoutMs: options.timeoutMs,
   });
-  apps.push(app);
+  suite.apps.push(app);
   return app;
 }
 
@@ -70,7 +50,7 @@ const statusToasts = (app: AppOnPhone) =>
   );
 
 /** Saves the note in progress, moving to `next`; resolves once the save's last toast shows. */
-async function save(app: AppOnPhone, next: FieldMap | null = world.cells[1]) {
+async function save(app: AppOnPhone, next: FieldMap | null = suite.world.cells[1]) {
   const before = statusToasts(app).length;
   let done = 0;
   app.store.getState().saveNote?.(next, () => (done += 1));
@@ -86,7 +66,7 @@ const uploads = (app: AppOnPhone) => app.sent.filter((r) => /createNote|uploadIm
 const bodyOf = (request: { body: unknown }) => JSON.parse(String(request.body));
 const rows = async (app: AppOnPhone) => (await app.deps.database.getNotes()).rows;
 const drafts = async (app: AppOnPhone) =>
-  (await app.deps.database.getDraftsForUser(world.user.Id)).rows;
+  (await app.deps.database.getDraftsForUser(suite.world.user.Id)).rows;
 /** The note's own photo files, and those a draft keeps while its note is not saved. */
 const noteFiles = (app: AppOnPhone) =>
   photoFilesOnPhone(app).filter((n) => !n.startsWith('draft-'));
@@ -100,7 +80,7 @@ function takeNote(app: AppOnPhone, items: NotePayloadItem[] | { Type: string; Co
 
 /** Saves while the backend drops the note upload, staying on the cell with a fresh draft. */
 async function storeOffline(app: AppOnPhone, items: { Type: string; Content: string }[]) {
-  await world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
+  await suite.world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
   takeNote(app, items);
   // Still on the same cell: the toast needs no cell name.
   expect(await save(app, null)).toMatchObject({
@@ -114,10 +94,10 @@ describe('saving a note', () => {
   test('an empty note is neither stored nor sent, and the move still happens', async () => {
     const app = await phone();
     let done = 0;
-    app.store.getState().saveNote?.(world.cells[1], () => (done += 1));
+    app.store.getState().saveNote?.(suite.world.cells[1], () => (done += 1));
     await eventually(() => done === 1);
     await cellSettled(app);
-    expect(app.store.getState().currentFieldMap).toBe(world.cells[1]);
+    expect(app.store.getState().currentFieldMap).toBe(suite.world.cells[1]);
     expect(uploads(app)).toEqual([]);
     expect(await rows(app)).toEqual([]);
     expect(app.toasts.shown).toEqual([]);
@@ -140,7 +120,7 @@ describe('saving a note', () => {
     const name = note.Note__c[0].Content;
     expect(note.Note__c).toEqual([{ Type: 'image', Base64: PHOTO_A, Content: name }]);
     expect(note).not.toHaveProperty('varietyId');
-    expect(world.serverPhoto(name)?.toString('base64')).toBe(PHOTO_A);
+    expect(suite.world.serverPhoto(name)?.toString('base64')).toBe(PHOTO_A);
     // A save sends the note first, then its photos, under the note's key.
     const order = uploads(app).map((r) => r.url.split('/api/')[1]);
     expect(order).toEqual(['PlotSavedApp/createNote', 'MediaApp/uploadImage']);
@@ -149,7 +129,7 @@ describe('saving a note', () => {
     expect(photosSent.headers['Idempotency-Key']).toBe(
       `${noteSent.headers['Idempotency-Key']}-images`,
     );
-    expect(logLines).toEqual(
+    expect(suite.logLines).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^Is going to delete local copy of note \d+$/),
         `Is going to delete image ${name}`,
@@ -162,7 +142,7 @@ describe('saving a note', () => {
   });
 
   test('the payload drops empty comments between photos, keeps the order, and leaves out switched-off ratings', async () => {
-    const [on, off] = world.ratings;
+    const [on, off] = suite.world.ratings;
     const app = await phone({ ratingsOff: [off.RangeXRatingId] });
     const state = app.store.getState();
     state.setNewNoteTaking?.({
@@ -188,7 +168,9 @@ describe('saving a note', () => {
       ['image', 'photo'],
       ['text', 'lodging'],
     ]);
-    expect(note.Note__c[1].Content).toMatch(new RegExp(`^${world.user.Id}-\\d{8}T\\d{9}-1\\.jpg$`));
+    expect(note.Note__c[1].Content).toMatch(
+      new RegExp(`^${suite.world.user.Id}-\\d{8}T\\d{9}-1\\.jpg$`),
+    );
     expect(note.Note__c[2].Content).toMatch(/-2\.jpg$/);
     const ids = note.NotesXRangeRatings.map((r: { RangeXRatingId: string }) => r.RangeXRatingId);
     expect(ids).toContain(on.RangeXRatingId);
@@ -201,7 +183,7 @@ describe('saving a note', () => {
 
   test('backend down: "Note Saved Locally", one row and one file per photo; the home pass sends it, photos first, with varietyId', async () => {
     const app = await phone();
-    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 500, count: 1 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', status: 500, count: 1 });
     takeNote(app, [
       { Type: 'image', Content: PHOTO_A },
       { Type: 'text', Content: 'wet' },
@@ -212,10 +194,10 @@ describe('saving a note', () => {
     expect(toast.text).toBe(
       'Earlier plot, Range 1, row 1: We were unable to upload your note at this time, we will try again later.',
     );
-    expect(logLines).toContain('Error while saving note');
+    expect(suite.logLines).toContain('Error while saving note');
     const [row] = await rows(app);
     const stored = JSON.parse(String(row.json));
-    expect(stored.varietyId).toBe(world.cells[0].VarietyId);
+    expect(stored.varietyId).toBe(suite.world.cells[0].VarietyId);
     const names = stored.Note__c.filter((i: NotePayloadItem) => i.Type === 'image').map(
       (i: NotePayloadItem) => i.Content,
     );
@@ -231,9 +213,9 @@ describe('saving a note', () => {
       'MediaApp/uploadImage',
       'PlotSavedApp/createNote',
     ]);
-    expect(bodyOf(sent[1]).varietyId).toBe(world.cells[0].VarietyId);
+    expect(bodyOf(sent[1]).varietyId).toBe(suite.world.cells[0].VarietyId);
     const id = String(row.id);
-    expect(logLines.filter((l) => l.startsWith('Syncing '))).toEqual(
+    expect(suite.logLines.filter((l) => l.startsWith('Syncing '))).toEqual(
       expect.arrayContaining([
         `Syncing entire note ${id}`,
         `Syncing images for note ${id}`,
@@ -243,10 +225,10 @@ describe('saving a note', () => {
     expect(sent[1].headers['Idempotency-Key']).toMatch(/^note-\d+-[0-9a-f]+$/);
     expect(await rows(app)).toEqual([]);
     expect(photoFilesOnPhone(app)).toEqual([]);
-    expect(logLines).toEqual(
+    expect(suite.logLines).toEqual(
       expect.arrayContaining(names.map((n: string) => `Deleting image ${n}`)),
     );
-    const onServer = world
+    const onServer = suite.world
       .serverNotes()
       .filter((n) => n.created_ts === stored.createdDateTimestamp);
     expect(onServer).toHaveLength(1);
@@ -259,7 +241,7 @@ describe('saving a note', () => {
     const [row] = await rows(app);
     const [name] = photoFilesOnPhone(app);
     app.sent.length = 0;
-    await syncManagerFor(app.deps).syncAllNotes(world.token);
+    await syncManagerFor(app.deps).syncAllNotes(suite.world.token);
     const [images, note] = uploads(app);
     expect(images.url).toContain('MediaApp/uploadImage');
     expect(JSON.parse(String(images.body))).toEqual([{ FileName: name, Base64: PHOTO_A }]);
@@ -279,7 +261,12 @@ describe('saving a note', () => {
 
   test('the photo upload answered 201 fails the save: the error toast, and the note stays stored', async () => {
     const app = await phone();
-    await world.server.fault({ path: 'MediaApp/uploadImage', status: 201, body: '{}', count: 1 });
+    await suite.world.server.fault({
+      path: 'MediaApp/uploadImage',
+      status: 201,
+      body: '{}',
+      count: 1,
+    });
     takeNote(app, [{ Type: 'image', Content: PHOTO_A }]);
     expect((await save(app)).title).toBe('Note Saved Locally');
     expect(app.toasts.shown).toContainEqual({
@@ -289,58 +276,67 @@ describe('saving a note', () => {
       title: 'Server Error',
       text: 'An error ocurred while saving the note',
     });
-    expect(logLines).toContainEqual(expect.stringContaining('ERROR sending images to backend'));
+    expect(suite.logLines).toContainEqual(
+      expect.stringContaining('ERROR sending images to backend'),
+    );
     expect(await rows(app)).toHaveLength(1);
     expect(photoFilesOnPhone(app)).toHaveLength(1);
   });
 
   test('a photo that cannot be written stores nothing: no row, no file, and the lost note is told', async () => {
     const app = await phone();
-    await world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
     takeNote(app, [
       { Type: 'image', Content: PHOTO_A },
       { Type: 'image', Content: '%%% not base64 %%%' },
     ]);
     const toast = await save(app);
     expect(toast).toMatchObject({ type: 'error', title: 'Note not saved' });
-    expect(logLines).toContainEqual(expect.stringContaining('Error persisting note to database'));
+    expect(suite.logLines).toContainEqual(
+      expect.stringContaining('Error persisting note to database'),
+    );
     expect(await rows(app)).toEqual([]);
     expect(noteFiles(app)).toEqual([]);
     // What was entered stays as the cell's draft, with the photo that could be kept.
     await eventually(async () => (await drafts(app)).length === 1);
     expect(draftFiles(app)).toHaveLength(1);
-    expect(app.store.getState().currentFieldMap).toBe(world.cells[1]);
+    expect(app.store.getState().currentFieldMap).toBe(suite.world.cells[1]);
   });
 
   test('a note saved without moving keeps its local id; saving it again stores nothing new and still moves on', async () => {
     const app = await phone();
-    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 1 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 1 });
     takeNote(app, [{ Type: 'text', Content: 'saved on the way to the background' }]);
     expect((await save(app, null)).title).toBe('Note Saved Locally');
     const [row] = await rows(app);
     expect(app.store.getState().newNoteTaking).toMatchObject({ noteId: row.id });
-    expect(app.store.getState().currentFieldMap).toBe(world.cells[0]);
+    expect(app.store.getState().currentFieldMap).toBe(suite.world.cells[0]);
 
-    expect((await save(app, world.cells[2])).title).toBe('Saved');
-    expect(app.store.getState().currentFieldMap).toBe(world.cells[2]);
+    expect((await save(app, suite.world.cells[2])).title).toBe('Saved');
+    expect(app.store.getState().currentFieldMap).toBe(suite.world.cells[2]);
     expect(await rows(app)).toEqual([]);
     const sentNotes = requests(app, 'PlotSavedApp/createNote');
     // Both sends of the one stored note carry the same key, so the server keeps it once.
     expect(new Set(sentNotes.map((r) => r.headers['Idempotency-Key'])).size).toBe(1);
     const ts = JSON.parse(String(row.json)).createdDateTimestamp;
-    expect(world.serverNotes().filter((n) => n.created_ts === ts)).toHaveLength(1);
+    expect(suite.world.serverNotes().filter((n) => n.created_ts === ts)).toHaveLength(1);
   });
 });
 
 describe('a note saved while its cell stays current (the background save)', () => {
   const rated = (app: AppOnPhone, value: string) => {
     const state = app.store.getState();
-    state.setNewNoteTaking?.({ ...state.newNoteTaking, [world.ratings[0].RangeXRatingId]: value });
+    state.setNewNoteTaking?.({
+      ...state.newNoteTaking,
+      [suite.world.ratings[0].RangeXRatingId]: value,
+    });
   };
   const valuesOnServer = (ts: string) =>
-    world
+    suite.world
       .serverValues()
-      .filter((v) => v.created_ts === ts && v.range_x_rating_id === world.ratings[0].RangeXRatingId)
+      .filter(
+        (v) => v.created_ts === ts && v.range_x_rating_id === suite.world.ratings[0].RangeXRatingId,
+      )
       .map((v) => JSON.parse(v.value) as unknown);
 
   test('a rating changed after the save reaches the server as a note of its own, with its own time and key', async () => {
@@ -349,7 +345,7 @@ describe('a note saved while its cell stays current (the background save)', () =
     rated(app, '3');
     expect((await save(app, null)).title).toBe('Saved');
     rated(app, '5');
-    expect((await save(app, world.cells[1])).title).toBe('Saved');
+    expect((await save(app, suite.world.cells[1])).title).toBe('Saved');
 
     const sent = requests(app, 'PlotSavedApp/createNote');
     expect(sent).toHaveLength(2);
@@ -383,15 +379,17 @@ describe('a note saved while its cell stays current (the background save)', () =
       takeNote(app, [COMMENT, A]);
       expect((await save(app, null)).title).toBe('Saved');
       takeNote(app, edited);
-      expect((await save(app, world.cells[1])).title).toBe('Saved');
+      expect((await save(app, suite.world.cells[1])).title).toBe('Saved');
 
       const sent = requests(app, 'PlotSavedApp/createNote').map(bodyOf);
       expect(sent).toHaveLength(2);
-      const held = world.serverNotes().filter((n) => n.created_ts === sent[1].createdDateTimestamp);
+      const held = suite.world
+        .serverNotes()
+        .filter((n) => n.created_ts === sent[1].createdDateTimestamp);
       expect(held).toHaveLength(1);
       // Photos by their bytes in the image store, comments by their text.
       const items = (JSON.parse(held[0].items) as { type: string; content: string }[]).map((i) =>
-        i.type === 'image' ? world.serverPhoto(i.content)?.toString('base64') : i.content,
+        i.type === 'image' ? suite.world.serverPhoto(i.content)?.toString('base64') : i.content,
       );
       expect(items).toEqual(wanted);
       expect(await rows(app)).toEqual([]);
@@ -400,14 +398,14 @@ describe('a note saved while its cell stays current (the background save)', () =
 
   test('an edit after a save that stayed on the phone is stored as a second row; both are sent', async () => {
     const app = await phone();
-    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 2 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 2 });
     rated(app, '2');
     expect((await save(app, null)).title).toBe('Note Saved Locally');
     rated(app, '4');
-    expect((await save(app, world.cells[1])).title).toBe('Note Saved Locally');
+    expect((await save(app, suite.world.cells[1])).title).toBe('Note Saved Locally');
     const stored = (await rows(app)).map((r) => JSON.parse(String(r.json)).NotesXRangeRatings[0]);
     expect(stored.map((v: { Value: string }) => v.Value)).toEqual(['2', '4']);
-    await syncManagerFor(app.deps).syncAllNotes(world.token);
+    await syncManagerFor(app.deps).syncAllNotes(suite.world.token);
     expect(await rows(app)).toEqual([]);
   });
 
@@ -419,16 +417,24 @@ describe('a note saved while its cell stays current (the background save)', () =
     async (_case, failures, title) => {
       const app = await phone();
       if (failures) {
-        await world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: failures });
+        await suite.world.server.fault({
+          path: 'PlotSavedApp/createNote',
+          status: 503,
+          count: failures,
+        });
       }
       rated(app, '7');
       await save(app, null);
       expect(app.store.getState().newNoteTaking).toHaveProperty('noteId');
       const before = requests(app, 'PlotSavedApp/createNote').length;
       // The next cell's list is slow, and the visitor types there before it arrives.
-      await world.server.fault({ path: 'getRatingsByCropAndCompany', delayMs: 200, count: 1 });
-      const saved = save(app, world.cells[2]);
-      await eventually(() => app.store.getState().currentFieldMap === world.cells[2]);
+      await suite.world.server.fault({
+        path: 'getRatingsByCropAndCompany',
+        delayMs: 200,
+        count: 1,
+      });
+      const saved = save(app, suite.world.cells[2]);
+      await eventually(() => app.store.getState().currentFieldMap === suite.world.cells[2]);
       takeNote(app, [{ Type: 'text', Content: 'on the next cell' }]);
       expect((await saved).title).toBe(title);
       // The one resend of the stored row when it waited, nothing when it had gone.
@@ -440,26 +446,26 @@ describe('a note saved while its cell stays current (the background save)', () =
       const draft = app.store.getState().newNoteTaking;
       expect(draft).not.toHaveProperty('noteId');
       expect(draft?.Note__c).toEqual([{ Type: 'text', Content: 'on the next cell' }]);
-      expect(draft?.[world.ratings[0].RangeXRatingId]).toBe('N/A');
+      expect(draft?.[suite.world.ratings[0].RangeXRatingId]).toBe('N/A');
       expect(await rows(app)).toEqual([]);
     },
   );
 
   test('a resend that fails again says "Note Saved Locally" and keeps the row', async () => {
     const app = await phone();
-    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 2 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 2 });
     rated(app, '1');
     await save(app, null);
-    expect((await save(app, world.cells[1])).title).toBe('Note Saved Locally');
+    expect((await save(app, suite.world.cells[1])).title).toBe('Note Saved Locally');
     expect(await rows(app)).toHaveLength(1);
   });
 
   test("the previous cell's saved copy never lands on the next cell while its rating list is slow", async () => {
     const app = await phone();
-    await world.server.fault({ path: 'getRatingsByCropAndCompany', delayMs: 300, count: 1 });
+    await suite.world.server.fault({ path: 'getRatingsByCropAndCompany', delayMs: 300, count: 1 });
     takeNote(app, [{ Type: 'text', Content: 'comment on A' }]);
-    const saved = save(app, world.cells[1]);
-    await eventually(() => app.store.getState().currentFieldMap === world.cells[1]);
+    const saved = save(app, suite.world.cells[1]);
+    await eventually(() => app.store.getState().currentFieldMap === suite.world.cells[1]);
     await eventually(() => requests(app, 'PlotSavedApp/createNote').length === 1);
     takeNote(app, [{ Type: 'text', Content: 'comment on B' }]);
     expect((await saved).title).toBe('Saved');
@@ -486,7 +492,7 @@ describe('what a save does besides its own note', () => {
 
   test("input a widget still holds is written into the saved cell's note before the save reads it", async () => {
     const app = await phone();
-    const key = world.ratings[0].RangeXRatingId;
+    const key = suite.world.ratings[0].RangeXRatingId;
     const off = app.store.getState().registerPendingInput?.(() => {
       const s = app.store.getState();
       s.setNewNoteTaking?.({ ...s.newNoteTaking, [key]: '6' });
@@ -494,7 +500,7 @@ describe('what a save does besides its own note', () => {
     expect((await save(app)).title).toBe('Saved');
     off?.();
     const [sent] = requests(app, 'PlotSavedApp/createNote').map(bodyOf);
-    expect(sent.FieldMap__c).toBe(world.cells[0].Id);
+    expect(sent.FieldMap__c).toBe(suite.world.cells[0].Id);
     expect(sent.NotesXRangeRatings).toContainEqual({ RangeXRatingId: key, Value: '6' });
     expect(app.store.getState().newNoteTaking?.[key]).toBe('N/A');
   });
@@ -516,15 +522,15 @@ describe('what a save does besides its own note', () => {
     const app = await phone();
     const sync = syncManagerFor(app.deps);
     const inserted = await app.deps.database.insertNote(
-      world.user.Id,
+      suite.world.user.Id,
       {
         createdDateTimestamp: '1',
-        FieldMap__c: world.cells[0].Id,
-        SiteUser__c: world.user.Id,
+        FieldMap__c: suite.world.cells[0].Id,
+        SiteUser__c: suite.world.user.Id,
         Note__c: [],
         NotesXRangeRatings: [],
       },
-      world.cells[0].VarietyId,
+      suite.world.cells[0].VarietyId,
     );
     const id = Number(inserted.insertId);
     let finishInsert = (): void => undefined;
@@ -533,7 +539,7 @@ describe('what a save does besides its own note', () => {
       sync.claim(id),
     );
     void sync.whileStoring(held);
-    const pass = sync.syncAllNotes(world.token);
+    const pass = sync.syncAllNotes(suite.world.token);
     await new Promise((resolve) => setTimeout(resolve, 100));
     finishInsert();
     await pass;
@@ -558,13 +564,13 @@ describe('what a save does besides its own note', () => {
       if (bySave) {
         takeNote(app, [{ Type: 'image', Content: PHOTO_A }]);
         expect((await save(app)).title).toBe('Saved');
-        expect(logLines).toContainEqual(
+        expect(suite.logLines).toContainEqual(
           expect.stringMatching(/^There was an error deleting local copy of note with id \d+/),
         );
       } else {
-        await syncManagerFor(app.deps).syncAllNotes(world.token);
+        await syncManagerFor(app.deps).syncAllNotes(suite.world.token);
         expect(requests(app, 'PlotSavedApp/createNote')).toHaveLength(2);
-        expect(logLines).toContainEqual(
+        expect(suite.logLines).toContainEqual(
           expect.stringMatching(/^Photo of a sent note not removed, note id: \d+/),
         );
       }
@@ -597,14 +603,14 @@ describe('a kill right after a sent note lost its photo file', () => {
     };
     if (bySave) {
       takeNote(app, [{ Type: 'image', Content: PHOTO_A }]);
-      app.store.getState().saveNote?.(world.cells[1], () => undefined);
+      app.store.getState().saveNote?.(suite.world.cells[1], () => undefined);
       await eventually(() => app.killed);
     } else {
-      await syncManagerFor(app.deps).syncAllNotes(world.token);
+      await syncManagerFor(app.deps).syncAllNotes(suite.world.token);
       expect(app.killed).toBe(true);
     }
     const next = await phone({ folder });
-    await syncManagerFor(next.deps).syncAllNotes(world.token);
+    await syncManagerFor(next.deps).syncAllNotes(suite.world.token);
     expect(await rows(next)).toEqual([]);
     expect(photoFilesOnPhone(next)).toEqual([]);
   });
@@ -619,13 +625,15 @@ describe('when the note table fails around a save', () => {
     const { database } = app.deps;
     database.insertNote = () => Promise.reject(new Error('disk full'));
     if (offline)
-      await world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
+      await suite.world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
     takeNote(app, [
       { Type: 'text', Content: 'no room on the phone' },
       { Type: 'image', Content: PHOTO_A },
     ]);
     expect((await save(app)).title).toBe(title);
-    expect(logLines).toContainEqual(expect.stringContaining('Error persisting note to database'));
+    expect(suite.logLines).toContainEqual(
+      expect.stringContaining('Error persisting note to database'),
+    );
     expect(noteFiles(app)).toEqual([]);
     expect(await rows(app)).toEqual([]);
     // Sent: nothing of it stays. Kept nowhere: it stays as its cell's draft.
@@ -633,7 +641,7 @@ describe('when the note table fails around a save', () => {
     await eventually(() => draftFiles(app).length === (offline ? 1 : 0));
     const sent = requests(app, 'PlotSavedApp/createNote');
     expect(sent).toHaveLength(1);
-    expect(world.serverPhoto(bodyOf(sent[0]).Note__c[1].Content) !== null).toBe(!offline);
+    expect(suite.world.serverPhoto(bodyOf(sent[0]).Note__c[1].Content) !== null).toBe(!offline);
   });
 
   test('a note the backend took is "Saved" even when the waiting notes cannot be read after it', async () => {
@@ -650,21 +658,21 @@ describe('when the note table fails around a save', () => {
     expect(reads).toBeGreaterThan(0);
     // Not silent: the waiting note stays, and the log says why the pass stopped.
     expect(await rows(app)).toHaveLength(1);
-    expect(logLines).toContainEqual(expect.stringContaining('Sync after save failed'));
+    expect(suite.logLines).toContainEqual(expect.stringContaining('Sync after save failed'));
   });
 
   test('a resend whose stored row cannot be read says "Note Saved Locally" and keeps the row', async () => {
     const app = await phone();
-    await world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 1 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', status: 503, count: 1 });
     takeNote(app, [{ Type: 'text', Content: 'saved in the background' }]);
     await save(app, null);
     const { database } = app.deps;
     const getNote = database.getNote.bind(database);
     database.getNote = () => Promise.reject(new Error('table locked'));
-    expect((await save(app, world.cells[1])).title).toBe('Note Saved Locally');
+    expect((await save(app, suite.world.cells[1])).title).toBe('Note Saved Locally');
     database.getNote = getNote;
     expect(await rows(app)).toHaveLength(1);
-    expect(app.store.getState().currentFieldMap).toBe(world.cells[1]);
+    expect(app.store.getState().currentFieldMap).toBe(suite.world.cells[1]);
   });
 });
 
@@ -684,7 +692,7 @@ describe('signing out mid-visit', () => {
   test("a note left on the phone waits for its own user: another user's passes never send it", async () => {
     const app = await phone();
     await storeOffline(app, [{ Type: 'text', Content: "the visitor's own" }]);
-    const other = await signedInUser(world.server, 'admin');
+    const other = await signedInUser(suite.world.server, 'admin');
     app.store.setState({ user: other, token: other.Token });
     takeNote(app, [{ Type: 'text', Content: "the admin's" }]);
     app.sent.length = 0;
@@ -696,7 +704,7 @@ describe('signing out mid-visit', () => {
     expect(comments).toEqual(["the admin's"]);
     expect(await rows(app)).toHaveLength(1);
 
-    app.store.setState({ user: world.user, token: world.token });
+    app.store.setState({ user: suite.world.user, token: suite.world.token });
     const counts: number[] = [];
     await app.store.getState().syncNotesOnHomeFocus?.((n) => counts.push(n));
     expect(counts).toEqual([1, 0]);
@@ -717,11 +725,11 @@ describe('a second save of the same entry while the first is still storing', () 
     const app = await phone();
     app.store.setState({ logged: true, visiting: 'visited-location' });
     takeNote(app, photoNote);
-    const before = world.serverNotes().length;
+    const before = suite.world.serverNotes().length;
     const moves: string[] = [];
     const start = (path: string) => {
       const s = app.store.getState();
-      if (path === 'next') s.saveNote?.(world.cells[1], () => moves.push('next'));
+      if (path === 'next') s.saveNote?.(suite.world.cells[1], () => moves.push('next'));
       else if (path === 'background') s.saveNote?.(null, () => moves.push('background'));
       else void s.logout().then(() => moves.push('signOut'));
     };
@@ -731,12 +739,13 @@ describe('a second save of the same entry while the first is still storing', () 
     await eventually(() => moves.length === 2);
     await eventually(() => statusToasts(app).length > 0);
     await eventually(async () => (await rows(app)).length === 0);
-    const mine = world.serverNotes().slice(before);
+    const mine = suite.world.serverNotes().slice(before);
     expect(mine).toHaveLength(1);
     expect(uploads(app).filter((r) => r.url.includes('createNote'))).toHaveLength(1);
     expect(statusToasts(app).map((t) => t.title)).toEqual(['Saved']);
     // The sign-out ends the visit; otherwise next's move still happens.
-    if (second !== 'signOut') expect(app.store.getState().currentFieldMap).toBe(world.cells[1]);
+    if (second !== 'signOut')
+      expect(app.store.getState().currentFieldMap).toBe(suite.world.cells[1]);
   });
 });
 
@@ -746,10 +755,10 @@ describe('synchronising stored notes', () => {
     await storeOffline(app, [{ Type: 'text', Content: 'sent by the save' }]);
     const sync = syncManagerFor(app.deps);
     const [read] = readStoredNotes(await rows(app));
-    await sync.syncAllNotes(world.token);
+    await sync.syncAllNotes(suite.world.token);
     app.sent.length = 0;
     // The pass that read the row before it went now comes to it.
-    expect(await sync.syncNoteWithImages(world.token, read)).toBe('skipped');
+    expect(await sync.syncNoteWithImages(suite.world.token, read)).toBe('skipped');
     expect(uploads(app)).toEqual([]);
     // And the note is free again for whoever comes next.
     expect(sync.isInFlight(read.id)).toBe(false);
@@ -760,9 +769,9 @@ describe('synchronising stored notes', () => {
     await storeOffline(app, [{ Type: 'text', Content: 'in flight' }]);
     const sync = syncManagerFor(app.deps);
     const [note] = readStoredNotes(await rows(app));
-    const sending = sync.syncNoteWithImages(world.token, note);
+    const sending = sync.syncNoteWithImages(suite.world.token, note);
     expect(sync.isInFlight(note.id)).toBe(true);
-    expect(await sync.syncNoteWithImages(world.token, note)).toBe('skipped');
+    expect(await sync.syncNoteWithImages(suite.world.token, note)).toBe('skipped');
     expect(await sending).toBe('sent');
     expect(sync.isInFlight(note.id)).toBe(false);
   });
@@ -777,11 +786,11 @@ describe('synchronising stored notes', () => {
     await storeOffline(app, [{ Type: 'text', Content: 'waits for a reason' }]);
     const sync = syncManagerFor(app.deps);
     const [note] = readStoredNotes(await rows(app));
-    await world.server.fault({ path: 'PlotSavedApp/createNote', count: 1, ...fault });
-    expect(await sync.syncNoteWithImages(world.token, note)).toBe('failed');
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', count: 1, ...fault });
+    expect(await sync.syncNoteWithImages(suite.world.token, note)).toBe('failed');
     expect(sync.failureOf(note.id)).toBe(kind);
     expect(sync.lastSentAt()).toBeNull();
-    expect(await sync.syncNoteWithImages(world.token, note)).toBe('sent');
+    expect(await sync.syncNoteWithImages(suite.world.token, note)).toBe('sent');
     expect(sync.failureOf(note.id)).toBeUndefined();
     expect(sync.lastSentAt()).toEqual(expect.any(Date));
   });
@@ -798,7 +807,7 @@ describe('synchronising stored notes', () => {
     expect(counts[0]).toBe(2);
     expect(counts[counts.length - 1]).toBe(1);
     expect(await rows(app)).toHaveLength(1);
-    expect(logLines).toContainEqual(
+    expect(suite.logLines).toContainEqual(
       expect.stringContaining('ERROR syncing note with images, note id: '),
     );
     // The note without its photo was never sent.
@@ -808,7 +817,7 @@ describe('synchronising stored notes', () => {
 
   test("a home pass during a save's upload does not send that note a second time", async () => {
     const app = await phone();
-    await world.server.fault({ path: 'PlotSavedApp/createNote', delayMs: 300, count: 1 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', delayMs: 300, count: 1 });
     takeNote(app, [{ Type: 'text', Content: 'in flight' }]);
     const saved = save(app);
     await eventually(() => requests(app, 'PlotSavedApp/createNote').length === 1);
@@ -826,40 +835,40 @@ describe('synchronising stored notes', () => {
     const poisonDb = app.deps.database;
     await app.deps.platform.sql
       .open('ruvelaDatabase.db')
-      .execute('INSERT INTO note (id_user, json) VALUES (?, ?)', [world.user.Id, '{broken']);
+      .execute('INSERT INTO note (id_user, json) VALUES (?, ?)', [suite.world.user.Id, '{broken']);
     const counts: number[] = [];
     await app.store.getState().syncNotesOnHomeFocus?.((n) => counts.push(n));
     const left = (await poisonDb.getNotes()).rows;
     expect(left.map((r) => r.json)).toEqual(['{broken']);
     expect(counts[counts.length - 1]).toBe(1);
-    expect(logLines).toContainEqual(expect.stringContaining('Stored note cannot be read'));
+    expect(suite.logLines).toContainEqual(expect.stringContaining('Stored note cannot be read'));
   });
 
   test('a stored photo item that names no file is told once, by its note; the others are sent', async () => {
     const app = await phone();
     await storeOffline(app, [{ Type: 'text', Content: 'before it' }]);
     const inserted = await app.deps.database.insertNote(
-      world.user.Id,
+      suite.world.user.Id,
       {
         createdDateTimestamp: '1950000000',
-        FieldMap__c: world.cells[0].Id,
-        SiteUser__c: world.user.Id,
+        FieldMap__c: suite.world.cells[0].Id,
+        SiteUser__c: suite.world.user.Id,
         Note__c: [
           { Type: 'text', Content: 'a photo without its name' },
           { Type: 'image', Base64: PHOTO_A, Content: 42 },
         ],
         NotesXRangeRatings: [],
       },
-      world.cells[0].VarietyId,
+      suite.world.cells[0].VarietyId,
     );
     const id = Number(inserted.insertId);
     await storeOffline(app, [{ Type: 'text', Content: 'after it' }]);
     app.sent.length = 0;
     const sync = syncManagerFor(app.deps);
     const told = () =>
-      logLines.filter((l) => l.startsWith(`ERROR syncing note with images, note id: ${id}`));
+      suite.logLines.filter((l) => l.startsWith(`ERROR syncing note with images, note id: ${id}`));
 
-    expect(await sync.syncStoredNotes(world.token)).toEqual(['sent', 'failed', 'sent']);
+    expect(await sync.syncStoredNotes(suite.world.token)).toEqual(['sent', 'failed', 'sent']);
     expect(
       requests(app, 'PlotSavedApp/createNote').map((r) => bodyOf(r).Note__c[0].Content),
     ).toEqual(['before it', 'after it']);
@@ -871,7 +880,7 @@ describe('synchronising stored notes', () => {
 
     // The next pass keeps it without a request, and without telling it again.
     app.sent.length = 0;
-    expect(await sync.syncStoredNotes(world.token)).toEqual(['failed']);
+    expect(await sync.syncStoredNotes(suite.world.token)).toEqual(['failed']);
     expect(uploads(app)).toEqual([]);
     expect(told()).toHaveLength(1);
     expect(sync.failureOf(id)).toBe('unreadable');
@@ -884,14 +893,17 @@ describe('synchronising stored notes', () => {
     await storeOffline(app, [{ Type: 'text', Content: 'goes' }]);
     const [withPhoto] = photoFilesOnPhone(app);
     fs.unlinkSync(path.join(app.documents, withPhoto));
-    expect(await syncManagerFor(app.deps).syncStoredNotes(world.token)).toEqual(['failed', 'sent']);
+    expect(await syncManagerFor(app.deps).syncStoredNotes(suite.world.token)).toEqual([
+      'failed',
+      'sent',
+    ]);
   });
 
   test('with no stored rows a full sync only logs', async () => {
     const app = await phone();
-    await syncManagerFor(app.deps).syncAllNotes(world.token);
+    await syncManagerFor(app.deps).syncAllNotes(suite.world.token);
     expect(uploads(app)).toEqual([]);
-    expect(logLines).toContain('Syncing notes to backend...');
+    expect(suite.logLines).toContain('Syncing notes to backend...');
   });
 });
 
@@ -904,7 +916,7 @@ describe('start-up clean-up', () => {
     await storeOffline(first, [{ Type: 'image', Content: PHOTO_B }]);
     const kept = photoFilesOnPhone(first);
     expect(kept).toHaveLength(2);
-    const orphan = photoFileName(world.user.Id, new Date(2026, 0, 1), 1);
+    const orphan = photoFileName(suite.world.user.Id, new Date(2026, 0, 1), 1);
     fs.writeFileSync(path.join(first.documents, orphan), 'left by a crash');
     // Files the app did not name: a picture of the visitor's own, and a text.
     fs.writeFileSync(path.join(first.documents, 'IMG_0042.jpg'), 'not a note photo');

@@ -1,7 +1,6 @@
 // Drafts on real SQLite and a real phone folder, against the reference server: what is
 // entered comes back after a kill, at its cell, to its own user only, and becomes one note.
 import { taggedJpeg } from '../../../server/src/testing/pictures';
-import { setLogSink } from '../../platform/log';
 import { signedInUser, type StoredServerNote } from '../../backend/testing/serverHarness';
 import type { ShownToast } from '../../backend/testing/testSupport';
 import type { FieldMap } from '../../backend/records';
@@ -10,46 +9,27 @@ import {
   eventually,
   photoFilesOnPhone,
   startApp,
-  startWorld,
   steppingClock,
   tempPhoneFolder,
   type AppOnPhone,
   type PhoneHooks,
-  type World,
 } from '../../offline/testing/testWorld';
+import { worldPerFile } from '../../offline/testing/worldPerFile';
 
 // The server keeps only real pictures.
 const PHOTO = taggedJpeg('a photo of the plot').toString('base64');
 
-let world: World;
+const suite = worldPerFile();
 const now = steppingClock();
-const apps: AppOnPhone[] = [];
-let logLines: string[];
-
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world.close();
-});
-beforeEach(() => {
-  logLines = [];
-  setLogSink((_level, line) => logLines.push(line), 'debug');
-});
-afterEach(async () => {
-  setLogSink(null, 'warn');
-  await world.server.clearFaults();
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
 
 async function phone(folder: string, hooks?: PhoneHooks) {
-  const app = await startApp(world, { folder, now, hooks });
-  apps.push(app);
+  const app = await startApp(suite.world, { folder, now, hooks });
+  suite.apps.push(app);
   return app;
 }
 
 const visitCell = async (app: AppOnPhone, cell: FieldMap) => {
-  app.store.setState({ visiting: world.server.demo.nearestLocationId });
+  app.store.setState({ visiting: suite.world.server.demo.nearestLocationId });
   app.store.getState().setCurrentFieldMap(cell);
   await cellSettled(app);
 };
@@ -62,7 +42,7 @@ function enter(app: AppOnPhone, changes: Record<string, unknown>[]) {
   }
 }
 
-const r = (n: number) => world.ratings[n].RangeXRatingId;
+const r = (n: number) => suite.world.ratings[n].RangeXRatingId;
 const entered = () => [
   { [r(0)]: '5' },
   { [r(1)]: '3' },
@@ -76,18 +56,22 @@ const entered = () => [
   },
 ];
 
-const draftRows = async (app: AppOnPhone, userId = world.user.Id) =>
+const draftRows = async (app: AppOnPhone, userId = suite.world.user.Id) =>
   (await app.deps.database.getDraftsForUser(userId)).rows;
 
 /** A new start over the same folder whose sign-in is restored, as the stored sign-in does. */
-async function restart(folder: string, user = world.user, token = world.token) {
+async function restart(folder: string, user = suite.world.user, token = suite.world.token) {
   const app = await phone(folder);
-  app.store.setState({ user, token, varietiesConfigs: { [world.cropId]: world.ratings } });
-  const said = logLines.length;
+  app.store.setState({
+    user,
+    token,
+    varietiesConfigs: { [suite.world.cropId]: suite.world.ratings },
+  });
+  const said = suite.logLines.length;
   app.store.getState().setLogged(true);
   // The sign-in load ends by reading the drafts back; a restored one then opens its cell.
   await eventually(() =>
-    logLines
+    suite.logLines
       .slice(said)
       .some((l) => l.startsWith('Unsaved note restored') || l.startsWith('No unsaved note')),
   );
@@ -101,7 +85,7 @@ const statusToasts = (app: AppOnPhone) =>
   app.toasts.shown.filter((t): t is Extract<ShownToast, { kind: 'status' }> => t.kind === 'status');
 
 const notesOf = async (since: number, tag: string): Promise<StoredServerNote[]> =>
-  (await world.server.storedNotes(since)).filter((n) =>
+  (await suite.world.server.storedNotes(since)).filter((n) =>
     n.items.some((i) => i.type === 'text' && i.content === tag),
   );
 
@@ -115,8 +99,8 @@ describe('a draft kept while the note is entered', () => {
       const folder = tempPhoneFolder();
       const hooks: PhoneHooks = {};
       const first = await phone(folder, hooks);
-      await visitCell(first, world.cells[2]);
-      const since = await world.server.lastNoteRow();
+      await visitCell(first, suite.world.cells[2]);
+      const since = await suite.world.server.lastNoteRow();
       enter(first, entered());
       if (when === 'storing') {
         // Next at once, before the moment the draft waits for: next writes it itself.
@@ -126,7 +110,7 @@ describe('a draft kept while the note is entered', () => {
           killed = true;
           void first.kill();
         };
-        first.store.getState().saveNote?.(world.cells[3]);
+        first.store.getState().saveNote?.(suite.world.cells[3]);
         await eventually(() => first.killed);
       } else {
         // Written a moment after the last change, without waiting for next.
@@ -136,10 +120,10 @@ describe('a draft kept while the note is entered', () => {
 
       const second = await restart(folder);
       const s = second.store.getState();
-      expect(String(s.currentFieldMap?.Id)).toBe(String(world.cells[2].Id));
-      expect(s.visiting).toBe(world.server.demo.nearestLocationId);
+      expect(String(s.currentFieldMap?.Id)).toBe(String(suite.world.cells[2].Id));
+      expect(s.visiting).toBe(suite.world.server.demo.nearestLocationId);
       expect(s.cellDraft).toEqual({
-        cellId: String(world.cells[2].Id),
+        cellId: String(suite.world.cells[2].Id),
         restored: true,
         unsaved: false,
       });
@@ -147,18 +131,18 @@ describe('a draft kept while the note is entered', () => {
       expect(s.newNoteTaking?.Note__c).toEqual(entered()[3].Note__c);
 
       let moved = 0;
-      s.saveNote?.(world.cells[3], () => (moved += 1));
+      s.saveNote?.(suite.world.cells[3], () => (moved += 1));
       await eventually(() => statusToasts(second).length === 1);
       expect(statusToasts(second)[0].title).toBe('Saved');
       expect(moved).toBe(1);
       expect(second.store.getState().cellDraft).toBeNull();
       const stored = await notesOf(since, 'lodging at the edge');
       expect(stored).toHaveLength(1);
-      expect(stored[0].cellId).toBe(world.cells[2].Id);
+      expect(stored[0].cellId).toBe(suite.world.cells[2].Id);
       const values = new Map(stored[0].ratings.map((v) => [v.id, v.value]));
       expect([values.get(r(0)), values.get(r(1)), values.get(r(2))]).toEqual(['5', '3', 'N/A']);
       const photo = stored[0].items.find((i) => i.type === 'image');
-      expect(world.serverPhoto(String(photo?.content))?.toString('base64')).toBe(PHOTO);
+      expect(suite.world.serverPhoto(String(photo?.content))?.toString('base64')).toBe(PHOTO);
       // Nothing of it is left on the phone, and the next start restores nothing.
       expect(await draftRows(second)).toEqual([]);
       await eventually(() => photoFilesOnPhone(second).length === 0);
@@ -172,9 +156,9 @@ describe('a draft kept while the note is entered', () => {
   test('next right after the last change stores the note; its waiting draft is never written after it', async () => {
     const folder = tempPhoneFolder();
     const first = await phone(folder);
-    await visitCell(first, world.cells[1]);
+    await visitCell(first, suite.world.cells[1]);
     enter(first, entered().slice(0, 3));
-    first.store.getState().saveNote?.(world.cells[2]);
+    first.store.getState().saveNote?.(suite.world.cells[2]);
     await eventually(() => statusToasts(first).length === 1);
     expect(statusToasts(first)[0].title).toBe('Saved');
     // Well past the moment a waiting draft would have been written.
@@ -188,12 +172,12 @@ describe('a draft kept while the note is entered', () => {
   test("another user never sees it; its own user gets it back after the other's sign-out", async () => {
     const folder = tempPhoneFolder();
     const first = await phone(folder);
-    await visitCell(first, world.cells[1]);
+    await visitCell(first, suite.world.cells[1]);
     enter(first, entered().slice(0, 3));
     await eventually(async () => (await draftRows(first)).length === 1);
     await first.kill();
 
-    const admin = await signedInUser(world.server, 'admin');
+    const admin = await signedInUser(suite.world.server, 'admin');
     const other = await restart(folder, admin, admin.Token);
     expect(other.store.getState().cellDraft ?? null).toBeNull();
     expect(other.store.getState().visiting).toBe(false);
@@ -209,7 +193,7 @@ describe('a draft kept while the note is entered', () => {
 
   test('changes in a burst are written once, and a draft that cannot be written is only logged', async () => {
     const app = await phone(tempPhoneFolder());
-    await visitCell(app, world.cells[1]);
+    await visitCell(app, suite.world.cells[1]);
     const { database } = app.deps;
     const put = database.putDraft.bind(database);
     let writes = 0;
@@ -230,10 +214,10 @@ describe('a draft kept while the note is entered', () => {
 
     database.putDraft = () => Promise.reject(new Error('disk full'));
     enter(app, [{ [r(0)]: '9' }]);
-    await eventually(() => logLines.some((l) => l.startsWith('Draft not written')));
+    await eventually(() => suite.logLines.some((l) => l.startsWith('Draft not written')));
     // The screen goes on: the note is still there and saves.
     expect(app.store.getState().newNoteTaking?.[r(0)]).toBe('9');
-    app.store.getState().saveNote?.(world.cells[2]);
+    app.store.getState().saveNote?.(suite.world.cells[2]);
     await eventually(() => statusToasts(app).length === 1);
     expect(statusToasts(app)[0].title).toBe('Saved');
   });
@@ -243,22 +227,22 @@ describe('a note that could be neither stored nor sent', () => {
   test('stays on its cell marked unsaved, survives a kill, and is saved from there once', async () => {
     const folder = tempPhoneFolder();
     const first = await phone(folder);
-    await visitCell(first, world.cells[1]);
-    const since = await world.server.lastNoteRow();
+    await visitCell(first, suite.world.cells[1]);
+    const since = await suite.world.server.lastNoteRow();
     const { database } = first.deps;
     database.insertNote = () => Promise.reject(new Error('disk full'));
-    await world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
     enter(first, entered().slice(0, 3));
-    first.store.getState().saveNote?.(world.cells[2]);
+    first.store.getState().saveNote?.(suite.world.cells[2]);
     await eventually(() => statusToasts(first).length === 1);
     expect(statusToasts(first)[0].title).toBe('Note not saved');
     await cellSettled(first);
     expect(statusToasts(first).map((t) => t.title)).toEqual(['Note not saved']);
-    expect(first.store.getState().currentFieldMap).toBe(world.cells[2]);
+    expect(first.store.getState().currentFieldMap).toBe(suite.world.cells[2]);
     expect(first.store.getState().newNoteTaking?.[r(0)]).toBe('N/A');
 
     // Back at its cell: the entry is there, and says it is not saved.
-    first.store.getState().saveNote?.(world.cells[1]);
+    first.store.getState().saveNote?.(suite.world.cells[1]);
     await cellSettled(first);
     await eventually(() => first.store.getState().cellDraft?.unsaved === true);
     expect(first.store.getState().newNoteTaking).toMatchObject({ [r(0)]: '5', [r(1)]: '3' });
@@ -266,15 +250,15 @@ describe('a note that could be neither stored nor sent', () => {
 
     const second = await restart(folder);
     expect(second.store.getState().cellDraft).toMatchObject({ restored: true, unsaved: true });
-    second.store.getState().saveNote?.(world.cells[2]);
+    second.store.getState().saveNote?.(suite.world.cells[2]);
     await eventually(() => statusToasts(second).length === 1);
     expect(statusToasts(second)[0].title).toBe('Saved');
     const stored = await notesOf(since, 'lodging at the edge');
     expect(stored).toHaveLength(1);
-    expect(stored[0].cellId).toBe(world.cells[1].Id);
+    expect(stored[0].cellId).toBe(suite.world.cells[1].Id);
     expect(await draftRows(second)).toEqual([]);
     // Going back shows a fresh note: it is saved now.
-    second.store.getState().saveNote?.(world.cells[1]);
+    second.store.getState().saveNote?.(suite.world.cells[1]);
     await cellSettled(second);
     expect(second.store.getState().cellDraft ?? null).toBeNull();
     expect(second.store.getState().newNoteTaking?.[r(0)]).toBe('N/A');
