@@ -6,6 +6,7 @@ import { Agent, fetch } from 'undici';
 
 import { fieldScene, SCENES } from './seed/pictures';
 import { enc, startHarness, type Harness, type SignedIn } from './testing/harness';
+import { serverPerSuite } from './testing/suiteServer';
 
 type Rec = Record<string, unknown>;
 
@@ -51,39 +52,41 @@ const collectorHead = (length: number) =>
   `POST /collect/event HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{"a":"`;
 
 describe('connections under attack from many addresses', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness({
-      maxConnections: 60,
-      maxConnectionsPerAddress: 4,
-      reservedConnections: 20,
-      openBodyDeadlineMs: 1000,
-    });
+  const suite = serverPerSuite([], {
+    maxConnections: 60,
+    maxConnectionsPerAddress: 4,
+    reservedConnections: 20,
+    openBodyDeadlineMs: 1000,
   });
-  afterAll(() => h.stop());
 
   test('an open route takes a small body only, and a trickled one is cut within its deadline', async () => {
-    const big = await fetch(`${h.server.url}/api/UserApp/recoverPassword?email=a%40b.example`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ pad: 'x'.repeat(200 * 1024) }),
-      dispatcher: from('127.0.0.9'),
-    });
+    const big = await fetch(
+      `${suite.h.server.url}/api/UserApp/recoverPassword?email=a%40b.example`,
+      {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ pad: 'x'.repeat(200 * 1024) }),
+        dispatcher: from('127.0.0.9'),
+      },
+    );
     expect(big.status).toBe(413);
     // Sent without a length, it is counted as it comes.
     const chunks = async function* () {
       for (let i = 0; i < 10; i += 1) yield Buffer.alloc(16 * 1024, 0x20);
     };
-    const chunked = await fetch(`${h.server.url}/api/UserApp/recoverPassword?email=a%40b.example`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: chunks(),
-      duplex: 'half',
-      dispatcher: from('127.0.0.9'),
-    });
+    const chunked = await fetch(
+      `${suite.h.server.url}/api/UserApp/recoverPassword?email=a%40b.example`,
+      {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: chunks(),
+        duplex: 'half',
+        dispatcher: from('127.0.0.9'),
+      },
+    );
     expect(chunked.status).toBe(413);
     // A byte every 100 ms never trips the idle timeout; the deadline cuts it all the same.
-    const slow = await trickle(h.server.port, '127.0.0.9', collectorHead(60_000), 100);
+    const slow = await trickle(suite.h.server.port, '127.0.0.9', collectorHead(60_000), 100);
     const closedAfter = await Promise.race([
       slow.closed,
       new Promise<number>((done) => setTimeout(() => done(-1), 4000)),
@@ -103,7 +106,7 @@ describe('connections under attack from many addresses', () => {
     const slot = async (address: string): Promise<void> => {
       for (let round = 0; running && round < 40; round += 1) {
         const { socket, closed } = await trickle(
-          h.server.port,
+          suite.h.server.port,
           address,
           collectorHead(60_000),
           200,
@@ -121,8 +124,8 @@ describe('connections under attack from many addresses', () => {
       // Distinct addresses: together they hold far more than one address may.
       expect(held.size).toBeGreaterThan(30);
       const visitor = from('127.0.0.2');
-      const account = `email=${enc('visitor@ruvela.example')}&password=${enc(h.settings.demoPasswords.visitor)}`;
-      const signIn = await fetch(`${h.server.url}/api/UserApp/getUser?${account}`, {
+      const account = `email=${enc('visitor@ruvela.example')}&password=${enc(suite.h.settings.demoPasswords.visitor)}`;
+      const signIn = await fetch(`${suite.h.server.url}/api/UserApp/getUser?${account}`, {
         dispatcher: visitor,
         signal: AbortSignal.timeout(5000),
       });
@@ -130,7 +133,7 @@ describe('connections under attack from many addresses', () => {
       expect(user.Id).toEqual(expect.any(String));
       const names = [1, 2].map((n) => `${user.Id}-20310304T093000000-${n}.png`);
       const send = (path: string, body: unknown) =>
-        fetch(`${h.server.url}/api/${path}`, {
+        fetch(`${suite.h.server.url}/api/${path}`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.Token}` },
           body: JSON.stringify(body),
@@ -139,7 +142,7 @@ describe('connections under attack from many addresses', () => {
         });
       const note = await send('PlotSavedApp/createNote', {
         createdDateTimestamp: '1960000200',
-        FieldMap__c: h.server.demo?.nearestCellIds[0],
+        FieldMap__c: suite.h.server.demo?.nearestCellIds[0],
         SiteUser__c: user.Id,
         Note__c: [
           { Type: 'text', Content: 'written during the flood' },
@@ -273,21 +276,9 @@ describe('the password-hash queue', () => {
 });
 
 describe('bookings', () => {
-  let h: Harness;
-  let colleague: SignedIn;
-  let admin: SignedIn;
-  let visitor: SignedIn;
-  beforeAll(async () => {
-    h = await startHarness({ bookingsPerUserDay: 3 });
-    [colleague, admin, visitor] = await Promise.all([
-      h.signInAs('colleague'),
-      h.signInAs('admin'),
-      h.signInAs('visitor'),
-    ]);
-  });
-  afterAll(() => h.stop());
+  const suite = serverPerSuite(['colleague', 'admin', 'visitor'], { bookingsPerUserDay: 3 });
 
-  const location = () => h.server.demo?.nearestLocationId as string;
+  const location = () => suite.h.server.demo?.nearestLocationId as string;
   const book = (
     user: SignedIn,
     day: string,
@@ -295,7 +286,7 @@ describe('bookings', () => {
     to: string,
     extra: { toDay?: string; name?: string } = {},
   ) =>
-    h.api('POST', 'PlotExplorationApp/setBooking', {
+    suite.h.api('POST', 'PlotExplorationApp/setBooking', {
       token: user.Token,
       body: {
         Name: extra.name ?? `${user.Name} at Ames Research Farm`,
@@ -308,9 +299,13 @@ describe('bookings', () => {
       },
     });
   const occupation = async (day: string) => {
-    const res = await h.api('GET', `/PlotExplorationApp/getPlotExploration?idPlot=${location()}`, {
-      token: visitor.Token,
-    });
+    const res = await suite.h.api(
+      'GET',
+      `/PlotExplorationApp/getPlotExploration?idPlot=${location()}`,
+      {
+        token: suite.visitor.Token,
+      },
+    );
     const [y, m, d] = day.split('-');
     const row = ((await res.json()) as Rec[]).find((r) => r.Book_Date__c === `${d}-${m}-${y}`);
     return row?.Occupation ?? 0;
@@ -321,27 +316,27 @@ describe('bookings', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 12; i += 1)
       statuses.push(
-        (await book(colleague, day, '09:00', '10:00', { name: 'Someone Else' })).status,
+        (await book(suite.colleague, day, '09:00', '10:00', { name: 'Someone Else' })).status,
       );
     // Repeats of the booking held answer that booking.
     expect(statuses).toEqual(Array.from({ length: 12 }, () => 200));
     expect(await occupation(day)).toBe(1);
     // Another visit overlapping it is refused; apart from it, up to the day's limit.
-    expect((await book(colleague, day, '09:30', '11:00')).status).toBe(409);
-    expect((await book(colleague, day, '10:00', '11:00')).status).toBe(200);
-    expect((await book(colleague, day, '12:00', '13:00')).status).toBe(200);
-    expect((await book(colleague, day, '14:00', '15:00')).status).toBe(409);
+    expect((await book(suite.colleague, day, '09:30', '11:00')).status).toBe(409);
+    expect((await book(suite.colleague, day, '10:00', '11:00')).status).toBe(200);
+    expect((await book(suite.colleague, day, '12:00', '13:00')).status).toBe(200);
+    expect((await book(suite.colleague, day, '14:00', '15:00')).status).toBe(409);
     expect(await occupation(day)).toBe(3);
-    const listed = await h.api(
+    const listed = await suite.h.api(
       'GET',
-      `PlotExplorationApp/getBookings?userAccountId=${colleague.Account__c}&siteUserId=${colleague.Id}`,
-      { token: colleague.Token },
+      `PlotExplorationApp/getBookings?userAccountId=${suite.colleague.Account__c}&siteUserId=${suite.colleague.Id}`,
+      { token: suite.colleague.Token },
     );
     const names = ((await listed.json()) as Rec[])
       .filter((b) => String(b.Book_Date__c) === '06-05-2031')
       .map((b) => b.Name);
     expect(names).toEqual(
-      Array.from({ length: 3 }, () => `${colleague.Name} at Ames Research Farm`),
+      Array.from({ length: 3 }, () => `${suite.colleague.Name} at Ames Research Farm`),
     );
   });
 
@@ -358,7 +353,7 @@ describe('bookings', () => {
       200,
     ],
   ])('%s', async (_label, day, fromTime, to, toDay, status) => {
-    const res = await book(visitor, day, fromTime, to, { toDay });
+    const res = await book(suite.visitor, day, fromTime, to, { toDay });
     expect(res.status).toBe(status);
     if (status === 200)
       expect(await res.json()).toMatchObject({
@@ -370,10 +365,10 @@ describe('bookings', () => {
 
   test("other accounts' bookings of a location come without who booked them", async () => {
     const day = '2031-05-09';
-    expect((await book(visitor, day, '08:00', '09:00')).status).toBe(200);
-    expect((await book(admin, day, '10:00', '11:00')).status).toBe(200);
+    expect((await book(suite.visitor, day, '08:00', '09:00')).status).toBe(200);
+    expect((await book(suite.admin, day, '10:00', '11:00')).status).toBe(200);
     const seenBy = async (user: SignedIn) => {
-      const res = await h.api(
+      const res = await suite.h.api(
         'GET',
         `/PlotExplorationApp/getPlotExplorationBookings?idPlot=${location()}`,
         { token: user.Token },
@@ -382,15 +377,15 @@ describe('bookings', () => {
         String(b.Check_In__c).startsWith('09-05-2031'),
       );
     };
-    const byAdmin = await seenBy(admin);
+    const byAdmin = await seenBy(suite.admin);
     expect(byAdmin.map((b) => [b.Check_In__c, b.Name, b.SiteUser__c])).toEqual([
       ['09-05-2031T08:00:00.000', '', ''],
-      ['09-05-2031T10:00:00.000', `${admin.Name} at Ames Research Farm`, admin.Id],
+      ['09-05-2031T10:00:00.000', `${suite.admin.Name} at Ames Research Farm`, suite.admin.Id],
     ]);
-    expect(JSON.stringify(byAdmin)).not.toContain(visitor.Name);
+    expect(JSON.stringify(byAdmin)).not.toContain(suite.visitor.Name);
     // The colleague shares the visitor's account and sees who booked.
-    const byColleague = await seenBy(colleague);
-    expect(byColleague.map((b) => b.SiteUser__c)).toEqual([visitor.Id, '']);
+    const byColleague = await seenBy(suite.colleague);
+    expect(byColleague.map((b) => b.SiteUser__c)).toEqual([suite.visitor.Id, '']);
   });
 });
 
@@ -436,23 +431,17 @@ describe('push-token registration', () => {
 });
 
 describe('API answers are never cached', () => {
-  let h: Harness;
-  let visitor: SignedIn;
-  beforeAll(async () => {
-    h = await startHarness();
-    visitor = await h.signInAs('visitor');
-  });
-  afterAll(() => h.stop());
+  const suite = serverPerSuite(['visitor']);
   const signInQuery = () =>
-    `email=visitor%40ruvela.example&password=${enc(h.settings.demoPasswords.visitor)}`;
+    `email=visitor%40ruvela.example&password=${enc(suite.h.settings.demoPasswords.visitor)}`;
 
   test.each([
     ['the sign-in answer with its token', () => `UserApp/getUser?${signInQuery()}`, false],
     ['a wrong sign-in', () => 'UserApp/getUser?email=x%40y.example&password=z', false],
-    ['a list', () => `VarietyApp/getVarieties?companyId=${visitor.CompanyId}`, true],
+    ['a list', () => `VarietyApp/getVarieties?companyId=${suite.visitor.CompanyId}`, true],
     ['an answer without a token', () => 'VarietyApp/getVarieties?companyId=x', false],
   ])('%s says no-store', async (_label, path, withToken) => {
-    const res = await h.api('GET', path(), { token: withToken ? visitor.Token : null });
+    const res = await suite.h.api('GET', path(), { token: withToken ? suite.visitor.Token : null });
     expect(res.headers.get('cache-control')).toBe('no-store');
   });
 });

@@ -9,19 +9,13 @@ import { DB_FILE } from './db';
 import { listPages, writePage } from './noteListPages';
 import { noteListPool } from './noteListPool';
 import { noteListChunks } from './routes/notes';
-import { startHarness, type Harness, type SignedIn } from './testing/harness';
+import type { SignedIn } from './testing/harness';
+import { serverPerSuite } from './testing/suiteServer';
 
 // What the listing answered for the notes below before it was reworked, byte for byte.
 const PINNED = fs.readFileSync(path.join(__dirname, 'testing/fixtures/noteListing.txt'), 'utf8');
 
-let h: Harness;
-let visitor: SignedIn;
-
-beforeAll(async () => {
-  h = await startHarness();
-  visitor = await h.signInAs('visitor');
-});
-afterAll(() => h.stop());
+const suite = serverPerSuite(['visitor']);
 
 interface Listed {
   Id: string;
@@ -29,9 +23,9 @@ interface Listed {
 }
 
 test('more notes than a page: each once, newest first, ties by arrival, ratings kept apart', async () => {
-  const cellId = h.server.demo?.nearestCellIds[0];
+  const cellId = suite.h.server.demo?.nearestCellIds[0];
   if (!cellId) throw new Error('no demo cell');
-  const db = new Database(path.join(h.dataDir, DB_FILE));
+  const db = new Database(path.join(suite.h.dataDir, DB_FILE));
   const expected: { id: string; ratings: string[] }[] = [];
   try {
     const cell = db
@@ -52,7 +46,7 @@ test('more notes than a page: each once, newest first, ties by arrival, ratings 
         const deleted = i % 100 === 7 ? 1 : 0;
         addNote.run(
           id,
-          visitor.Id,
+          suite.visitor.Id,
           cellId,
           cell.variety_id,
           cell.location_id,
@@ -68,8 +62,8 @@ test('more notes than a page: each once, newest first, ties by arrival, ratings 
   } finally {
     db.close();
   }
-  const res = await h.api('GET', `PlotSavedApp/getNotes?idUser=${visitor.Id}`, {
-    token: visitor.Token,
+  const res = await suite.h.api('GET', `PlotSavedApp/getNotes?idUser=${suite.visitor.Id}`, {
+    token: suite.visitor.Token,
   });
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(/^application\/json/);
@@ -89,13 +83,13 @@ describe('pages written apart', () => {
     texts.flatMap((t) => (t ? (JSON.parse(`[${t}]`) as Listed[]).map((n) => n.Id) : []));
 
   test('notes stored while a listing runs leave every note it began with listed once', () => {
-    const db = new Database(path.join(h.dataDir, DB_FILE));
+    const db = new Database(path.join(suite.h.dataDir, DB_FILE));
     try {
       const before = db
         .prepare('SELECT id FROM note WHERE user_id = ? AND deleted = 0')
         .pluck()
-        .all(visitor.Id) as string[];
-      const pages = listPages(db, visitor.Id);
+        .all(suite.visitor.Id) as string[];
+      const pages = listPages(db, suite.visitor.Id);
       expect(pages.length).toBeGreaterThan(2);
       // A newer note, one in the middle of a page's span and one older than all.
       const cell = db
@@ -115,8 +109,8 @@ describe('pages written apart', () => {
         ['late-middle', cell.created_at],
         ['late-oldest', 1],
       ] as const)
-        add.run(id, visitor.Id, cell.field_cell_id, cell.variety_id, cell.location_id, at);
-      const listed = idsOf(pages.map((page) => writePage(db, visitor.Id, page)));
+        add.run(id, suite.visitor.Id, cell.field_cell_id, cell.variety_id, cell.location_id, at);
+      const listed = idsOf(pages.map((page) => writePage(db, suite.visitor.Id, page)));
       expect(new Set(listed).size).toBe(listed.length);
       expect(listed.filter((id) => !id.startsWith('late-')).sort()).toEqual([...before].sort());
       expect(listed.filter((id) => id.startsWith('late-')).sort()).toEqual([
@@ -131,27 +125,29 @@ describe('pages written apart', () => {
   });
 
   test('a page no worker could write is written by the server itself', async () => {
-    const db = new Database(path.join(h.dataDir, DB_FILE), { readonly: true });
+    const db = new Database(path.join(suite.h.dataDir, DB_FILE), { readonly: true });
     // A worker over a database that is not there answers nothing for its page.
-    const broken = noteListPool(path.join(h.dataDir, 'missing.db'), 2);
+    const broken = noteListPool(path.join(suite.h.dataDir, 'missing.db'), 2);
     const warnings: string[] = [];
     setLogSink((level, line) => {
       if (level === 'warn') warnings.push(line);
     });
     try {
       const viaHttp = await (
-        await h.api('GET', `PlotSavedApp/getNotes?idUser=${visitor.Id}`, { token: visitor.Token })
+        await suite.h.api('GET', `PlotSavedApp/getNotes?idUser=${suite.visitor.Id}`, {
+          token: suite.visitor.Token,
+        })
       ).text();
-      const pages = listPages(db, visitor.Id);
+      const pages = listPages(db, suite.visitor.Id);
       expect(pages.length).toBeGreaterThan(2);
-      await expect(broken.write(visitor.Id, pages[0])).resolves.toBeNull();
+      await expect(broken.write(suite.visitor.Id, pages[0])).resolves.toBeNull();
       let text = '';
-      for await (const chunk of noteListChunks(db, visitor.Id, broken)) text += chunk;
+      for await (const chunk of noteListChunks(db, suite.visitor.Id, broken)) text += chunk;
       expect(text).toBe(viaHttp);
       // Once every worker it started has stopped, it starts no more.
       expect(warnings).toContainEqual(expect.stringContaining('written without workers'));
       const stops = warnings.length;
-      await expect(broken.write(visitor.Id, pages[1])).resolves.toBeNull();
+      await expect(broken.write(suite.visitor.Id, pages[1])).resolves.toBeNull();
       expect(warnings).toHaveLength(stops);
     } finally {
       setLogSink(null);
@@ -162,8 +158,8 @@ describe('pages written apart', () => {
 });
 
 test('a user without notes gets an empty list', async () => {
-  const admin = await h.signInAs('firstLogin');
-  const res = await h.api('GET', `PlotSavedApp/getNotes?idUser=${admin.Id}`, {
+  const admin = await suite.h.signInAs('firstLogin');
+  const res = await suite.h.api('GET', `PlotSavedApp/getNotes?idUser=${admin.Id}`, {
     token: admin.Token,
   });
   expect(await res.json()).toEqual([]);
@@ -173,8 +169,8 @@ describe('the listing text', () => {
   let newcomer: SignedIn;
 
   beforeAll(async () => {
-    newcomer = await h.signInAs('firstLogin');
-    const db = new Database(path.join(h.dataDir, DB_FILE));
+    newcomer = await suite.h.signInAs('firstLogin');
+    const db = new Database(path.join(suite.h.dataDir, DB_FILE));
     try {
       const place = db
         .prepare(
@@ -251,7 +247,7 @@ describe('the listing text', () => {
   });
 
   test('is the same bytes as before the listing went out in pages', async () => {
-    const res = await h.api('GET', `PlotSavedApp/getNotes?idUser=${newcomer.Id}`, {
+    const res = await suite.h.api('GET', `PlotSavedApp/getNotes?idUser=${newcomer.Id}`, {
       token: newcomer.Token,
     });
     expect(await res.text()).toBe(PINNED.replaceAll('{USER}', newcomer.Id));

@@ -14,6 +14,7 @@ import { SCRYPT_COST } from './auth';
 import { DB_FILE } from './db';
 import { startServer } from './server';
 import { enc, startHarness, tempDir, type Harness, type SignedIn } from './testing/harness';
+import { serverPerSuite } from './testing/suiteServer';
 import { TEST_PNG } from './testing/pictures';
 
 type Rec = Record<string, unknown>;
@@ -165,19 +166,11 @@ describe('stored script and media types', () => {
 });
 
 describe("another user's notes and photos", () => {
-  let h: Harness;
-  let visitor: SignedIn;
-  let colleague: SignedIn;
-  let outsider: SignedIn;
+  const suite = serverPerSuite(['visitor', 'colleague', 'outsider']);
   let cellId: string;
-  beforeAll(async () => {
-    h = await startHarness();
-    visitor = await h.signInAs('visitor');
-    colleague = await h.signInAs('colleague');
-    outsider = await h.signIn('grower@northfield.example', h.settings.demoPasswords.visitor);
-    cellId = h.server.demo?.nearestCellIds[1] as string;
+  beforeAll(() => {
+    cellId = suite.h.server.demo?.nearestCellIds[1] as string;
   });
-  afterAll(() => h.stop());
 
   const visitorNote = {
     createdDateTimestamp: '1960000100',
@@ -186,19 +179,19 @@ describe("another user's notes and photos", () => {
     Note__c: [{ Type: 'text', Content: 'only the visitor may read this' }],
   };
   const notes = () =>
-    openDb(h)
+    openDb(suite.h)
       .prepare('SELECT id, user_id AS userId, items FROM note WHERE created_ts = ?')
       .all('1960000100') as { id: string; userId: string; items: string }[];
 
   test('a note sent in the name of a colleague is filed as the sender and reveals nothing', async () => {
-    const body = { ...visitorNote, FieldMap__c: cellId, SiteUser__c: visitor.Id };
+    const body = { ...visitorNote, FieldMap__c: cellId, SiteUser__c: suite.visitor.Id };
     const own = (await (
-      await h.api('POST', 'PlotSavedApp/createNote', { token: visitor.Token, body })
+      await suite.h.api('POST', 'PlotSavedApp/createNote', { token: suite.visitor.Token, body })
     ).json()) as Rec;
     // Same author, cell and second, even the same content: the colleague gets a note of their own.
     for (const attempt of [body, { ...body, Note__c: [] }]) {
-      const res = await h.api('POST', 'PlotSavedApp/createNote', {
-        token: colleague.Token,
+      const res = await suite.h.api('POST', 'PlotSavedApp/createNote', {
+        token: suite.colleague.Token,
         body: attempt,
       });
       const answer = (await res.json()) as Rec;
@@ -206,18 +199,24 @@ describe("another user's notes and photos", () => {
       if (attempt.Note__c.length === 0) expect(JSON.stringify(answer)).not.toContain('only the');
     }
     const stored = notes();
-    expect(stored.map((n) => n.userId)).toEqual([visitor.Id, colleague.Id, colleague.Id]);
+    expect(stored.map((n) => n.userId)).toEqual([
+      suite.visitor.Id,
+      suite.colleague.Id,
+      suite.colleague.Id,
+    ]);
     const listed = (await (
-      await h.api('GET', `PlotSavedApp/getNotes?idUser=${visitor.Id}`, { token: visitor.Token })
+      await suite.h.api('GET', `PlotSavedApp/getNotes?idUser=${suite.visitor.Id}`, {
+        token: suite.visitor.Token,
+      })
     ).json()) as Rec[];
     expect(listed.filter((n) => n.Id === own.Id)).toHaveLength(1);
   });
 
   test('a note filed under a user of another company is refused and nothing is stored', async () => {
     const before = notes().length;
-    const res = await h.api('POST', 'PlotSavedApp/createNote', {
-      token: outsider.Token,
-      body: { ...visitorNote, FieldMap__c: cellId, SiteUser__c: visitor.Id },
+    const res = await suite.h.api('POST', 'PlotSavedApp/createNote', {
+      token: suite.outsider.Token,
+      body: { ...visitorNote, FieldMap__c: cellId, SiteUser__c: suite.visitor.Id },
     });
     expect(res.status).toBe(403);
     expect(JSON.stringify(await res.json())).not.toContain('only the');
@@ -225,22 +224,26 @@ describe("another user's notes and photos", () => {
   });
 
   test('a photo of another user or company, or a field-map picture, cannot be overwritten', async () => {
-    const mine = `${visitor.Id}-private.png`;
-    await h.api('POST', 'MediaApp/uploadImage', {
-      token: visitor.Token,
+    const mine = `${suite.visitor.Id}-private.png`;
+    await suite.h.api('POST', 'MediaApp/uploadImage', {
+      token: suite.visitor.Token,
       body: [{ FileName: mine, Base64: PNG.toString('base64') }],
     });
     const fieldMap = (
-      openDb(h)
+      openDb(suite.h)
         .prepare("SELECT file_name AS f FROM note_image WHERE file_name LIKE 'fieldmap-%'")
         .get() as {
         f: string;
       }
     ).f;
     for (const name of [mine, fieldMap]) {
-      const original = fs.readFileSync(path.join(h.dataDir, 'imagenes', name));
-      for (const user of [colleague, outsider, ...(name === fieldMap ? [visitor] : [])]) {
-        const res = await h.api('POST', 'MediaApp/uploadImage', {
+      const original = fs.readFileSync(path.join(suite.h.dataDir, 'imagenes', name));
+      for (const user of [
+        suite.colleague,
+        suite.outsider,
+        ...(name === fieldMap ? [suite.visitor] : []),
+      ]) {
+        const res = await suite.h.api('POST', 'MediaApp/uploadImage', {
           token: user.Token,
           body: [{ FileName: name, Base64: OTHER_PNG.toString('base64') }],
         });
@@ -251,7 +254,7 @@ describe("another user's notes and photos", () => {
         });
       }
       const served = Buffer.from(
-        await (await fetch(`${h.server.url}/imagenes/${name}`)).arrayBuffer(),
+        await (await fetch(`${suite.h.server.url}/imagenes/${name}`)).arrayBuffer(),
       );
       expect(served.equals(original)).toBe(true);
     }
@@ -275,21 +278,17 @@ test('an idle kept-alive connection is closed after the set wait, not at the fir
 });
 
 describe('floods without credentials', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness({
-      headersTimeoutMs: 600,
-      // Above one sign-in's hashing time, which sends nothing while it runs.
-      idleTimeoutMs: 1500,
-      // Room for 30 in all: without the per-address cap one address would take every slot.
-      maxConnections: 30,
-      maxConnectionsPerAddress: 20,
-      signInFreeFailures: 3,
-      collectPerMinute: 5,
-      recoveryPerHour: 6,
-    });
+  const suite = serverPerSuite([], {
+    headersTimeoutMs: 600,
+    // Above one sign-in's hashing time, which sends nothing while it runs.
+    idleTimeoutMs: 1500,
+    // Room for 30 in all: without the per-address cap one address would take every slot.
+    maxConnections: 30,
+    maxConnectionsPerAddress: 20,
+    signInFreeFailures: 3,
+    collectPerMinute: 5,
+    recoveryPerHour: 6,
   });
-  afterAll(() => h.stop());
 
   test('a 50 MB body without a valid token is refused before it is read', async () => {
     for (const target of [
@@ -299,7 +298,7 @@ describe('floods without credentials', () => {
     ]) {
       const head = `${target}\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${50 * 1024 * 1024}\r\n\r\n`;
       const { text, sentBytes } = await rawExchange(
-        h.server.port,
+        suite.h.server.port,
         [{ data: head }, { data: Buffer.alloc(64 * 1024, 0x20), afterMs: 20 }],
         1500,
       );
@@ -309,9 +308,9 @@ describe('floods without credentials', () => {
   });
 
   test('a stalled body and a header sent a byte at a time are closed within the timeouts', async () => {
-    const visitor = await h.signInAs('visitor');
+    const visitor = await suite.h.signInAs('visitor');
     const stalled = await rawExchange(
-      h.server.port,
+      suite.h.server.port,
       [
         {
           data: `POST /api/LogApp/createLog HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${visitor.Token}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"Page":`,
@@ -323,7 +322,7 @@ describe('floods without credentials', () => {
       .split('')
       .concat(Array.from({ length: 40 }, () => 'a'))
       .map((ch) => ({ data: ch, afterMs: 100 }));
-    const slowHeader = await rawExchange(h.server.port, dribble, 5000);
+    const slowHeader = await rawExchange(suite.h.server.port, dribble, 5000);
     for (const r of [stalled, slowHeader]) {
       expect(r.closedAfterMs).not.toBeNull();
       expect(r.closedAfterMs).toBeLessThan(3000);
@@ -336,13 +335,15 @@ describe('floods without credentials', () => {
         { length: 40 },
         () =>
           new Promise<net.Socket>((resolve) => {
-            const s = net.connect(h.server.port, '127.0.0.1', () => resolve(s));
+            const s = net.connect(suite.h.server.port, '127.0.0.1', () => resolve(s));
             s.on('error', () => undefined);
           }),
       ),
     );
     try {
-      const res = await fetch(`${h.server.url}/app/version`, { dispatcher: from('127.0.0.2') });
+      const res = await fetch(`${suite.h.server.url}/app/version`, {
+        dispatcher: from('127.0.0.2'),
+      });
       expect(res.status).toBe(200);
     } finally {
       sockets.forEach((s) => s.destroy());
@@ -353,7 +354,7 @@ describe('floods without credentials', () => {
     const guesser = from('127.0.0.3');
     const attempt = (password: string, dispatcher = guesser) =>
       fetch(
-        `${h.server.url}/api/UserApp/getUser?email=${enc('admin@ruvela.example')}&password=${enc(password)}`,
+        `${suite.h.server.url}/api/UserApp/getUser?email=${enc('admin@ruvela.example')}&password=${enc(password)}`,
         { dispatcher },
       );
     for (let i = 0; i < 3; i += 1) {
@@ -367,17 +368,17 @@ describe('floods without credentials', () => {
     expect(Number(throttled.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
     expect(((await throttled.json()) as Rec).message).toMatch(/Too many failed sign-ins/);
     // Even the right password waits from the guessing address...
-    expect((await attempt(h.settings.demoPasswords.admin)).status).toBe(429);
+    expect((await attempt(suite.h.settings.demoPasswords.admin)).status).toBe(429);
     // ...but not from the owner's.
-    const owner = await attempt(h.settings.demoPasswords.admin, from('127.0.0.4'));
+    const owner = await attempt(suite.h.settings.demoPasswords.admin, from('127.0.0.4'));
     expect(((await owner.json()) as Rec).Id).toEqual(expect.any(String));
   });
 
   const collected = async (kind: string) =>
-    ((await (await fetch(`${h.server.url}/__collected/${kind}`)).json()) as unknown[]).length;
+    ((await (await fetch(`${suite.h.server.url}/__collected/${kind}`)).json()) as unknown[]).length;
 
   test('collectors refuse oversized posts and an address posting too often', async () => {
-    const big = await fetch(`${h.server.url}/collect/event`, {
+    const big = await fetch(`${suite.h.server.url}/collect/event`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ name: 'x', pad: 'x'.repeat(200 * 1024) }),
@@ -385,7 +386,7 @@ describe('floods without credentials', () => {
     expect(big.status).toBe(413);
     const statuses: number[] = [];
     for (let i = 0; i < 8; i += 1) {
-      const res = await fetch(`${h.server.url}/collect/hit`, {
+      const res = await fetch(`${suite.h.server.url}/collect/hit`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ page: `p${i}` }),
@@ -400,7 +401,7 @@ describe('floods without credentials', () => {
 
   test('password recovery keeps a few requests per address and e-mail', async () => {
     const ask = (email: string) =>
-      fetch(`${h.server.url}/api/UserApp/recoverPassword?email=${enc(email)}`, {
+      fetch(`${suite.h.server.url}/api/UserApp/recoverPassword?email=${enc(email)}`, {
         method: 'PUT',
         dispatcher: from('127.0.0.6'),
       });

@@ -12,6 +12,7 @@ import { DB_FILE } from './db';
 import { createCanvas, encodePng } from './seed/png';
 import type { ServerSettings } from './settings';
 import { startHarness, type Harness, type SignedIn } from './testing/harness';
+import { serverPerSuite } from './testing/suiteServer';
 import { TEST_JPEG, TEST_PNG, taggedJpeg } from './testing/pictures';
 
 type Rec = Record<string, unknown>;
@@ -383,13 +384,7 @@ test('a user stores a limited number of photo bytes per hour', async () => {
 });
 
 describe('each route reads only as much body as it carries', () => {
-  let h: Harness;
-  let visitor: SignedIn;
-  beforeAll(async () => {
-    h = await startHarness();
-    visitor = await h.signInAs('visitor');
-  });
-  afterAll(() => h.stop());
+  const suite = serverPerSuite(['visitor']);
 
   const MB = 1024 * 1024;
   // 300 KB of text: more than a note, a post or a log entry holds.
@@ -414,9 +409,9 @@ describe('each route reads only as much body as it carries', () => {
     '%s of a declared %s MB is answered 413 before the rest is sent',
     async (_case, route, opening, declared) => {
       const status = await statusBeforeBodyEnds(
-        h,
+        suite.h,
         route,
-        { Authorization: `Bearer ${visitor.Token}`, 'Content-Type': 'application/json' },
+        { Authorization: `Bearer ${suite.visitor.Token}`, 'Content-Type': 'application/json' },
         Math.round(declared * MB),
         text(opening),
       );
@@ -426,50 +421,42 @@ describe('each route reads only as much body as it carries', () => {
 });
 
 describe('photo names begin with their author', () => {
-  let h: Harness;
-  let visitor: SignedIn;
-  let colleague: SignedIn;
-  let outsider: SignedIn;
-  beforeAll(async () => {
-    h = await startHarness();
-    visitor = await h.signInAs('visitor');
-    colleague = await h.signInAs('colleague');
-    outsider = await h.signIn('grower@northfield.example', h.settings.demoPasswords.visitor);
-  });
-  afterAll(() => h.stop());
+  const suite = serverPerSuite(['visitor', 'colleague', 'outsider']);
 
   const upload = (who: SignedIn, name: string, bytes: Buffer) =>
-    h.api('POST', 'MediaApp/uploadImage', {
+    suite.h.api('POST', 'MediaApp/uploadImage', {
       token: who.Token,
       body: [{ FileName: name, Base64: b64(bytes) }],
     });
   const served = async (name: string) =>
-    Buffer.from(await (await fetch(`${h.server.url}/imagenes/${name}`)).arrayBuffer());
+    Buffer.from(await (await fetch(`${suite.h.server.url}/imagenes/${name}`)).arrayBuffer());
 
   test("another company's user cannot take a visitor's name; the visitor's photo is stored under it", async () => {
-    const name = `${visitor.Id}-20270103T080000000-1.jpg`;
-    expect((await upload(outsider, name, taggedJpeg('theirs'))).status).toBe(403);
-    const inNote = await h.api('POST', 'PlotSavedApp/createNote', {
-      token: outsider.Token,
+    const name = `${suite.visitor.Id}-20270103T080000000-1.jpg`;
+    expect((await upload(suite.outsider, name, taggedJpeg('theirs'))).status).toBe(403);
+    const inNote = await suite.h.api('POST', 'PlotSavedApp/createNote', {
+      token: suite.outsider.Token,
       body: {
         createdDateTimestamp: '1960000300',
-        FieldMap__c: h.server.demo?.nearestCellIds[0],
-        SiteUser__c: outsider.Id,
+        FieldMap__c: suite.h.server.demo?.nearestCellIds[0],
+        SiteUser__c: suite.outsider.Id,
         Note__c: [{ Type: 'image', Content: name, Base64: b64(taggedJpeg('theirs')) }],
       },
     });
     expect(inNote.status).toBe(403);
-    expect((await fetch(`${h.server.url}/imagenes/${name}`)).status).toBe(404);
-    expect((await upload(visitor, name, taggedJpeg('mine'))).status).toBe(200);
+    expect((await fetch(`${suite.h.server.url}/imagenes/${name}`)).status).toBe(404);
+    expect((await upload(suite.visitor, name, taggedJpeg('mine'))).status).toBe(200);
     expect((await served(name)).equals(taggedJpeg('mine'))).toBe(true);
   });
 
   test('the refusal comes as soon as the name is read, before the photo is sent', async () => {
-    const opening = Buffer.from(`[{"FileName":"${visitor.Id}-20270103T080000000-2.jpg","Base64":"`);
+    const opening = Buffer.from(
+      `[{"FileName":"${suite.visitor.Id}-20270103T080000000-2.jpg","Base64":"`,
+    );
     const status = await statusBeforeBodyEnds(
-      h,
+      suite.h,
       '/api/MediaApp/uploadImage',
-      { Authorization: `Bearer ${outsider.Token}`, 'Content-Type': 'application/json' },
+      { Authorization: `Bearer ${suite.outsider.Token}`, 'Content-Type': 'application/json' },
       10 * 1024 * 1024,
       opening,
     );
@@ -477,12 +464,12 @@ describe('photo names begin with their author', () => {
   });
 
   test('the same user with other bytes replaces the photo; a colleague on a shared phone may send it', async () => {
-    const name = `${visitor.Id}-20270103T090000000-1.jpg`;
-    expect((await upload(visitor, name, taggedJpeg('first'))).status).toBe(200);
-    expect((await upload(visitor, name, taggedJpeg('second'))).status).toBe(200);
+    const name = `${suite.visitor.Id}-20270103T090000000-1.jpg`;
+    expect((await upload(suite.visitor, name, taggedJpeg('first'))).status).toBe(200);
+    expect((await upload(suite.visitor, name, taggedJpeg('second'))).status).toBe(200);
     expect((await served(name)).equals(taggedJpeg('second'))).toBe(true);
-    const shared = `${visitor.Id}-20270103T090000000-2.jpg`;
-    expect((await upload(colleague, shared, taggedJpeg('shared'))).status).toBe(200);
+    const shared = `${suite.visitor.Id}-20270103T090000000-2.jpg`;
+    expect((await upload(suite.colleague, shared, taggedJpeg('shared'))).status).toBe(200);
   });
 });
 
