@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { axeFindings } from './a11y';
-import { AMES, id, screenshot, setUpHarness } from './harness';
+import { id, screenshot, setUpHarness } from './harness';
 import {
   clickTrack,
   next,
@@ -15,8 +15,8 @@ import {
   ratingsShown,
   serverNotes,
   shownValue,
-  signIn,
   toastTitle,
+  visitorAtAmes,
   type ServerNote,
 } from './noteSteps';
 import { openAmesDetail } from './visitSteps';
@@ -52,11 +52,7 @@ async function draftBack(page: Page, at: string, values: Record<string, string>)
 }
 
 test('a note in progress comes back after a reload, online and offline, and is sent once', async () => {
-  const { page, context } = await harness().newPage({ geolocation: AMES });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(harness().url);
-  await signIn(page);
+  const { page, context, errors } = await visitorAtAmes(harness());
   await openAmesDetail(page);
   // Ready offline, so the page itself comes from the service worker without a network.
   await page.waitForSelector(id('offline-ready-ready'), { timeout: 60000 });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { AMES, id, screenshot, setUpHarness } from './harness';
+import { id, screenshot, setUpHarness } from './harness';
 import {
   clickTrack,
   next,
@@ -16,6 +16,7 @@ import {
   shownValue,
   signIn,
   toastTitle,
+  visitorAtAmes,
 } from './noteSteps';
 
 const harness = setUpHarness();
@@ -35,11 +36,7 @@ async function toastGone(page: Page): Promise<void> {
 }
 
 test('a rating changed after the page went to the background reaches the server', async () => {
-  const { page, context } = await harness().newPage({ geolocation: AMES });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(harness().url);
-  await signIn(page);
+  const { page, context, errors } = await visitorAtAmes(harness());
   await openNearestSoybean(page);
 
   await clickTrack(page, 'Emergence Vigor', 0.2);
@@ -70,11 +67,7 @@ test('a rating changed after the page went to the background reaches the server'
 });
 
 test('a note in progress at sign-out reaches the server at the next sign-in', async () => {
-  const { page, context } = await harness().newPage({ geolocation: AMES });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(harness().url);
-  await signIn(page);
+  const { page, context, errors } = await visitorAtAmes(harness());
   await openNearestSoybean(page);
   const count = (await notes()).length;
 

@@ -1,9 +1,9 @@
 // Steps of the note journeys in chromium: signing in, opening the nearest soybean
 // location, working the rating widgets, and reading what the backend holds.
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { id, submitSignIn } from './harness';
+import { AMES, id, submitSignIn, type Harness } from './harness';
 import { openAmesDetail, visitorNotes } from './visitSteps';
 
 export interface ServerRating {
@@ -30,6 +30,18 @@ export async function signIn(page: Page): Promise<void> {
   await page.waitForSelector(`${id('route-Login')} ${id('login-form')}`, { timeout: 60000 });
   await submitSignIn(page);
   await page.waitForSelector(id('home-screen'), { timeout: 30000 });
+}
+
+/** A fresh page near Ames with the demo visitor signed in; errors thrown in the page are kept. */
+export async function visitorAtAmes(
+  h: Harness,
+): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  const { page, context } = await h.newPage({ geolocation: AMES });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(h.url);
+  await signIn(page);
+  return { page, context, errors };
 }
 
 export async function openNearestSoybean(page: Page): Promise<void> {
