@@ -6,42 +6,11 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { AXE_ALLOWED, smallTargets } from './a11y';
-import {
-  AMES,
-  demoVisitor,
-  id,
-  screenshot,
-  setUpHarness,
-  splashGone,
-  submitSignIn,
-} from './harness';
+import { dayKey, pad, serverBookings, type ServerBooking } from './bookingSteps';
+import { AMES, id, screenshot, setUpHarness, splashGone, submitSignIn } from './harness';
 import { openAmesDetail, signInAndOpenAmes } from './visitSteps';
 
 const harness = setUpHarness();
-
-interface ServerBooking {
-  Id: string;
-  Name: string;
-  Plot_Location__c: string;
-  Check_In__c: string;
-  Check_Out__c: string;
-}
-
-/** The visitor's account bookings as the server has them, read over plain HTTP. */
-async function serverBookings(): Promise<ServerBooking[]> {
-  const base = harness().url.replace(/\/$/, '');
-  const q = new URLSearchParams({ email: demoVisitor.email, password: demoVisitor.password });
-  const user = (await (await fetch(`${base}/api/UserApp/getUser?${q}`)).json()) as {
-    Id: string;
-    Account__c: string;
-    Token: string;
-  };
-  const res = await fetch(
-    `${base}/api/PlotExplorationApp/getBookings?userAccountId=${user.Account__c}&siteUserId=${user.Id}`,
-    { headers: { Authorization: `Bearer ${user.Token}` } },
-  );
-  return (await res.json()) as ServerBooking[];
-}
 
 /**
  * No serious or critical axe finding on the page, and every control a thumb wide.
@@ -59,9 +28,6 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
   assert.deepEqual(bad, [], `${screen}: ${bad.join('\n')}`);
   assert.deepEqual(await smallTargets(page, screen), []);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayKey = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 
 /** Presses the first time the open wheel offers, then SELECT; returns it as "HH:mm". */
 async function pickFirstTime(page: Page, picker: string): Promise<string> {
@@ -156,7 +122,7 @@ test('book a visit for tomorrow from the location detail, see it on the server, 
   const wanted = `${dayKey(tomorrow)}T${checkIn}:00`;
   let booked: ServerBooking | undefined;
   for (let i = 0; i < 20 && !booked; i++) {
-    booked = (await serverBookings()).find(
+    booked = (await serverBookings(harness().url)).find(
       (b) => b.Check_In__c.startsWith(wanted) && b.Check_Out__c.includes(`T${checkOut}:00`),
     );
     if (!booked) await page.waitForTimeout(250);
@@ -174,7 +140,7 @@ test('book a visit for tomorrow from the location detail, see it on the server, 
   await checkScreen(page, 'cancel question');
   await page.click(`${id('cancel-box')} [aria-label="OK"]`);
   await page.waitForSelector(id(`visit-${booked.Id}`), { state: 'detached', timeout: 30000 });
-  const after = await serverBookings();
+  const after = await serverBookings(harness().url);
   assert.equal(
     after.find((b) => b.Id === booked.Id),
     undefined,
@@ -194,7 +160,7 @@ test("START EXPLORING on today's visit, the plot code typed by hand, and the vis
   await page.waitForSelector(`${id('route-MyBooking')} ${id('my-booking-list')}`, {
     timeout: 30000,
   });
-  const today = (await serverBookings()).find(
+  const today = (await serverBookings(harness().url)).find(
     (b) => b.Name.startsWith('Dana Whitfield') && b.Check_In__c.startsWith(dayKey(new Date())),
   );
   assert.ok(today, 'the seeded visit of today');

@@ -4,46 +4,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { AMES, demoVisitor, id, openApp, setUpHarness, submitSignIn } from './harness';
+import { dayKey, serverBookings, visitorSession } from './bookingSteps';
+import { AMES, id, openApp, setUpHarness, submitSignIn } from './harness';
 import { assertPlaying } from './viewerSteps';
 
 const harness = setUpHarness();
 
-interface ServerBooking {
-  Id: string;
-  Name: string;
-  Plot_Location__c: string;
-  Check_In__c: string;
-}
-
-async function visitorSession(): Promise<{
-  base: string;
-  token: string;
-  accountId: string;
-  userId: string;
-}> {
-  const base = harness().url.replace(/\/$/, '');
-  const q = new URLSearchParams({ email: demoVisitor.email, password: demoVisitor.password });
-  const user = (await (await fetch(`${base}/api/UserApp/getUser?${q}`)).json()) as {
-    Id: string;
-    Account__c: string;
-    Token: string;
-  };
-  return { base, token: user.Token, accountId: user.Account__c, userId: user.Id };
-}
-
-async function serverBookings(): Promise<ServerBooking[]> {
-  const s = await visitorSession();
-  const res = await fetch(
-    `${s.base}/api/PlotExplorationApp/getBookings?userAccountId=${s.accountId}&siteUserId=${s.userId}`,
-    { headers: { Authorization: `Bearer ${s.token}` } },
-  );
-  return (await res.json()) as ServerBooking[];
-}
-
 /** Puts a booking cancelled by a journey back, so the journeys after it find the demo data. */
 async function reactivate(bookingId: string): Promise<void> {
-  const s = await visitorSession();
+  const s = await visitorSession(harness().url);
   const res = await fetch(`${s.base}/api/PlotExplorationApp/cancelBooking?idBook=${bookingId}`, {
     method: 'PUT',
     headers: { Authorization: `Bearer ${s.token}`, 'Content-Type': 'application/json' },
@@ -51,9 +20,6 @@ async function reactivate(bookingId: string): Promise<void> {
   });
   assert.equal(res.status, 200);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayKey = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -134,7 +100,7 @@ test('a double tap on USE CODE checks in once and never reaches the footer behin
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page);
   await openMyBookings(page);
-  const today = (await serverBookings()).find(
+  const today = (await serverBookings(harness().url)).find(
     (b) => b.Name.startsWith('Dana Whitfield') && b.Check_In__c.startsWith(dayKey(new Date())),
   );
   assert.ok(today, 'the seeded visit of today');
@@ -157,7 +123,9 @@ test('a double tap on OK of the cancel question cancels one visit and opens no o
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page);
   await openMyBookings(page);
-  const own = (await serverBookings()).filter((b) => b.Name.startsWith('Dana Whitfield'));
+  const own = (await serverBookings(harness().url)).filter((b) =>
+    b.Name.startsWith('Dana Whitfield'),
+  );
   const cards = page.locator('[data-testid^="visit-"]:has([data-testid="visit-cancel"])');
   await cards.first().waitFor({ timeout: 30000 });
   const first = String(await cards.first().getAttribute('data-testid')).replace('visit-', '');
@@ -179,7 +147,7 @@ test('a double tap on OK of the cancel question cancels one visit and opens no o
     // Long enough for a question opened by the second tap to show.
     await page.waitForTimeout(800);
     assert.equal(await arrivals(page), 0, 'no second cancel question');
-    const left = await serverBookings();
+    const left = await serverBookings(harness().url);
     assert.equal(left.filter((b) => b.Name.startsWith('Dana Whitfield')).length, own.length - 1);
   } finally {
     await reactivate(first);
