@@ -4,7 +4,7 @@
 // runs one until SIGTERM, then prints one line: what the attack's requests got.
 // Every address is on loopback (127.0.0.0/8); every loop stops at a count.
 import net from 'node:net';
-import { Agent, fetch } from 'undici';
+import { Agent, fetch, type Response } from 'undici';
 
 import { DEMO_ACCOUNTS } from '../server/src/server';
 
@@ -45,6 +45,30 @@ function tally(): { add: (key: string | number) => void; text: () => string } {
   };
 }
 
+/** Waits for one answer and counts its status, or "cut" when the connection was. */
+async function countAnswer(seen: ReturnType<typeof tally>, request: Promise<Response>) {
+  try {
+    const res = await request;
+    await res.arrayBuffer();
+    seen.add(res.status);
+  } catch {
+    seen.add('cut');
+  }
+}
+
+/** A running attack over its own agents: stopping it closes them too. */
+const overAgents = (
+  flood: { stop: () => Promise<void> },
+  agents: Agent[],
+  seen: ReturnType<typeof tally>,
+) => ({
+  stop: async () => {
+    await flood.stop();
+    await Promise.all(agents.map((a) => a.close()));
+  },
+  text: seen.text,
+});
+
 interface Attack {
   label: string;
   start: (base: string, port: number) => { stop: () => Promise<void>; text: () => string };
@@ -83,21 +107,9 @@ export const unauthenticatedFlood: Attack = {
                   dispatcher: agent,
                 })
               : fetch(`${base}/app/version`, { dispatcher: agent });
-      try {
-        const res = await request;
-        await res.arrayBuffer();
-        seen.add(res.status);
-      } catch {
-        seen.add('cut');
-      }
+      await countAnswer(seen, request);
     });
-    return {
-      stop: async () => {
-        await flood.stop();
-        await Promise.all(agents.map((a) => a.close()));
-      },
-      text: seen.text,
-    };
+    return overAgents(flood, agents, seen);
   },
 };
 
@@ -157,26 +169,14 @@ export const guessing: Attack = {
     let guess = 0;
     const flood = keepAttacking(40 * 4, 2000, async (loop) => {
       guess += 1;
-      try {
-        const res = await fetch(
-          `${base}/api/UserApp/getUser?email=${email}&password=guess-${guess}`,
-          {
-            dispatcher: agents[loop % agents.length],
-          },
-        );
-        await res.arrayBuffer();
-        seen.add(res.status);
-      } catch {
-        seen.add('cut');
-      }
+      await countAnswer(
+        seen,
+        fetch(`${base}/api/UserApp/getUser?email=${email}&password=guess-${guess}`, {
+          dispatcher: agents[loop % agents.length],
+        }),
+      );
     });
-    return {
-      stop: async () => {
-        await flood.stop();
-        await Promise.all(agents.map((a) => a.close()));
-      },
-      text: seen.text,
-    };
+    return overAgents(flood, agents, seen);
   },
 };
 
