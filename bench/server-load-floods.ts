@@ -11,6 +11,7 @@ import { Agent, fetch } from 'undici';
 
 import { fieldScene, SCENES } from '../server/src/seed/pictures';
 import { DEMO_ACCOUNTS } from '../server/src/server';
+import { runWhenMain } from './_main';
 import { startServerProcess } from './_serverProcess';
 
 const SAVES = 40;
@@ -209,12 +210,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  run().then(
-    () => process.exit(0),
-    (err: unknown) => {
-      process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(module, run);

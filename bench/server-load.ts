@@ -12,6 +12,7 @@ import { Agent, fetch } from 'undici';
 import { demoAccounts, startServer } from '../server/src/server';
 import { settingsFromEnv } from '../server/src/settings';
 import { TEST_JPEG } from '../server/src/testing/pictures';
+import { runWhenMain } from './_main';
 
 const REQUESTS = 200;
 const CONCURRENCY = 8;
@@ -197,12 +198,4 @@ async function stalledConnections(port: number, base: string): Promise<void> {
   );
 }
 
-if (require.main === module) {
-  run().then(
-    () => process.exit(0),
-    (err: unknown) => {
-      process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(module, run);
