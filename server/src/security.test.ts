@@ -13,7 +13,7 @@ import { setLogSink } from '../../src/platform/log';
 import { SCRYPT_COST } from './auth';
 import { DB_FILE } from './db';
 import { startServer } from './server';
-import { enc, startHarness, tempDir, type Harness, type SignedIn } from './testing/harness';
+import { enc, startHarness, tempDir, type Harness } from './testing/harness';
 import { serverPerSuite } from './testing/suiteServer';
 import { TEST_PNG } from './testing/pictures';
 
@@ -71,24 +71,21 @@ function rawExchange(
 }
 
 describe('stored script and media types', () => {
-  let h: Harness;
-  let visitor: SignedIn;
-  beforeAll(async () => {
-    h = await startHarness();
-    visitor = await h.signInAs('visitor');
-  });
-  afterAll(() => h.stop());
+  const suite = serverPerSuite(['visitor']);
 
-  const imagesDir = () => fs.readdirSync(path.join(h.dataDir, 'imagenes'));
-  const uploadsDir = () => fs.readdirSync(path.join(h.dataDir, 'uploads'));
+  const imagesDir = () => fs.readdirSync(path.join(suite.h.dataDir, 'imagenes'));
+  const uploadsDir = () => fs.readdirSync(path.join(suite.h.dataDir, 'uploads'));
   const portalForm = (route: string, bytes: Buffer, name: string, type: string) => {
     const form = new FormData();
     form.append('file', new Blob([bytes], { type }), name);
-    return fetch(`${h.server.url}/portal/${route}?token=${enc(h.settings.portalToken)}`, {
-      method: 'POST',
-      body: form,
-      headers: { Authorization: `Bearer ${visitor.Token}` },
-    });
+    return fetch(
+      `${suite.h.server.url}/portal/${route}?token=${enc(suite.h.settings.portalToken)}`,
+      {
+        method: 'POST',
+        body: form,
+        headers: { Authorization: `Bearer ${suite.visitor.Token}` },
+      },
+    );
   };
 
   test.each([
@@ -99,23 +96,23 @@ describe('stored script and media types', () => {
     ['a video name over picture bytes', 'steal.mp4', PNG],
   ])('a note photo with %s is refused and nothing is stored', async (_case, name, bytes) => {
     const before = imagesDir();
-    const upload = await h.api('POST', 'MediaApp/uploadImage', {
-      token: visitor.Token,
+    const upload = await suite.h.api('POST', 'MediaApp/uploadImage', {
+      token: suite.visitor.Token,
       body: [{ FileName: name, Base64: bytes.toString('base64') }],
     });
     expect(upload.status).toBe(415);
-    const inNote = await h.api('POST', 'PlotSavedApp/createNote', {
-      token: visitor.Token,
+    const inNote = await suite.h.api('POST', 'PlotSavedApp/createNote', {
+      token: suite.visitor.Token,
       body: {
         createdDateTimestamp: '1960000000',
-        FieldMap__c: h.server.demo?.nearestCellIds[0],
-        SiteUser__c: visitor.Id,
+        FieldMap__c: suite.h.server.demo?.nearestCellIds[0],
+        SiteUser__c: suite.visitor.Id,
         Note__c: [{ Type: 'image', Content: name, Base64: bytes.toString('base64') }],
       },
     });
     expect(inNote.status).toBe(415);
     expect(imagesDir()).toEqual(before);
-    expect((await fetch(`${h.server.url}/imagenes/${name}`)).status).toBe(404);
+    expect((await fetch(`${suite.h.server.url}/imagenes/${name}`)).status).toBe(404);
   });
 
   test.each([
@@ -126,22 +123,25 @@ describe('stored script and media types', () => {
   ])('the portal refuses %s with %s named %s', async (route, bytes, name, type) => {
     const before = uploadsDir();
     expect((await portalForm(route, bytes, name, type)).status).toBe(415);
-    const images = await fetch(`${h.server.url}/portal/images?token=${h.settings.portalToken}`, {
-      method: 'POST',
-      body: JSON.stringify({ images: [HTML.toString('base64')] }),
-      headers: { Authorization: `Bearer ${visitor.Token}` },
-    });
+    const images = await fetch(
+      `${suite.h.server.url}/portal/images?token=${suite.h.settings.portalToken}`,
+      {
+        method: 'POST',
+        body: JSON.stringify({ images: [HTML.toString('base64')] }),
+        headers: { Authorization: `Bearer ${suite.visitor.Token}` },
+      },
+    );
     expect(images.status).toBe(415);
     expect(uploadsDir()).toEqual(before);
   });
 
   test('stored media carry their type and a policy that runs nothing', async () => {
-    const name = `${visitor.Id}-headers.jpg`;
-    await h.api('POST', 'MediaApp/uploadImage', {
-      token: visitor.Token,
+    const name = `${suite.visitor.Id}-headers.jpg`;
+    await suite.h.api('POST', 'MediaApp/uploadImage', {
+      token: suite.visitor.Token,
       body: [{ FileName: name, Base64: PNG.toString('base64') }],
     });
-    const res = await fetch(`${h.server.url}/imagenes/${name}`);
+    const res = await fetch(`${suite.h.server.url}/imagenes/${name}`);
     expect(res.status).toBe(200);
     expect(Object.fromEntries(res.headers)).toMatchObject({
       'content-type': 'image/png',
@@ -151,10 +151,10 @@ describe('stored script and media types', () => {
   });
 
   test('a page an older server let in is handed out as a sandboxed download', async () => {
-    fs.writeFileSync(path.join(h.dataDir, 'imagenes', 'old-steal.html'), HTML);
-    fs.writeFileSync(path.join(h.dataDir, 'uploads', 'old-steal.jpg'), HTML);
+    fs.writeFileSync(path.join(suite.h.dataDir, 'imagenes', 'old-steal.html'), HTML);
+    fs.writeFileSync(path.join(suite.h.dataDir, 'uploads', 'old-steal.jpg'), HTML);
     for (const url of ['/imagenes/old-steal.html', '/portal/uploads/old-steal.jpg']) {
-      const res = await fetch(`${h.server.url}${url}`);
+      const res = await fetch(`${suite.h.server.url}${url}`);
       expect(Object.fromEntries(res.headers)).toMatchObject({
         'content-type': 'application/octet-stream',
         'content-disposition': 'attachment',

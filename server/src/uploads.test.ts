@@ -474,72 +474,75 @@ describe('photo names begin with their author', () => {
 });
 
 describe('deleted notes and posts take their media with them', () => {
-  let h: Harness;
-  let visitor: SignedIn;
-  beforeAll(async () => {
-    h = await startHarness();
-    visitor = await h.signInAs('visitor');
-  });
-  afterAll(() => h.stop());
+  const suite = serverPerSuite(['visitor']);
 
   test('after deleteNote its photo is gone; media are cached for a short time only', async () => {
-    const name = `${visitor.Id}-20270104T101010000-1.jpg`;
+    const name = `${suite.visitor.Id}-20270104T101010000-1.jpg`;
     const note = (await (
-      await h.api('POST', 'PlotSavedApp/createNote', {
-        token: visitor.Token,
+      await suite.h.api('POST', 'PlotSavedApp/createNote', {
+        token: suite.visitor.Token,
         body: {
           createdDateTimestamp: '1960000400',
-          FieldMap__c: h.server.demo?.nearestCellIds[3],
-          SiteUser__c: visitor.Id,
+          FieldMap__c: suite.h.server.demo?.nearestCellIds[3],
+          SiteUser__c: suite.visitor.Id,
           Note__c: [{ Type: 'image', Content: name, Base64: b64(TEST_JPEG) }],
         },
       })
     ).json()) as Rec;
-    const before = await fetch(`${h.server.url}/imagenes/${name}`);
+    const before = await fetch(`${suite.h.server.url}/imagenes/${name}`);
     expect(before.status).toBe(200);
     expect(before.headers.get('cache-control')).toBe('private, max-age=300');
-    const deleted = await h.api('PUT', `PlotSavedApp/deleteNote?noteId=${String(note.Id)}`, {
-      token: visitor.Token,
+    const deleted = await suite.h.api('PUT', `PlotSavedApp/deleteNote?noteId=${String(note.Id)}`, {
+      token: suite.visitor.Token,
     });
     expect(deleted.status).toBe(200);
-    expect((await fetch(`${h.server.url}/imagenes/${name}`)).status).toBe(404);
+    expect((await fetch(`${suite.h.server.url}/imagenes/${name}`)).status).toBe(404);
   });
 
   test('after DeleteBlogPost its photo, video and thumbnail are gone', async () => {
-    const [photoName] = (await portalUpload(h, 'images', TEST_JPEG, visitor.Token))
+    const [photoName] = (await portalUpload(suite.h, 'images', TEST_JPEG, suite.visitor.Token))
       .body as unknown as string[];
     const video = (
-      await portalUpload(h, 'imagesblog', oneSecondMp4(100), visitor.Token, 'clip.mp4')
+      await portalUpload(suite.h, 'imagesblog', oneSecondMp4(100), suite.visitor.Token, 'clip.mp4')
     ).body;
-    const thumb = (await portalUpload(h, 'imagesblogthum', TEST_JPEG, visitor.Token, 'thumb')).body;
+    const thumb = (
+      await portalUpload(suite.h, 'imagesblogthum', TEST_JPEG, suite.visitor.Token, 'thumb')
+    ).body;
     const files = [photoName, String(video.fileName), String(thumb.fileName)];
     const assets = [
       { id: 0, type: 'video', file: video.fileName, size: thumb.size, thum: thumb.fileName },
       { id: 2, type: 'image', file: photoName },
     ];
     const post = (await (
-      await h.api('POST', 'BeanBlogApp/createBlogPost', {
-        token: visitor.Token,
+      await suite.h.api('POST', 'BeanBlogApp/createBlogPost', {
+        token: suite.visitor.Token,
         body: {
           Topic__c: 'GENERAL',
-          Plot_Location__c: h.server.demo?.nearestLocationId,
+          Plot_Location__c: suite.h.server.demo?.nearestLocationId,
           Name: 'Walk',
           Comments__c: 'Rows',
           Status__c: 'Draft',
-          SiteUser__c: visitor.Id,
+          SiteUser__c: suite.visitor.Id,
           Country__c: 'US',
           Assets__c: JSON.stringify(assets),
         },
       })
     ).json()) as Rec;
     for (const f of files)
-      expect((await fetch(`${h.server.url}/portal/uploads/${f}`)).status).toBe(200);
-    const deleted = await h.api('PUT', `BeanBlogApp/DeleteBlogPost?postId=${String(post.Id)}`, {
-      token: visitor.Token,
-    });
+      expect((await fetch(`${suite.h.server.url}/portal/uploads/${f}`)).status).toBe(200);
+    const deleted = await suite.h.api(
+      'PUT',
+      `BeanBlogApp/DeleteBlogPost?postId=${String(post.Id)}`,
+      {
+        token: suite.visitor.Token,
+      },
+    );
     expect(deleted.status).toBe(200);
     for (const f of files)
-      expect({ f, status: (await fetch(`${h.server.url}/portal/uploads/${f}`)).status }).toEqual({
+      expect({
+        f,
+        status: (await fetch(`${suite.h.server.url}/portal/uploads/${f}`)).status,
+      }).toEqual({
         f,
         status: 404,
       });
