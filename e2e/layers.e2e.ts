@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { SHIELD_MS } from '../src/ui/tapShield';
 import { dayKey, serverBookings, visitorSession } from './bookingSteps';
 import { AMES, id, openApp, setUpHarness, submitSignIn } from './harness';
 import { assertPlaying } from './viewerSteps';
@@ -45,6 +46,33 @@ async function overlap(
     }
   }
   throw new Error(`${target} lies over none of ${beneath.join(', ')}`);
+}
+
+/**
+ * Which card lies under the question's OK depends on the day's visits: the list is
+ * scrolled so that another card's CANCEL does, with the visit to cancel still in view.
+ */
+async function underTheQuestion(page: Page, ownCancel: string, ok: string): Promise<void> {
+  await page.click(ownCancel);
+  const okBox = (await page.locator(ok).boundingBox()) as Box;
+  await page.click(`${id('cancel-box')} [aria-label="Cancel"]`);
+  await page.waitForSelector(id('cancel-box'), { state: 'detached' });
+  await page.waitForTimeout(SHIELD_MS + 100);
+  const own = (await page.locator(ownCancel).boundingBox()) as Box;
+  const okY = okBox.y + okBox.height / 2;
+  // Below the header and above the footer.
+  const shown = { top: 70, bottom: (page.viewportSize()?.height ?? 740) - 80 };
+  for (const other of await page.locator(id('visit-cancel')).all()) {
+    const b = await other.boundingBox();
+    if (!b || Math.abs(b.y - own.y) < 1) continue;
+    const dy = b.y + b.height / 2 - okY;
+    // The visit to cancel must stay on screen once the list has moved.
+    if (own.y - dy < shown.top || own.y + own.height - dy > shown.bottom) continue;
+    await page.mouse.move(okBox.x + okBox.width / 2, okY);
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(400);
+    return;
+  }
 }
 
 /** Counts from now on how often `selector` comes onto the page, however briefly it stays. */
@@ -133,11 +161,13 @@ test('a double tap on OK of the cancel question cancels one visit and opens no o
     own.some((b) => b.Id === first),
     "the first card with CANCEL is one of the visitor's own",
   );
+  const ok = `${id('cancel-box')} [aria-label="OK"]`;
+  const ownCancel = `${id(`visit-${first}`)} ${id('visit-cancel')}`;
   try {
-    await page.click(`${id(`visit-${first}`)} ${id('visit-cancel')}`);
+    await underTheQuestion(page, ownCancel, ok);
+    await page.click(ownCancel);
     await page.waitForSelector('[role="dialog"][aria-modal="true"]');
     await countArrivals(page, id('cancel-box'));
-    const ok = `${id('cancel-box')} [aria-label="OK"]`;
     const cancels = await page.locator(id('visit-cancel')).all();
     const under = [];
     for (let i = 1; i <= cancels.length; i++) under.push(`:nth-match(${id('visit-cancel')}, ${i})`);
