@@ -2,24 +2,51 @@
 // opens, and the second tap of a double tap that closes a layer stays on that layer.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { SHIELD_MS } from '../src/ui/tapShield';
-import { dayKey, serverBookings, visitorSession } from './bookingSteps';
+import { dayKey, pad, serverBookings, visitorSession } from './bookingSteps';
 import { AMES, id, openApp, setUpHarness, submitSignIn } from './harness';
 import { assertPlaying } from './viewerSteps';
 
 const harness = setUpHarness();
 
-/** Puts a booking cancelled by a journey back, so the journeys after it find the demo data. */
-async function reactivate(bookingId: string): Promise<void> {
+/** Sets a booking active or not, so a journey leaves the demo data as it found it. */
+async function setActive(bookingId: string, active: boolean): Promise<void> {
   const s = await visitorSession(harness().url);
   const res = await fetch(`${s.base}/api/PlotExplorationApp/cancelBooking?idBook=${bookingId}`, {
     method: 'PUT',
     headers: { Authorization: `Bearer ${s.token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ Active__c: true }),
+    body: JSON.stringify({ Active__c: active }),
   });
   assert.equal(res.status, 200);
+}
+
+/** Books the visitor at `locationId` on each of the days that many days ahead; gives the ids. */
+async function bookAhead(locationId: string, days: number[]): Promise<string[]> {
+  const s = await visitorSession(harness().url);
+  const ids: string[] = [];
+  for (const ahead of days) {
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
+    const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    const res = await fetch(`${s.base}/api/PlotExplorationApp/setBooking`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${s.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        Name: 'Dana Whitfield',
+        SiteUser__c: s.userId,
+        Plot_Location__c: locationId,
+        Book_Date__c: `${day}T00:00:00`,
+        Active__c: true,
+        Check_in__c: `${day}T10:00:00`,
+        Check_out__c: `${day}T11:00:00`,
+      }),
+    });
+    assert.equal(res.status, 200, `booking ${ahead} days ahead`);
+    ids.push(String(((await res.json()) as { Id: unknown }).Id));
+  }
+  return ids;
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -50,29 +77,44 @@ async function overlap(
 
 /**
  * Which card lies under the question's OK depends on the day's visits: the list is
- * scrolled so that another card's CANCEL does, with the visit to cancel still in view.
+ * scrolled until one card's CANCEL does, and another card with CANCEL in view is the
+ * one to cancel. Gives that card's booking id.
  */
-async function underTheQuestion(page: Page, ownCancel: string, ok: string): Promise<void> {
-  await page.click(ownCancel);
+async function underTheQuestion(page: Page, ok: string): Promise<string> {
+  const cards = await page
+    .locator('[data-testid^="visit-"]:has([data-testid="visit-cancel"])')
+    .all();
+  const cancelOf = (card: Locator) => card.locator(id('visit-cancel'));
+  await cancelOf(cards[0]).click();
   const okBox = (await page.locator(ok).boundingBox()) as Box;
   await page.click(`${id('cancel-box')} [aria-label="Cancel"]`);
   await page.waitForSelector(id('cancel-box'), { state: 'detached' });
   await page.waitForTimeout(SHIELD_MS + 100);
-  const own = (await page.locator(ownCancel).boundingBox()) as Box;
   const okY = okBox.y + okBox.height / 2;
   // Below the header and above the footer.
   const shown = { top: 70, bottom: (page.viewportSize()?.height ?? 740) - 80 };
-  for (const other of await page.locator(id('visit-cancel')).all()) {
-    const b = await other.boundingBox();
-    if (!b || Math.abs(b.y - own.y) < 1) continue;
+  await page.mouse.move(okBox.x + okBox.width / 2, okY);
+  for (const under of cards) {
+    const b = await cancelOf(under).boundingBox();
+    if (!b) continue;
     const dy = b.y + b.height / 2 - okY;
-    // The visit to cancel must stay on screen once the list has moved.
-    if (own.y - dy < shown.top || own.y + own.height - dy > shown.bottom) continue;
-    await page.mouse.move(okBox.x + okBox.width / 2, okY);
-    await page.mouse.wheel(0, dy);
+    if (Math.abs(dy) > 2) {
+      await page.mouse.wheel(0, dy);
+      await page.waitForTimeout(400);
+    }
+    const now = (await cancelOf(under).boundingBox()) as Box;
+    if (Math.abs(now.y + now.height / 2 - okY) < now.height / 2 - 2) {
+      for (const other of cards) {
+        const o = other === under ? null : await cancelOf(other).boundingBox();
+        if (o && o.y > shown.top && o.y + o.height < shown.bottom) {
+          return String(await other.getAttribute('data-testid')).replace('visit-', '');
+        }
+      }
+    }
+    await page.mouse.wheel(0, -(b.y - now.y));
     await page.waitForTimeout(400);
-    return;
   }
+  throw new Error("no card's CANCEL could be brought under the question");
 }
 
 /** Counts from now on how often `selector` comes onto the page, however briefly it stays. */
@@ -146,26 +188,31 @@ test('a double tap on USE CODE checks in once and never reaches the footer behin
 });
 
 test('a double tap on OK of the cancel question cancels one visit and opens no other question', async () => {
+  // Two visits weeks ahead make the list long enough to scroll, whatever the day has.
+  const seeded = (await serverBookings(harness().url)).find((b) => b.Name.startsWith('Dana'));
+  assert.ok(seeded, "one of the visitor's seeded visits");
+  const extra = await bookAhead(seeded.Plot_Location__c, [20, 21]);
   const { page, context } = await harness().newPage({ geolocation: AMES });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await signIn(page);
-  await openMyBookings(page);
-  const own = (await serverBookings(harness().url)).filter((b) =>
-    b.Name.startsWith('Dana Whitfield'),
-  );
-  const cards = page.locator('[data-testid^="visit-"]:has([data-testid="visit-cancel"])');
-  await cards.first().waitFor({ timeout: 30000 });
-  const first = String(await cards.first().getAttribute('data-testid')).replace('visit-', '');
-  assert.ok(
-    own.some((b) => b.Id === first),
-    "the first card with CANCEL is one of the visitor's own",
-  );
-  const ok = `${id('cancel-box')} [aria-label="OK"]`;
-  const ownCancel = `${id(`visit-${first}`)} ${id('visit-cancel')}`;
+  let first: string | null = null;
   try {
-    await underTheQuestion(page, ownCancel, ok);
-    await page.click(ownCancel);
+    await signIn(page);
+    await openMyBookings(page);
+    const own = (await serverBookings(harness().url)).filter((b) =>
+      b.Name.startsWith('Dana Whitfield'),
+    );
+    await page
+      .locator('[data-testid^="visit-"]:has([data-testid="visit-cancel"])')
+      .first()
+      .waitFor({ timeout: 30000 });
+    const ok = `${id('cancel-box')} [aria-label="OK"]`;
+    first = await underTheQuestion(page, ok);
+    assert.ok(
+      own.some((b) => b.Id === first),
+      "the card to cancel is one of the visitor's own",
+    );
+    await page.click(`${id(`visit-${first}`)} ${id('visit-cancel')}`);
     await page.waitForSelector('[role="dialog"][aria-modal="true"]');
     await countArrivals(page, id('cancel-box'));
     const cancels = await page.locator(id('visit-cancel')).all();
@@ -180,7 +227,8 @@ test('a double tap on OK of the cancel question cancels one visit and opens no o
     const left = await serverBookings(harness().url);
     assert.equal(left.filter((b) => b.Name.startsWith('Dana Whitfield')).length, own.length - 1);
   } finally {
-    await reactivate(first);
+    if (first && !extra.includes(first)) await setActive(first, true);
+    for (const b of extra) await setActive(b, false);
   }
   assert.deepEqual(errors, []);
   await context.close();
