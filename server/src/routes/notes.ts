@@ -307,6 +307,25 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (err instanceof Refusal) return reply.code(err.status).send({ message: err.message });
     throw err;
   };
+  /**
+   * Runs a photo route over the files its body is spooled into. They are removed
+   * before a refusal is answered, so nothing half-kept is seen after it, and after
+   * the route in every other case.
+   */
+  const overSpools = async <T>(
+    reply: FastifyReply,
+    route: (spools: Spooled[]) => Promise<T>,
+  ): Promise<T | FastifyReply> => {
+    const spools: Spooled[] = [];
+    try {
+      return await route(spools);
+    } catch (err) {
+      await dropSpools(spools);
+      return refuse(reply, err);
+    } finally {
+      await dropSpools(spools);
+    }
+  };
 
   // These two carry photos: their bodies are read here, as they arrive.
   void app.register(async (scope) => {
@@ -317,8 +336,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
       const key = idempotencyKey(ctx, req);
       const remembered = key ? recallAnswer(db, user.id, 'createNote', key) : null;
       if (remembered) return sendStored(reply, remembered);
-      const spools: Spooled[] = [];
-      try {
+      return overSpools(reply, async (spools) => {
         const note = parseNote(await readBody(req, 'Base64', spools));
         for (const item of note.items)
           if (item.type === 'image') checkNamePrefix(db, item.content, user);
@@ -382,13 +400,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
         takePhotos(user.id, kept);
         return answer;
-      } catch (err) {
-        // Gone before the answer, so nothing half-kept is seen after it.
-        await dropSpools(spools);
-        return refuse(reply, err);
-      } finally {
-        await dropSpools(spools);
-      }
+      });
     });
 
     scope.post('/api/MediaApp/uploadImage', auth, async (req, reply) => {
@@ -396,8 +408,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
       const key = idempotencyKey(ctx, req);
       const remembered = key ? recallAnswer(db, user.id, 'uploadImage', key) : null;
       if (remembered) return sendStored(reply, remembered);
-      const spools: Spooled[] = [];
-      try {
+      return overSpools(reply, async (spools) => {
         // A name of another company's user is refused as soon as it is read.
         const body = await readBody(req, 'Base64', spools, (member, value) => {
           if (member === 'FileName' && isPlainFileName(value)) checkNamePrefix(db, value, user);
@@ -428,13 +439,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
         takePhotos(user.id, fresh);
         return answer;
-      } catch (err) {
-        // Gone before the answer, so nothing half-kept is seen after it.
-        await dropSpools(spools);
-        return refuse(reply, err);
-      } finally {
-        await dropSpools(spools);
-      }
+      });
     });
   });
 
