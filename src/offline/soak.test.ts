@@ -1,6 +1,12 @@
 import { assert, asyncProperty } from 'fast-check';
 
-import { addStats, emptyStats, runSequence, soakCommands } from './testing/soakModel';
+import {
+  addStats,
+  emptyStats,
+  faultExamples,
+  runSequence,
+  soakCommands,
+} from './testing/soakModel';
 import { quietLog, startWorld, steppingClock, type World } from './testing/testWorld';
 
 let world: World;
@@ -27,7 +33,11 @@ test('random saves, edits, reloads mid-note, sign-outs, syncs, faults and kills 
       expect([run.notesLost, run.duplicates, run.valueMismatches]).toEqual([0, 0, 0]);
       expect(run.resendsWithoutTheirKey).toBe(0);
     }),
-    { numRuns: 200 },
+    // The examples come first and count among the runs; 200 random ones follow.
+    {
+      numRuns: 200 + faultExamples.length,
+      examples: faultExamples.map((sequence): [typeof sequence] => [sequence]),
+    },
   );
   // The runs did exercise what they claim to: faults that reached a request, real kills.
   expect(stats.notesSaved).toBeGreaterThan(100);

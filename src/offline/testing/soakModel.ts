@@ -709,6 +709,19 @@ export const soakCommands = commands<Model, Phone, false>(
   { maxCommands: 8 },
 );
 
+/**
+ * One short sequence per fault kind, each twice so that it runs with and without the
+ * server's merging: whatever the random runs draw, every kind reaches a request.
+ */
+export const faultExamples: AsyncCommand<Model, Phone>[][] = FAULT_KINDS.flatMap((kind) => {
+  const sequence = () => [
+    new FaultCommand('PlotSavedApp/createNote', kind, 1),
+    new SaveCommand([], ['', ''], ['5', '5', '5', '5'], null, 0),
+    new SyncCommand(null),
+  ];
+  return [sequence(), sequence()];
+});
+
 export function emptyStats(): SoakStats {
   return {
     sequences: 0,
