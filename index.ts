@@ -38,7 +38,7 @@ startInStages([
   () => require('./src/offline/homeSync'),
   () => require('./src/offline/visitCache'),
   () => require('./src/offline/visitPrefetch'),
-  () => require('./src/notes/ratings/ratingList'),
+  () => require('./src/app/ratingList'),
   () => require('./src/app/state/store'),
   () => require('./src/app/state/Provider'),
   // The sign-in screen, after the gradient, message box and dialogs it draws.
@@ -52,8 +52,8 @@ startInStages([
   () => require('react-native-safe-area-context'),
   () => require('@react-navigation/elements'),
   () => require('@react-navigation/native-stack'),
-  () => require('./src/app/RootTree'),
-  () => require('./src/app/AppRoot'),
+  () => require('./src/root/RootTree'),
+  () => require('./src/root/AppRoot'),
   () => require('expo'),
   // The phone ports, then the app's dependencies made from them.
   () => require('./src/platform/errors'),
@@ -66,14 +66,14 @@ startInStages([
   () => {
     const { settings } =
       require('./src/platform/settings') as typeof import('./src/platform/settings');
-    const { runSetUp } = require('./src/app/startup') as typeof import('./src/app/startup');
+    const { runSetUp } = require('./src/root/startup') as typeof import('./src/root/startup');
     const { getDefaultDeps } =
       require('./src/app/state/defaultDeps') as typeof import('./src/app/state/defaultDeps');
     runSetUp(getDefaultDeps().platform, settings.sentryDsn);
   },
   () => {
     const { registerRootComponent } = require('expo') as typeof import('expo');
-    const { AppRoot } = require('./src/app/AppRoot') as typeof import('./src/app/AppRoot');
+    const { AppRoot } = require('./src/root/AppRoot') as typeof import('./src/root/AppRoot');
     const { showFocusRing } =
       require('./src/platform/focusRing') as typeof import('./src/platform/focusRing');
     showFocusRing();

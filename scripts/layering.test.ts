@@ -1,6 +1,18 @@
-// The import arrows of src/ run one way: no file imports itself back through others,
-// the rooms below the app state never reach up into it or the screens, and product
-// code never pulls in test support (which lives in a `testing/` folder of its room).
+// The house's room order, written once and checked for every relative import of src/,
+// server/, bench/, e2e/ and scripts/. Lowest room first:
+//
+//   platform < i18n < ui < backend < offline < app < shell < features < root
+//
+// `app` is the app state and its rules; the features (account, visits, notes, blog) sit
+// side by side and import none of each other; `root` starts the app and routes its screens.
+// A file imports its own room and rooms below it. Test support lives in a `testing/`
+// folder of the room it serves and follows the same order; product code never imports it.
+// Tests are leaves: nothing imports them, so they may use any room and any test support.
+// The reference server is a program of its own. It takes from src/ only the wire contract
+// (src/backend/wire.ts: the words both sides must spell alike, and nothing else, so the
+// server never builds on the app's code); its test support may share src/'s fixtures, and
+// src/'s test support starts the real server. bench/, e2e/ and scripts/ are tools above it
+// all, which only tests and other tools import.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,21 +21,81 @@ import ts from 'typescript';
 const root = path.resolve(__dirname, '..');
 const SRC = path.join(root, 'src');
 
-// Below the app state and the screens; `platform` (ports, logger, settings) is the lowest.
-const LOWER_ROOMS = ['platform', 'i18n', 'ui', 'backend', 'offline'];
+const ORDER = [
+  'platform',
+  'i18n',
+  'ui',
+  'backend',
+  'offline',
+  'app',
+  'shell',
+  'features',
+  'root',
+] as const;
+const FEATURES = ['account', 'visits', 'notes', 'blog'];
+const WIRE = 'src/backend/wire.ts';
 // Platform variants a plain import may resolve to, on one target or another.
-const VARIANTS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx'];
+const VARIANTS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.mjs'];
 
 const rel = (file: string) => path.relative(root, file);
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
-const isSupport = (file: string) => file.split(path.sep).includes('testing');
-const roomOf = (file: string) => path.relative(SRC, file).split(path.sep)[0];
+const isSupport = (file: string) => file.split(/[\\/]/).includes('testing');
+
+interface Place {
+  zone: 'src' | 'server' | 'tools' | 'assets' | 'other';
+  /** The room in src/; a feature's own name for the features. */
+  room: string;
+  rank: number;
+  kind: 'product' | 'support' | 'test';
+}
+
+/** Where a file (relative to the checkout) stands in the house. */
+function placeOf(file: string): Place {
+  const kind = isTest(file) ? 'test' : isSupport(file) ? 'support' : 'product';
+  const [top, dir] = file.split(/[\\/]/);
+  if (file === 'index.ts') return { zone: 'src', room: 'root', rank: ORDER.indexOf('root'), kind };
+  if (top === 'src') {
+    const room = FEATURES.includes(dir) ? 'features' : dir;
+    return { zone: 'src', room: dir, rank: (ORDER as readonly string[]).indexOf(room), kind };
+  }
+  if (top === 'server') return { zone: 'server', room: 'server', rank: -1, kind };
+  if (['bench', 'e2e', 'scripts'].includes(top))
+    return { zone: 'tools', room: top, rank: -1, kind };
+  return { zone: top === 'assets' ? 'assets' : 'other', room: top, rank: -1, kind };
+}
+
+/** Why an import from one file to another runs against the order; null when it does not. */
+function wrongImport(from: string, to: string): string | null {
+  const a = placeOf(from);
+  const b = placeOf(to);
+  if (b.kind === 'test') return 'nothing imports a test';
+  if (from === WIRE) return 'the wire contract imports nothing';
+  if (a.kind === 'test' || a.zone === 'tools') return null;
+  if (b.zone === 'tools') return 'only tests and tools import the tools';
+  if (a.kind === 'product' && b.kind === 'support') return 'product code imports no test support';
+  if (a.zone === 'server') {
+    if (b.zone === 'server' || to === WIRE) return null;
+    if (a.kind === 'support' && b.zone === 'src' && b.kind === 'support') return null;
+    return 'the server takes only the wire contract from src/';
+  }
+  if (a.zone !== 'src') return null;
+  if (b.zone === 'server') return a.kind === 'support' ? null : 'app code never imports the server';
+  if (b.zone === 'assets') return null;
+  if (b.zone !== 'src' || b.rank < 0) return 'app code imports only src/ and assets/';
+  if (a.rank < 0) return `src/${a.room} is no room of the order`;
+  if (b.rank > a.rank) return `${b.room} sits above ${a.room}`;
+  if (b.rank === a.rank && a.room !== b.room && ORDER[a.rank] === 'features') {
+    return 'features import none of each other';
+  }
+  return null;
+}
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(full);
-    return /\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [full] : [];
+    if (entry.isDirectory())
+      return ['node_modules', 'fixtures'].includes(entry.name) ? [] : sourceFiles(full);
+    return /\.(tsx?|mjs)$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [full] : [];
   });
 }
 
@@ -120,44 +192,82 @@ function reachableFrom(entry: string, graph: Map<string, string[]>): Set<string>
 }
 
 const entry = path.join(root, 'index.ts');
-const files = [entry, ...sourceFiles(SRC)];
+const files = [
+  entry,
+  ...['src', 'server', 'bench', 'e2e', 'scripts'].flatMap((d) => sourceFiles(path.join(root, d))),
+];
 const graph = importGraph(files);
-const product = files.filter((f) => f !== entry && !isTest(f) && !isSupport(f));
+const appFiles = files.filter((f) => f === entry || f.startsWith(SRC + path.sep));
+const product = appFiles.filter((f) => f !== entry && !isTest(f) && !isSupport(f));
 
-describe('the import arrows of src/', () => {
-  test('no file imports itself back through others', () => {
-    expect(importCycles(graph).map((cycle) => cycle.map(rel).join(' -> '))).toEqual([]);
-  });
-
-  test('rooms below the app state never import it or a screen, and platform imports no other room', () => {
-    const upward = product.flatMap((file) => {
-      const from = roomOf(file);
-      if (!LOWER_ROOMS.includes(from)) return [];
-      return (graph.get(file) ?? [])
-        .filter((to) => to.startsWith(SRC + path.sep))
-        .filter((to) =>
-          from === 'platform' ? roomOf(to) !== 'platform' : !LOWER_ROOMS.includes(roomOf(to)),
-        )
-        .map((to) => `${rel(file)} -> ${rel(to)}`);
-    });
-    expect(upward).toEqual([]);
-  });
-
-  test('product code imports no test support, nor anything outside src/ but the assets', () => {
-    const assets = path.join(root, 'assets') + path.sep;
-    const wrong = product.flatMap((file) =>
-      (graph.get(file) ?? [])
-        .filter(
-          (to) => isTest(to) || isSupport(to) || !(to.startsWith(SRC) || to.startsWith(assets)),
-        )
-        .map((to) => `${rel(file)} -> ${rel(to)}`),
+describe('the room order', () => {
+  test('no import anywhere runs against it', () => {
+    const wrong = files.flatMap((file) =>
+      (graph.get(file) ?? []).flatMap((to) => {
+        const why = wrongImport(rel(file), rel(to));
+        return why ? [`${rel(file)} -> ${rel(to)}: ${why}`] : [];
+      }),
     );
     expect(wrong).toEqual([]);
   });
 
-  test('every product module is part of the app, so test support cannot hide outside testing/', () => {
+  test('every folder of src/ is a room of it', () => {
+    const rooms = fs
+      .readdirSync(SRC, { withFileTypes: true })
+      .filter((d) => d.isDirectory())
+      .map((d) => d.name)
+      .filter((name) => placeOf(`src/${name}/x.ts`).rank < 0);
+    expect(rooms).toEqual([]);
+  });
+
+  test('no file imports itself back through others', () => {
+    expect(importCycles(graph).map((cycle) => cycle.map(rel).join(' -> '))).toEqual([]);
+  });
+
+  test('every product module of src/ is part of the app, so test support cannot hide outside testing/', () => {
     const inApp = reachableFrom(entry, graph);
     expect(product.filter((f) => !inApp.has(f)).map(rel)).toEqual([]);
+  });
+
+  test.each([
+    ['src/ui/Button.tsx', 'src/app/state/types.ts', 'app sits above ui'],
+    ['src/shell/AppHeader.tsx', 'src/notes/saveNote.ts', 'notes sits above shell'],
+    ['src/blog/Post.tsx', 'src/notes/CameraCapture.tsx', 'features import none of each other'],
+    [
+      'src/notes/NoteScreen.tsx',
+      'src/notes/testing/noteWorld.tsx',
+      'product code imports no test support',
+    ],
+    ['src/offline/testing/world.ts', 'src/app/state/store.ts', 'app sits above offline'],
+    ['src/backend/api.ts', 'server/src/server.ts', 'app code never imports the server'],
+    [
+      'server/src/server.ts',
+      'src/platform/log.ts',
+      'the server takes only the wire contract from src/',
+    ],
+    [
+      'server/src/testing/pictures.ts',
+      'src/blog/Post.tsx',
+      'the server takes only the wire contract from src/',
+    ],
+    ['src/backend/wire.ts', 'src/platform/log.ts', 'the wire contract imports nothing'],
+    ['src/platform/log.ts', 'e2e/harness.ts', 'only tests and tools import the tools'],
+    ['src/visits/Book.tsx', 'src/visits/Book.test.tsx', 'nothing imports a test'],
+  ])('%s -> %s is refused: %s', (from, to, why) => {
+    expect(wrongImport(from, to)).toBe(why);
+  });
+
+  test.each([
+    ['src/notes/NoteScreen.tsx', 'src/shell/UploadStatusBar.tsx'],
+    ['src/root/routes.tsx', 'src/blog/MyPostsScreen.tsx'],
+    ['index.ts', 'src/root/AppRoot.tsx'],
+    ['src/backend/testing/serverHarness.ts', 'server/src/testing/harness.ts'],
+    ['server/src/testing/harness.ts', 'src/platform/testing/failFast.ts'],
+    ['server/src/routes/blog.ts', 'src/backend/wire.ts'],
+    ['src/ui/fontScaling.test.tsx', 'src/root/testing/appWorld.tsx'],
+    ['bench/note-screen.ts', 'e2e/harness.ts'],
+  ])('%s -> %s is in order', (from, to) => {
+    expect(wrongImport(from, to)).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { log } from '../../src/platform/log';
+import { log } from './log';
 import type { ListPage } from './noteListPages';
 
 export interface NoteListPool {

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { setLogSink } from '../../src/platform/log';
+import { setLogSink } from './log';
 import { DB_FILE } from './db';
 import { listPages, writePage } from './noteListPages';
 import { noteListPool } from './noteListPool';

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { Agent, fetch, FormData, type RequestInit } from 'undici';
 import { Blob } from 'node:buffer';
 
-import { setLogSink } from '../../src/platform/log';
+import { setLogSink } from './log';
 import { SCRYPT_COST } from './auth';
 import { DB_FILE } from './db';
 import { startServer } from './server';

@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError } from 'fastify';
 
-import { log } from '../../src/platform/log';
+import { log } from './log';
 import { registerApiHeaders } from './apiHeaders';
 import { DB_FILE, openDatabase } from './db';
 import { noteListPool } from './noteListPool';

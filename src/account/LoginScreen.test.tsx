@@ -1,10 +1,10 @@
 // The sign-in screen inside the whole app, against the real reference server.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppRoot } from '../app/AppRoot';
+import { AppRoot } from '../root/AppRoot';
 import { NavigationService } from '../app/NavigationService';
-import { preloadScreens } from '../app/screens';
-import { preloadShell } from '../app/shellSlots';
+import { preloadScreens } from '../root/screens';
+import { preloadShell } from '../root/shellSlots';
 import { pushTokenKey } from '../app/state/session';
 import type { AppDeps } from '../app/state/types';
 import {

@@ -34,7 +34,7 @@ import { PasswordUpdateDialog } from './PasswordUpdateDialog';
 import { RecoverySentDialog } from './RecoverySentDialog';
 import { registerForPush } from './pushRegistration';
 import { readLoginData, readRemembered, storeSignIn } from './storedSignIn';
-import { serverUnreachable } from './unreachable';
+import { serverUnreachable } from '../app/unreachable';
 
 const SPLASH_FADE_MS = 1000;
 const TERMS_PATH = 'static/terms.html';

@@ -11,7 +11,7 @@ import { useMessageBox } from '../ui/MessageBox';
 import { PasswordInput } from '../ui/PasswordInput';
 import { DialogCard, dialogStyles } from './DialogCard';
 import { checkNewPassword } from './passwordUpdateRules';
-import { isRefusal, serverRefused, serverUnreachable } from './unreachable';
+import { isRefusal, serverRefused, serverUnreachable } from '../app/unreachable';
 
 export interface PasswordUpdateDialogProps {
   visible: boolean;

@@ -16,7 +16,7 @@ import {
   ratingShown,
   ratingsWithScore,
   unratedValues,
-} from '../notes/ratings/ratingList';
+} from './ratingList';
 import { scoreKey, type CacheRow, type CacheScope, type VisitCache } from '../offline/visitCache';
 import type { SqlRow } from '../platform/types';
 import { log } from '../platform/log';

@@ -1,3 +1,5 @@
+/** What a rating holds until it is rated, on the phone and on the wire. */
+export const NOT_RATED = 'N/A';
 // The records the backend sends and receives, member names exactly as on the wire
 // (odd spellings included). Records are kept as received: members we never read
 // stay as unknown extras, and nothing here converts or checks values.
@@ -110,17 +112,6 @@ export interface Variety extends Extras {
   Rep__c?: string;
   VarietyNumber__c?: string;
 }
-
-export type RatingType =
-  | 'Numeric'
-  | 'Text'
-  | 'Boolean'
-  | 'Percentaje'
-  | 'RM'
-  | 'Inches'
-  | 'Manual'
-  | 'RadioDial'
-  | 'Julian';
 
 export interface RatingStage extends Extras {
   Id: string;

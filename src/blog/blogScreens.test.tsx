@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
-import { renderApp, settle } from '../app/testing/appWorld';
+import { renderApp, settle } from '../root/testing/appWorld';
 import type { BlogPost, PlotLocation, User } from '../backend/records';
 import {
   clientFor,

@@ -1,5 +1,5 @@
 // The composer's media list and form checks, apart from drawing.
-import { POST_TITLE_LIMIT } from '../backend/postLimits';
+import { POST_TITLE_LIMIT } from '../backend/wire';
 import type { PlotLocation } from '../backend/records';
 
 export interface MediaItem {

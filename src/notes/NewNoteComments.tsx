@@ -12,7 +12,7 @@ import { FadedScrollView } from '../ui/FadedScrollView';
 import { IconButton } from '../ui/IconButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
-import { CameraCapture } from './CameraCapture';
+import { CameraCapture } from '../shell/CameraCapture';
 import { JPEG_DATA, noteItems, withoutPhoto, withPhoto, withText } from './commentItems';
 import { DraftNotice } from './DraftNotice';
 import { NoteHeader } from './NoteHeader';

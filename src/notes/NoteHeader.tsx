@@ -26,7 +26,7 @@ import {
   type SelectorState,
 } from './headerValues';
 import { RangeRowSelector } from './RangeRowSelector';
-import { confirmSaveNote } from './saveNoteAlert';
+import { confirmSaveNote } from '../app/saveNoteAlert';
 
 export const HEART_ON = '#49AE00';
 export const HEART_OFF = '#a6a6a6';

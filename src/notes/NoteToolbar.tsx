@@ -10,7 +10,7 @@ import type { Variety } from '../backend/records';
 import { IconButton } from '../ui/IconButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors } from '../ui/theme';
-import { confirmSaveNote } from './saveNoteAlert';
+import { confirmSaveNote } from '../app/saveNoteAlert';
 import { cellAtStep, hasNext, hasPrevious, placeOf } from './toolbarRules';
 
 export interface NoteToolbarProps {

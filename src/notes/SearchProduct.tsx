@@ -15,7 +15,7 @@ import { IconButton } from '../ui/IconButton';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { createCellSearch } from './productSearch';
-import { confirmSaveNote } from './saveNoteAlert';
+import { confirmSaveNote } from '../app/saveNoteAlert';
 import { COLUMN_WIDTH, ITEM_HEIGHT, VarietyListItem } from './VarietyListItem';
 
 const MODULE = 'Variety/QR List';

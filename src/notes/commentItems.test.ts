@@ -1,11 +1,5 @@
-import {
-  noteItems,
-  readStoredComments,
-  unwrapBase64,
-  withoutPhoto,
-  withPhoto,
-  withText,
-} from './commentItems';
+import { noteItems, readStoredComments, withoutPhoto, withPhoto, withText } from './commentItems';
+import { unwrapBase64 } from '../platform/base64';
 
 describe('reading stored comments', () => {
   test.each([

@@ -80,7 +80,4 @@ export function withoutPhoto(items: readonly NoteItem[], index: number): NoteIte
 export const withText = (items: readonly NoteItem[], index: number, text: string): NoteItem[] =>
   items.map((item, i) => (i === index ? { ...item, Content: text } : item));
 
-/** Camera data may come wrapped in lines; the note keeps it as one line. */
-export const unwrapBase64 = (text: string): string => text.replace(/\r\n|\r|\n/g, '');
-
 export const JPEG_DATA = 'data:image/jpg;base64,';

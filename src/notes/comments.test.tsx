@@ -3,12 +3,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fetch as undiciFetch } from 'undici';
 
-import { renderApp, settle, signInThroughForm } from '../app/testing/appWorld';
+import { renderApp, settle, signInThroughForm } from '../root/testing/appWorld';
 import type { NoteItem } from '../backend/records';
 import { signedInUser, startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { JPEG_BASE64 } from '../blog/testing/media';
-import { ratingsReady } from './testing/noteWorld';
-import { alerts } from './saveNoteAlert';
+import { ratingsReady } from '../root/testing/noteWorld';
+import { alerts } from '../app/saveNoteAlert';
 import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;

@@ -6,9 +6,9 @@ import { NavigationService } from '../app/NavigationService';
 import { ratingsConfigKey } from '../app/state/session';
 import type { Variety } from '../backend/records';
 import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
-import { settle } from '../app/testing/appWorld';
-import { ratingsReady, signedIn, visiting } from './testing/noteWorld';
-import { alerts } from './saveNoteAlert';
+import { settle } from '../root/testing/appWorld';
+import { ratingsReady, signedIn, visiting } from '../root/testing/noteWorld';
+import { alerts } from '../app/saveNoteAlert';
 import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;

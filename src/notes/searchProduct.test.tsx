@@ -3,12 +3,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { settle } from '../app/testing/appWorld';
+import { settle } from '../root/testing/appWorld';
 import type { AppStore } from '../app/state/store';
 import type { FieldMap } from '../backend/records';
 import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
-import { ratingsReady, signedIn, visiting } from './testing/noteWorld';
-import { alerts } from './saveNoteAlert';
+import { ratingsReady, signedIn, visiting } from '../root/testing/noteWorld';
+import { alerts } from '../app/saveNoteAlert';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -4,10 +4,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
-import { settle } from '../app/testing/appWorld';
+import { settle } from '../root/testing/appWorld';
 import type { PlotNote } from '../backend/records';
 import { signedInUser, startTestServer, type TestServer } from '../backend/testing/serverHarness';
-import { signedIn, visiting, ratingsReady } from './testing/noteWorld';
+import { signedIn, visiting, ratingsReady } from '../root/testing/noteWorld';
 import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;

@@ -14,8 +14,8 @@ import {
   steppingClock,
   tempPhoneFolder,
   type AppOnPhone,
-} from './testing/testWorld';
-import { worldPerFile } from './testing/worldPerFile';
+} from '../app/testing/testWorld';
+import { worldPerFile } from '../app/testing/worldPerFile';
 import { TEST_JPEG } from '../../server/src/testing/pictures';
 
 const JPEG = Buffer.concat([TEST_JPEG, Buffer.alloc(300, 9)]);

@@ -1,19 +1,18 @@
 // Turns the note in progress into what is stored and sent. Pure: the time of saving
 // is passed in.
-import type {
-  NoteImageItem,
-  NoteImageItemPayload,
-  NotePayloadItem,
-  NoteRatingValue,
-  PlotNotePayload,
-  Rating,
+import {
+  NOT_RATED,
+  type NoteImageItem,
+  type NoteImageItemPayload,
+  type NotePayloadItem,
+  type NoteRatingValue,
+  type PlotNotePayload,
+  type Rating,
 } from '../backend/records';
 import { photoFileName } from './photoFiles';
 
 /** The note being taken; its members belong to the note pipeline. */
 export type NoteInProgress = Record<string, unknown>;
-
-export const NOT_RATED = 'N/A';
 
 export interface BuiltNote {
   payload: PlotNotePayload;

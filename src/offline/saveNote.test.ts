@@ -16,8 +16,8 @@ import {
   steppingClock,
   tempPhoneFolder,
   type AppOnPhone,
-} from './testing/testWorld';
-import { worldPerFile } from './testing/worldPerFile';
+} from '../app/testing/testWorld';
+import { worldPerFile } from '../app/testing/worldPerFile';
 import { taggedJpeg } from '../../server/src/testing/pictures';
 
 // Both are real pictures, with other bytes: the server keeps only what is a picture.

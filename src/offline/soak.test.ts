@@ -6,8 +6,8 @@ import {
   faultExamples,
   runSequence,
   soakCommands,
-} from './testing/soakModel';
-import { quietLog, startWorld, steppingClock, type World } from './testing/testWorld';
+} from '../app/testing/soakModel';
+import { quietLog, startWorld, steppingClock, type World } from '../app/testing/testWorld';
 
 let world: World;
 let restoreLog: () => void;

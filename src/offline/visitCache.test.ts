@@ -6,7 +6,15 @@ import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import type { FieldMap, Rating } from '../backend/records';
-import { NOW, phone, restart, signIn, until, type Phone, type Session } from './testing/visitPhone';
+import {
+  NOW,
+  phone,
+  restart,
+  signIn,
+  until,
+  type Phone,
+  type Session,
+} from '../app/testing/visitPhone';
 import { PUT_SOON_MS, scoreKey, VISIT_CACHE_FILE, type CacheRow } from './visitCache';
 
 let server: TestServer;

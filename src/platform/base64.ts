@@ -39,3 +39,6 @@ export function bytesToBase64(bytes: Uint8Array): string {
   }
   return out;
 }
+
+/** Camera data may come wrapped in lines; a note keeps it as one line. */
+export const unwrapBase64 = (text: string): string => text.replace(/\r\n|\r|\n/g, '');

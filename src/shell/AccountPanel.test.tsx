@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
 import type { AppStore } from '../app/state/store';
-import { renderApp, settle, signInThroughForm } from '../app/testing/appWorld';
+import { renderApp, settle, signInThroughForm } from '../root/testing/appWorld';
 import type { FieldMap } from '../backend/records';
 import { account, startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { untilGone } from '../app/testing/waits';

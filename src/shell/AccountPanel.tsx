@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { isRefusal, serverRefused, serverUnreachable } from '../account/unreachable';
+import { isRefusal, serverRefused, serverUnreachable } from '../app/unreachable';
 import { useDeps, useAppState } from '../app/state/Provider';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore } from '../app/state/Provider';
 import { t } from '../i18n';
-import { confirmSaveNote } from '../notes/saveNoteAlert';
+import { confirmSaveNote } from '../app/saveNoteAlert';
 import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { IconButton } from '../ui/IconButton';
 import { images } from '../ui/resources';

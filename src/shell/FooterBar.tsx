@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NavigationService } from '../app/NavigationService';
 import { useAppState, useAppStore } from '../app/state/Provider';
-import { confirmSaveNote } from '../notes/saveNoteAlert';
+import { confirmSaveNote } from '../app/saveNoteAlert';
 import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';

@@ -8,7 +8,7 @@ import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
 import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
-import { SaveNoteAlertHost } from '../notes/SaveNoteAlertHost';
+import { SaveNoteAlertHost } from './SaveNoteAlertHost';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
 import { Menu, MenuItem, type MenuItemProps } from '../ui/MenuItem';

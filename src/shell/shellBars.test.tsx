@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
 import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
-import { settle } from '../app/testing/appWorld';
-import { signedIn, visiting } from '../notes/testing/noteWorld';
-import { alerts } from '../notes/saveNoteAlert';
+import { settle } from '../root/testing/appWorld';
+import { signedIn, visiting } from '../root/testing/noteWorld';
+import { alerts } from '../app/saveNoteAlert';
 
 let server: TestServer;
 beforeAll(async () => {

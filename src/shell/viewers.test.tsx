@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settings } from '../platform/settings';
 import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
-import { signedIn } from '../notes/testing/noteWorld';
+import { signedIn } from '../root/testing/noteWorld';
 
 let server: TestServer;
 beforeAll(async () => {

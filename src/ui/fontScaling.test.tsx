@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
-import { renderApp } from '../app/testing/appWorld';
+import { renderApp } from '../root/testing/appWorld';
 import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { Harness, makeRating } from '../notes/testing/ratingHarness';
 

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { renderApp } from '../app/testing/appWorld';
+import { renderApp } from '../root/testing/appWorld';
 import type { PlotLocation, User } from '../backend/records';
 import {
   clientFor,

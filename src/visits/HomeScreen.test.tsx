@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NavigationService } from '../app/NavigationService';
 import type { AppStore } from '../app/state/store';
 import type { AppDeps } from '../app/state/types';
-import { renderApp, settle } from '../app/testing/appWorld';
+import { renderApp, settle } from '../root/testing/appWorld';
 import type { Booking, FieldMap, PlotLocation, User } from '../backend/records';
 import {
   clientFor,

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { renderApp, settle } from '../app/testing/appWorld';
+import { renderApp, settle } from '../root/testing/appWorld';
 import type { Booking, PlotLocation, User } from '../backend/records';
 import {
   clientFor,

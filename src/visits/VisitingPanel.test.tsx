@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppStore } from '../app/state/store';
-import { renderApp, settle } from '../app/testing/appWorld';
+import { renderApp, settle } from '../root/testing/appWorld';
 import type { FieldMap, PlotLocation, User } from '../backend/records';
 import {
   clientFor,

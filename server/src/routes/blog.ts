@@ -5,7 +5,7 @@ import { isObject, me, q, requireAuth, type Ctx } from '../http';
 import { newId, PREFIX } from '../ids';
 import { POST_SELECT, postRecord } from '../records';
 import { prepared } from '../db';
-import { POST_TITLE_LIMIT } from '../../../src/backend/postLimits';
+import { POST_TITLE_LIMIT } from '../../../src/backend/wire';
 import { removeUnnamedPortalMedia } from '../retention';
 
 type PostRow = Parameters<typeof postRecord>[0];

@@ -1,4 +1,5 @@
 // The demo company's static facts: trial locations, products and ratings.
+import type { RatingType } from '../../../src/backend/wire';
 
 export interface LocationSeed {
   name: string;
@@ -334,16 +335,7 @@ export interface StageSeed {
 
 export interface RatingSeed {
   Name: string;
-  Type:
-    | 'Numeric'
-    | 'Text'
-    | 'Boolean'
-    | 'Percentaje'
-    | 'RM'
-    | 'Inches'
-    | 'Manual'
-    | 'RadioDial'
-    | 'Julian';
+  Type: RatingType;
   Range: string;
   RangeStep?: string;
   RangeOrder?: string;

@@ -13,8 +13,8 @@ import {
   tempPhoneFolder,
   type AppOnPhone,
   type PhoneHooks,
-} from '../../offline/testing/testWorld';
-import { worldPerFile } from '../../offline/testing/worldPerFile';
+} from '../testing/testWorld';
+import { worldPerFile } from '../testing/worldPerFile';
 
 // The server keeps only real pictures.
 const PHOTO = taggedJpeg('a photo of the plot').toString('base64');

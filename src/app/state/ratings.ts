@@ -2,7 +2,7 @@
 // time the cell changes. Only the newest build may write: answers for a cell that was
 // left in the meantime are dropped.
 import type { FieldMap } from '../../backend/records';
-import { buildRatingGroups } from '../../notes/ratings/ratingList';
+import { buildRatingGroups } from '../ratingList';
 import { log } from '../../platform/log';
 import { buildVarietyRatings, freshNoteFor } from '../ratingsBuild';
 import type { AppState, NoteInProgress, Slice } from './types';

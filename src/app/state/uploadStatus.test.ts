@@ -3,7 +3,7 @@
 // the visitor's words and sent on request.
 import { startTestServer, type TestServer } from '../../backend/testing/serverHarness';
 import type { FieldMap } from '../../backend/records';
-import { phone, signIn, until, type Session } from '../../offline/testing/visitPhone';
+import { phone, signIn, until, type Session } from '../testing/visitPhone';
 import { TEST_JPEG } from '../../../server/src/testing/pictures';
 
 let server: TestServer;

@@ -22,11 +22,11 @@ import {
 import { usePendingCommit } from './pendingInput';
 import { NaBox, RatingLineText, styles as parts } from './RatingParts';
 import { ratingLine } from './ratingLine';
-import { NA } from './sliderModel';
 import { SnapDial, type SnapDialHandle } from './SnapDial';
 import type { RatingWidgetProps } from './types';
 import { useRatingSync, valueText } from './useRatingSync';
 import { widgetSetup } from './widgetSetup';
+import { NOT_RATED } from '../../backend/records';
 
 interface DialState {
   items: number[];
@@ -37,7 +37,7 @@ interface DialState {
 }
 
 function dialFor(type: DialType, items: number[], text: string): DialState {
-  const na = text === NA;
+  const na = text === NOT_RATED;
   const place = na ? null : dialPlace(items, text);
   return {
     items,
@@ -57,7 +57,9 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
   const [st, setSt] = useState<DialState>(() => {
     const text = valueText(value);
     const items =
-      type === 'Julian' ? julianItems(today, text === NA ? undefined : text) : radioDialItems();
+      type === 'Julian'
+        ? julianItems(today, text === NOT_RATED ? undefined : text)
+        : radioDialItems();
     return dialFor(type, items, text);
   });
   const dial = useRef<SnapDialHandle>(null);
@@ -87,7 +89,7 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
   const restore = (text: string) => {
     era.current += 1;
     dial.current?.cancel();
-    if (text === NA) {
+    if (text === NOT_RATED) {
       const home = naIndex(type);
       if (st.index !== home) void ownScroll(home);
       setSt((s) => ({ ...s, index: home, na: true, unplaced: null }));
@@ -136,7 +138,7 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
     const home = naIndex(type);
     void ownScroll(home);
     setSt((s) => ({ ...s, index: home, na: true, unplaced: null }));
-    send(NA);
+    send(NOT_RATED);
   };
 
   // A key press or a screen reader's swipe moves the dial as a tap on a neighbour does.
@@ -154,7 +156,7 @@ function DialBody({ type, ...props }: RatingWidgetProps & { type: DialType }) {
     moveTo(next);
   };
 
-  const shown = st.na ? NA : (st.unplaced ?? String(st.items[st.index] ?? NA));
+  const shown = st.na ? NOT_RATED : (st.unplaced ?? String(st.items[st.index] ?? NOT_RATED));
   return (
     <View style={parts.widget}>
       <RatingLineText text={ratingLine(earlierScore, rating.Name, shown)} />

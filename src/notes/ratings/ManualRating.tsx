@@ -10,19 +10,19 @@ import { usePendingCommit } from './pendingInput';
 import { MIN_TARGET } from '../../ui/a11y';
 import { NaBox, RatingLineText, styles } from './RatingParts';
 import { ratingLine } from './ratingLine';
-import { NA } from './sliderModel';
 import type { RatingWidgetProps } from './types';
 import { useRatingSync, valueText } from './useRatingSync';
 import { type ManualSetup, widgetSetup } from './widgetSetup';
+import { NOT_RATED } from '../../backend/records';
 
 function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetup }) {
   const { rating, value, onChange, earlierScore, focusKey } = props;
   const { min, max } = setup;
   const readOnly = props.readOnly === true;
   const initial = valueText(value);
-  const [na, setNa] = useState(initial === NA);
+  const [na, setNa] = useState(initial === NOT_RATED);
   const naRef = useRef(na);
-  const [typed, setTyped] = useState(initial === NA ? '' : initial);
+  const [typed, setTyped] = useState(initial === NOT_RATED ? '' : initial);
   const [error, setError] = useState(false);
   // A restored value counts as typed: leaving the field untouched must keep it.
   const typedSinceEmpty = useRef(typed !== '');
@@ -33,7 +33,7 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
     typedSinceEmpty.current = false;
   };
   const { send, current } = useRatingSync(value, focusKey, onChange, readOnly, (text) => {
-    const unrated = text === NA;
+    const unrated = text === NOT_RATED;
     naRef.current = unrated;
     setNa(unrated);
     if (unrated) empty();
@@ -50,10 +50,10 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
     naRef.current = next;
     setNa(next);
     if (readOnly) return;
-    if (!next && current() === NA) input.current?.focus();
-    else if (next && current() !== NA) {
+    if (!next && current() === NOT_RATED) input.current?.focus();
+    else if (next && current() !== NOT_RATED) {
       empty();
-      send(NA);
+      send(NOT_RATED);
     }
   };
 
@@ -83,7 +83,9 @@ function ManualBody({ setup, ...props }: RatingWidgetProps & { setup: ManualSetu
 
   return (
     <View style={styles.widget}>
-      <RatingLineText text={ratingLine(earlierScore, rating.Name, typed === '' ? NA : typed)} />
+      <RatingLineText
+        text={ratingLine(earlierScore, rating.Name, typed === '' ? NOT_RATED : typed)}
+      />
       <View style={styles.row}>
         <NaBox
           ratingName={rating.Name}

@@ -19,11 +19,12 @@ import {
 import { Captions, NaBox, RatingLineText, styles } from './RatingParts';
 import { useIsIOS } from './RatingPlatform';
 import { ratingLine } from './ratingLine';
-import { GREEN_LOWER, GREEN_UPPER, GREY, NA, thumbValue, trackTapValue } from './sliderModel';
+import { GREEN_LOWER, GREEN_UPPER, GREY, thumbValue, trackTapValue } from './sliderModel';
 import { TrackTap } from './TrackTap';
 import type { RatingWidgetProps } from './types';
 import { useRatingSync, valueText } from './useRatingSync';
 import { type MaturitySetup, widgetSetup } from './widgetSetup';
+import { NOT_RATED } from '../../backend/records';
 
 function MaturityBody({ setup, ...props }: RatingWidgetProps & { setup: MaturitySetup }) {
   const { rating, value, onChange, earlierScore, focusKey } = props;
@@ -80,7 +81,7 @@ function MaturityBody({ setup, ...props }: RatingWidgetProps & { setup: Maturity
             <AccessibleSlider
               testID="rating-slider-first"
               label={t('ratingPart', { name: rating.Name, part: 1 })}
-              valueText={st.na ? NA : (st.first ?? NA)}
+              valueText={st.na ? NOT_RATED : (st.first ?? NOT_RATED)}
               value={thumbValue(st.firstPos)}
               min={1}
               max={first.length}
@@ -103,7 +104,7 @@ function MaturityBody({ setup, ...props }: RatingWidgetProps & { setup: Maturity
             <AccessibleSlider
               testID="rating-slider-second"
               label={t('ratingPart', { name: rating.Name, part: 2 })}
-              valueText={st.na ? NA : (st.second ?? NA)}
+              valueText={st.na ? NOT_RATED : (st.second ?? NOT_RATED)}
               value={thumbValue(st.secondPos)}
               min={1}
               max={second.length}

@@ -11,7 +11,6 @@ import { useIsIOS } from './RatingPlatform';
 import { ratingLine } from './ratingLine';
 import {
   GREY,
-  NA,
   type SliderRestore,
   sliderCaptions,
   sliderColours,
@@ -28,6 +27,7 @@ import { TrackTap } from './TrackTap';
 import type { RatingWidgetProps } from './types';
 import { useRatingSync, valueText } from './useRatingSync';
 import { type SliderSetup, widgetSetup } from './widgetSetup';
+import { NOT_RATED } from '../../backend/records';
 
 function SliderBody({ setup, ...props }: RatingWidgetProps & { setup: SliderSetup }) {
   const { rating, value, onChange, earlierScore, focusKey } = props;
@@ -60,13 +60,13 @@ function SliderBody({ setup, ...props }: RatingWidgetProps & { setup: SliderSetu
       setSt({ na: false, position, shown: sliderShown(setup, position) });
       send(text);
     } else {
-      setSt({ na: true, position: 0, shown: NA });
-      send(NA);
+      setSt({ na: true, position: 0, shown: NOT_RATED });
+      send(NOT_RATED);
     }
   };
 
   const colours = sliderColours(setup, st.na, st.position);
-  const shown = st.na ? NA : st.shown + sliderLineSuffix(setup, st.position);
+  const shown = st.na ? NOT_RATED : st.shown + sliderLineSuffix(setup, st.position);
   return (
     <View style={styles.widget} pointerEvents={readOnly ? 'none' : 'auto'}>
       <RatingLineText text={ratingLine(earlierScore, rating.Name, shown)} />

@@ -1,4 +1,5 @@
 // Number lists of the dial and the jump that makes the RadioDial seem endless.
+import { NOT_RATED } from '../../backend/records';
 export const DIAL_LAST = 364;
 /** RadioDial holds 1..364 three times; settling near either end jumps to the middle copy. */
 export const COPY = DIAL_LAST;
@@ -62,7 +63,7 @@ export function dialPlace(items: number[], value: string | number): number | nul
 
 /** Index the dial starts at; a RadioDial value sits in the middle copy. */
 export function dialStartIndex(type: DialType, items: number[], value: string | number): number {
-  const place = value === 'N/A' ? null : dialPlace(items, value);
+  const place = value === NOT_RATED ? null : dialPlace(items, value);
   if (place === null) return naIndex(type);
   return type === 'RadioDial' ? place + COPY : place;
 }

@@ -1,5 +1,5 @@
 // Relative maturity: a first part and an optional second part, one slider each.
-import { NA } from './sliderModel';
+import { NOT_RATED } from '../../backend/records';
 
 export interface MaturityState {
   na: boolean;
@@ -28,14 +28,14 @@ export function maturityInitial(first: string[]): MaturityState {
 }
 
 export function maturityValueText(s: Pick<MaturityState, 'na' | 'first' | 'second'>): string {
-  if (s.na || s.first === null) return NA;
+  if (s.na || s.first === null) return NOT_RATED;
   if (s.second !== null && !isBare(s.first)) return `${s.first}.${s.second}`;
   return s.first;
 }
 
 /** "3. 5", "3 " or "N/A ": the part after the title on the line. */
 export function maturityShown(s: MaturityState): string {
-  const head = s.na || s.first === null ? NA : s.first + (s.second !== null ? '.' : '');
+  const head = s.na || s.first === null ? NOT_RATED : s.first + (s.second !== null ? '.' : '');
   return `${head} ${s.second !== null && !s.na ? s.second : ''}`;
 }
 
@@ -68,7 +68,7 @@ export function maturityToggle(
     const f = first[0] ?? null;
     return {
       state: { na: false, first: f, second: null, firstPos: 1, secondPos: 0, secondEnabled: false },
-      value: f ?? NA,
+      value: f ?? NOT_RATED,
     };
   }
   return {
@@ -81,7 +81,7 @@ export function maturityToggle(
       firstPos: 1,
       secondPos: 0,
     },
-    value: NA,
+    value: NOT_RATED,
   };
 }
 
@@ -92,7 +92,7 @@ export function maturityRestore(
   second: string[],
 ): MaturityState | null {
   if (value === '') return null;
-  if (value === NA) {
+  if (value === NOT_RATED) {
     return {
       na: true,
       first: first[0] ?? null,

@@ -17,7 +17,7 @@ import {
   ratingShown,
   ratingsWithScore,
   unratedValues,
-} from './ratingList';
+} from '../../app/ratingList';
 
 const FIRST = ['000', '00', '0', '1', '2', '3', '4', '5'];
 const SECOND = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];

@@ -1,11 +1,11 @@
 // The line above every rating widget.
-import type { RatingScoreReference } from '../../backend/records';
+import { NOT_RATED, type RatingScoreReference } from '../../backend/records';
 
 export type EarlierScore = RatingScoreReference | '' | null | undefined;
 
 /** An earlier "N/A" is not a score, so it gets no prefix. */
 export function earlierScorePrefix(score: EarlierScore): string {
-  if (score === null || score === undefined || score === '' || score === 'N/A') return '';
+  if (score === null || score === undefined || score === '' || score === NOT_RATED) return '';
   return `Score: ${score}  |  `;
 }
 

@@ -1,7 +1,7 @@
 // Value texts, shown values, restoring and colours of the one-slider widget.
+import { NOT_RATED } from '../../backend/records';
 import type { SliderSetup } from './widgetSetup';
 
-export const NA = 'N/A';
 export const GREY = '#A8A8A8';
 export const GREEN_LOWER = '#D5DE69';
 export const GREEN_UPPER = '#B4BD00';
@@ -34,7 +34,7 @@ export function snapToStep(v: number, step: number): number {
 /** Number shown for a numeric rating at a possibly fractional position. */
 export function numericShown(labels: string[], p: number): string {
   const label = labels[Math.ceil(p) - 1];
-  if (label === undefined) return NA;
+  if (label === undefined) return NOT_RATED;
   const whole = Math.floor(p);
   if (p === whole) return label;
   let add = round1(1 - round1(p - whole));
@@ -96,7 +96,7 @@ export interface SliderRestore {
  * slider (the rating's range changed since) is still shown as it was written.
  */
 export function sliderRestore(setup: SliderSetup, value: string): SliderRestore {
-  if (value === NA) return { na: true, position: 0, shown: NA };
+  if (value === NOT_RATED) return { na: true, position: 0, shown: NOT_RATED };
   switch (setup.kind) {
     case 'text': {
       const place = setup.labels.indexOf(value) + 1;

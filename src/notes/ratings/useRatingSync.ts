@@ -3,11 +3,11 @@
 // note opened in the viewer) and every focus of the screen restores from it.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { NA } from './sliderModel';
+import { NOT_RATED } from '../../backend/records';
 import type { RatingValue } from './types';
 
 export const valueText = (value: RatingValue | undefined | null): string =>
-  value === undefined || value === null ? NA : String(value);
+  value === undefined || value === null ? NOT_RATED : String(value);
 
 export interface RatingSync {
   /** Hands a value to the sink; nothing in read-only mode. */

@@ -8,8 +8,8 @@ import { log } from '../platform/log';
 import type { AppHeaderProps } from '../shell/AppHeader';
 import type { ImageViewerProps } from '../shell/ImageViewer';
 import type { VideoViewerProps } from '../shell/VideoViewer';
-import { useAppState } from './state/Provider';
-import type { AppState } from './state/types';
+import { useAppState } from '../app/state/Provider';
+import type { AppState } from '../app/state/types';
 
 type Layers = typeof import('./afterSignIn');
 

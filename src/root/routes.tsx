@@ -15,7 +15,7 @@ import {
   routeNames,
   type RootStackParamList,
   type RouteName,
-} from './routeNames';
+} from '../app/routeNames';
 import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -5,7 +5,7 @@ import { LogBox } from 'react-native';
 import { setLocale } from '../i18n';
 import type { Platform } from '../platform/types';
 import { log } from '../platform/log';
-import type { NoteDatabase } from './state/types';
+import type { NoteDatabase } from '../app/state/types';
 
 export const FALLBACK_RELEASE = 'harnox-ruvela-white-app@v';
 

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../app/routeNames';
 
 // Any component fits: each screen types the navigator props it reads.
 export type ScreenComponent = ComponentType<never>;

@@ -5,9 +5,9 @@ import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform } from '../platform/testing';
 import { AppRoot } from './AppRoot';
 import { setLogSink, type LogLevel } from '../platform/log';
-import { NavigationService } from './NavigationService';
+import { NavigationService } from '../app/NavigationService';
 import { FALLBACK_RELEASE, runSetUp } from './startup';
-import { offlineDeps } from './testing/testDeps';
+import { offlineDeps } from '../app/testing/testDeps';
 
 let lines: { level: LogLevel; line: string }[];
 beforeEach(() => {

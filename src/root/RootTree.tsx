@@ -9,13 +9,13 @@ import { refuseTraversals } from '../platform/browserHistory';
 import { TapShieldHost } from '../ui/TapShieldHost';
 import { ToastHost } from '../ui/toast';
 import { VisitMessageHost } from '../visits/VisitMessageHost';
-import { appLinking, followReloadReturn } from './appLinking';
-import { LOGIN_PATH, mayTraverseTo } from './linking';
-import { NavigationService, getActiveRouteName } from './NavigationService';
-import type { RootStackParamList } from './routeNames';
+import { appLinking, followReloadReturn } from '../app/appLinking';
+import { LOGIN_PATH, mayTraverseTo } from '../app/linking';
+import { NavigationService, getActiveRouteName } from '../app/NavigationService';
+import type { RootStackParamList } from '../app/routeNames';
 import { Routes } from './routes';
 import { shell } from './shellSlots';
-import { useAppState, useAppStore } from './state/Provider';
+import { useAppState, useAppStore } from '../app/state/Provider';
 
 export function RootTree() {
   const logged = useAppState((s) => s.logged);

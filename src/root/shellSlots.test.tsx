@@ -3,12 +3,12 @@
 // whoever fetched it: after a reload the question is asked before the menu ever opens.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { alerts } from '../notes/saveNoteAlert';
+import { alerts } from '../app/saveNoteAlert';
 import { setLogSink } from '../platform/log';
 import { createTestPlatform } from '../platform/testing';
 import { preloadShell, shell } from './shellSlots';
-import { Provider } from './state/Provider';
-import { offlineDeps } from './testing/testDeps';
+import { Provider } from '../app/state/Provider';
+import { offlineDeps } from '../app/testing/testDeps';
 
 beforeAll(() => setLogSink(() => undefined));
 afterAll(() => setLogSink(null));

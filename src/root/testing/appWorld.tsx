@@ -13,9 +13,9 @@ import { createTestPlatform, type TestPlatformOptions } from '../../platform/tes
 import { RootTree } from '../RootTree';
 import { preloadScreens } from '../screens';
 import { preloadShell } from '../shellSlots';
-import { Provider, useAppStore } from '../state/Provider';
-import type { AppStore } from '../state/store';
-import type { AppDeps } from '../state/types';
+import { Provider, useAppStore } from '../../app/state/Provider';
+import type { AppStore } from '../../app/state/store';
+import type { AppDeps } from '../../app/state/types';
 
 // Waiting inside act lets animations and timers run their frames quietly.
 export const settle = (ms = 400) => act(() => new Promise<void>((r) => setTimeout(r, ms)));

@@ -1,7 +1,6 @@
 // Groups and display order of a crop's ratings.
-import type { Rating } from '../../backend/records';
-import { NA } from './sliderModel';
-import type { RatingGroup } from '../../app/state/types';
+import { NOT_RATED, type Rating } from '../backend/records';
+import type { RatingGroup } from './state/types';
 
 /** Less-than / greater-than only: texts by character codes, equal keys stay put. */
 function compare(a: string | number, b: string | number): number {
@@ -83,13 +82,14 @@ export function ratingShown(rating: Pick<Rating, 'Id'>, stored: Rating[] | undef
 /** Ratings whose earlier score is worth guarding against an overwrite with "N/A". */
 export function ratingsWithScore(ratings: Rating[]): Rating[] {
   return ratings.filter(
-    (r) => r.IsOneScore === true && r.Score !== undefined && r.Score !== '' && r.Score !== NA,
+    (r) =>
+      r.IsOneScore === true && r.Score !== undefined && r.Score !== '' && r.Score !== NOT_RATED,
   );
 }
 
 /** "N/A" under every rating's key, shown or not: a fresh note rates nothing yet. */
-export function unratedValues(ratings: Rating[]): Record<string, typeof NA> {
-  const out: Record<string, typeof NA> = {};
-  for (const r of ratings) out[r.RangeXRatingId] = NA;
+export function unratedValues(ratings: Rating[]): Record<string, typeof NOT_RATED> {
+  const out: Record<string, typeof NOT_RATED> = {};
+  for (const r of ratings) out[r.RangeXRatingId] = NOT_RATED;
   return out;
 }

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
+import { unwrapBase64 } from '../platform/base64';
 import { useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import type { CameraViewHandle } from '../platform/types';
@@ -13,7 +14,6 @@ import { MessageBox } from '../ui/MessageBox';
 import { NamedModal } from '../ui/NamedModal';
 import { heightInt } from '../ui/scale';
 import { colors } from '../ui/theme';
-import { unwrapBase64 } from './commentItems';
 
 export const PHOTO_QUALITY = 0.2;
 

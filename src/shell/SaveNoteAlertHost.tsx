@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { MessageBox } from '../ui/MessageBox';
-import { alerts } from './saveNoteAlert';
+import { alerts } from '../app/saveNoteAlert';
 
 export function SaveNoteAlertHost() {
   const alert = useSyncExternalStore(alerts.subscribe, alerts.current, alerts.current);

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { setLogSink } from '../../platform/log';
-import { createAppStore, type AppStore } from '../../app/state/store';
-import type { AppDeps } from '../../app/state/types';
+import { createAppStore, type AppStore } from '../state/store';
+import type { AppDeps } from '../state/types';
 import { isOk } from '../../backend/outcome';
 import type { FieldMap, Rating, User, Variety } from '../../backend/records';
 import {
@@ -19,8 +19,8 @@ import {
 import { recordingToasts } from '../../backend/testing/testSupport';
 import { createTestPlatform } from '../../platform/testing';
 import type { SqlDatabase } from '../../platform/types';
-import { createNoteDatabase } from '../database';
-import { withPhotoCleanUp } from '../orphans';
+import { createNoteDatabase } from '../../offline/database';
+import { withPhotoCleanUp } from '../../offline/orphans';
 import { makeTempFolder } from '../../platform/testing/tempFolders';
 
 export interface World {

@@ -2,7 +2,7 @@
 // sign in through the form, then start a visit at the nearest soybean plot.
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp, settle, signInThroughForm } from '../../app/testing/appWorld';
+import { renderApp, settle, signInThroughForm } from './appWorld';
 import type { AppStore } from '../../app/state/store';
 import type { TestServer } from '../../backend/testing/serverHarness';
 

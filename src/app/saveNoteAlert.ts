@@ -1,11 +1,9 @@
 // The check that runs before anything saves or leaves the note in progress: saving
 // would overwrite earlier scores with "N/A". The alert itself is drawn by
 // `SaveNoteAlertHost`, so it shows on every target (the web has no system alert).
-import type { NoteInProgress } from '../app/state/types';
-import type { Rating } from '../backend/records';
+import type { NoteInProgress } from './state/types';
+import { NOT_RATED, type Rating } from '../backend/records';
 import { t } from '../i18n';
-
-export const NOT_RATED = 'N/A';
 
 // Bookkeeping the save pipeline keeps beside the values; never a rating.
 const NOT_A_RATING = new Set(['Note__c', 'noteId', 'savedContent']);

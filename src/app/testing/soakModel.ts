@@ -19,7 +19,7 @@ import {
 } from 'fast-check';
 import fs from 'node:fs';
 
-import { syncManagerFor } from '../../app/state/noteInProgress';
+import { syncManagerFor } from '../state/noteInProgress';
 import type { StoredServerNote } from '../../backend/testing/serverHarness';
 import {
   cellSettled,

@@ -13,15 +13,15 @@ import {
 } from '../ui/resources';
 import { LoadFailure } from './LoadFailure';
 import { log } from '../platform/log';
-import { NavigationService } from './NavigationService';
+import { NavigationService } from '../app/NavigationService';
 import { getNavigationPath, notificationPage } from './notificationPage';
 import { RootTree } from './RootTree';
 import { preloadScreens } from './screens';
 import { preloadShell } from './shellSlots';
 import { runLoadingJobs } from './startup';
-import { getDefaultDeps } from './state/defaultDeps';
-import { Provider } from './state/Provider';
-import type { AppDeps } from './state/types';
+import { getDefaultDeps } from '../app/state/defaultDeps';
+import { Provider } from '../app/state/Provider';
+import type { AppDeps } from '../app/state/types';
 
 export interface AppRootProps {
   deps?: AppDeps;

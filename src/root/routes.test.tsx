@@ -9,11 +9,11 @@ import { BackHandler, Text } from 'react-native';
 import { createTestPlatform } from '../platform/testing';
 import { BackButtonGuard } from './BackButtonGuard';
 import { setLogSink } from '../platform/log';
-import { createNavigationService } from './NavigationService';
-import { routeNames } from './routeNames';
+import { createNavigationService } from '../app/NavigationService';
+import { routeNames } from '../app/routeNames';
 import { Routes } from './routes';
-import { Provider } from './state/Provider';
-import { offlineDeps } from './testing/testDeps';
+import { Provider } from '../app/state/Provider';
+import { offlineDeps } from '../app/testing/testDeps';
 
 describe('route table', () => {
   it('opens on Login and knows the eighteen routes, each drawing in its named frame', async () => {

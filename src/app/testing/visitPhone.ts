@@ -2,10 +2,10 @@
 // SQLite, a network that can be cut, a count of requests in flight, and a signed-in store.
 import { account, clientFor, type TestServer } from '../../backend/testing/serverHarness';
 import type { User } from '../../backend/records';
-import { createAppStore, type AppStore } from '../../app/state/store';
-import { createNoteDatabase } from '../database';
+import { createAppStore, type AppStore } from '../state/store';
+import { createNoteDatabase } from '../../offline/database';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { createVisitCache, type VisitCache } from '../visitCache';
+import { createVisitCache, type VisitCache } from '../../offline/visitCache';
 
 export const NOW = new Date('2026-06-01T10:00:00Z');
 
