@@ -163,7 +163,7 @@ export function CreateBlogScreen() {
     if (result.base64) setMedia((m) => addPhoto(m, result.base64 ?? ''));
   };
 
-  const attach = () => store.getState().handleCameraRoll?.(picked);
+  const attach = () => store.getState().handleCameraRoll(picked);
 
   const post = () => {
     if (busy) return;

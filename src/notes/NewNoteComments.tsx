@@ -42,8 +42,8 @@ export function NewNoteComments({ route, navigation }: NewNoteCommentsProps) {
   // Always from the store's latest note: a rating or another field may have changed it.
   const update = (change: (items: NoteItem[]) => NoteItem[]) => {
     const s = store.getState();
-    const current = s.newNoteTaking ?? {};
-    s.setNewNoteTaking?.({ ...current, Note__c: change(noteItems(current.Note__c)) });
+    const current = s.newNoteTaking;
+    s.setNewNoteTaking({ ...current, Note__c: change(noteItems(current.Note__c)) });
   };
 
   const items = noteItems(note?.Note__c);

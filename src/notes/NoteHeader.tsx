@@ -72,7 +72,7 @@ export function NoteHeader({ variety, navigation, note, cell: browsed }: NoteHea
 
   // Read at the moment of the tap: a rating set a moment ago must count.
   const confirm = (onYes: () => void) => {
-    store.getState().commitPendingInput?.();
+    store.getState().commitPendingInput();
     const { ratingsWithScore, newNoteTaking } = store.getState();
     confirmSaveNote(ratingsWithScore, newNoteTaking, onYes);
   };

@@ -46,8 +46,8 @@ function sinkCache(store: AppStore, isFocused: () => boolean) {
         // out (a dial resets its scroll when hidden); only what the user sees is written,
         // and what the user left pending when they moved away.
         const s = store.getState();
-        if (!isFocused() && !s.committingPendingInput?.()) return;
-        s.setNewNoteTaking?.({ ...s.newNoteTaking, [key]: value });
+        if (!isFocused() && !s.committingPendingInput()) return;
+        s.setNewNoteTaking({ ...s.newNoteTaking, [key]: value });
       };
       sinks.set(key, sink);
     }
@@ -83,7 +83,7 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
   );
   // Leaving for another screen (comments, the ratings set-up) writes what is pending.
   useEffect(
-    () => navigation.addListener('blur', () => store.getState().commitPendingInput?.()),
+    () => navigation.addListener('blur', () => store.getState().commitPendingInput()),
     [navigation, store],
   );
   const registerPending = useAppState((s) => s.registerPendingInput) ?? null;
@@ -156,7 +156,7 @@ export function NoteScreen({ navigation }: NoteScreenProps) {
         ) : null}
         <GradientButton
           label={t('tryAgain')}
-          onPress={() => store.getState().loadVarietyRatings?.()}
+          onPress={() => store.getState().loadVarietyRatings()}
           testID="note-ratings-retry"
         />
       </View>

@@ -44,7 +44,7 @@ export function NoteToolbar({ variety, setVariety, navigation }: NoteToolbarProp
   }, [store, setVariety]);
 
   const step = (by: -1 | 1) => {
-    store.getState().commitPendingInput?.();
+    store.getState().commitPendingInput();
     const { ratingsWithScore, newNoteTaking } = store.getState();
     confirmSaveNote(ratingsWithScore, newNoteTaking, () => {
       const s = store.getState();

@@ -25,7 +25,7 @@ async function visitingWith(platform: { isIOS: boolean; cameraGranted?: boolean 
   await signInThroughForm('visitor');
   const store = world.store();
   await waitFor(() => expect(Array.isArray(store.getState().varieties)).toBe(true));
-  await act(() => store.getState().setVisiting?.(server.demo.nearestLocationId));
+  await act(() => store.getState().setVisiting(server.demo.nearestLocationId));
   await screen.findByTestId('note-screen', {}, { timeout: 5000 });
   await ratingsReady(store);
   return { ...world, store };

@@ -183,7 +183,7 @@ describe('note screen and toolbar', () => {
   test('a failed rating list says so and offers another try', async () => {
     const world = await signedIn(server);
     await server.fault({ path: 'getRatingsByCropAndCompany', status: 500, count: 1 });
-    await act(() => world.store.getState().setVisiting?.(server.demo.nearestLocationId));
+    await act(() => world.store.getState().setVisiting(server.demo.nearestLocationId));
     await screen.findByTestId('note-ratings-failed', {}, { timeout: 5000 });
     expect(screen.getByText('The ratings could not be loaded.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('note-ratings-retry'));

@@ -53,7 +53,7 @@ const statusToasts = (app: AppOnPhone) =>
 async function save(app: AppOnPhone, next: FieldMap | null = suite.world.cells[1]) {
   const before = statusToasts(app).length;
   let done = 0;
-  app.store.getState().saveNote?.(next, () => (done += 1));
+  app.store.getState().saveNote(next, () => (done += 1));
   await eventually(() => statusToasts(app).length > before);
   await cellSettled(app);
   expect(done).toBe(1);
@@ -75,7 +75,7 @@ const draftFiles = (app: AppOnPhone) =>
 
 function takeNote(app: AppOnPhone, items: NotePayloadItem[] | { Type: string; Content: string }[]) {
   const state = app.store.getState();
-  state.setNewNoteTaking?.({ ...state.newNoteTaking, Note__c: items });
+  state.setNewNoteTaking({ ...state.newNoteTaking, Note__c: items });
 }
 
 /** Saves while the backend drops the note upload, staying on the cell with a fresh draft. */
@@ -87,14 +87,14 @@ async function storeOffline(app: AppOnPhone, items: { Type: string; Content: str
     title: 'Note Saved Locally',
     text: 'We were unable to upload your note at this time, we will try again later.',
   });
-  app.store.getState().resetNoteDraft?.();
+  app.store.getState().resetNoteDraft();
 }
 
 describe('saving a note', () => {
   test('an empty note is neither stored nor sent, and the move still happens', async () => {
     const app = await phone();
     let done = 0;
-    app.store.getState().saveNote?.(suite.world.cells[1], () => (done += 1));
+    app.store.getState().saveNote(suite.world.cells[1], () => (done += 1));
     await eventually(() => done === 1);
     await cellSettled(app);
     expect(app.store.getState().currentFieldMap).toBe(suite.world.cells[1]);
@@ -145,7 +145,7 @@ describe('saving a note', () => {
     const [on, off] = suite.world.ratings;
     const app = await phone({ ratingsOff: [off.RangeXRatingId] });
     const state = app.store.getState();
-    state.setNewNoteTaking?.({
+    state.setNewNoteTaking({
       ...state.newNoteTaking,
       [on.RangeXRatingId]: '3',
       [off.RangeXRatingId]: '9',
@@ -206,7 +206,7 @@ describe('saving a note', () => {
 
     app.sent.length = 0;
     const counts: number[] = [];
-    await app.store.getState().syncNotesOnHomeFocus?.((n) => counts.push(n));
+    await app.store.getState().syncNotesOnHomeFocus((n) => counts.push(n));
     expect(counts).toEqual([1, 0]);
     const sent = uploads(app);
     expect(sent.map((r) => r.url.split('/api/')[1])).toEqual([
@@ -326,7 +326,7 @@ describe('saving a note', () => {
 describe('a note saved while its cell stays current (the background save)', () => {
   const rated = (app: AppOnPhone, value: string) => {
     const state = app.store.getState();
-    state.setNewNoteTaking?.({
+    state.setNewNoteTaking({
       ...state.newNoteTaking,
       [suite.world.ratings[0].RangeXRatingId]: value,
     });
@@ -482,7 +482,7 @@ describe('what a save does besides its own note', () => {
     takeNote(app, [{ Type: 'text', Content: 'kept while signed out' }]);
     app.store.setState({ user: null });
     let done = 0;
-    app.store.getState().saveNote?.(null, () => (done += 1));
+    app.store.getState().saveNote(null, () => (done += 1));
     await eventually(() => done === 1);
     expect(app.store.getState().newNoteTaking?.Note__c).toEqual([
       { Type: 'text', Content: 'kept while signed out' },
@@ -493,9 +493,9 @@ describe('what a save does besides its own note', () => {
   test("input a widget still holds is written into the saved cell's note before the save reads it", async () => {
     const app = await phone();
     const key = suite.world.ratings[0].RangeXRatingId;
-    const off = app.store.getState().registerPendingInput?.(() => {
+    const off = app.store.getState().registerPendingInput(() => {
       const s = app.store.getState();
-      s.setNewNoteTaking?.({ ...s.newNoteTaking, [key]: '6' });
+      s.setNewNoteTaking({ ...s.newNoteTaking, [key]: '6' });
     });
     expect((await save(app)).title).toBe('Saved');
     off?.();
@@ -603,7 +603,7 @@ describe('a kill right after a sent note lost its photo file', () => {
     };
     if (bySave) {
       takeNote(app, [{ Type: 'image', Content: PHOTO_A }]);
-      app.store.getState().saveNote?.(suite.world.cells[1], () => undefined);
+      app.store.getState().saveNote(suite.world.cells[1], () => undefined);
       await eventually(() => app.killed);
     } else {
       await syncManagerFor(app.deps).syncAllNotes(suite.world.token);
@@ -697,7 +697,7 @@ describe('signing out mid-visit', () => {
     takeNote(app, [{ Type: 'text', Content: "the admin's" }]);
     app.sent.length = 0;
     expect((await save(app)).title).toBe('Saved');
-    await app.store.getState().syncNotesOnHomeFocus?.(() => undefined);
+    await app.store.getState().syncNotesOnHomeFocus(() => undefined);
     const comments = requests(app, 'PlotSavedApp/createNote').map(
       (r) => bodyOf(r).Note__c[0].Content,
     );
@@ -706,7 +706,7 @@ describe('signing out mid-visit', () => {
 
     app.store.setState({ user: suite.world.user, token: suite.world.token });
     const counts: number[] = [];
-    await app.store.getState().syncNotesOnHomeFocus?.((n) => counts.push(n));
+    await app.store.getState().syncNotesOnHomeFocus((n) => counts.push(n));
     expect(counts).toEqual([1, 0]);
     expect(await rows(app)).toEqual([]);
   });
@@ -729,8 +729,8 @@ describe('a second save of the same entry while the first is still storing', () 
     const moves: string[] = [];
     const start = (path: string) => {
       const s = app.store.getState();
-      if (path === 'next') s.saveNote?.(suite.world.cells[1], () => moves.push('next'));
-      else if (path === 'background') s.saveNote?.(null, () => moves.push('background'));
+      if (path === 'next') s.saveNote(suite.world.cells[1], () => moves.push('next'));
+      else if (path === 'background') s.saveNote(null, () => moves.push('background'));
       else void s.logout().then(() => moves.push('signOut'));
     };
     // Both in one turn: the first is still writing its photo when the second starts.
@@ -803,7 +803,7 @@ describe('synchronising stored notes', () => {
     fs.unlinkSync(path.join(app.documents, withPhoto));
     app.sent.length = 0;
     const counts: number[] = [];
-    await app.store.getState().syncNotesOnHomeFocus?.((n) => counts.push(n));
+    await app.store.getState().syncNotesOnHomeFocus((n) => counts.push(n));
     expect(counts[0]).toBe(2);
     expect(counts[counts.length - 1]).toBe(1);
     expect(await rows(app)).toHaveLength(1);
@@ -822,7 +822,7 @@ describe('synchronising stored notes', () => {
     const saved = save(app);
     await eventually(() => requests(app, 'PlotSavedApp/createNote').length === 1);
     const counts: number[] = [];
-    await app.store.getState().syncNotesOnHomeFocus?.((n) => counts.push(n));
+    await app.store.getState().syncNotesOnHomeFocus((n) => counts.push(n));
     expect((await saved).title).toBe('Saved');
     // Still counted while it was in flight, and sent once.
     expect(counts).toEqual([1]);
@@ -837,7 +837,7 @@ describe('synchronising stored notes', () => {
       .open('ruvelaDatabase.db')
       .execute('INSERT INTO note (id_user, json) VALUES (?, ?)', [suite.world.user.Id, '{broken']);
     const counts: number[] = [];
-    await app.store.getState().syncNotesOnHomeFocus?.((n) => counts.push(n));
+    await app.store.getState().syncNotesOnHomeFocus((n) => counts.push(n));
     const left = (await poisonDb.getNotes()).rows;
     expect(left.map((r) => r.json)).toEqual(['{broken']);
     expect(counts[counts.length - 1]).toBe(1);

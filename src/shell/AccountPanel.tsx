@@ -85,7 +85,7 @@ export function AccountPanel() {
         onPress: () => {
           setLeaving(true);
           void (async () => {
-            await syncWaitingNotes?.(() => undefined);
+            await syncWaitingNotes(() => undefined);
             const left = await waitingNotes();
             setLeaving(false);
             if (left > 0) offerWaiting(left);
@@ -102,7 +102,7 @@ export function AccountPanel() {
     setLeaving(true);
     void (async () => {
       // The visit's note in progress is saved first, as a move would save it.
-      await leaveNoteInProgress?.().sent;
+      await leaveNoteInProgress().sent;
       const count = await waitingNotes();
       setLeaving(false);
       if (count > 0) offerWaiting(count);

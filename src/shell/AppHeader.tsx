@@ -23,7 +23,7 @@ export function AppHeader({ setMenu, setAccount }: AppHeaderProps) {
   const onNote = currentRoute === 'Note';
 
   const guarded = (action: () => void) => () => {
-    store.getState().commitPendingInput?.();
+    store.getState().commitPendingInput();
     const s = store.getState();
     if (s.currentRoute !== 'Note') return action();
     confirmSaveNote(s.ratingsWithScore, s.newNoteTaking, action);

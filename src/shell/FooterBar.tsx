@@ -39,7 +39,7 @@ export function FooterBar() {
     lastAppState.current = appState;
     const s = store.getState();
     if (!goesToBackground(appState) || !s.visiting) return;
-    s.saveNote?.(null, () => NavigationService.navigate('Product'));
+    s.saveNote(null, () => NavigationService.navigate('Product'));
   }, [appState, store]);
 
   const press = (button: FooterButton) => {
@@ -54,7 +54,7 @@ export function FooterBar() {
         NavigationService.navigate('Location');
       }
     };
-    store.getState().commitPendingInput?.();
+    store.getState().commitPendingInput();
     const s = store.getState();
     if (needsSaveGuard(s.currentRoute, button.target)) {
       confirmSaveNote(s.ratingsWithScore, s.newNoteTaking, go);

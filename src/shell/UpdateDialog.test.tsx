@@ -63,7 +63,7 @@ async function showDialog(options: TestPlatformOptions = {}, stored?: string) {
   await act(async () => {
     state().setUser(user);
     state().setToken(user.Token);
-    await state().checkUpdateAtSignIn?.();
+    await state().checkUpdateAtSignIn();
   });
   return { ...test, state, stored: () => test.controls.kv.raw.get(updateEntryKey(user.Id)) };
 }
@@ -127,7 +127,7 @@ test('after the update: the confirmation with the version, and DONE removes the 
 test('while a store read or write runs only the busy indicator shows', async () => {
   const ctx = await showDialog();
   await screen.findByText('New update available!');
-  act(() => ctx.state().setLoadingUpdate?.(true));
+  act(() => ctx.state().setLoadingUpdate(true));
   expect(screen.getByTestId('update-busy')).toBeTruthy();
   expect(screen.queryByText('LATER')).toBeNull();
 });

@@ -63,8 +63,8 @@ function ReminderPicker({ days, onChange }: { days: number; onChange: (days: num
 }
 
 export function UpdateDialog() {
-  const visible = useAppState((s) => s.updateModalVisible ?? false);
-  const loading = useAppState((s) => s.loadingUpdate ?? false);
+  const visible = useAppState((s) => s.updateModalVisible);
+  const loading = useAppState((s) => s.loadingUpdate);
   const info = useAppState((s) => s.updateInfo);
   const storage = useAppState((s) => s.updateStorage);
   const refresh = useAppState((s) => s.refreshUpdateInfo ?? noop);

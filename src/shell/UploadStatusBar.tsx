@@ -4,7 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppState } from '../app/state/Provider';
-import { EMPTY_UPLOAD_STATUS, type WaitingNote } from '../app/state/uploadStatus';
+import type { WaitingNote } from '../app/state/types';
+import { EMPTY_UPLOAD_STATUS } from '../app/state/uploadStatus';
 import { log } from '../platform/log';
 import { t } from '../i18n';
 import { accessProps, MIN_TARGET } from '../ui/a11y';
@@ -33,7 +34,7 @@ function WaitingList({ onClose }: { onClose: () => void }) {
   // Read again whenever the counts move, so a sent note leaves the list at once.
   useEffect(() => {
     let alive = true;
-    list?.()
+    list()
       .then((found) => {
         if (alive) setNotes(found);
       })

@@ -24,7 +24,7 @@ function rateOne(world: Awaited<ReturnType<typeof visiting>>) {
   const free = (s.varietiesConfigs[s.getVariety(s.currentFieldMap!.VarietyId)!.CropId] ?? []).find(
     (r) => !r.IsOneScore,
   )!;
-  act(() => s.setNewNoteTaking?.({ ...s.newNoteTaking, [free.RangeXRatingId]: '5' }));
+  act(() => s.setNewNoteTaking({ ...s.newNoteTaking, [free.RangeXRatingId]: '5' }));
 }
 
 describe('footer bar', () => {

@@ -1,4 +1,4 @@
-import type { OfflineReady } from '../app/state/offlineReady';
+import type { OfflineReady } from '../app/state/types';
 import { offlineReadyLine } from './uploadStatusText';
 
 const base: OfflineReady = {

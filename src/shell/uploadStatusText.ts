@@ -1,8 +1,7 @@
 // The upload status's texts, apart from drawing: the one-line summary, the last send,
 // a waiting note's cell and failure in the visitor's words, and the ready-offline line.
 import type { FieldMap } from '../backend/records';
-import type { OfflineReady } from '../app/state/offlineReady';
-import type { UploadStatus, WaitingNote } from '../app/state/uploadStatus';
+import type { OfflineReady, UploadStatus, WaitingNote } from '../app/state/types';
 import { cellName } from '../app/cellName';
 import { t } from '../i18n';
 import { formatDate } from '../ui/dates';

@@ -115,7 +115,7 @@ function OutsideFace() {
           setNotices((n) => addAppointmentNotices(n, bookings, user.Id, now(), t('new')));
         })
         .catch((e: unknown) => log.warn('Bookings for the notices failed', e));
-      syncNotes?.((count) => {
+      syncNotes((count) => {
         if (focused) setNotices((n) => withUploadNotice(n, count));
       }).catch((e: unknown) => log.warn('Home upload failed', e));
       return () => {

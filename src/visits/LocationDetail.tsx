@@ -77,7 +77,7 @@ export function LocationDetail({
   onClose: () => void;
 }) {
   const { platform } = useDeps();
-  const fieldMap = useAppState((s) => s.browsedFieldMap ?? null);
+  const fieldMap = useAppState((s) => s.browsedFieldMap);
   const position = useAppState((s) => s.location);
   const setVisiting = useAppState((s) => s.setVisiting);
   const setViewImage = useAppState((s) => s.setViewImage);
@@ -106,7 +106,7 @@ export function LocationDetail({
     setLoadingCurrentConfig(true);
     const plan = planTakeNotes(fieldMap, chosenTest);
     if (plan.kind === 'cell') {
-      setVisiting?.(location.Id, plan.entryId);
+      setVisiting(location.Id, plan.entryId);
       return;
     }
     setUserLog({
@@ -114,7 +114,7 @@ export function LocationDetail({
       action: 'Variety opened',
       data: { ...ids, varietyId: plan.varietyId, varietyName: plan.varietyName },
     });
-    setVisiting?.(location.Id);
+    setVisiting(location.Id);
   };
 
   return (

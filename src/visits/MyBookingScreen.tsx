@@ -136,7 +136,7 @@ export function MyBookingScreen() {
   };
 
   const startExploring = (visit: ListedVisit) => {
-    if (checkReady?.(visit)) setCapturing(true);
+    if (checkReady(visit)) setCapturing(true);
     else if (!visit.fromAccount) setCancelling(visit);
   };
 
@@ -192,7 +192,7 @@ export function MyBookingScreen() {
       <FadedScrollView testID="my-booking-list" contentContainerStyle={styles.list}>
         {visits.map((visit) => {
           const go = directions(visit);
-          const ready = checkReady?.(visit) ?? false;
+          const ready = checkReady(visit) ?? false;
           return (
             <View key={visit.Id} style={styles.card} testID={`visit-${visit.Id}`}>
               <View style={styles.facts}>
@@ -262,7 +262,7 @@ export function MyBookingScreen() {
           onScan={(value) => {
             // Closed first: the scanner may deliver again before it is gone.
             setCapturing(false);
-            handleScanQRPlot?.(value);
+            handleScanQRPlot(value);
           }}
         />
       ) : null}

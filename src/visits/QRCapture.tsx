@@ -7,7 +7,7 @@ import { AppTextInput } from '../ui/AppTextInput';
 
 import { log } from '../platform/log';
 import { useAppStore, useDeps } from '../app/state/Provider';
-import type { VisitMessage } from '../app/state/visit';
+import type { VisitMessage } from '../app/state/types';
 import { t } from '../i18n';
 import type { ScannedCode } from '../platform/types';
 import { MIN_TARGET } from '../ui/a11y';

@@ -112,7 +112,7 @@ describe('leaving the visit', () => {
     await waitFor(() => expect(store().getState().loadingCurrentConfig).toBe(false));
     await act(async () => {
       const s = store().getState();
-      s.setNewNoteTaking?.({
+      s.setNewNoteTaking({
         ...s.newNoteTaking,
         Note__c: [{ Type: 'text', Content: 'left the plot early' }],
       });

@@ -38,7 +38,7 @@ export function VisitingPanel({ visiting }: { visiting: string }) {
         text: t('goHome'),
         onPress: () => {
           logClose(true);
-          saveNote?.(null);
+          saveNote(null);
           if (setVisiting) setVisiting(false);
           setCurrentFieldMap(null);
         },

@@ -38,7 +38,7 @@ const visitCell = async (app: AppOnPhone, cell: FieldMap) => {
 function enter(app: AppOnPhone, changes: Record<string, unknown>[]) {
   for (const change of changes) {
     const s = app.store.getState();
-    s.setNewNoteTaking?.({ ...s.newNoteTaking, ...change });
+    s.setNewNoteTaking({ ...s.newNoteTaking, ...change });
   }
 }
 
@@ -110,7 +110,7 @@ describe('a draft kept while the note is entered', () => {
           killed = true;
           void first.kill();
         };
-        first.store.getState().saveNote?.(suite.world.cells[3]);
+        first.store.getState().saveNote(suite.world.cells[3]);
         await eventually(() => first.killed);
       } else {
         // Written a moment after the last change, without waiting for next.
@@ -131,7 +131,7 @@ describe('a draft kept while the note is entered', () => {
       expect(s.newNoteTaking?.Note__c).toEqual(entered()[3].Note__c);
 
       let moved = 0;
-      s.saveNote?.(suite.world.cells[3], () => (moved += 1));
+      s.saveNote(suite.world.cells[3], () => (moved += 1));
       await eventually(() => statusToasts(second).length === 1);
       expect(statusToasts(second)[0].title).toBe('Saved');
       expect(moved).toBe(1);
@@ -158,7 +158,7 @@ describe('a draft kept while the note is entered', () => {
     const first = await phone(folder);
     await visitCell(first, suite.world.cells[1]);
     enter(first, entered().slice(0, 3));
-    first.store.getState().saveNote?.(suite.world.cells[2]);
+    first.store.getState().saveNote(suite.world.cells[2]);
     await eventually(() => statusToasts(first).length === 1);
     expect(statusToasts(first)[0].title).toBe('Saved');
     // Well past the moment a waiting draft would have been written.
@@ -217,7 +217,7 @@ describe('a draft kept while the note is entered', () => {
     await eventually(() => suite.logLines.some((l) => l.startsWith('Draft not written')));
     // The screen goes on: the note is still there and saves.
     expect(app.store.getState().newNoteTaking?.[r(0)]).toBe('9');
-    app.store.getState().saveNote?.(suite.world.cells[2]);
+    app.store.getState().saveNote(suite.world.cells[2]);
     await eventually(() => statusToasts(app).length === 1);
     expect(statusToasts(app)[0].title).toBe('Saved');
   });
@@ -233,7 +233,7 @@ describe('a note that could be neither stored nor sent', () => {
     database.insertNote = () => Promise.reject(new Error('disk full'));
     await suite.world.server.fault({ path: 'PlotSavedApp/createNote', drop: true, count: 1 });
     enter(first, entered().slice(0, 3));
-    first.store.getState().saveNote?.(suite.world.cells[2]);
+    first.store.getState().saveNote(suite.world.cells[2]);
     await eventually(() => statusToasts(first).length === 1);
     expect(statusToasts(first)[0].title).toBe('Note not saved');
     await cellSettled(first);
@@ -242,7 +242,7 @@ describe('a note that could be neither stored nor sent', () => {
     expect(first.store.getState().newNoteTaking?.[r(0)]).toBe('N/A');
 
     // Back at its cell: the entry is there, and says it is not saved.
-    first.store.getState().saveNote?.(suite.world.cells[1]);
+    first.store.getState().saveNote(suite.world.cells[1]);
     await cellSettled(first);
     await eventually(() => first.store.getState().cellDraft?.unsaved === true);
     expect(first.store.getState().newNoteTaking).toMatchObject({ [r(0)]: '5', [r(1)]: '3' });
@@ -250,7 +250,7 @@ describe('a note that could be neither stored nor sent', () => {
 
     const second = await restart(folder);
     expect(second.store.getState().cellDraft).toMatchObject({ restored: true, unsaved: true });
-    second.store.getState().saveNote?.(suite.world.cells[2]);
+    second.store.getState().saveNote(suite.world.cells[2]);
     await eventually(() => statusToasts(second).length === 1);
     expect(statusToasts(second)[0].title).toBe('Saved');
     const stored = await notesOf(since, 'lodging at the edge');
@@ -258,7 +258,7 @@ describe('a note that could be neither stored nor sent', () => {
     expect(stored[0].cellId).toBe(suite.world.cells[1].Id);
     expect(await draftRows(second)).toEqual([]);
     // Going back shows a fresh note: it is saved now.
-    second.store.getState().saveNote?.(suite.world.cells[1]);
+    second.store.getState().saveNote(suite.world.cells[1]);
     await cellSettled(second);
     expect(second.store.getState().cellDraft ?? null).toBeNull();
     expect(second.store.getState().newNoteTaking?.[r(0)]).toBe('N/A');

@@ -13,21 +13,6 @@ import type { AppDeps, AppState, NoteInProgress, StoreSet } from './types';
 /** How long a change waits for the ones after it before the draft is written. */
 export const DRAFT_WRITE_MS = 500;
 
-/** What the note screen says about the current cell's note. */
-export interface CellDraftState {
-  cellId: string;
-  /** Brought back from the phone after the app was started again. */
-  restored: boolean;
-  /** Its last save could neither keep it on the phone nor send it. */
-  unsaved: boolean;
-}
-
-declare module './types' {
-  interface RatingsState {
-    cellDraft?: CellDraftState | null;
-  }
-}
-
 interface Pending {
   userId: string;
   locationId: string;

@@ -14,62 +14,24 @@ import { log } from '../../platform/log';
 import { NavigationService } from '../NavigationService';
 import type { AppDeps, AppState, NoteDatabase, NoteInProgress, Slice } from './types';
 
-declare module './types' {
-  interface RatingsState {
-    /** Note in progress := a fresh note for the current cell's shown ratings. */
-    resetNoteDraft?: () => void;
-    /** Removes a stored note and its photo files; failures are only logged. */
-    deleteLocalNoteCopy?: (localId: number) => Promise<void>;
-    /**
-     * The home screen's upload: when the signed-in user has stored notes, sends every
-     * stored note; `onCount` gets the user's count first and after each finished note.
-     */
-    syncNotesOnHomeFocus?: (onCount: (count: number) => void) => Promise<void>;
-    /**
-     * Saves the visit's note in progress without moving, for a sign-out: `stored` once it
-     * is kept on the phone (or found empty), `sent` once its upload has ended.
-     */
-    leaveNoteInProgress?: () => { stored: Promise<void>; sent: Promise<SaveOutcome | null> };
-    /** A widget's way to write what it still holds; returns the removal. */
-    registerPendingInput?: (commit: () => void) => () => void;
-    /** Has every widget write what it still holds; run before the note is read to leave it. */
-    commitPendingInput?: () => void;
-    /** True while those writes run, so they land although the note screen is hidden. */
-    committingPendingInput?: () => boolean;
-    /** The store's reactions: the note in progress changed; the current cell's list is built. */
-    noteDraftChanged?: () => void;
-    cellListBuilt?: () => void;
-    /**
-     * After the sign-in load: the user's drafts are read back, and the newest brings the
-     * visit back to its cell. Nothing happens once `stillCurrent` says the sign-in is over.
-     */
-    restoreNoteDraft?: (stillCurrent: () => boolean) => Promise<void>;
-    /** At sign-out: the drafts stay on the phone for their user, none stays in memory. */
-    forgetDrafts?: () => void;
-    /** The state goes away: a write still waiting is dropped, nothing more is written. */
-    stopDrafts?: () => void;
-  }
-}
-
-export type NoteInProgressState = Required<
-  Pick<
-    AppState,
-    | 'newNoteTaking'
-    | 'setNewNoteTaking'
-    | 'saveNote'
-    | 'resetNoteDraft'
-    | 'deleteLocalNoteCopy'
-    | 'syncNotesOnHomeFocus'
-    | 'leaveNoteInProgress'
-    | 'registerPendingInput'
-    | 'commitPendingInput'
-    | 'committingPendingInput'
-    | 'noteDraftChanged'
-    | 'cellListBuilt'
-    | 'restoreNoteDraft'
-    | 'forgetDrafts'
-    | 'stopDrafts'
-  >
+export type NoteInProgressState = Pick<
+  AppState,
+  | 'newNoteTaking'
+  | 'cellDraft'
+  | 'setNewNoteTaking'
+  | 'saveNote'
+  | 'resetNoteDraft'
+  | 'deleteLocalNoteCopy'
+  | 'syncNotesOnHomeFocus'
+  | 'leaveNoteInProgress'
+  | 'registerPendingInput'
+  | 'commitPendingInput'
+  | 'committingPendingInput'
+  | 'noteDraftChanged'
+  | 'cellListBuilt'
+  | 'restoreNoteDraft'
+  | 'forgetDrafts'
+  | 'stopDrafts'
 >;
 
 // One in-flight set per note table, so every state built over the same table shares it.
@@ -241,6 +203,7 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
 
   return {
     newNoteTaking: freshNote([]),
+    cellDraft: null,
     setNewNoteTaking: (newNoteTaking) => set({ newNoteTaking }),
     saveNote,
     leaveNoteInProgress,
@@ -278,7 +241,7 @@ export const noteInProgressSlice: Slice<NoteInProgressState> = (set, get, deps) 
         return;
       }
       const cell = visiting ? fieldMap?.find((c) => String(c.Id) === newest.cellId) : undefined;
-      if (!cell) setVisiting?.(newest.locationId, newest.cellId);
+      if (!cell) setVisiting(newest.locationId, newest.cellId);
       else if (cell === currentFieldMap) {
         if (!get().loadingCurrentConfig) drafts.cellListBuilt();
         open();

@@ -6,39 +6,11 @@ import { prefetchVisit } from '../../offline/visitPrefetch';
 import { keepAppShell } from '../../platform/appShell';
 import { log } from '../../platform/log';
 import { keepCompanyLists } from './phoneCopy';
-import type { Slice } from './types';
+import type { OfflineReady, Slice } from './types';
 
-export interface OfflineReady {
-  locationId: string;
-  phase: 'downloading' | 'ready' | 'paused';
-  done: number;
-  total: number;
-  /** ISO time of the last complete download, when there was one. */
-  refreshedAt: string | null;
-}
-
-declare module './types' {
-  interface VisitState {
-    offlineReady?: OfflineReady | null;
-    /** Starts (or with `refresh`, redoes) the download of a location's visit data. */
-    prepareOffline?: (locationId: string, cells: FieldMap[], refresh?: boolean) => void;
-    /** Runs the last location's download again, fetching everything anew. */
-    refreshOffline?: () => void;
-    /** Called when the current cell's rating list has settled: a waiting download starts. */
-    offlineCellSettled?: () => void;
-    /**
-     * A start without signal: shows what the phone holds for the location (ready since its
-     * last refresh, or paused) without asking the backend; the download goes on later.
-     */
-    showKeptOffline?: (locationId: string, cells: FieldMap[]) => void;
-  }
-}
-
-export type OfflineReadySliceState = Required<
-  Pick<
-    import('./types').VisitState,
-    'offlineReady' | 'prepareOffline' | 'refreshOffline' | 'offlineCellSettled' | 'showKeptOffline'
-  >
+export type OfflineReadySliceState = Pick<
+  import('./types').VisitState,
+  'offlineReady' | 'prepareOffline' | 'refreshOffline' | 'offlineCellSettled' | 'showKeptOffline'
 >;
 
 export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps) => {

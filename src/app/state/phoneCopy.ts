@@ -120,7 +120,7 @@ export async function resumeVisit(
   const cell = list.find((c) => String(c.Id) === visit.cellId) ?? list[0];
   log.info('Visit resumed from the phone', locationId);
   set({ visiting: locationId, fieldMap: list, browsedFieldMap: list });
-  get().checkFavourites?.(list);
-  get().showKeptOffline?.(locationId, list);
+  get().checkFavourites(list);
+  get().showKeptOffline(locationId, list);
   get().setCurrentFieldMap(cell);
 }

@@ -226,7 +226,7 @@ test.each([
       { Type: 'text', Content: '' },
     ];
     await until(() => store.getState().loadingCurrentConfig, 'the build');
-    store.getState().setNewNoteTaking?.({ ...store.getState().newNoteTaking, Note__c: written });
+    store.getState().setNewNoteTaking({ ...store.getState().newNoteTaking, Note__c: written });
     await until(() => !store.getState().loadingCurrentConfig, 'the end of the build');
 
     const note: Record<string, unknown> = { Note__c: written };

@@ -7,14 +7,10 @@ import { log } from '../../platform/log';
 import { buildVarietyRatings, freshNoteFor } from '../ratingsBuild';
 import type { AppState, NoteInProgress, Slice } from './types';
 
-declare module './types' {
-  interface RatingsState {
-    /** The last build failed because the backend did not answer and nothing was kept. */
-    ratingsNoAnswer?: boolean;
-  }
-}
-
-export type RatingsSliceState = Required<Pick<AppState, 'loadVarietyRatings'>>;
+export type RatingsSliceState = Pick<
+  AppState,
+  'loadVarietyRatings' | 'ratingsWithScore' | 'ratingsNoAnswer'
+>;
 
 /**
  * The comments screen stays usable while the list loads: comments and photos added to
@@ -134,5 +130,5 @@ export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
     });
   };
 
-  return { loadVarietyRatings };
+  return { ratingsWithScore: [], ratingsNoAnswer: false, loadVarietyRatings };
 };

@@ -1,7 +1,21 @@
 // The user's rating set per crop and the rating groups of the current crop.
 import type { RatingsState, Slice } from './types';
 
-export const ratingsConfigSlice: Slice<RatingsState> = (set) => ({
+type RatingsConfigState = Pick<
+  RatingsState,
+  | 'varietiesConfigs'
+  | 'setVarietiesConfigs'
+  | 'stateTypes'
+  | 'setTypes'
+  | 'configTypes'
+  | 'setConfigTypes'
+  | 'loadingCurrentConfig'
+  | 'setLoadingCurrentConfig'
+  | 'loadingVarietyChange'
+  | 'setLoadingVarietyChange'
+>;
+
+export const ratingsConfigSlice: Slice<RatingsConfigState> = (set) => ({
   varietiesConfigs: {},
   setVarietiesConfigs: (varietiesConfigs) => set({ varietiesConfigs }),
   stateTypes: [],

@@ -109,7 +109,7 @@ export async function signInLoad(
   if (!stillCurrent()) return;
   set({ loading: false });
   // What was entered and not saved before the app last ended comes back at its cell.
-  await get().restoreNoteDraft?.(current);
+  await get().restoreNoteDraft(current);
 }
 
 /**
@@ -167,7 +167,7 @@ export async function logout(set: StoreSet, get: () => AppState, deps: AppDeps):
       )
     : Promise.resolve();
   // The note in progress is saved as a move would save it; its upload goes on alone.
-  await get().leaveNoteInProgress?.().stored;
+  await get().leaveNoteInProgress().stored;
   const { setVisiting } = get();
   if (setVisiting) setVisiting(false);
   else set({ visiting: false });

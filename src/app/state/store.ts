@@ -56,7 +56,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
         .catch((e: unknown) => log.warn('Sign-in load failed', e))
         .finally(() => store.setState({ signInLoadEnded: generation }));
     } else {
-      state.forgetDrafts?.();
+      state.forgetDrafts();
       signOutCleanUp(store.setState, deps);
     }
   });
@@ -64,16 +64,16 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
   // Each new plot cell gets its crop's rating list and a fresh note; once it has
   // settled, the background download of the visit may go on.
   store.subscribe((state, prev) => {
-    if (state.currentFieldMap !== prev.currentFieldMap) state.loadVarietyRatings?.();
+    if (state.currentFieldMap !== prev.currentFieldMap) state.loadVarietyRatings();
     if (state.loadingCurrentConfig === false && prev.loadingCurrentConfig === true) {
-      state.cellListBuilt?.();
-      state.offlineCellSettled?.();
+      state.cellListBuilt();
+      state.offlineCellSettled();
     }
   });
 
   // The note in progress goes on the phone as a draft a moment after each change.
   store.subscribe((state, prev) => {
-    if (state.newNoteTaking !== prev.newNoteTaking) state.noteDraftChanged?.();
+    if (state.newNoteTaking !== prev.newNoteTaking) state.noteDraftChanged();
   });
 
   const offAppState = deps.platform.appState.onChange((appState) => store.setState({ appState }));
@@ -93,7 +93,7 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
 
   return Object.assign(store, {
     destroy: () => {
-      store.getState().stopDrafts?.();
+      store.getState().stopDrafts();
       offAppState();
       offUploadStatus();
       offVisit();

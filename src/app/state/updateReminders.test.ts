@@ -48,7 +48,7 @@ function build(options: TestPlatformOptions = {}) {
   const state = () => store.getState();
   const check = async () => {
     store.setState({ updateModalVisible: false });
-    await state().checkUpdateAtSignIn?.();
+    await state().checkUpdateAtSignIn();
   };
   return { store, state, check, clock, key, stored: () => test.controls.kv.raw.get(key), ...test };
 }
@@ -72,19 +72,19 @@ describe('the check at sign-in and the LATER road', () => {
       latestVersion: '2.0.0',
       storeUrl: STORE_URL,
     });
-    expect(await ctx.state().chooseUpdateLater?.()).toBe(false);
+    expect(await ctx.state().chooseUpdateLater()).toBe(false);
     expect(ctx.stored()).toBe('LATER');
     expect(ctx.state().updateModalVisible).toBe(false);
 
     await ctx.check();
     expect(ctx.state().updateModalVisible).toBe(true);
-    expect(await ctx.state().chooseUpdateLater?.()).toBe(false);
+    expect(await ctx.state().chooseUpdateLater()).toBe(false);
     expect(ctx.stored()).toBe('2027-4-12-10');
 
     ctx.clock.now = new Date(2027, 4, 12, 10, 40);
     await ctx.check();
     expect(ctx.state().updateModalVisible).toBe(true);
-    expect(await ctx.state().chooseUpdateLater?.()).toBe(true);
+    expect(await ctx.state().chooseUpdateLater()).toBe(true);
     expect(ctx.stored()).toBe('2027-4-12-10');
     expect(ctx.state().loadingUpdate).toBe(false);
 
@@ -101,7 +101,7 @@ describe('the check at sign-in and the LATER road', () => {
     const ctx = build();
     ctx.clock.now = new Date(2027, 0, 31, 23, 5);
     await ctx.check();
-    await ctx.state().setUpdateReminder?.(1);
+    await ctx.state().setUpdateReminder(1);
     expect(ctx.stored()).toBe('2027-1-1-23');
     expect(ctx.state().updateModalVisible).toBe(false);
 
@@ -130,7 +130,7 @@ describe('the check at sign-in and the LATER road', () => {
   test('"Next update" waits for the version the store has now', async () => {
     const ctx = build();
     await ctx.check();
-    await ctx.state().setUpdateReminder?.(0);
+    await ctx.state().setUpdateReminder(0);
     expect(ctx.stored()).toBe('VERSION-2.0.0');
   });
 });
@@ -144,7 +144,7 @@ describe('after an update', () => {
     expect(ctx.state().updateModalVisible).toBe(true);
     expect(ctx.state().updateInfo).toMatchObject({ isNeeded: false });
 
-    await ctx.state().confirmAppUpdated?.();
+    await ctx.state().confirmAppUpdated();
     expect(ctx.stored()).toBeUndefined();
     expect(ctx.state().updateModalVisible).toBe(false);
     await ctx.check();
@@ -169,7 +169,7 @@ describe('writes and failures', () => {
   test('UPDATE remembers it, opens the store page and keeps the dialog up', async () => {
     const ctx = build();
     await ctx.check();
-    await ctx.state().startAppUpdate?.();
+    await ctx.state().startAppUpdate();
     expect(ctx.stored()).toBe('UPDATING');
     expect(ctx.state().updateStorage).toBe('UPDATING');
     expect(ctx.controls.links.opened).toEqual([STORE_URL]);
@@ -181,7 +181,7 @@ describe('writes and failures', () => {
     await ctx.check();
     const before = (await logActions()).length;
     ctx.controls.kv.failNextWrite();
-    await ctx.state().chooseUpdateLater?.();
+    await ctx.state().chooseUpdateLater();
     expect(ctx.stored()).toBeUndefined();
     expect(ctx.state().updateModalVisible).toBe(true);
     expect(ctx.state().loadingUpdate).toBe(false);
@@ -190,7 +190,7 @@ describe('writes and failures', () => {
 
   test('the user changed while the store answered: nothing shown and no busy flag left on', async () => {
     const ctx = build();
-    const checking = ctx.state().checkUpdateAtSignIn?.();
+    const checking = ctx.state().checkUpdateAtSignIn();
     ctx.state().setUser({ ...user, Id: `${user.Id}-other` });
     await checking;
     expect(ctx.state().updateModalVisible).toBe(false);

@@ -5,39 +5,22 @@ import { log } from '../../platform/log';
 import { UPDATING, decideAtSignIn, laterStep, reminderValue, updateEntryKey } from '../updateRules';
 import type { AppDeps, AppState, Slice, StoreSet, StoreVersionResult } from './types';
 
-declare module './types' {
-  interface UpdateState {
-    /** Asks the store again and puts the answer into `updateInfo`. */
-    refreshUpdateInfo?: () => Promise<void>;
-    /** LATER: "LATER", then the current hour; resolves true when reminder mode is due instead. */
-    chooseUpdateLater?: () => Promise<boolean>;
-    /** SET REMINDER with 1, 7 or 30 days, or 0 for the next version. */
-    setUpdateReminder?: (days: number) => Promise<void>;
-    /** UPDATE: remembers it and opens the store page; the dialog stays up. */
-    startAppUpdate?: () => Promise<void>;
-    /** DONE: forgets the stored choice and hides the dialog. */
-    confirmAppUpdated?: () => Promise<void>;
-  }
-}
-
-export type UpdateRemindersState = Required<
-  Pick<
-    AppState,
-    | 'checkUpdateAtSignIn'
-    | 'updateInfo'
-    | 'setUpdateInfo'
-    | 'updateStorage'
-    | 'setUpdateStorageState'
-    | 'updateModalVisible'
-    | 'setUpdateModalVisible'
-    | 'loadingUpdate'
-    | 'setLoadingUpdate'
-    | 'refreshUpdateInfo'
-    | 'chooseUpdateLater'
-    | 'setUpdateReminder'
-    | 'startAppUpdate'
-    | 'confirmAppUpdated'
-  >
+export type UpdateRemindersState = Pick<
+  AppState,
+  | 'checkUpdateAtSignIn'
+  | 'updateInfo'
+  | 'setUpdateInfo'
+  | 'updateStorage'
+  | 'setUpdateStorageState'
+  | 'updateModalVisible'
+  | 'setUpdateModalVisible'
+  | 'loadingUpdate'
+  | 'setLoadingUpdate'
+  | 'refreshUpdateInfo'
+  | 'chooseUpdateLater'
+  | 'setUpdateReminder'
+  | 'startAppUpdate'
+  | 'confirmAppUpdated'
 >;
 
 const storedText = (value: AppState['updateStorage']): string | null =>

@@ -3,41 +3,14 @@
 // from the note table and the in-flight set each time either changes, never kept apart.
 import type { StoreApi } from 'zustand/vanilla';
 
-import { imageNames, readStoredNotes, type UploadFailure } from '../../offline/syncManager';
+import { imageNames, readStoredNotes } from '../../offline/syncManager';
 import { log } from '../../platform/log';
 import { syncManagerFor } from './noteInProgress';
-import type { AppDeps, AppState, Slice } from './types';
+import type { AppDeps, AppState, Slice, UploadStatus, WaitingNote } from './types';
 
-export interface UploadStatus {
-  waiting: number;
-  sending: number;
-  /** ISO time a note last reached the backend from this phone, since the app started. */
-  lastSentAt: string | null;
-}
-
-export interface WaitingNote {
-  id: number;
-  /** The noted cell's id; the screen names it by range and row when it knows the cell. */
-  cellId: string;
-  /** When the note was taken. */
-  takenAt: Date;
-  photos: number;
-  sending: boolean;
-  failure: UploadFailure | null;
-}
-
-declare module './types' {
-  interface RatingsState {
-    uploadStatus?: UploadStatus;
-    /** The signed-in user's notes that wait on the phone, oldest first. */
-    listWaitingNotes?: () => Promise<WaitingNote[]>;
-    /** Sends every waiting note of the signed-in user now. */
-    sendWaitingNow?: () => Promise<void>;
-  }
-}
-
-export type UploadStatusSliceState = Required<
-  Pick<AppState, 'uploadStatus' | 'listWaitingNotes' | 'sendWaitingNow'>
+export type UploadStatusSliceState = Pick<
+  AppState,
+  'uploadStatus' | 'listWaitingNotes' | 'sendWaitingNow'
 >;
 
 export const EMPTY_UPLOAD_STATUS: UploadStatus = { waiting: 0, sending: 0, lastSentAt: null };

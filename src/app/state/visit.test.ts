@@ -80,7 +80,7 @@ describe('handleScanQRPlot', () => {
   test('a plot booked for now: Home first, then the note of the first cell by Sequence', async () => {
     const ctx = await build('visitor');
     const ames = server.demo.nearestLocationId;
-    ctx.store.getState().handleScanQRPlot?.(ames);
+    ctx.store.getState().handleScanQRPlot(ames);
     await until(() => routes.includes('Note'), 'the note');
     expect(routes).toEqual(['Home', 'Note']);
     const s = ctx.store.getState();
@@ -96,7 +96,7 @@ describe('handleScanQRPlot', () => {
   test('a plot-cell code of a plot booked for now goes straight to that cell', async () => {
     const ctx = await build('visitor');
     const code = server.demo.nearestCellIds[3];
-    ctx.store.getState().handleScanQRPlot?.(code);
+    ctx.store.getState().handleScanQRPlot(code);
     await until(() => routes.includes('Note'), 'the note');
     expect(routes).toEqual(['Note']);
     expect(ctx.store.getState().currentFieldMap?.Id).toBe(code);
@@ -112,7 +112,7 @@ describe('handleScanQRPlot', () => {
     ['a plot without a booking on the account', 'Cedar Rapids East', 'codeIsInvalidOr'],
   ])('%s', async (_name, plot, key) => {
     const ctx = await build('visitor');
-    ctx.store.getState().handleScanQRPlot?.(byName(ctx, plot).Id);
+    ctx.store.getState().handleScanQRPlot(byName(ctx, plot).Id);
     await until(() => !!ctx.store.getState().visitMessage, 'the message');
     expect(message(ctx)).toBe(
       key === 'youMustBeWithinCheckIn'
@@ -127,14 +127,14 @@ describe('handleScanQRPlot', () => {
   test('a cell code of a plot booked outside its window says so', async () => {
     const ctx = await build('visitor');
     const [cell] = await cellsOf(ctx, byName(ctx, 'Champaign South Farm').Id);
-    ctx.store.getState().handleScanQRPlot?.(cell.Id);
+    ctx.store.getState().handleScanQRPlot(cell.Id);
     await until(() => !!ctx.store.getState().visitMessage, 'the message');
     expect(message(ctx)).toMatch(/^You must be within the check-in/);
   });
 
   test('an unknown code: the code is invalid', async () => {
     const ctx = await build('visitor');
-    ctx.store.getState().handleScanQRPlot?.('no-such-code');
+    ctx.store.getState().handleScanQRPlot('no-such-code');
     await until(() => !!ctx.store.getState().visitMessage, 'the message');
     expect(message(ctx)).toMatch(/^The code is invalid/);
   });
@@ -142,7 +142,7 @@ describe('handleScanQRPlot', () => {
   test('an empty bookings answer (load error): no scheduled visit', async () => {
     const ctx = await build('visitor');
     await server.fault({ path: 'PlotExplorationApp/getBookings', status: 200, body: '', count: 1 });
-    ctx.store.getState().handleScanQRPlot?.(server.demo.nearestLocationId);
+    ctx.store.getState().handleScanQRPlot(server.demo.nearestLocationId);
     await until(() => !!ctx.store.getState().visitMessage, 'the message');
     expect(message(ctx)).toBe("You don't have a scheduled visit");
   });
@@ -153,7 +153,7 @@ describe('handleScanQRPlot', () => {
       ctx,
       byName(ctx, (ctx.store.getState().locations as PlotLocation[])[0].Name).Id,
     );
-    ctx.store.getState().handleScanQRPlot?.(cells[0]?.Id ?? 'no-such-code');
+    ctx.store.getState().handleScanQRPlot(cells[0]?.Id ?? 'no-such-code');
     await until(() => !!ctx.store.getState().visitMessage, 'the message');
     expect(message(ctx)).toMatch(/^The code is invalid/);
     expect(routes).toEqual([]);
@@ -162,7 +162,7 @@ describe('handleScanQRPlot', () => {
   test('an admin starts a visit at any location without bookings, through Home', async () => {
     const ctx = await build('admin');
     const marshalltown = byName(ctx, 'Marshalltown Trial').Id;
-    ctx.store.getState().handleScanQRPlot?.(marshalltown);
+    ctx.store.getState().handleScanQRPlot(marshalltown);
     await until(() => routes.includes('Note'), 'the note');
     expect(routes).toEqual(['Home', 'Note']);
     expect(ctx.store.getState().visiting).toBe(marshalltown);
@@ -172,7 +172,7 @@ describe('handleScanQRPlot', () => {
     const ctx = await build('admin');
     const boone = byName(ctx, 'Boone County Plots').Id;
     const cells = await cellsOf(ctx, boone);
-    ctx.store.getState().handleScanQRPlot?.(cells[5].Id);
+    ctx.store.getState().handleScanQRPlot(cells[5].Id);
     await until(() => routes.includes('Note'), 'the note');
     expect(routes).toEqual(['Note']);
     expect(ctx.store.getState().visiting).toBe(boone);
@@ -186,7 +186,7 @@ describe('setVisiting and getSetVarieties', () => {
     const boone = byName(ctx, 'Boone County Plots').Id;
     const raw = await cellsOf(ctx, boone);
     let delivered: FieldMap[] | null = null;
-    ctx.store.getState().getSetVarieties?.(boone, (list) => (delivered = list));
+    ctx.store.getState().getSetVarieties(boone, (list) => (delivered = list));
     expect(ctx.store.getState().loading).toBe(true);
     await until(() => delivered !== null, 'the list');
     const list = delivered as unknown as FieldMap[];
@@ -200,7 +200,7 @@ describe('setVisiting and getSetVarieties', () => {
     expect(ctx.store.getState().loading).toBe(false);
 
     // Ames holds two of the visitor's favourites.
-    ctx.store.getState().getSetVarieties?.(server.demo.nearestLocationId);
+    ctx.store.getState().getSetVarieties(server.demo.nearestLocationId);
     await until(() => Object.keys(ctx.store.getState().favourites).length > 0, 'favourites');
     expect(Object.values(ctx.store.getState().favourites).filter(Boolean).length).toBeGreaterThan(
       0,
@@ -209,12 +209,12 @@ describe('setVisiting and getSetVarieties', () => {
 
   test("browsing another location during a visit leaves the visit's field map and favourites alone", async () => {
     const ctx = await build('visitor');
-    ctx.store.getState().setVisiting?.(server.demo.nearestLocationId);
+    ctx.store.getState().setVisiting(server.demo.nearestLocationId);
     await until(() => ctx.store.getState().currentFieldMap !== null, 'the first cell');
     await until(() => Object.keys(ctx.store.getState().favourites).length > 0, 'favourites');
     const { fieldMap: visited, favourites } = ctx.store.getState();
     const boone = byName(ctx, 'Boone County Plots').Id;
-    const loaded = await ctx.store.getState().loadFieldMap?.(boone);
+    const loaded = await ctx.store.getState().loadFieldMap(boone);
     expect(loaded?.ok).toBe(true);
     const s = ctx.store.getState();
     expect(s.fieldMap).toBe(visited);
@@ -226,7 +226,7 @@ describe('setVisiting and getSetVarieties', () => {
 
   test('a wanted entry that is not in the list starts the visit and opens nothing', async () => {
     const ctx = await build('visitor');
-    ctx.store.getState().setVisiting?.(server.demo.nearestLocationId, 'not-a-cell');
+    ctx.store.getState().setVisiting(server.demo.nearestLocationId, 'not-a-cell');
     await until(() => ctx.store.getState().visiting !== false, 'the visit');
     await settle();
     expect(ctx.store.getState().currentFieldMap).toBeNull();
@@ -237,7 +237,7 @@ describe('setVisiting and getSetVarieties', () => {
     const ctx = await build('visitor');
     const cell = { Id: 'c', VarietyId: 'v' };
     ctx.store.setState({ visiting: 'loc', currentFieldMap: cell });
-    ctx.store.getState().setVisiting?.(false);
+    ctx.store.getState().setVisiting(false);
     expect(ctx.store.getState().visiting).toBe(false);
     expect(ctx.store.getState().currentFieldMap).toBe(cell);
   });
@@ -249,7 +249,7 @@ describe('setVisiting and getSetVarieties', () => {
     const ctx = await build('visitor');
     await server.fault({ path: 'FieldMapApp/getFieldMap', count: 1, ...fault });
     ctx.store.setState({ loadingCurrentConfig: true });
-    ctx.store.getState().setVisiting?.(server.demo.nearestLocationId);
+    ctx.store.getState().setVisiting(server.demo.nearestLocationId);
     await until(() => !ctx.store.getState().loadingCurrentConfig, 'the overlay to end');
     expect(ctx.store.getState().visiting).toBe(false);
     expect(ctx.store.getState().loading).toBe(false);
@@ -263,7 +263,7 @@ describe('handleCameraRoll', () => {
   test('refused: a box that only its buttons close; "Configuration" opens the settings page', async () => {
     const ctx = await build('visitor', { photoLibraryGranted: false });
     const done = jest.fn();
-    ctx.store.getState().handleCameraRoll?.(done);
+    ctx.store.getState().handleCameraRoll(done);
     await until(() => !!ctx.store.getState().visitMessage, 'the box');
     const box = ctx.store.getState().visitMessage!;
     expect(box).toMatchObject({
@@ -289,7 +289,7 @@ describe('handleCameraRoll', () => {
     const ctx = await build('visitor');
     ctx.controls.photoLibrary.nextMedia = next;
     const done = jest.fn();
-    ctx.store.getState().handleCameraRoll?.(done);
+    ctx.store.getState().handleCameraRoll(done);
     await until(() => done.mock.calls.length > 0, 'the pick');
     expect(ctx.controls.photoLibrary.mediaPicks).toEqual([{ quality: 0, mediaTypes: 'all' }]);
     expect(done).toHaveBeenCalledWith(result);

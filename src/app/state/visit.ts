@@ -7,62 +7,25 @@ import { log } from '../../platform/log';
 import { NavigationService } from '../NavigationService';
 import { ONLY } from '../../offline/visitCache';
 import { checkReady, favouritesOf, matchBooking, orderFieldMap } from '../visitRules';
-import type { AppDeps, PickerResult, Slice, StoreSet, VisitState } from './types';
+import type { AppDeps, FieldMapLoad, PickerResult, Slice, StoreSet, VisitState } from './types';
 
-export interface VisitMessageButton {
-  text: string;
-  onPress?: () => void;
-}
-
-/** A message box asked for by the visit rules; the screens draw it. */
-export interface VisitMessage {
-  title: string;
-  text: string;
-  buttons: VisitMessageButton[];
-  /** False: only a button closes it. */
-  dismissable: boolean;
-}
-
-export type FieldMapLoad =
-  | { ok: true; list: FieldMap[] }
-  | { ok: false; reason: 'unauthorized' | 'timeout' | 'network' | 'notJson' | 'status' };
-
-declare module './types' {
-  interface VisitState {
-    checkIfScanQRVariety?: (code: string, bookings?: Booking[]) => void;
-    checkFavourites?: (list: FieldMap[]) => void;
-    /**
-     * A location's field map for browsing (its detail), kept apart from the visit's:
-     * looking at another location during a visit never changes what the note screen walks.
-     * Says when no answer came, so a waiting screen can stop.
-     */
-    loadFieldMap?: (locationId: string) => Promise<FieldMapLoad>;
-    /** The field map of the location last opened for browsing. */
-    browsedFieldMap?: FieldMap[] | null;
-    visitMessage?: VisitMessage | null;
-    closeVisitMessage?: () => void;
-  }
-}
-
-export type VisitSliceState = Required<
-  Pick<
-    VisitState,
-    | 'visiting'
-    | 'fieldMap'
-    | 'currentFieldMap'
-    | 'setCurrentFieldMap'
-    | 'checkReady'
-    | 'handleScanQRPlot'
-    | 'checkIfScanQRVariety'
-    | 'setVisiting'
-    | 'getSetVarieties'
-    | 'loadFieldMap'
-    | 'browsedFieldMap'
-    | 'checkFavourites'
-    | 'handleCameraRoll'
-    | 'visitMessage'
-    | 'closeVisitMessage'
-  >
+export type VisitSliceState = Pick<
+  VisitState,
+  | 'visiting'
+  | 'fieldMap'
+  | 'currentFieldMap'
+  | 'setCurrentFieldMap'
+  | 'checkReady'
+  | 'handleScanQRPlot'
+  | 'checkIfScanQRVariety'
+  | 'setVisiting'
+  | 'getSetVarieties'
+  | 'loadFieldMap'
+  | 'browsedFieldMap'
+  | 'checkFavourites'
+  | 'handleCameraRoll'
+  | 'visitMessage'
+  | 'closeVisitMessage'
 >;
 
 export const CONFIGURATION = 'Configuration';
@@ -155,7 +118,7 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
       }
       const list = Array.isArray(out.value) ? orderFieldMap(out.value as FieldMap[]) : [];
       // Answered online: the visit's data goes on the phone in the background.
-      if (!fromCache) get().prepareOffline?.(locationId, list);
+      if (!fromCache) get().prepareOffline(locationId, list);
       if (forVisit) {
         set({ fieldMap: list, browsedFieldMap: list });
         if (list.length > 0) checkFavourites(list);

@@ -207,7 +207,7 @@ function startSave(
   const { app } = phone;
   if (withContent) phone.saves.set(app, (phone.saves.get(app) ?? 0) + 1);
   return new Promise<void>((resolve) =>
-    app.store.getState().saveNote?.(next, () => {
+    app.store.getState().saveNote(next, () => {
       // Run inside the move itself, so a kill here lands before anything after it.
       onMove?.();
       resolve();
@@ -252,7 +252,7 @@ function restoredAs(phone: Phone, held: Record<string, unknown>): Record<string,
 async function restoreDraft(phone: Phone): Promise<string | null> {
   const { app } = phone;
   const waiting = (await draftRows(phone)).length;
-  await app.store.getState().restoreNoteDraft?.(() => true);
+  await app.store.getState().restoreNoteDraft(() => true);
   if (waiting === 0) return null;
   await eventually(
     () =>
@@ -260,7 +260,7 @@ async function restoreDraft(phone: Phone): Promise<string | null> {
       !app.store.getState().loadingCurrentConfig,
     10_000,
   );
-  const held = app.store.getState().newNoteTaking ?? {};
+  const held = app.store.getState().newNoteTaking;
   const tag = ((held.Note__c ?? []) as { Content?: string }[])[0]?.Content ?? '';
   const note = [...phone.cut.map((c) => c.note), ...phone.midNote.map((m) => m.note)].find(
     (n) => n.tag === tag,
@@ -353,7 +353,7 @@ class SaveCommand implements AsyncCommand<Model, Phone> {
   check = () => true;
   async run(model: Model, phone: Phone): Promise<void> {
     const { note, expected } = enter(phone, this.photos, this.comments, this.values);
-    phone.app.store.getState().setNewNoteTaking?.(note);
+    phone.app.store.getState().setNewNoteTaking(note);
     const next = nextCell(phone);
     let point = this.kill;
     // Without the server's merging, a kill must not lose an answer the server sent.
@@ -432,7 +432,7 @@ class BackgroundEditCommand implements AsyncCommand<Model, Phone> {
   async run(model: Model, phone: Phone): Promise<void> {
     const { world } = phone;
     const { note, expected } = enter(phone, [], [this.comment], this.values);
-    phone.app.store.getState().setNewNoteTaking?.(note);
+    phone.app.store.getState().setNewNoteTaking(note);
     const app = phone.app;
     await startSave(phone, null, expected !== null);
     await eventually(() => finalToasts(app) >= (phone.saves.get(app) ?? 0), 10_000);
@@ -440,8 +440,8 @@ class BackgroundEditCommand implements AsyncCommand<Model, Phone> {
     const rating = world.ratings[0].RangeXRatingId;
     const changed = this.edited !== null && this.edited !== this.values[0];
     if (this.edited !== null) {
-      const back = app.store.getState().newNoteTaking ?? {};
-      app.store.getState().setNewNoteTaking?.({ ...back, [rating]: this.edited });
+      const back = app.store.getState().newNoteTaking;
+      app.store.getState().setNewNoteTaking({ ...back, [rating]: this.edited });
     }
     await startSave(phone, nextCell(phone), expected !== null);
     await cellSettled(app);
@@ -476,13 +476,13 @@ class PendingInputCommand implements AsyncCommand<Model, Phone> {
     const { expected } = enter(phone, [], [''], values);
     const { note } = enter(phone, [], [''], this.values);
     if (expected) (note.Note__c as { Content: string }[])[0].Content = expected.tag;
-    app.store.getState().setNewNoteTaking?.(note);
+    app.store.getState().setNewNoteTaking(note);
     const id = world.ratings[index].RangeXRatingId;
     // As the widget does: its commit writes the pending value into the note it belongs to.
-    const off = app.store.getState().registerPendingInput?.(() => {
+    const off = app.store.getState().registerPendingInput(() => {
       off?.();
-      const current = app.store.getState().newNoteTaking ?? {};
-      app.store.getState().setNewNoteTaking?.({ ...current, [id]: this.pending });
+      const current = app.store.getState().newNoteTaking;
+      app.store.getState().setNewNoteTaking({ ...current, [id]: this.pending });
     });
     await startSave(phone, nextCell(phone), expected !== null);
     await cellSettled(app);
@@ -504,7 +504,7 @@ class SignOutCommand implements AsyncCommand<Model, Phone> {
     const { app, world } = phone;
     app.store.setState({ visiting: world.server.demo.nearestLocationId });
     const { note, expected } = enter(phone, [], [this.comment], this.values);
-    app.store.getState().setNewNoteTaking?.(note);
+    app.store.getState().setNewNoteTaking(note);
     phone.saves.set(app, (phone.saves.get(app) ?? 0) + (expected ? 1 : 0));
     await app.store.getState().logout();
     record(phone, model, expected);
@@ -534,13 +534,13 @@ class ReloadMidNoteCommand implements AsyncCommand<Model, Phone> {
     const { note, expected } = enter(phone, this.photos, this.comments, this.values);
     for (const rating of world.ratings) {
       const s = app.store.getState();
-      s.setNewNoteTaking?.({
+      s.setNewNoteTaking({
         ...s.newNoteTaking,
         [rating.RangeXRatingId]: note[rating.RangeXRatingId],
       });
     }
     const s = app.store.getState();
-    s.setNewNoteTaking?.({ ...s.newNoteTaking, Note__c: note.Note__c });
+    s.setNewNoteTaking({ ...s.newNoteTaking, Note__c: note.Note__c });
     const written = this.when === 'afterDraft' && expected !== null;
     if (written) {
       await eventually(async () =>
@@ -560,7 +560,7 @@ class ReloadMidNoteCommand implements AsyncCommand<Model, Phone> {
 class HomeCommand implements AsyncCommand<Model, Phone> {
   check = () => true;
   async run(_model: Model, phone: Phone): Promise<void> {
-    await phone.app.store.getState().syncNotesOnHomeFocus?.(() => undefined);
+    await phone.app.store.getState().syncNotesOnHomeFocus(() => undefined);
     await checkNothingLost(phone, 'home');
   }
   toString = () => 'home';

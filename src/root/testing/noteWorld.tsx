@@ -20,7 +20,7 @@ export async function signedIn(server: TestServer) {
 /** Starts the visit at the nearest plot and waits for the first cell's ratings. */
 export async function visiting(server: TestServer) {
   const world = await signedIn(server);
-  await act(() => world.store.getState().setVisiting?.(server.demo.nearestLocationId));
+  await act(() => world.store.getState().setVisiting(server.demo.nearestLocationId));
   await screen.findByTestId('note-screen', {}, { timeout: 5000 });
   await ratingsReady(world.store);
   return world;
