@@ -1,5 +1,6 @@
-// The widget for a rating's value type; nothing for a type it does not know.
-import { memo } from 'react';
+// The widget for a rating's value type, as the rating registry names it; nothing for a
+// type it does not know.
+import { memo, type ComponentType } from 'react';
 
 import { DialRating } from './DialRating';
 import { ManualRating } from './ManualRating';
@@ -7,23 +8,18 @@ import { MaturityRating } from './MaturityRating';
 import { SliderRating } from './SliderRating';
 import type { RatingWidgetProps } from './types';
 import { sameWidgetProps } from './widgetProps';
+import { ratingTypeEntry, type WidgetSetup } from './widgetSetup';
+
+const WIDGETS = {
+  slider: SliderRating,
+  maturity: MaturityRating,
+  dial: DialRating,
+  manual: ManualRating,
+} satisfies Record<WidgetSetup['widget'], ComponentType<RatingWidgetProps>>;
 
 export const RatingWidget = memo(function RatingWidget(props: RatingWidgetProps) {
-  switch (props.rating.Type) {
-    case 'Numeric':
-    case 'Text':
-    case 'Boolean':
-    case 'Percentaje':
-    case 'Inches':
-      return <SliderRating {...props} />;
-    case 'RM':
-      return <MaturityRating {...props} />;
-    case 'RadioDial':
-    case 'Julian':
-      return <DialRating {...props} />;
-    case 'Manual':
-      return <ManualRating {...props} />;
-    default:
-      return null;
-  }
+  const entry = ratingTypeEntry(props.rating.Type);
+  if (!entry) return null;
+  const Widget = WIDGETS[entry.widget];
+  return <Widget {...props} />;
 }, sameWidgetProps);
