@@ -16,7 +16,7 @@ import { reloadReturn } from '../app/appLinking';
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
 import { hideStartSplash } from '../platform/startSplash';
-import { useAppState, useDeps } from '../app/state/Provider';
+import { useAppState, useBackend, useDeps } from '../app/state/Provider';
 import { isErrorResult, type User } from '../backend/records';
 import { t } from '../i18n';
 import { AppIcon } from '../ui/AppIcon';
@@ -88,7 +88,7 @@ export function LoginScreen() {
   const setUser = useAppState((s) => s.setUser);
   const setToken = useAppState((s) => s.setToken);
   const user = useAppState((s) => s.user);
-  const token = useAppState((s) => s.token);
+  const backend = useBackend();
   const analyticsEvent = useAppState((s) => s.analyticsEvent);
   const setUserLog = useAppState((s) => s.setUserLog);
 
@@ -289,8 +289,7 @@ export function LoginScreen() {
           <PasswordUpdateDialog
             visible={updateOpen}
             firstLogin
-            api={api}
-            token={token}
+            api={backend}
             user={user}
             onClose={() => setUpdateOpen(false)}
             onConfirm={(newPassword) => {

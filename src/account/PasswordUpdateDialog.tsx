@@ -2,7 +2,7 @@
 // back to the sign-in screen, which signs in again with it.
 import { useState } from 'react';
 
-import type { Api } from '../backend/api';
+import type { SessionApi } from '../backend/session';
 import type { User } from '../backend/records';
 import { t } from '../i18n';
 import { AppText } from '../ui/AppText';
@@ -19,8 +19,7 @@ export interface PasswordUpdateDialogProps {
   onConfirm: (newPassword: string) => void;
   /** Also marks the first login as done. */
   firstLogin?: boolean;
-  api: Pick<Api, 'setPassword' | 'setFirstLogin'>;
-  token: string | null;
+  api: Pick<SessionApi, 'setPassword' | 'setFirstLogin'>;
   user: User | null;
 }
 
@@ -42,7 +41,6 @@ function PasswordUpdateForm({
   onConfirm,
   firstLogin = false,
   api,
-  token,
   user,
 }: Omit<PasswordUpdateDialogProps, 'visible' | 'onClose'>) {
   const [busy, setBusy] = useState(false);
@@ -70,13 +68,13 @@ function PasswordUpdateForm({
       return;
     }
     const userId = user?.Id ?? '';
-    void api.setPassword(token ?? '', check.password, userId).then((outcome) => {
+    void api.setPassword(check.password, userId).then((outcome) => {
       setBusy(false);
       if (outcome.kind === 'ok' && !isRefusal(outcome.status)) {
         setUpdated(true);
         // Marked only once the new password holds, or the account would keep its
         // default password without ever being asked again.
-        if (firstLogin) void api.setFirstLogin(token ?? '', userId);
+        if (firstLogin) void api.setFirstLogin(userId);
         return;
       }
       // The old password still holds: let the user try again.

@@ -1,8 +1,14 @@
-// The client for the company backend. Operations take the token first and report
-// through an optional completion handler given last, called only as each
-// operation's contract allows (never on 401, a transport failure, a timeout or a
-// body that is not JSON). Every one of them also returns the outcome, so a screen
-// that waits can always end its busy state. Nothing here throws.
+// The client for the company backend, one table of endpoints per area as the server's
+// routes/*.ts group them (media in ./media). What a failure does depends on the kind:
+// - operations with a completion handler (given last) call it only with an answer they
+//   can use: never on 401 (that shows the sign-in prompt), a transport failure, a
+//   timeout or a body that is not JSON; the push-token and password-recovery ones hand
+//   on any status, 401 included. They never reject: the outcome they resolve
+//   with says what happened, so a screen that waits can always end its busy state.
+// - the upload path (`setNote`, `getScore`, and `saveImages` in ./media) resolves with
+//   the answer and rejects with an `ApiError` on 401, any status outside 2xx, a timeout,
+//   a transport failure or a body that is not JSON, so the caller keeps its copy.
+// Screens reach it through `bindSession`, which puts the signed-in token first.
 import { log } from '../platform/log';
 import type { Toasts } from '../ui/toastTypes';
 import { isEmptyAnswer, parseBody, type Json } from './http';
@@ -34,6 +40,7 @@ import {
   showRelogin,
   type BackendContext,
   type BackendRequest,
+  type Method,
   type UploadOptions,
 } from './request';
 
@@ -327,119 +334,135 @@ export function createApi(deps: ApiDeps): Api {
     return parsed.value;
   }
 
-  const auth = (token: string) => ({ token });
+  // One request: an authenticated one when it has a token, its query only when it has one.
+  const ask = (
+    name: string,
+    method: Method,
+    path: string,
+    token: string | null,
+    query?: BackendRequest['query'],
+    more?: { body?: unknown; accept?: boolean; idempotencyKey?: string },
+  ): BackendRequest => ({
+    name,
+    method,
+    path,
+    ...(query ? { query } : {}),
+    ...(token === null ? {} : { auth: { token } }),
+    ...more,
+  });
+  const listOf = <T>(name: string, path: string, emptyListIsError = false) => {
+    const read = list<T>(name, emptyListIsError);
+    return (token: string, query: BackendRequest['query'], handler?: Handler<ListAnswer<T>>) =>
+      withBody(ask(name, 'GET', path, token, query), read, handler);
+  };
 
-  const api: Omit<Api, keyof MediaOperations> = {
+  // The endpoints by area, as the server's routes/*.ts group them; media in ./media.
+  const users: Pick<
+    Api,
+    'getUser' | 'setPassword' | 'setFirstLogin' | 'forgotPassword' | 'setFavorite' | 'unsetFavorite'
+  > = {
     getUser: (credentials, handler) =>
       withBody(
-        {
-          name: 'getUser',
-          method: 'GET',
-          path: 'UserApp/getUser',
-          query: [
-            ['email', credentials?.username],
-            ['password', credentials?.password],
-          ],
-        },
+        ask('getUser', 'GET', 'UserApp/getUser', null, [
+          ['email', credentials?.username],
+          ['password', credentials?.password],
+        ]),
         (value): User | LoginErrorResult =>
           isObject(value) && value.Id !== undefined && !isEmptyAnswer(value.Id)
             ? (value as User)
             : loginErrorResult(deps.translate),
         handler,
       ),
-
     setPassword: (token, newPassword, userId, handler) =>
       withoutBody(
-        {
-          name: 'setPassword',
-          method: 'PUT',
-          path: 'UserApp/setPassword',
-          query: [
-            ['idUser', userId],
-            ['password', newPassword],
-          ],
-          auth: auth(token),
-        },
+        ask('setPassword', 'PUT', 'UserApp/setPassword', token, [
+          ['idUser', userId],
+          ['password', newPassword],
+        ]),
         handler,
       ),
-
     setFirstLogin: (token, userId, handler) =>
       withoutBody(
-        {
-          name: 'setFirstLogin',
-          method: 'PUT',
-          path: 'UserApp/setFirstLogin',
-          query: [['idUser', userId]],
-          auth: auth(token),
-        },
+        ask('setFirstLogin', 'PUT', 'UserApp/setFirstLogin', token, [['idUser', userId]]),
         handler,
       ),
+    forgotPassword: (email, handler) =>
+      statusOnly(
+        ask('forgotPassword', 'PUT', 'UserApp/recoverPassword', null, [['email', email]]),
+        handler,
+      ),
+    setFavorite: (token, userId, varietyId, handler) =>
+      withoutBody(
+        ask('setFavorite', 'POST', 'UserApp/setFavoriteVariety', token, [
+          ['idUser', userId],
+          ['idVariety', varietyId],
+        ]),
+        handler,
+      ),
+    unsetFavorite: (token, userId, varietyId, handler) =>
+      withoutBody(
+        ask('unsetFavorite', 'DELETE', 'UserApp/unsetFavoriteVariety', token, [
+          ['idUser', userId],
+          ['idVariety', varietyId],
+        ]),
+        handler,
+      ),
+  };
 
+  const locations = listOf<PlotLocation>('getLocations', 'PlotLocationApp/getPlotLocations', true);
+  const availability = listOf<PlotExploration>(
+    'getLocationAvailability',
+    '/PlotExplorationApp/getPlotExploration',
+  );
+  const locationBookings = listOf<Booking>(
+    'getLocationBookings',
+    '/PlotExplorationApp/getPlotExplorationBookings',
+  );
+  const varieties = listOf<Variety>('getVarieties', 'VarietyApp/getVarieties');
+  const ratings = listOf<Rating>(
+    'getRatingsByCropAndCompany',
+    '/RatingApp/getRatingsByCropAndCompany',
+    true,
+  );
+  const favourites = listOf<Variety>('getFavorites', 'VarietyApp/getFavoritesByUser');
+  const bookings = listOf<Booking>('getBookings', 'PlotExplorationApp/getBookings');
+
+  const plots: Pick<
+    Api,
+    | 'getLocations'
+    | 'getLocationAvailability'
+    | 'getLocationBookings'
+    | 'getVarieties'
+    | 'getVariety'
+    | 'getVarietiesFromPlot'
+    | 'getRatingsByCropAndCompany'
+    | 'getScore'
+    | 'getFavorites'
+    | 'getBookings'
+    | 'setBooking'
+    | 'cancelBooking'
+  > = {
     getLocations: (token, companyId, handler) =>
-      withBody(
-        {
-          name: 'getLocations',
-          method: 'GET',
-          path: 'PlotLocationApp/getPlotLocations',
-          query: [['companyId', companyId]],
-          auth: auth(token),
-        },
-        list<PlotLocation>('getLocations', true),
-        handler,
-      ),
-
+      locations(token, [['companyId', companyId]], handler),
     getLocationAvailability: (token, plotId, handler) =>
-      withBody(
-        {
-          name: 'getLocationAvailability',
-          method: 'GET',
-          path: '/PlotExplorationApp/getPlotExploration',
-          query: [['idPlot', plotId]],
-          auth: auth(token),
-        },
-        list<PlotExploration>('getLocationAvailability', false),
-        handler,
-      ),
-
+      availability(token, [['idPlot', plotId]], handler),
     getLocationBookings: (token, plotId, handler) =>
-      withBody(
-        {
-          name: 'getLocationBookings',
-          method: 'GET',
-          path: '/PlotExplorationApp/getPlotExplorationBookings',
-          query: [['idPlot', plotId]],
-          auth: auth(token),
-        },
-        list<Booking>('getLocationBookings', false),
-        handler,
-      ),
-
+      locationBookings(token, [['idPlot', plotId]], handler),
     getVarieties: (token, companyId, handler) =>
-      withBody(
-        {
-          name: 'getVarieties',
-          method: 'GET',
-          path: 'VarietyApp/getVarieties',
-          query: [['companyId', companyId]],
-          auth: auth(token),
-        },
-        list<Variety>('getVarieties', false),
-        handler,
-      ),
-
+      varieties(token, [['companyId', companyId]], handler),
     getVariety: (token, qr, country, handler) =>
       withBody(
-        {
-          name: 'getVariety',
-          method: 'GET',
-          path: 'RuvelaPlotCellApp/getByQRAndCountry',
-          query: [
+        ask(
+          'getVariety',
+          'GET',
+          'RuvelaPlotCellApp/getByQRAndCountry',
+          token,
+          [
             ['qr', qr],
             ['country', country],
           ],
-          auth: auth(token),
-          accept: true,
-        },
+          { accept: true },
+        ),
         (value): PlotCell | LoadErrorResult => {
           if (isEmptyAnswer(value)) return loadError();
           if (!isObject(value)) {
@@ -450,95 +473,48 @@ export function createApi(deps: ApiDeps): Api {
         },
         handler,
       ),
-
     getVarietiesFromPlot: (token, plotId, handler) =>
       withBody<unknown>(
-        {
-          name: 'getVarietiesFromPlot',
-          method: 'GET',
-          path: '/FieldMapApp/getFieldMap',
-          query: [['plotId', plotId]],
-          auth: auth(token),
-        },
+        ask('getVarietiesFromPlot', 'GET', '/FieldMapApp/getFieldMap', token, [['plotId', plotId]]),
         (value) => value,
         handler,
       ),
-
     getRatingsByCropAndCompany: (token, cropId, companyId, handler) =>
-      withBody(
-        {
-          name: 'getRatingsByCropAndCompany',
-          method: 'GET',
-          path: '/RatingApp/getRatingsByCropAndCompany',
-          query: [
-            ['cropId', cropId],
-            ['companyId', companyId],
-          ],
-          auth: auth(token),
-        },
-        list<Rating>('getRatingsByCropAndCompany', true),
+      ratings(
+        token,
+        [
+          ['cropId', cropId],
+          ['companyId', companyId],
+        ],
         handler,
       ),
-
-    getFavorites: (token, userId, handler) =>
-      withBody(
-        {
-          name: 'getFavorites',
-          method: 'GET',
-          path: 'VarietyApp/getFavoritesByUser',
-          query: [['idUser', userId]],
-          auth: auth(token),
-        },
-        list<Variety>('getFavorites', false),
-        handler,
-      ),
-
-    setFavorite: (token, userId, varietyId, handler) =>
-      withoutBody(
-        {
-          name: 'setFavorite',
-          method: 'POST',
-          path: 'UserApp/setFavoriteVariety',
-          query: [
-            ['idUser', userId],
-            ['idVariety', varietyId],
-          ],
-          auth: auth(token),
-        },
-        handler,
-      ),
-
-    unsetFavorite: (token, userId, varietyId, handler) =>
-      withoutBody(
-        {
-          name: 'unsetFavorite',
-          method: 'DELETE',
-          path: 'UserApp/unsetFavoriteVariety',
-          query: [
-            ['idUser', userId],
-            ['idVariety', varietyId],
-          ],
-          auth: auth(token),
-        },
-        handler,
-      ),
-
+    getScore: async (token, userId, varietyId, rangeXRatingId) => {
+      try {
+        const value = await strict(
+          ask('getScore', 'GET', 'RatingApp/getRatingScoreReference', token, [
+            ['userId', userId],
+            ['varietyId', varietyId],
+            ['rangeXRatingId', rangeXRatingId],
+          ]),
+          SCORE_SERVER_ERROR,
+        );
+        // A score is a bare text or number; anything else would print as garbage.
+        return typeof value === 'string' || typeof value === 'number' ? value : null;
+      } catch (error) {
+        log.error('There was an error geting the score', describeError(error));
+        throw error;
+      }
+    },
+    getFavorites: (token, userId, handler) => favourites(token, [['idUser', userId]], handler),
     getBookings: (token, user, handler) =>
-      withBody(
-        {
-          name: 'getBookings',
-          method: 'GET',
-          path: 'PlotExplorationApp/getBookings',
-          query: [
-            ['userAccountId', user?.Account__c],
-            ['siteUserId', user?.Id],
-          ],
-          auth: auth(token),
-        },
-        list<Booking>('getBookings', false),
+      bookings(
+        token,
+        [
+          ['userAccountId', user?.Account__c],
+          ['siteUserId', user?.Id],
+        ],
         handler,
       ),
-
     setBooking: (
       token,
       name,
@@ -551,11 +527,7 @@ export function createApi(deps: ApiDeps): Api {
       handler,
     ) =>
       withBody(
-        {
-          name: 'setBooking',
-          method: 'POST',
-          path: 'PlotExplorationApp/setBooking',
-          auth: auth(token),
+        ask('setBooking', 'POST', 'PlotExplorationApp/setBooking', token, undefined, {
           body: {
             Name: name,
             SiteUser__c: userId,
@@ -565,144 +537,34 @@ export function createApi(deps: ApiDeps): Api {
             Check_in__c: checkIn,
             Check_out__c: checkOut,
           },
-        },
+        }),
         (value, status): BookingAnswer => ({ status, body: value }),
         handler,
       ),
-
     cancelBooking: (token, bookingId, handler) =>
       withoutBody(
-        {
-          name: 'cancelBooking',
-          method: 'PUT',
-          path: 'PlotExplorationApp/cancelBooking',
-          query: [['idBook', bookingId]],
-          auth: auth(token),
-          body: { Active__c: false },
-        },
+        ask(
+          'cancelBooking',
+          'PUT',
+          'PlotExplorationApp/cancelBooking',
+          token,
+          [['idBook', bookingId]],
+          {
+            body: { Active__c: false },
+          },
+        ),
         handler,
       ),
+  };
 
-    getNotes: (token, userId, handler) =>
-      withBody(
-        {
-          name: 'getNotes',
-          method: 'GET',
-          path: 'PlotSavedApp/getNotes',
-          query: [['idUser', userId]],
-          auth: auth(token),
-        },
-        strictList<PlotNote>('getNotes'),
-        handler,
-      ),
-
-    deleteNote: (token, noteId, handler) =>
-      withoutBody(
-        {
-          name: 'deleteNote',
-          method: 'PUT',
-          path: 'PlotSavedApp/deleteNote',
-          query: [['noteId', noteId]],
-          auth: auth(token),
-        },
-        handler,
-      ),
-
-    getPublishBeanBlog: (token, handler) =>
-      withBody(
-        {
-          name: 'getPublishBeanBlog',
-          method: 'GET',
-          path: 'BeanBlogApp/getPublishBlogPosts',
-          auth: auth(token),
-        },
-        list<BlogPost>('getPublishBeanBlog', false),
-        handler,
-      ),
-
-    getBeanBlogByUser: (token, userId, handler) =>
-      withBody(
-        {
-          name: 'getBeanBlogByUser',
-          method: 'GET',
-          path: 'BeanBlogApp/getBlogPostsByUser',
-          query: [['userId', userId]],
-          auth: auth(token),
-        },
-        list<BlogPost>('getBeanBlogByUser', false),
-        handler,
-      ),
-
-    deleteBeanBlog: (token, postId, handler) =>
-      withoutBody(
-        {
-          name: 'deleteBeanBlog',
-          method: 'PUT',
-          path: 'BeanBlogApp/DeleteBlogPost',
-          query: [['postId', postId]],
-          auth: auth(token),
-        },
-        handler,
-      ),
-
-    sendPushNotificationToken: (token, pushToken, userId, handler) =>
-      statusOnly(
-        {
-          name: 'sendPushNotificationToken',
-          method: 'POST',
-          path: 'Notification/RegisterToken',
-          body: { SiteUserId: userId, ExpoToken: pushToken },
-          auth: auth(token),
-        },
-        handler,
-      ),
-
-    deletePushNotificationToken: (token, pushToken, userId, handler) =>
-      statusOnly(
-        {
-          name: 'deletePushNotificationToken',
-          method: 'POST',
-          path: 'Notification/UnRegisterToken',
-          body: { SiteUserId: userId, ExpoToken: pushToken },
-          auth: auth(token),
-        },
-        handler,
-      ),
-
-    forgotPassword: (email, handler) =>
-      statusOnly(
-        {
-          name: 'forgotPassword',
-          method: 'PUT',
-          path: 'UserApp/recoverPassword',
-          query: [['email', email]],
-        },
-        handler,
-      ),
-
-    setUserLog: (token, entry) =>
-      withoutBody(
-        {
-          name: 'setUserLog',
-          method: 'POST',
-          path: 'LogApp/createLog',
-          auth: auth(token),
-          body: { ...entry, Source: 'Ruvela' },
-        },
-        undefined,
-      ),
-
+  const notes: Pick<Api, 'setNote' | 'getNotes' | 'deleteNote'> = {
     setNote: async (token, note, options) => {
       try {
         return await strict(
-          {
-            name: 'setNote',
-            method: 'POST',
-            path: 'PlotSavedApp/createNote',
-            auth: auth(token),
+          ask('setNote', 'POST', 'PlotSavedApp/createNote', token, undefined, {
             body: note,
             idempotencyKey: options?.idempotencyKey,
-          },
+          }),
           NOTE_SERVER_ERROR,
         );
       } catch (error) {
@@ -710,33 +572,76 @@ export function createApi(deps: ApiDeps): Api {
         throw error;
       }
     },
-
-    getScore: async (token, userId, varietyId, rangeXRatingId) => {
-      try {
-        const value = await strict(
-          {
-            name: 'getScore',
-            method: 'GET',
-            path: 'RatingApp/getRatingScoreReference',
-            query: [
-              ['userId', userId],
-              ['varietyId', varietyId],
-              ['rangeXRatingId', rangeXRatingId],
-            ],
-            auth: auth(token),
-          },
-          SCORE_SERVER_ERROR,
-        );
-        // A score is a bare text or number; anything else would print as garbage.
-        return typeof value === 'string' || typeof value === 'number' ? value : null;
-      } catch (error) {
-        log.error('There was an error geting the score', describeError(error));
-        throw error;
-      }
-    },
+    getNotes: (token, userId, handler) =>
+      withBody(
+        ask('getNotes', 'GET', 'PlotSavedApp/getNotes', token, [['idUser', userId]]),
+        strictList<PlotNote>('getNotes'),
+        handler,
+      ),
+    deleteNote: (token, noteId, handler) =>
+      withoutBody(
+        ask('deleteNote', 'PUT', 'PlotSavedApp/deleteNote', token, [['noteId', noteId]]),
+        handler,
+      ),
   };
 
-  return { ...api, ...createMedia(ctx, deps) };
+  const blog: Pick<Api, 'getPublishBeanBlog' | 'getBeanBlogByUser' | 'deleteBeanBlog'> = {
+    getPublishBeanBlog: (token, handler) =>
+      withBody(
+        ask('getPublishBeanBlog', 'GET', 'BeanBlogApp/getPublishBlogPosts', token),
+        list<BlogPost>('getPublishBeanBlog', false),
+        handler,
+      ),
+    getBeanBlogByUser: (token, userId, handler) =>
+      withBody(
+        ask('getBeanBlogByUser', 'GET', 'BeanBlogApp/getBlogPostsByUser', token, [
+          ['userId', userId],
+        ]),
+        list<BlogPost>('getBeanBlogByUser', false),
+        handler,
+      ),
+    deleteBeanBlog: (token, postId, handler) =>
+      withoutBody(
+        ask('deleteBeanBlog', 'PUT', 'BeanBlogApp/DeleteBlogPost', token, [['postId', postId]]),
+        handler,
+      ),
+  };
+
+  const misc: Pick<
+    Api,
+    'setUserLog' | 'sendPushNotificationToken' | 'deletePushNotificationToken'
+  > = {
+    setUserLog: (token, entry) =>
+      withoutBody(
+        ask('setUserLog', 'POST', 'LogApp/createLog', token, undefined, {
+          body: { ...entry, Source: 'Ruvela' },
+        }),
+        undefined,
+      ),
+    sendPushNotificationToken: (token, pushToken, userId, handler) =>
+      statusOnly(
+        ask('sendPushNotificationToken', 'POST', 'Notification/RegisterToken', token, undefined, {
+          body: { SiteUserId: userId, ExpoToken: pushToken },
+        }),
+        handler,
+      ),
+    deletePushNotificationToken: (token, pushToken, userId, handler) =>
+      statusOnly(
+        ask(
+          'deletePushNotificationToken',
+          'POST',
+          'Notification/UnRegisterToken',
+          token,
+          undefined,
+          {
+            body: { SiteUserId: userId, ExpoToken: pushToken },
+          },
+        ),
+        handler,
+      ),
+  };
+
+  return { ...users, ...plots, ...notes, ...blog, ...misc, ...createMedia(ctx, deps) };
 }
 
 function unexpected(name: string, error: unknown): { kind: 'network'; message: string } {

@@ -4,7 +4,7 @@ import { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
+import { useAppStore, useBackend } from '../app/state/Provider';
 import type { BlogPost } from '../backend/records';
 import { t } from '../i18n';
 import { accessProps } from '../ui/a11y';
@@ -56,9 +56,8 @@ function FeedPost({ post, onBook }: { post: BlogPost; onBook: (post: BlogPost) =
 }
 
 export function BlogFeedScreen() {
-  const { api } = useDeps();
+  const backend = useBackend();
   const store = useAppStore();
-  const token = useAppState((s) => s.token);
 
   useEffect(() => {
     const { user, setUserLog, logAnalytics } = store.getState();
@@ -67,7 +66,7 @@ export function BlogFeedScreen() {
       logAnalytics({ action: 'ACCESS', screen: PAGE, userId: user.Id, userName: user.Name });
   }, [store]);
 
-  const fetchPosts = useCallback(() => api.getPublishBeanBlog(token ?? ''), [api, token]);
+  const fetchPosts = useCallback(() => backend.getPublishBeanBlog(), [backend]);
   const list = useBlogList(fetchPosts);
 
   const book = (post: BlogPost) => {

@@ -9,7 +9,7 @@ import { AppTextInput } from '../ui/AppTextInput';
 
 import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
+import { useAppState, useAppStore, useDeps, useBackend } from '../app/state/Provider';
 import type { PickerResult } from '../app/state/types';
 import { POST_TITLE_LIMIT } from '../backend/wire';
 import { t } from '../i18n';
@@ -65,6 +65,7 @@ const topicOptions = TOPICS.map((topic) => ({ value: topic, label: topic }));
 
 export function CreateBlogScreen() {
   const { api, toasts, platform } = useDeps();
+  const backend = useBackend();
   const store = useAppStore();
   const token = useAppState((s) => s.token);
   const companyId = useAppState((s) => s.user?.CompanyId ?? null);
@@ -129,8 +130,8 @@ export function CreateBlogScreen() {
     useCallback(() => {
       if (!companyId) return undefined;
       let focused = true;
-      api
-        .getLocations(token ?? '', companyId, (list) => {
+      backend
+        .getLocations(companyId, (list) => {
           if (focused && Array.isArray(list)) setChoices(locationChoices(list));
           else if (focused) setChoices([]);
         })
@@ -138,7 +139,7 @@ export function CreateBlogScreen() {
       return () => {
         focused = false;
       };
-    }, [api, token, companyId]),
+    }, [backend, companyId]),
   );
 
   const toast = (type: 'success' | 'error' | 'info', key: Parameters<typeof t>[0]) =>

@@ -6,7 +6,7 @@ import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 're
 
 import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
+import { useAppState, useAppStore, useDeps, useBackend } from '../app/state/Provider';
 import type { BlogPost } from '../backend/records';
 import { t } from '../i18n';
 import { accessProps } from '../ui/a11y';
@@ -118,9 +118,9 @@ function EmptyState() {
 }
 
 export function MyPostsScreen() {
-  const { api, toasts } = useDeps();
+  const { toasts } = useDeps();
+  const backend = useBackend();
   const store = useAppStore();
-  const token = useAppState((s) => s.token);
   const userId = useAppState((s) => s.user?.Id ?? null);
   const [openSwitch, setOpenSwitch] = useState<OpenSwitch>({ open: false, lastId: null });
   const [deleting, setDeleting] = useState<Record<string, boolean>>({});
@@ -144,17 +144,14 @@ export function MyPostsScreen() {
     }
   }, [store]);
 
-  const fetchPosts = useCallback(
-    () => api.getBeanBlogByUser(token ?? '', userId ?? ''),
-    [api, token, userId],
-  );
+  const fetchPosts = useCallback(() => backend.getBeanBlogByUser(userId ?? ''), [backend, userId]);
   const list = useBlogList(userId ? fetchPosts : null);
   const { reload } = list;
 
   const remove = (id: string) => {
     setDeleting((d) => ({ ...d, [id]: true }));
-    api
-      .deleteBeanBlog(token ?? '', id, () => {
+    backend
+      .deleteBeanBlog(id, () => {
         if (!alive.current) return;
         reload('delete');
         toasts.showStatus('success', 'bottom', t('PostDeleted'), undefined, t('ok'));

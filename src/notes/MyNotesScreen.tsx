@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
-import { useAppStore, useDeps } from '../app/state/Provider';
+import { useAppStore, useBackend } from '../app/state/Provider';
 import { t } from '../i18n';
 import { accessProps } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
@@ -25,7 +25,7 @@ export interface MyNotesScreenProps {
 }
 
 function useFavouriteIds(): [Set<string>, () => void] {
-  const { api } = useDeps();
+  const backend = useBackend();
   const store = useAppStore();
   const [ids, setIds] = useState<Set<string>>(() => new Set());
   const generation = useRef(0);
@@ -37,16 +37,16 @@ function useFavouriteIds(): [Set<string>, () => void] {
   );
   const load = useCallback(() => {
     const mine = ++generation.current;
-    const { user, token } = store.getState();
+    const { user } = store.getState();
     if (!user) return;
-    api
-      .getFavorites(token ?? '', user.Id)
+    backend
+      .getFavorites(user.Id)
       .then((outcome) => {
         if (generation.current !== mine) return;
         setIds(favouriteIds(outcome.kind === 'ok' ? outcome.value : null));
       })
       .catch((e: unknown) => log.warn('Favourites not loaded', e));
-  }, [api, store]);
+  }, [backend, store]);
   return [ids, load];
 }
 

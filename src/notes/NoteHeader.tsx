@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { t } from '../i18n';
 import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
+import { useAppState, useAppStore, useDeps, useBackend } from '../app/state/Provider';
 import type { FieldMap, Variety } from '../backend/records';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
@@ -48,7 +48,8 @@ export interface NoteHeaderProps {
 }
 
 export function NoteHeader({ variety, navigation, note, cell: browsed }: NoteHeaderProps) {
-  const { api, toasts } = useDeps();
+  const { toasts } = useDeps();
+  const backend = useBackend();
   const store = useAppStore();
   const visiting = useAppState((s) => s.visiting);
   const current = useAppState((s) => s.currentFieldMap);
@@ -56,7 +57,6 @@ export function NoteHeader({ variety, navigation, note, cell: browsed }: NoteHea
   const favourites = useAppState((s) => s.favourites as Record<string, boolean> | null | undefined);
   const setFavourites = useAppState((s) => s.setFavourites);
   const user = useAppState((s) => s.user);
-  const token = useAppState((s) => s.token);
   const setUserLog = useAppState((s) => s.setUserLog);
   const saveNote = useAppState((s) => s.saveNote);
 
@@ -85,10 +85,10 @@ export function NoteHeader({ variety, navigation, note, cell: browsed }: NoteHea
       data: { varietyId },
     });
     const copy = { ...favourites, [varietyId]: !favourite };
-    const call = favourite ? api.unsetFavorite : api.setFavorite;
+    const call = favourite ? backend.unsetFavorite : backend.setFavorite;
     // The heart changes only once the backend has taken the change; an error status
     // still calls back, so the outcome decides.
-    call(token ?? '', user.Id, varietyId)
+    call(user.Id, varietyId)
       .then((outcome) => {
         if (outcome.kind === 'ok' && outcome.status < 400) {
           setFavourites(copy);

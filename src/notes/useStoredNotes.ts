@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { noAnswer } from '../backend/outcome';
 import { isErrorResult } from '../backend/records';
 import { log } from '../platform/log';
-import { useAppStore, useDeps } from '../app/state/Provider';
+import { useAppStore, useDeps, useBackend } from '../app/state/Provider';
 import { t } from '../i18n';
 import { listedNotes, type ListedNote } from './noteLists';
 
@@ -13,7 +13,7 @@ export type NotesLoad =
 
 /** The user's notes with product and location; `load` starts again, a late answer is dropped. */
 export function useStoredNotes() {
-  const { api } = useDeps();
+  const backend = useBackend();
   const store = useAppStore();
   const [state, setState] = useState<NotesLoad>({ kind: 'loading' });
   const generation = useRef(0);
@@ -27,7 +27,7 @@ export function useStoredNotes() {
 
   const load = useCallback(() => {
     const mine = ++generation.current;
-    const { user, token } = store.getState();
+    const { user } = store.getState();
     if (!user) {
       setState({ kind: 'ready', notes: [] });
       return;
@@ -36,8 +36,8 @@ export function useStoredNotes() {
     const settle = (next: NotesLoad) => {
       if (generation.current === mine) setState(next);
     };
-    api
-      .getNotes(token ?? '', user.Id)
+    backend
+      .getNotes(user.Id)
       .then((outcome) => {
         const s = store.getState();
         // A failing server's empty answer says nothing about the notes; an empty
@@ -58,20 +58,19 @@ export function useStoredNotes() {
         log.warn('Notes not loaded', e);
         settle({ kind: 'failed' });
       });
-  }, [api, store]);
+  }, [backend, store]);
 
   return { state, load };
 }
 
 /** Deletes a stored note; `done` runs once the backend has answered. */
 export function useDeleteNote() {
-  const { api, toasts } = useDeps();
-  const store = useAppStore();
+  const { toasts } = useDeps();
+  const backend = useBackend();
   return useCallback(
     (noteId: string, done: () => void) => {
-      const { token } = store.getState();
-      api
-        .deleteNote(token ?? '', noteId)
+      backend
+        .deleteNote(noteId)
         .then((outcome) => {
           if (outcome.kind === 'ok') {
             done();
@@ -85,6 +84,6 @@ export function useDeleteNote() {
         })
         .catch((e: unknown) => log.warn('Note not deleted', e));
     },
-    [api, store, toasts],
+    [backend, toasts],
   );
 }

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { isRefusal, serverRefused, serverUnreachable } from '../app/unreachable';
-import { useDeps, useAppState } from '../app/state/Provider';
+import { useDeps, useAppState, useBackend } from '../app/state/Provider';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';
 import { AppText } from '../ui/AppText';
@@ -26,12 +26,12 @@ import { checkPasswordChange, passwordMask } from './accountPanelRules';
 import { useDrawerSlide } from './useDrawerSlide';
 
 export function AccountPanel() {
-  const { api, database } = useDeps();
+  const { database } = useDeps();
+  const backend = useBackend();
   const open = useAppState((s) => s.account);
   const setAccount = useAppState((s) => s.setAccount);
   const user = useAppState((s) => s.user);
   const setUser = useAppState((s) => s.setUser);
-  const token = useAppState((s) => s.token);
   const logout = useAppState((s) => s.logout);
   const setUserLog = useAppState((s) => s.setUserLog);
   const leaveNoteInProgress = useAppState((s) => s.leaveNoteInProgress);
@@ -118,7 +118,7 @@ export function AccountPanel() {
     }
     const newPassword = password;
     const current = user;
-    void api.setPassword(token ?? '', newPassword, current?.Id ?? '').then((outcome) => {
+    void backend.setPassword(newPassword, current?.Id ?? '').then((outcome) => {
       if (outcome.kind === 'timeout' || outcome.kind === 'network') {
         messages.show(t('error'), serverUnreachable());
         return;

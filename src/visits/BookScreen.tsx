@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useAppStore, useDeps } from '../app/state/Provider';
+import { useAppState, useAppStore, useDeps, useBackend } from '../app/state/Provider';
 import { tellNoAnswer } from '../app/state/visit';
 import { time24to12 } from '../app/time24to12';
 import type { Booking, PlotLocation } from '../backend/records';
@@ -79,9 +79,8 @@ interface BookRoute {
 
 export function BookScreen({ route }: BookRoute) {
   const deps = useDeps();
-  const { api } = deps;
+  const backend = useBackend();
   const user = useAppState((s) => s.user);
-  const token = useAppState((s) => s.token);
   const getLocation = useAppState((s) => s.getLocation);
   const logAnalytics = useAppState((s) => s.logAnalytics);
   const params = route?.params;
@@ -153,12 +152,12 @@ export function BookScreen({ route }: BookRoute) {
       return true;
     };
     const id = String(location.Id);
-    api
-      .getLocationAvailability(token ?? '', id)
+    backend
+      .getLocationAvailability(id)
       .then(async (days) => {
         if (ended(days.kind) || days.kind !== 'ok') return;
         setAvailability(Array.isArray(days.value) ? days.value : []);
-        const booked = await api.getLocationBookings(token ?? '', id);
+        const booked = await backend.getLocationBookings(id);
         if (ended(booked.kind) || booked.kind !== 'ok') return;
         const taken = Array.isArray(booked.value) ? booked.value : [];
         setVisits(taken);
@@ -221,8 +220,8 @@ export function BookScreen({ route }: BookRoute) {
 
   const loadOwnVisits = async (): Promise<void> => {
     if (!user) return;
-    await api
-      .getBookings(token ?? '', user)
+    await backend
+      .getBookings(user)
       .then((out) => {
         if (out.kind === 'ok' && Array.isArray(out.value) && alive.current) {
           setOwnVisits(keptVisits(out.value, user.Id, deps.now()).filter((v) => !v.fromAccount));
@@ -259,9 +258,8 @@ export function BookScreen({ route }: BookRoute) {
     setNotBooked(false);
     // The confirmation waits for the stored booking: a refusal or a lost answer keeps
     // the form as it is, so the visitor can try again.
-    api
+    backend
       .setBooking(
-        token ?? '',
         body.Name,
         body.SiteUser__c,
         body.Plot_Location__c,

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { useAppStore, useDeps, useAppState } from '../app/state/Provider';
+import { useAppStore, useDeps, useAppState, useBackend } from '../app/state/Provider';
 import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';
@@ -74,9 +74,9 @@ function NoticeCard({ notice }: { notice: HomeNotice }) {
 }
 
 function OutsideFace() {
-  const { api, now, platform } = useDeps();
+  const { now, platform } = useDeps();
+  const backend = useBackend();
   const user = useAppState((s) => s.user);
-  const token = useAppState((s) => s.token);
   const locations = useAppState((s) => s.locations);
   const setUserLog = useAppState((s) => s.setUserLog);
   const logAnalytics = useAppState((s) => s.logAnalytics);
@@ -109,8 +109,8 @@ function OutsideFace() {
     useCallback(() => {
       if (!user) return undefined;
       let focused = true;
-      api
-        .getBookings(token ?? '', user, (bookings) => {
+      backend
+        .getBookings(user, (bookings) => {
           if (!focused) return;
           setNotices((n) => addAppointmentNotices(n, bookings, user.Id, now(), t('new')));
         })
@@ -122,7 +122,7 @@ function OutsideFace() {
         focused = false;
         setNotices([]);
       };
-    }, [api, now, token, user, syncNotes]),
+    }, [backend, now, user, syncNotes]),
   );
 
   const explore = () => {

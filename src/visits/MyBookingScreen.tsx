@@ -8,7 +8,7 @@ import { log } from '../platform/log';
 import { findLocation } from '../app/lookup';
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
-import { useAppState, useDeps } from '../app/state/Provider';
+import { useAppState, useBackend, useDeps } from '../app/state/Provider';
 import { tellNoAnswer } from '../app/state/visit';
 import { t } from '../i18n';
 import { accessProps, MIN_TARGET } from '../ui/a11y';
@@ -64,9 +64,9 @@ function Line({ icon, text, testID }: { icon: string; text: string; testID: stri
 
 export function MyBookingScreen() {
   const deps = useDeps();
-  const { api, now, platform } = deps;
+  const { now, platform } = deps;
+  const backend = useBackend();
   const user = useAppState((s) => s.user);
-  const token = useAppState((s) => s.token);
   const position = useAppState((s) => s.location);
   // The list itself, not the stable lookup, so the cards draw again when it arrives.
   const locations = useAppState((s) => s.locations);
@@ -92,8 +92,8 @@ export function MyBookingScreen() {
   const reload = useCallback(() => {
     if (!user) return;
     const asked = ++generation.current;
-    api
-      .getBookings(token ?? '', user)
+    backend
+      .getBookings(user)
       .then((out) => {
         if (asked !== generation.current) return;
         if (out.kind !== 'ok') {
@@ -107,7 +107,7 @@ export function MyBookingScreen() {
         setLoad('loaded');
       })
       .catch((e: unknown) => log.error('Scheduled visits failed', e));
-  }, [api, deps, now, token, user]);
+  }, [backend, deps, now, user]);
 
   useFocusEffect(
     useCallback(() => {
@@ -117,8 +117,8 @@ export function MyBookingScreen() {
 
   const cancelVisit = (visit: ListedVisit) => {
     const asked = generation.current;
-    api
-      .cancelBooking(token ?? '', visit.Id)
+    backend
+      .cancelBooking(visit.Id)
       .then((out) => {
         if (out.kind === 'unauthorized') return;
         if (out.kind !== 'ok') {

@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { getDefaultDeps } from './defaultDeps';
 import { createAppStore, type AppStore } from './store';
 import type { AppDeps, AppState } from './types';
+import type { SessionApi } from '../../backend/session';
 
 export const Context = createContext<AppStore | null>(null);
 
@@ -28,4 +29,9 @@ export function useAppState<T>(selector: (state: AppState) => T): T {
 /** The injected dependencies (backend client, phone ports, clock) of this app state. */
 export function useDeps(): AppDeps {
   return useAppStore().deps;
+}
+
+/** The backend client of the signed-in session: no token to pass, a new one per sign-in. */
+export function useBackend(): SessionApi {
+  return useAppState((s) => s.backend);
 }

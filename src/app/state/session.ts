@@ -1,4 +1,5 @@
 // Sign-in state, the sign-in load, the sign-out clean-up and `logout`.
+import { bindSession } from '../../backend/session';
 import type { Outcome } from '../../backend/outcome';
 import { addSecret, log } from '../../platform/log';
 import { handed } from './handed';
@@ -27,7 +28,7 @@ export async function signInLoad(
   deps: AppDeps,
   options: { updateCheck: boolean } = { updateCheck: true },
 ): Promise<void> {
-  const { user, token, signInGeneration: mine } = get();
+  const { user, backend, signInGeneration: mine } = get();
   if (!user) return;
   // A sign-out (or a new sign-in) while answers are still coming in makes them stale.
   const current = () => get().logged && get().signInGeneration === mine;
@@ -74,18 +75,12 @@ export async function signInLoad(
     return { value: kept };
   };
 
-  const locations = await listOf(
-    'locations',
-    await deps.api.getLocations(token ?? '', user.CompanyId),
-  );
+  const locations = await listOf('locations', await backend.getLocations(user.CompanyId));
   if (!locations) return stopped();
   if (!stillCurrent()) return;
   set({ locations: locations.value });
 
-  const varieties = await listOf(
-    'varieties',
-    await deps.api.getVarieties(token ?? '', user.CompanyId),
-  );
+  const varieties = await listOf('varieties', await backend.getVarieties(user.CompanyId));
   if (!varieties) return stopped();
   if (!stillCurrent()) return;
   set({ varieties: varieties.value });
@@ -181,6 +176,7 @@ export const sessionSlice: Slice<SessionState> = (set, get, deps) => ({
   signInGeneration: 0,
   signInLoadEnded: 0,
   token: null,
+  backend: bindSession(deps.api, null),
   setToken: (token) => {
     addSecret(token);
     set({ token });

@@ -1,5 +1,6 @@
 // One store per Provider: the slices, the reactions to sign-in and sign-out,
 // and the work done once when the state is created.
+import { bindSession } from '../../backend/session';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ensureTracker } from '../analytics';
@@ -46,6 +47,10 @@ export function createAppStore(deps: AppDeps, options: AppStoreOptions = {}): Ap
     // A new slice is one more line here: ...yourSlice(set, get, deps),
   }));
 
+  // Every new token, however it is set, gets its own bound client before anyone reads it.
+  store.subscribe((state, prev) => {
+    if (state.token !== prev.token) store.setState({ backend: bindSession(deps.api, state.token) });
+  });
   store.subscribe((state, prev) => {
     if (state.logged === prev.logged) return;
     // Each sign-in and sign-out starts a new generation; answers of an older one are dropped.

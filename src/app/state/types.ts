@@ -3,6 +3,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 
 import type { Api } from '../../backend/api';
+import type { SessionApi } from '../../backend/session';
 import type {
   Booking,
   ErrorResult,
@@ -138,6 +139,8 @@ export interface SessionState {
   /** The sign-in generation whose sign-in load ended last, with or without its lists. */
   signInLoadEnded: number;
   token: string | null;
+  /** The backend client bound to `token`; the store makes a new one for each token. */
+  backend: SessionApi;
   setToken: (token: string | null) => void;
   user: User | null;
   setUser: (user: User | null) => void;

@@ -41,8 +41,6 @@ function showMessage(set: StoreSet, text: string, title = t('error')): void {
 }
 
 export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
-  const token = () => get().token ?? '';
-
   const scope = () => {
     const user = get().user;
     return user ? { userId: user.Id, companyId: user.CompanyId } : null;
@@ -75,8 +73,8 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
     const user = get().user;
     if (!user) return;
     const generation = get().signInGeneration;
-    deps.api
-      .getFavorites(token(), user.Id)
+    get()
+      .backend.getFavorites(user.Id)
       .then(async (out) => {
         let answer = out.kind === 'ok' && !noAnswer(out) ? out.value : undefined;
         if (answer !== undefined) keep('favourites', ONLY, answer, generation);
@@ -93,7 +91,7 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
     set({ loading: true });
     try {
       const generation = get().signInGeneration;
-      let out = await deps.api.getVarietiesFromPlot(token(), locationId);
+      let out = await get().backend.getVarietiesFromPlot(locationId);
       let fromCache = false;
       if (out.kind === 'ok' && Array.isArray(out.value))
         keep('fieldMap', locationId, out.value, generation);
@@ -169,8 +167,8 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
   const checkIfScanQRVariety = (code: string, bookings?: Booking[]): void => {
     const user = get().user;
     if (!user) return;
-    deps.api
-      .getVariety(token(), code, user.Country__c ?? '')
+    get()
+      .backend.getVariety(code, user.Country__c ?? '')
       .then((out) => {
         if (out.kind !== 'ok') return tellNoAnswer(deps, out.kind);
         const plot = isErrorResult(out.value) ? '' : String(out.value.Ruvela_Plot__c ?? '');
@@ -194,8 +192,8 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
       } else checkIfScanQRVariety(code);
       return;
     }
-    deps.api
-      .getBookings(token(), user)
+    get()
+      .backend.getBookings(user)
       .then((out) => {
         if (out.kind !== 'ok') return tellNoAnswer(deps, out.kind);
         if (!Array.isArray(out.value)) return showMessage(set, t('notHaveScheduledVisit'));

@@ -8,14 +8,14 @@ import { MaturityRating } from './MaturityRating';
 import { SliderRating } from './SliderRating';
 import type { RatingWidgetProps } from './types';
 import { sameWidgetProps } from './widgetProps';
-import { ratingTypeEntry, type WidgetSetup } from './widgetSetup';
+import { ratingTypeEntry, type WidgetKind } from './widgetSetup';
 
 const WIDGETS = {
   slider: SliderRating,
   maturity: MaturityRating,
   dial: DialRating,
   manual: ManualRating,
-} satisfies Record<WidgetSetup['widget'], ComponentType<RatingWidgetProps>>;
+} satisfies Record<WidgetKind, ComponentType<RatingWidgetProps>>;
 
 export const RatingWidget = memo(function RatingWidget(props: RatingWidgetProps) {
   const entry = ratingTypeEntry(props.rating.Type);

@@ -34,6 +34,11 @@ export interface ManualSetup {
 
 export type WidgetSetup = SliderSetup | MaturitySetup | DialSetup | ManualSetup;
 
+/** The widget a set-up is for (written without quotes: the icon cut reads quoted words). */
+export type WidgetKind<S extends WidgetSetup = WidgetSetup> = S extends { widget: infer K }
+  ? K
+  : never;
+
 export type RatingDefinition = Pick<Rating, 'Type' | 'Range' | 'RangeStep' | 'RangeOrder'>;
 
 export const MANUAL_DEFAULT_MIN = 1;
@@ -61,7 +66,7 @@ function labelSlider(rating: RatingDefinition): SliderSetup {
 
 interface RatingTypeEntry<S extends WidgetSetup> {
   /** The widget drawn for the type, whether or not its range gives it a set-up. */
-  widget: S['widget'];
+  widget: WidgetKind<S>;
   setup: (rating: RatingDefinition) => S | null;
 }
 
