@@ -14,6 +14,7 @@ import { openDatabase } from '../server/src/db';
 import { newId, PREFIX } from '../server/src/ids';
 import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
 import { setLogSink } from '../src/platform/log';
+import { openAmesDetail } from '../e2e/visitSteps';
 
 const root = path.resolve(__dirname, '..');
 const TOTAL = 60;
@@ -86,14 +87,7 @@ async function openNoteScreen(page: Page, url: string): Promise<void> {
   await page.fill(id('login-password'), visitor.password);
   await page.click(id('login-submit'));
   await page.waitForSelector(id('home-screen'), { timeout: 30000 });
-  await page.waitForFunction(
-    (sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true',
-    id('start-exploring'),
-    { timeout: 30000 },
-  );
-  await page.click(id('start-exploring'));
-  await page.waitForSelector(id('locations-busy'), { state: 'detached', timeout: 30000 });
-  await page.locator('[data-testid^="location-row-"]', { hasText: 'Ames Research Farm' }).click();
+  await openAmesDetail(page);
   await page.click(id('detail-take-notes'));
   await page.waitForSelector(id('note-screen'), { timeout: 30000 });
   await page.waitForSelector(id('note-ratings-loading'), { state: 'detached', timeout: 30000 });

@@ -19,6 +19,7 @@ import {
   toastTitle,
   widget,
 } from './noteSteps';
+import { openAmesDetail } from './visitSteps';
 
 const harness = setUpHarness();
 
@@ -212,15 +213,7 @@ test('ten cells rated without signal are kept, counted, come back after a reload
   const before = (await serverNotes(harness().url)).length;
   const storedBefore = (await storedNotes(harness().url)).length;
 
-  await page.waitForFunction(
-    (sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true',
-    id('start-exploring'),
-    { timeout: 30000 },
-  );
-  await page.click(id('start-exploring'));
-  await page.waitForSelector(id('locations-busy'), { state: 'detached', timeout: 30000 });
-  await page.locator('[data-testid^="location-row-"]', { hasText: 'Ames Research Farm' }).click();
-  await page.waitForSelector(id('location-detail'), { timeout: 30000 });
+  await openAmesDetail(page);
   await page.waitForSelector(id('offline-ready-ready'), { timeout: 60000 });
   // Ready offline, the browser keeps the app's own files too: the page comes under its
   // service worker once they are all kept.

@@ -13,6 +13,7 @@ import {
   submitSignIn,
   setUpHarness,
 } from './harness';
+import { openAmesDetail } from './visitSteps';
 
 const harness = setUpHarness();
 
@@ -86,15 +87,7 @@ test('a refused note upload is told in full, and the footer labels fit a 412 px 
   await openApp(page, harness().url);
   await signIn(page);
   await page.waitForSelector(id('home-screen'), { timeout: 30000 });
-  await page.waitForFunction(
-    (sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true',
-    id('start-exploring'),
-    { timeout: 30000 },
-  );
-  await page.click(id('start-exploring'));
-  await page.waitForSelector(id('locations-busy'), { state: 'detached', timeout: 30000 });
-  await page.locator('[data-testid^="location-row-"]', { hasText: 'Ames Research Farm' }).click();
-  await page.waitForSelector(id('location-detail'), { timeout: 30000 });
+  await openAmesDetail(page);
   await page.click(id('detail-take-notes'));
   await page.waitForSelector('[data-testid^="note-rating-"]', { timeout: 30000 });
 
