@@ -12,7 +12,7 @@ import {
   type TestServer,
 } from '../backend/testing/serverHarness';
 import type { TestPlatformOptions } from '../platform/testing';
-import { RELOAD_AFTER_CANCEL_MS } from './MyBookingScreen';
+import { RELOAD_AFTER_CANCEL_MS } from './useScheduledVisits';
 import { untilGone } from '../app/testing/waits';
 
 let server: TestServer;

@@ -1,15 +1,13 @@
 // The account's current and coming visits: cancel one's own, directions, and, inside
 // a visit's window, the scanner that checks the user in. Reloaded at every focus.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { findLocation } from '../app/lookup';
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
-import { useAppState, useBackend, useDeps } from '../app/state/Provider';
-import { tellNoAnswer } from '../app/state/visit';
+import { useAppState, useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
@@ -22,11 +20,8 @@ import { colors, fonts } from '../ui/theme';
 import { directionsUrl } from './detailRules';
 import { positionOf } from './locationRules';
 import { QRCapture } from './QRCapture';
-import { bookerName, keptVisits, visitHours, type ListedVisit } from './scheduledRules';
-
-export const RELOAD_AFTER_CANCEL_MS = 500;
-
-type Load = 'loading' | 'loaded' | 'failed';
+import { useScheduledVisits } from './useScheduledVisits';
+import { bookerName, visitHours, type ListedVisit } from './scheduledRules';
 
 function CardAction({
   label,
@@ -63,77 +58,15 @@ function Line({ icon, text, testID }: { icon: string; text: string; testID: stri
 }
 
 export function MyBookingScreen() {
-  const deps = useDeps();
-  const { now, platform } = deps;
-  const backend = useBackend();
-  const user = useAppState((s) => s.user);
+  const { platform } = useDeps();
   const position = useAppState((s) => s.location);
   // The list itself, not the stable lookup, so the cards draw again when it arrives.
   const locations = useAppState((s) => s.locations);
   const checkReady = useAppState((s) => s.checkReady);
   const handleScanQRPlot = useAppState((s) => s.handleScanQRPlot);
-  const [visits, setVisits] = useState<ListedVisit[]>([]);
-  const [load, setLoad] = useState<Load>('loading');
   const [capturing, setCapturing] = useState(false);
   const [cancelling, setCancelling] = useState<ListedVisit | null>(null);
-  // A late answer writes only into the screen and user it was asked for.
-  const generation = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      generation.current += 1;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  const reload = useCallback(() => {
-    if (!user) return;
-    const asked = ++generation.current;
-    backend
-      .getBookings(user)
-      .then((out) => {
-        if (asked !== generation.current) return;
-        if (out.kind !== 'ok') {
-          log.warn('Scheduled visits not loaded', out.kind);
-          // A list already shown stays; a first load ends in the error state.
-          setLoad((was) => (was === 'loaded' ? was : 'failed'));
-          tellNoAnswer(deps, out.kind);
-          return;
-        }
-        setVisits(Array.isArray(out.value) ? keptVisits(out.value, user.Id, now()) : []);
-        setLoad('loaded');
-      })
-      .catch((e: unknown) => log.error('Scheduled visits failed', e));
-  }, [backend, deps, now, user]);
-
-  useFocusEffect(
-    useCallback(() => {
-      reload();
-    }, [reload]),
-  );
-
-  const cancelVisit = (visit: ListedVisit) => {
-    const asked = generation.current;
-    backend
-      .cancelBooking(visit.Id)
-      .then((out) => {
-        if (out.kind === 'unauthorized') return;
-        if (out.kind !== 'ok') {
-          tellNoAnswer(deps, out.kind);
-          return;
-        }
-        if (asked !== generation.current) return;
-        const timer = setTimeout(() => {
-          timers.current.delete(timer);
-          reload();
-        }, RELOAD_AFTER_CANCEL_MS);
-        timers.current.add(timer);
-      })
-      .catch((e: unknown) => log.error('Cancel failed', e));
-  };
+  const { visits, load, retry, cancelVisit } = useScheduledVisits();
 
   const startExploring = (visit: ListedVisit) => {
     if (checkReady(visit)) setCapturing(true);
@@ -168,14 +101,7 @@ export function MyBookingScreen() {
     body = (
       <View style={styles.centre} testID="my-booking-failed">
         <AppText style={styles.empty}>{t('visitsNotLoaded')}</AppText>
-        <GradientButton
-          label={t('tryAgain')}
-          onPress={() => {
-            setLoad('loading');
-            reload();
-          }}
-          testID="my-booking-retry"
-        />
+        <GradientButton label={t('tryAgain')} onPress={retry} testID="my-booking-retry" />
       </View>
     );
   } else if (visits.length === 0) {
