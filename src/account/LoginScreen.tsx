@@ -1,29 +1,17 @@
 // The sign-in screen: restores a stored sign-in, or signs in with e-mail and
 // password, passing through the default-password update when the account asks.
-import { useCallback, useEffect, useState } from 'react';
-import {
-  Animated,
-  Image,
-  ImageBackground,
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
-import { reloadReturn } from '../app/appLinking';
-import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
 import { hideStartSplash } from '../platform/startSplash';
-import { useAppState, useBackend, useDeps } from '../app/state/Provider';
-import { isErrorResult, type User } from '../backend/records';
+import { useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
 import { GradientButton } from '../ui/GradientButton';
-import { useMessageBox } from '../ui/MessageBox';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
 import { TextLink } from '../ui/TextLink';
@@ -32,20 +20,10 @@ import { TickBox } from '../ui/TickBox';
 import { PasswordRecoveryDialog } from './PasswordRecoveryDialog';
 import { PasswordUpdateDialog } from './PasswordUpdateDialog';
 import { RecoverySentDialog } from './RecoverySentDialog';
-import { registerForPush } from './pushRegistration';
-import { readLoginData, readRemembered, storeSignIn } from './storedSignIn';
-import { serverUnreachable } from '../app/unreachable';
+import { useSignIn } from './useSignIn';
 
 const SPLASH_FADE_MS = 1000;
 const TERMS_PATH = 'static/terms.html';
-
-/** What goes to the activity log of a sign-in: the record without its secrets. */
-function loggedUser(user: User): Partial<User> {
-  const copy: Partial<User> = { ...user };
-  delete copy.Token;
-  delete copy.Password__c;
-  return copy;
-}
 
 function Splash({ durationMs }: { durationMs: number }) {
   const [shown, setShown] = useState(true);
@@ -82,112 +60,24 @@ function Splash({ durationMs }: { durationMs: number }) {
 export function LoginScreen() {
   const services = useDeps();
   const { api, platform } = services;
-  const logged = useAppState((s) => s.logged);
-  const loading = useAppState((s) => s.loading);
-  const setLogged = useAppState((s) => s.setLogged);
-  const setUser = useAppState((s) => s.setUser);
-  const setToken = useAppState((s) => s.setToken);
-  const user = useAppState((s) => s.user);
-  const backend = useBackend();
-  const analyticsEvent = useAppState((s) => s.analyticsEvent);
-  const setUserLog = useAppState((s) => s.setUserLog);
-
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [remember, setRemember] = useState(false);
-  const [busy, setBusy] = useState(loading);
-  const [seenLoading, setSeenLoading] = useState(loading);
   const [recoveryOpen, setRecoveryOpen] = useState(false);
   const [sentOpen, setSentOpen] = useState(false);
-  const [updateOpen, setUpdateOpen] = useState(false);
-  const messages = useMessageBox();
-
-  // Busy follows every change of the app state's loading flag.
-  if (loading !== seenLoading) {
-    setSeenLoading(loading);
-    setBusy(loading);
-  }
-
-  const enter = useCallback(
-    (record: User) => {
-      setUserLog({ module: 'Login', action: 'Login Success', data: loggedUser(record) });
-      NavigationService.navigate('Home');
-      setUpdateOpen(false);
-    },
-    [setUserLog],
-  );
-
-  useEffect(() => {
-    let live = true;
-    void readLoginData(platform.secure).then((stored) => {
-      if (!live || !stored) return;
-      setUser({ ...stored });
-      setToken(stored.Token);
-      // A reload of a signed-in page goes back to its screen once this sign-in has loaded.
-      reloadReturn.signInRestored();
-      enter(stored);
-      setLogged(true);
-    });
-    void readRemembered(platform.secure).then((remembered) => {
-      if (!live || !remembered) return;
-      setRemember(true);
-      setEmail(remembered.username);
-      setPassword(remembered.password);
-    });
-    return () => {
-      live = false;
-    };
-    // The two reads belong to the creation of the screen only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const signIn = useCallback(
-    async (username: string, secret: string) => {
-      Keyboard.dismiss();
-      setBusy(true);
-      const outcome = await api.getUser({ username, password: secret });
-      if (outcome.kind !== 'ok') {
-        setBusy(false);
-        if (outcome.kind !== 'unauthorized') messages.show(t('error'), serverUnreachable());
-        return;
-      }
-      const answer = outcome.value;
-      // A failing server answers without a user too; that is no verdict on the password.
-      if (isErrorResult(answer) && outcome.status >= 500) {
-        setBusy(false);
-        messages.show(t('error'), serverUnreachable());
-        return;
-      }
-      if (isErrorResult(answer)) {
-        messages.show('Error', 'Invalid credentials');
-        setBusy(false);
-        return;
-      }
-      setToken(answer.Token);
-      analyticsEvent('Action', 'Login', answer.Name);
-      setBusy(false);
-      setUser({ ...answer });
-      if (!answer.Cadastro_pela_primeira_vez__c) {
-        setUpdateOpen(true);
-        return;
-      }
-      setLogged(true);
-      enter(answer);
-      void registerForPush(
-        {
-          push: platform.push,
-          kv: platform.kv,
-          api,
-          isAndroid: platform.appInfo.isAndroid,
-          alert: (text) => messages.show(text, ''),
-        },
-        answer.Token,
-        answer.Id,
-      );
-      await storeSignIn(platform.secure, answer, remember ? { username, password: secret } : null);
-    },
-    [api, platform, remember, messages, setToken, analyticsEvent, setUser, setLogged, enter],
-  );
+  const {
+    logged,
+    user,
+    backend,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    remember,
+    setRemember,
+    busy,
+    updateOpen,
+    setUpdateOpen,
+    messages,
+    signIn,
+  } = useSignIn();
 
   const openTerms = () => {
     platform.links
