@@ -1,7 +1,7 @@
 // Lighthouse on the sign-in page as `npm start` serves it: its default mobile run
 // (a mid-range phone, simulated slow 4G and CPU), with the Debian chromium on PATH.
 import { findChromium } from '../e2e/harness';
-import { appDist, ensureWebBuild, serveWebBuild } from './_webServer';
+import { appDist, ensureWebBuild, serveWebBuild } from './testing/webServer';
 
 const RUNS = 2;
 /** What the page fetched before the server compressed anything and the bundle was split. */

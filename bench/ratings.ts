@@ -19,7 +19,7 @@ import { createApi } from '../src/backend/api';
 import { isOk } from '../src/backend/outcome';
 import { createNoteDatabase } from '../src/offline/database';
 import { createNodeSql } from '../src/platform/testing/sql.node';
-import { startServerProcess } from './_serverProcess';
+import { startServerProcess } from './testing/serverProcess';
 
 const RATINGS = 60;
 const ONE_SCORE = 40;

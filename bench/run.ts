@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const files = fs
     .readdirSync(__dirname)
-    .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.startsWith('_'))
+    .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
     .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
     .sort();
   for (const file of files) {

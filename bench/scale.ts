@@ -31,10 +31,18 @@ import {
   myPosts,
   visitsList,
   type ListFigures,
-} from './_scaleLists';
-import { passVisitor, waitingNotes } from './_scaleNotes';
-import { startServerProcess as startBenchServer, type ServerProcess } from './_serverProcess';
-import { locationsDrawn, startWebWorld, uploadPassInBrowser, webBuildDir } from './_scaleWeb';
+} from './testing/scaleLists';
+import { passVisitor, waitingNotes } from './testing/scaleNotes';
+import {
+  startServerProcess as startBenchServer,
+  type ServerProcess,
+} from './testing/serverProcess';
+import {
+  locationsDrawn,
+  startWebWorld,
+  uploadPassInBrowser,
+  webBuildDir,
+} from './testing/scaleWeb';
 import { TEST_JPEG } from '../server/src/testing/pictures';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -129,7 +137,7 @@ interface ScaleServer extends ServerProcess {
 }
 
 async function startServerProcess(): Promise<ScaleServer> {
-  const started = await startBenchServer({}, '_scaleServer.ts');
+  const started = await startBenchServer({}, 'scaleServer.ts');
   const rssMb = () => {
     const status = fs.readFileSync(`/proc/${started.child.pid}/status`, 'utf8');
     return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;

@@ -12,7 +12,7 @@ import { Agent, fetch } from 'undici';
 
 import { DEMO_ACCOUNTS } from '../server/src/server';
 import { taggedJpeg } from '../server/src/testing/pictures';
-import { startServerProcess, type ServerProcess } from './_serverProcess';
+import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 
 const SAVES = 20;
 const FLOOD_ADDRESSES = 20;

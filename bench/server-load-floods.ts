@@ -11,8 +11,8 @@ import { Agent, fetch } from 'undici';
 
 import { fieldScene, SCENES } from '../server/src/seed/pictures';
 import { DEMO_ACCOUNTS } from '../server/src/server';
-import { runWhenMain } from './_main';
-import { startServerProcess } from './_serverProcess';
+import { runWhenMain } from './testing/main';
+import { startServerProcess } from './testing/serverProcess';
 
 const SAVES = 40;
 const SAVE_EVERY_MS = 200;
@@ -121,11 +121,11 @@ interface RunningAttack {
   stop: () => Promise<string>;
 }
 
-/** An attack of bench/_floods.ts in a process of its own, once it has started. */
+/** An attack of bench/testing/floods.ts in a process of its own, once it has started. */
 async function startAttack(kind: string, base: string): Promise<RunningAttack> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '_floods.ts'), kind, base],
+    ['--import', 'tsx', path.join(__dirname, 'testing', 'floods.ts'), kind, base],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let out = '';

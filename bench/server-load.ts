@@ -12,7 +12,7 @@ import { Agent, fetch } from 'undici';
 import { demoAccounts, startServer } from '../server/src/server';
 import { settingsFromEnv } from '../server/src/settings';
 import { TEST_JPEG } from '../server/src/testing/pictures';
-import { runWhenMain } from './_main';
+import { runWhenMain } from './testing/main';
 
 const REQUESTS = 200;
 const CONCURRENCY = 8;

@@ -14,7 +14,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { precompressDir } from '../scripts/precompress';
-import { appDist, ensureWebBuild, root, serveWebBuild, type ServedBuild } from './_webServer';
+import {
+  appDist,
+  ensureWebBuild,
+  root,
+  serveWebBuild,
+  type ServedBuild,
+} from './testing/webServer';
 
 const RUNS = 2;
 const LOADS_PER_RUN = 5;

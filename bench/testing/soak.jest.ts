@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import { sample } from 'fast-check';
 
-import { emptyStats, runSequence, soakCommands } from '../src/app/testing/soakModel';
-import { quietLog, startWorld, steppingClock } from '../src/app/testing/testWorld';
+import { emptyStats, runSequence, soakCommands } from '../../src/app/testing/soakModel';
+import { quietLog, startWorld, steppingClock } from '../../src/app/testing/testWorld';
 
 const RUNS = Number(process.env.SOAK_RUNS ?? 2000);
 const STATS_FILE = process.env.SOAK_STATS_FILE ?? '';

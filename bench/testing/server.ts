@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../server/src/server';
+import { startServer } from '../../server/src/server';
 
 async function main(): Promise<void> {
   // A bench that writes its own records beside the server's names the folder.

@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../server/src/server';
+import { startServer } from '../../server/src/server';
 
-export const root = path.resolve(__dirname, '..');
+export const root = path.resolve(__dirname, '..', '..');
 export const appDist = path.join(root, 'dist');
 
 /** Builds dist/ (and its compressed copies) when `npm start` would. */

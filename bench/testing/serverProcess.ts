@@ -1,10 +1,10 @@
-// Starts a bench server script (bench/_server.ts unless named) in a process of its
+// Starts a bench server script (bench/testing/server.ts unless named) in a process of its
 // own, as the server would run on its own machine, so its CPU is not counted as the
 // client's. The script prints one JSON line with at least {url, demo}.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import type { TestServer } from '../src/backend/testing/serverHarness';
+import type { TestServer } from '../../src/backend/testing/serverHarness';
 
 export interface ServerProcess {
   /** Only the address and demo ids: the fault controls are reached over HTTP. */
@@ -17,7 +17,7 @@ export interface ServerProcess {
 
 export async function startServerProcess(
   env: Record<string, string> = {},
-  script = '_server.ts',
+  script = 'server.ts',
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, script)], {
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -3,10 +3,10 @@
 // each taken a second after the one before so that each is told apart on the server.
 import { fetch as undiciFetch } from 'undici';
 
-import { isOk } from '../src/backend/outcome';
-import type { FieldMap, PlotNotePayload, User } from '../src/backend/records';
-import { account, clientFor, type TestServer } from '../src/backend/testing/serverHarness';
-import { buildPlotNote } from '../src/offline/payload';
+import { isOk } from '../../src/backend/outcome';
+import type { FieldMap, PlotNotePayload, User } from '../../src/backend/records';
+import { account, clientFor, type TestServer } from '../../src/backend/testing/serverHarness';
+import { buildPlotNote } from '../../src/offline/payload';
 
 export interface WaitingNote {
   userId: string;

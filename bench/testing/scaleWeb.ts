@@ -6,14 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { demoVisitor, findChromium, id, submitSignIn } from '../e2e/harness';
-import { DB_FILE } from '../server/src/db';
-import { startServer, type RunningServer } from '../server/src/server';
-import { createNoteDatabase, DATABASE_FILE } from '../src/offline/database';
-import type { SqlPort, SqlValue } from '../src/platform/types';
-import { passVisitor, waitingNotes } from './_scaleNotes';
+import { demoVisitor, findChromium, id, submitSignIn } from '../../e2e/harness';
+import { DB_FILE } from '../../server/src/db';
+import { startServer, type RunningServer } from '../../server/src/server';
+import { createNoteDatabase, DATABASE_FILE } from '../../src/offline/database';
+import type { SqlPort, SqlValue } from '../../src/platform/types';
+import { passVisitor, waitingNotes } from './scaleNotes';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 export const webBuildDir = path.join(root, 'dist');
 
 // A transparent 1x1 PNG for every map tile: the bench never leaves the machine.

@@ -4,12 +4,12 @@
 import Database from 'better-sqlite3';
 import { Agent, fetch as undiciFetch } from 'undici';
 
-import type { Booking, PlotLocation, Variety } from '../src/backend/records';
-import { findLocation, findVariety } from '../src/app/lookup';
-import { postsOf } from '../src/blog/listRules';
-import { listedNotes, notesTree } from '../src/notes/noteLists';
-import { keptVisits } from '../src/visits/scheduledRules';
-import { localWallClock, sortable, sortableDay } from '../server/src/timefmt';
+import type { Booking, PlotLocation, Variety } from '../../src/backend/records';
+import { findLocation, findVariety } from '../../src/app/lookup';
+import { postsOf } from '../../src/blog/listRules';
+import { listedNotes, notesTree } from '../../src/notes/noteLists';
+import { keptVisits } from '../../src/visits/scheduledRules';
+import { localWallClock, sortable, sortableDay } from '../../server/src/timefmt';
 
 export interface ListFigures {
   /** The request, from sending to the whole answer read. */
