@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { axeFindings, type Finding, smallTargets, type SmallTarget } from './a11y';
-import { AMES, demoVisitor, id, screenshot, setUpHarness } from './harness';
+import { axeFindings, type Finding, smallTargets, type SmallTarget } from './testing/a11y';
+import { AMES, demoVisitor, id, screenshot, setUpHarness } from './testing/harness';
 
 const harness = setUpHarness();
 

@@ -6,8 +6,8 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/src/server';
-import { axeFindings } from './a11y';
-import { openApp as open, screenshot as save, submitSignIn, setUpHarness } from './harness';
+import { axeFindings } from './testing/a11y';
+import { openApp as open, screenshot as save, submitSignIn, setUpHarness } from './testing/harness';
 
 const PORTAL_TOKEN = 'ruvela-dev-portal-token';
 

@@ -10,9 +10,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { JPEG_BASE64 } from '../src/blog/testing/media';
-import { axeFindings, smallTargets } from './a11y';
-import { AMES, id, root, screenshot, setUpHarness, submitSignIn } from './harness';
-import { assertPlaying } from './viewerSteps';
+import { axeFindings, smallTargets } from './testing/a11y';
+import { AMES, id, root, screenshot, setUpHarness, submitSignIn } from './testing/harness';
+import { assertPlaying } from './testing/viewerSteps';
 
 const harness = setUpHarness();
 

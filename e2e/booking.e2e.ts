@@ -5,10 +5,10 @@ import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { AXE_ALLOWED, smallTargets } from './a11y';
-import { dayKey, pad, serverBookings, type ServerBooking } from './bookingSteps';
-import { AMES, id, screenshot, setUpHarness, splashGone, submitSignIn } from './harness';
-import { openAmesDetail, signInAndOpenAmes } from './visitSteps';
+import { AXE_ALLOWED, smallTargets } from './testing/a11y';
+import { dayKey, pad, serverBookings, type ServerBooking } from './testing/bookingSteps';
+import { AMES, id, screenshot, setUpHarness, splashGone, submitSignIn } from './testing/harness';
+import { openAmesDetail, signInAndOpenAmes } from './testing/visitSteps';
 
 const harness = setUpHarness();
 

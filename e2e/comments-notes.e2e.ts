@@ -7,9 +7,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { axeFindings, smallTargets, type Finding, type SmallTarget } from './a11y';
-import { AMES, id, screenshot, setUpHarness } from './harness';
-import { signInAndOpenAmes, visitorNotes } from './visitSteps';
+import { axeFindings, smallTargets, type Finding, type SmallTarget } from './testing/a11y';
+import { AMES, id, screenshot, setUpHarness } from './testing/harness';
+import { signInAndOpenAmes, visitorNotes } from './testing/visitSteps';
 
 const harness = setUpHarness();
 

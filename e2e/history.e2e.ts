@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { AMES, id, screenshot, setUpHarness, splashGone, submitSignIn } from './harness';
-import { signInAndOpenAmes } from './visitSteps';
+import { AMES, id, screenshot, setUpHarness, splashGone, submitSignIn } from './testing/harness';
+import { signInAndOpenAmes } from './testing/visitSteps';
 
 const harness = setUpHarness();
 

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { AMES, demoVisitor, id, screenshot, setUpHarness } from './harness';
-import { visitorNotes } from './visitSteps';
+import { AMES, demoVisitor, id, screenshot, setUpHarness } from './testing/harness';
+import { visitorNotes } from './testing/visitSteps';
 
 const harness = setUpHarness();
 

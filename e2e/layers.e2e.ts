@@ -5,9 +5,9 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { SHIELD_MS } from '../src/ui/tapShield';
-import { dayKey, pad, serverBookings, visitorSession } from './bookingSteps';
-import { AMES, id, openApp, setUpHarness, submitSignIn } from './harness';
-import { assertPlaying } from './viewerSteps';
+import { dayKey, pad, serverBookings, visitorSession } from './testing/bookingSteps';
+import { AMES, id, openApp, setUpHarness, submitSignIn } from './testing/harness';
+import { assertPlaying } from './testing/viewerSteps';
 
 const harness = setUpHarness();
 

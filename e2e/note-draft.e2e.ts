@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { axeFindings } from './a11y';
-import { id, screenshot, setUpHarness } from './harness';
+import { axeFindings } from './testing/a11y';
+import { id, screenshot, setUpHarness } from './testing/harness';
 import {
   clickTrack,
   next,
@@ -18,8 +18,8 @@ import {
   toastTitle,
   visitorAtAmes,
   type ServerNote,
-} from './noteSteps';
-import { openAmesDetail } from './visitSteps';
+} from './testing/noteSteps';
+import { openAmesDetail } from './testing/visitSteps';
 
 const harness = setUpHarness();
 const COMMENT = 'Lodging at the east end, "about 10%"';

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { AMES, id, screenshot, setUpHarness } from './harness';
+import { AMES, id, screenshot, setUpHarness } from './testing/harness';
 import {
   clickTrack,
   next,
@@ -17,7 +17,7 @@ import {
   signIn,
   toastTitle,
   widget,
-} from './noteSteps';
+} from './testing/noteSteps';
 
 const harness = setUpHarness();
 const serverNotes = () => notesOn(harness().url);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { id, screenshot, setUpHarness } from './harness';
+import { id, screenshot, setUpHarness } from './testing/harness';
 import {
   clickTrack,
   next,
@@ -17,7 +17,7 @@ import {
   signIn,
   toastTitle,
   visitorAtAmes,
-} from './noteSteps';
+} from './testing/noteSteps';
 
 const harness = setUpHarness();
 const notes = () => serverNotes(harness().url);

@@ -7,8 +7,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { axeFindings, smallTargets } from './a11y';
-import { AMES, demoVisitor, id, screenshot, setUpHarness } from './harness';
+import { axeFindings, smallTargets } from './testing/a11y';
+import { AMES, demoVisitor, id, screenshot, setUpHarness } from './testing/harness';
 import {
   clickTrack,
   next,
@@ -18,8 +18,8 @@ import {
   signIn,
   toastTitle,
   widget,
-} from './noteSteps';
-import { openAmesDetail } from './visitSteps';
+} from './testing/noteSteps';
+import { openAmesDetail } from './testing/visitSteps';
 
 const harness = setUpHarness();
 

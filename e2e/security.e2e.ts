@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { DB_FILE } from '../server/src/db';
-import { AMES, demoVisitor, id, screenshot, setUpHarness, submitSignIn } from './harness';
+import { AMES, demoVisitor, id, screenshot, setUpHarness, submitSignIn } from './testing/harness';
 
 const harness = setUpHarness();
 const MARKUP = '<img src=x onerror="window.__labelRan=1">';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { id, screenshot, setUpHarness } from './harness';
+import { id, screenshot, setUpHarness } from './testing/harness';
 
 const harness = setUpHarness();
 

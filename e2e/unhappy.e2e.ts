@@ -12,8 +12,8 @@ import {
   screenshot,
   submitSignIn,
   setUpHarness,
-} from './harness';
-import { openAmesDetail } from './visitSteps';
+} from './testing/harness';
+import { openAmesDetail } from './testing/visitSteps';
 
 const harness = setUpHarness();
 

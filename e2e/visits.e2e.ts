@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { AMES, id, screenshot, submitSignIn, setUpHarness } from './harness';
+import { AMES, id, screenshot, submitSignIn, setUpHarness } from './testing/harness';
 
 const harness = setUpHarness();
 

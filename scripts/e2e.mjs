@@ -7,7 +7,7 @@ import { buildWeb } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 // The journeys' build reports errors to an address every page answers locally
-// (see e2e/harness.ts), so what the app would send can be checked.
+// (see e2e/testing/harness.ts), so what the app would send can be checked.
 process.env.EXPO_PUBLIC_SENTRY_DSN ??= 'https://e2epublickey@errors.ruvela.invalid/1';
 buildWeb();
 const dir = path.join(root, 'e2e');

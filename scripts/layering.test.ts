@@ -251,7 +251,7 @@ describe('the room order', () => {
       'the server takes only the wire contract from src/',
     ],
     ['src/backend/wire.ts', 'src/platform/log.ts', 'the wire contract imports nothing'],
-    ['src/platform/log.ts', 'e2e/harness.ts', 'only tests and tools import the tools'],
+    ['src/platform/log.ts', 'e2e/testing/harness.ts', 'only tests and tools import the tools'],
     ['src/visits/Book.tsx', 'src/visits/Book.test.tsx', 'nothing imports a test'],
   ])('%s -> %s is refused: %s', (from, to, why) => {
     expect(wrongImport(from, to)).toBe(why);
@@ -265,7 +265,7 @@ describe('the room order', () => {
     ['server/src/testing/harness.ts', 'src/platform/testing/failFast.ts'],
     ['server/src/routes/blog.ts', 'src/backend/wire.ts'],
     ['src/ui/fontScaling.test.tsx', 'src/root/testing/appWorld.tsx'],
-    ['bench/note-screen.ts', 'e2e/harness.ts'],
+    ['bench/note-screen.ts', 'e2e/testing/harness.ts'],
   ])('%s -> %s is in order', (from, to) => {
     expect(wrongImport(from, to)).toBeNull();
   });

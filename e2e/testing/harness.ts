@@ -7,10 +7,10 @@ import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { setLogSink } from '../src/platform/log';
-import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
+import { setLogSink } from '../../src/platform/log';
+import { DEMO_ACCOUNTS, startServer } from '../../server/src/server';
 
-export const root = path.resolve(__dirname, '..');
+export const root = path.resolve(__dirname, '..', '..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
 
 export function findChromium(): string {
