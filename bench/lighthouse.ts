@@ -1,6 +1,6 @@
 // Lighthouse on the sign-in page as `npm start` serves it: its default mobile run
 // (a mid-range phone, simulated slow 4G and CPU), with the Debian chromium on PATH.
-import { findChromium } from '../e2e/harness';
+import { findChromium } from '../e2e/testing/harness';
 import { appDist, ensureWebBuild, serveWebBuild } from './testing/webServer';
 
 const RUNS = 2;

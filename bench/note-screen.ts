@@ -9,12 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
+import { findChromium } from '../e2e/testing/harness';
 import { openDatabase } from '../server/src/db';
 import { newId, PREFIX } from '../server/src/ids';
 import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
 import { setLogSink } from '../src/platform/log';
-import { openAmesDetail } from '../e2e/visitSteps';
+import { openAmesDetail } from '../e2e/testing/visitSteps';
 
 const root = path.resolve(__dirname, '..');
 const TOTAL = 60;

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { demoVisitor, findChromium, id, submitSignIn } from '../../e2e/harness';
+import { demoVisitor, findChromium, id, submitSignIn } from '../../e2e/testing/harness';
 import { DB_FILE } from '../../server/src/db';
 import { startServer, type RunningServer } from '../../server/src/server';
 import { createNoteDatabase, DATABASE_FILE } from '../../src/offline/database';
