@@ -62,22 +62,7 @@ export function LoginScreen() {
   const { api, platform } = services;
   const [recoveryOpen, setRecoveryOpen] = useState(false);
   const [sentOpen, setSentOpen] = useState(false);
-  const {
-    logged,
-    user,
-    backend,
-    email,
-    setEmail,
-    password,
-    setPassword,
-    remember,
-    setRemember,
-    busy,
-    updateOpen,
-    setUpdateOpen,
-    messages,
-    signIn,
-  } = useSignIn();
+  const login = useSignIn();
 
   const openTerms = () => {
     platform.links
@@ -87,7 +72,7 @@ export function LoginScreen() {
 
   return (
     <ImageBackground source={images.loginBackground} style={styles.fill} resizeMode="cover">
-      {logged ? null : (
+      {login.logged ? null : (
         <View style={styles.fill} testID="login-form">
           <AppText style={styles.version} testID="login-version">
             {platform.appInfo.version}
@@ -109,8 +94,8 @@ export function LoginScreen() {
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
-              value={email}
-              onChangeText={setEmail}
+              value={login.email}
+              onChangeText={login.setEmail}
               testID="login-email"
             />
             <AppTextInput
@@ -120,31 +105,31 @@ export function LoginScreen() {
               placeholderTextColor="#6b6b6b"
               secureTextEntry
               autoCapitalize="none"
-              value={password}
-              onChangeText={setPassword}
+              value={login.password}
+              onChangeText={login.setPassword}
               onSubmitEditing={() => {
-                if (!busy) void signIn(email, password);
+                if (!login.busy) void login.signIn(login.email, login.password);
               }}
               testID="login-password"
             />
             <GradientButton
               label={t('signIn')}
-              disabled={busy}
-              onPress={() => void signIn(email, password)}
+              disabled={login.busy}
+              onPress={() => void login.signIn(login.email, login.password)}
               colors={[colors.leafGreen, colors.deepGreen]}
               style={styles.signIn}
               testID="login-submit"
             />
             <TickBox
               label={t('rememberMe')}
-              checked={remember}
-              onPress={() => setRemember(!remember)}
+              checked={login.remember}
+              onPress={() => login.setRemember(!login.remember)}
               style={styles.row}
               testID="login-remember"
             >
               <AppIcon
                 family="MaterialIcons"
-                name={remember ? 'check-box' : 'check-box-outline-blank'}
+                name={login.remember ? 'check-box' : 'check-box-outline-blank'}
                 color={colors.white}
                 size={60}
               />
@@ -177,18 +162,18 @@ export function LoginScreen() {
           />
           <RecoverySentDialog visible={sentOpen} onClose={() => setSentOpen(false)} />
           <PasswordUpdateDialog
-            visible={updateOpen}
+            visible={login.updateOpen}
             firstLogin
-            api={backend}
-            user={user}
-            onClose={() => setUpdateOpen(false)}
+            api={login.backend}
+            user={login.user}
+            onClose={() => login.setUpdateOpen(false)}
             onConfirm={(newPassword) => {
               // One confirmation, one sign-in with the address already entered.
-              setPassword(newPassword);
-              void signIn(email, newPassword);
+              login.setPassword(newPassword);
+              void login.signIn(login.email, newPassword);
             }}
           />
-          {messages.element}
+          {login.messages.element}
         </View>
       )}
       <Splash durationMs={services.splashFadeMs ?? SPLASH_FADE_MS} />

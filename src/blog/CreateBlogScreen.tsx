@@ -29,29 +29,10 @@ const BUSY_GREY = '#D3D3D3';
 const topicOptions = TOPICS.map((topic) => ({ value: topic, label: topic }));
 
 export function CreateBlogScreen() {
-  const {
-    choices,
-    topic,
-    setTopic,
-    location,
-    setLocation,
-    title,
-    setTitle,
-    text,
-    setText,
-    media,
-    setMedia,
-    cameraOpen,
-    setCameraOpen,
-    busy,
-    progress,
-    error,
-    attach,
-    post,
-  } = useComposer();
+  const form = useComposer();
 
-  const iconColor = busy ? BUSY_GREY : IDLE;
-  const titleLeft = titleCharactersLeft(title);
+  const iconColor = form.busy ? BUSY_GREY : IDLE;
+  const titleLeft = titleCharactersLeft(form.title);
   return (
     <View style={styles.page} testID="create-blog">
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -61,30 +42,30 @@ export function CreateBlogScreen() {
         <ChoiceField
           placeholder="Topic"
           name={t('postTopic')}
-          value={topic}
+          value={form.topic}
           options={topicOptions}
-          onChange={setTopic}
-          disabled={busy}
+          onChange={form.setTopic}
+          disabled={form.busy}
           decorate={(value) => <TopicIcon topic={value} width={48} height={48} />}
           testID="composer-topic"
         />
         <ChoiceField
           placeholder="Location"
           name={t('location')}
-          value={location}
-          options={choices}
-          onChange={setLocation}
-          disabled={busy}
+          value={form.location}
+          options={form.choices}
+          onChange={form.setLocation}
+          disabled={form.busy}
           testID="composer-location"
         />
         <AppTextInput
           style={styles.input}
           placeholder="Title"
           placeholderTextColor="#9A9A9A"
-          value={title}
-          onChangeText={(typed) => setTitle(clipTitle(typed))}
+          value={form.title}
+          onChangeText={(typed) => form.setTitle(clipTitle(typed))}
           maxLength={POST_TITLE_LIMIT}
-          editable={!busy}
+          editable={!form.busy}
           aria-label={t('postTitle')}
           accessibilityLabel={t('postTitle')}
           testID="composer-title"
@@ -102,25 +83,25 @@ export function CreateBlogScreen() {
           style={[styles.input, styles.text]}
           placeholder="Comments"
           placeholderTextColor="#9A9A9A"
-          value={text}
-          onChangeText={setText}
+          value={form.text}
+          onChangeText={form.setText}
           maxLength={TEXT_LIMIT}
           multiline
-          editable={!busy}
+          editable={!form.busy}
           aria-label={t('comments')}
           accessibilityLabel={t('comments')}
           testID="composer-text"
         />
-        {busy ? (
+        {form.busy ? (
           <AppText style={styles.progress} testID="composer-progress">
-            {progress}
+            {form.progress}
           </AppText>
         ) : null}
         <AppText style={styles.error} testID="composer-error" accessibilityLiveRegion="polite">
-          {error}
+          {form.error}
         </AppText>
         <ScrollView horizontal style={styles.strip} testID="composer-media">
-          {media.items.map((item) => (
+          {form.media.items.map((item) => (
             <View key={item.id} style={styles.item} testID={`composer-media-${item.id}`}>
               <Image
                 source={{ uri: item.content }}
@@ -138,23 +119,23 @@ export function CreateBlogScreen() {
                 size={44}
                 color={colors.danger}
                 label={t('removeMedia')}
-                disabled={busy}
-                onPress={() => setMedia((m) => removeItem(m, item.id))}
+                disabled={form.busy}
+                onPress={() => form.setMedia((m) => removeItem(m, item.id))}
                 style={styles.trash}
                 testID={`composer-remove-${item.id}`}
               />
             </View>
           ))}
         </ScrollView>
-        <View style={styles.actions} pointerEvents={busy ? 'none' : 'auto'}>
+        <View style={styles.actions} pointerEvents={form.busy ? 'none' : 'auto'}>
           <IconButton
             family="FontAwesome"
             name="camera"
             size={70}
             color={iconColor}
             label={t('takePhoto')}
-            disabled={busy}
-            onPress={() => setCameraOpen(true)}
+            disabled={form.busy}
+            onPress={() => form.setCameraOpen(true)}
             testID="composer-camera"
           />
           <IconButton
@@ -163,29 +144,29 @@ export function CreateBlogScreen() {
             size={70}
             color={iconColor}
             label={t('attachMedia')}
-            disabled={busy}
-            onPress={attach}
+            disabled={form.busy}
+            onPress={form.attach}
             testID="composer-attach"
           />
           <View style={styles.postButton}>
             <GradientButton
-              label={busy ? '...' : 'Post'}
-              colors={busy ? undefined : OLIVE}
-              onPress={post}
-              disabled={busy}
-              style={busy ? styles.busyButton : undefined}
+              label={form.busy ? '...' : 'Post'}
+              colors={form.busy ? undefined : OLIVE}
+              onPress={form.post}
+              disabled={form.busy}
+              style={form.busy ? styles.busyButton : undefined}
               testID="composer-post"
             />
           </View>
         </View>
       </ScrollView>
-      {cameraOpen ? (
+      {form.cameraOpen ? (
         <CameraCapture
           onCapture={(base64) => {
-            setMedia((m) => addPhoto(m, base64));
-            setCameraOpen(false);
+            form.setMedia((m) => addPhoto(m, base64));
+            form.setCameraOpen(false);
           }}
-          onCancel={() => setCameraOpen(false)}
+          onCancel={() => form.setCameraOpen(false)}
         />
       ) : null}
     </View>

@@ -22,25 +22,10 @@ import { useAccountActions } from './useAccountActions';
 import { useDrawerSlide } from './useDrawerSlide';
 
 export function AccountPanel() {
-  const {
-    open,
-    setAccount,
-    user,
-    editing,
-    setEditing,
-    password,
-    setPassword,
-    confirmation,
-    setConfirmation,
-    leaving,
-    messages,
-    cancel,
-    signOut,
-    accept,
-  } = useAccountActions();
+  const account = useAccountActions();
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(width * 0.8, 420);
-  const { shown, slide } = useDrawerSlide(open);
+  const { shown, slide } = useDrawerSlide(account.open);
 
   if (!shown) return null;
 
@@ -51,7 +36,7 @@ export function AccountPanel() {
         style={StyleSheet.absoluteFill}
         // The close button names the way out; the backdrop is for a thumb, not a reader.
         tabIndex={-1}
-        onPress={() => setAccount(false)}
+        onPress={() => account.setAccount(false)}
         testID="account-backdrop"
       />
       <Animated.View style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}>
@@ -61,7 +46,7 @@ export function AccountPanel() {
           color={colors.white}
           size={70}
           label={t('closeAccount')}
-          onPress={() => setAccount(false)}
+          onPress={() => account.setAccount(false)}
           style={styles.close}
           testID="account-close"
         />
@@ -72,45 +57,45 @@ export function AccountPanel() {
           size={60}
           color={colors.white}
           reversed
-          onPress={signOut}
+          onPress={account.signOut}
           style={styles.end}
           testID="account-sign-out"
         />
         {/* Saving the note in progress or sending waiting notes may take a moment. */}
-        {leaving ? (
+        {account.leaving ? (
           <ActivityIndicator color={colors.white} style={styles.end} testID="account-leaving" />
         ) : null}
-        <AppText style={styles.name}>{user?.Name ?? ''}</AppText>
-        <AppText style={styles.email}>{user?.Email__c ?? ''}</AppText>
-        {editing ? (
+        <AppText style={styles.name}>{account.user?.Name ?? ''}</AppText>
+        <AppText style={styles.email}>{account.user?.Email__c ?? ''}</AppText>
+        {account.editing ? (
           <View style={styles.form}>
             <PasswordInput
               style={styles.input}
               placeholder={t('newPassword')}
               placeholderTextColor="#777"
-              value={password}
-              onChangeText={setPassword}
+              value={account.password}
+              onChangeText={account.setPassword}
               testID="account-new-password"
             />
             <PasswordInput
               style={styles.input}
               placeholder={t('confirmPassword')}
               placeholderTextColor="#777"
-              value={confirmation}
-              onChangeText={setConfirmation}
+              value={account.confirmation}
+              onChangeText={account.setConfirmation}
               testID="account-confirm-password"
             />
             <View style={styles.buttons}>
               <GradientButton
                 label={t('cancel')}
-                onPress={cancel}
+                onPress={account.cancel}
                 style={[styles.button, styles.cancel]}
                 labelStyle={styles.cancelLabel}
                 testID="account-cancel"
               />
               <GradientButton
                 label={t('Ok')}
-                onPress={accept}
+                onPress={account.accept}
                 style={styles.button}
                 testID="account-accept"
               />
@@ -118,9 +103,9 @@ export function AccountPanel() {
           </View>
         ) : (
           <View style={styles.maskRow}>
-            {/* The mask is drawn from the length only, so the password itself is never on screen. */}
+            {/* The mask is drawn from the length only, so the account.password itself is never on screen. */}
             <AppText style={styles.mask} testID="account-password-mask">
-              {passwordMask(user?.Password__c) || ' '}
+              {passwordMask(account.user?.Password__c) || ' '}
             </AppText>
             <IconButton
               family="MaterialCommunityIcons"
@@ -128,13 +113,13 @@ export function AccountPanel() {
               color={colors.white}
               size={60}
               label={t('changePassword')}
-              onPress={() => setEditing(true)}
+              onPress={() => account.setEditing(true)}
               testID="account-edit-password"
             />
           </View>
         )}
       </Animated.View>
-      {messages.element}
+      {account.messages.element}
     </View>
   );
 }

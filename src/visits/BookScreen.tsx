@@ -53,108 +53,90 @@ interface BookRoute {
 }
 
 export function BookScreen({ route }: BookRoute) {
-  const {
-    draft,
-    place,
-    load,
-    picker,
-    setPicker,
-    summary,
-    booking,
-    notBooked,
-    availability,
-    visits,
-    messages,
-    book,
-    finish,
-    retry,
-    pickLocation,
-    pickDate,
-    pickTime,
-  } = useBooking(route?.params);
+  const form = useBooking(route?.params);
 
-  if (picker === 'locations') {
+  if (form.picker === 'locations') {
     return (
       <View style={styles.page} testID="book-locations">
         <LocationsPanel
           onPress={(location, done) => {
             done();
-            pickLocation(location);
+            form.pickLocation(location);
           }}
         />
       </View>
     );
   }
-  if (picker === 'calendar') {
+  if (form.picker === 'calendar') {
     return (
       <AvailabilityCalendar
-        availability={availability}
-        onChoose={pickDate}
-        onClose={() => setPicker('none')}
+        availability={form.availability}
+        onChoose={form.pickDate}
+        onClose={() => form.setPicker('none')}
       />
     );
   }
-  if (picker === 'checkIn' || picker === 'checkOut') {
-    const checkIn = picker === 'checkIn';
+  if (form.picker === 'checkIn' || form.picker === 'checkOut') {
+    const checkIn = form.picker === 'checkIn';
     return (
       <View style={styles.page}>
         <TimeSlotPicker
-          key={picker}
-          date={draft.date}
-          visits={visits}
-          startFrom={checkIn ? undefined : draft.checkIn}
+          key={form.picker}
+          date={form.draft.date}
+          visits={form.visits}
+          startFrom={checkIn ? undefined : form.draft.checkIn}
           excludeLast={checkIn}
-          onChoose={(time) => pickTime(checkIn, time)}
-          onClose={() => setPicker('none')}
+          onChoose={(time) => form.pickTime(checkIn, time)}
+          onClose={() => form.setPicker('none')}
           testID={checkIn ? 'check-in-picker' : 'check-out-picker'}
         />
       </View>
     );
   }
 
-  const complete = isComplete(draft);
+  const complete = isComplete(form.draft);
   return (
     <View style={styles.page} testID="book-screen">
       <AppText {...accessProps({ role: 'heading' })} style={styles.title}>
         {t('Schedule')}
       </AppText>
-      {load === 'loading' ? (
+      {form.load === 'loading' ? (
         <ActivityIndicator size="large" color={colors.deepGreen} testID="book-busy" />
       ) : (
         <View style={styles.fields}>
           <Field
-            value={place ? locationTitle(place) : ''}
+            value={form.place ? locationTitle(form.place) : ''}
             placeholder={t('location')}
-            onPress={() => setPicker('locations')}
+            onPress={() => form.setPicker('locations')}
             testID="book-location"
           />
-          {load === 'failed' && place ? (
+          {form.load === 'failed' && form.place ? (
             <View style={styles.failed} testID="book-failed">
               <AppText style={styles.failedText}>{t('scheduleNotLoaded')}</AppText>
-              <GradientButton label={t('tryAgain')} onPress={retry} testID="book-retry" />
+              <GradientButton label={t('tryAgain')} onPress={form.retry} testID="book-retry" />
             </View>
           ) : null}
-          {place && load === 'idle' ? (
+          {form.place && form.load === 'idle' ? (
             <>
               <Field
-                value={draft.date}
+                value={form.draft.date}
                 placeholder={t('date')}
-                onPress={() => setPicker('calendar')}
+                onPress={() => form.setPicker('calendar')}
                 testID="book-date"
               />
               <Field
-                value={time24to12(draft.checkIn) ?? ''}
+                value={time24to12(form.draft.checkIn) ?? ''}
                 placeholder={t('checkIn')}
-                onPress={() => draft.date && setPicker('checkIn')}
+                onPress={() => form.draft.date && form.setPicker('checkIn')}
                 testID="book-check-in"
               />
               <Field
-                value={time24to12(draft.checkOut) ?? ''}
+                value={time24to12(form.draft.checkOut) ?? ''}
                 placeholder={t('checkOut')}
-                onPress={() => draft.date && draft.checkIn && setPicker('checkOut')}
+                onPress={() => form.draft.date && form.draft.checkIn && form.setPicker('checkOut')}
                 testID="book-check-out"
               />
-              {notBooked ? (
+              {form.notBooked ? (
                 <AppText
                   style={styles.notBooked}
                   {...accessProps({ role: 'alert' })}
@@ -168,14 +150,14 @@ export function BookScreen({ route }: BookRoute) {
                 {...accessProps({
                   role: 'button',
                   label: t('Schedule'),
-                  disabled: !complete || booking,
+                  disabled: !complete || form.booking,
                 })}
-                disabled={!complete || booking}
-                onPress={complete && !booking ? book : undefined}
+                disabled={!complete || form.booking}
+                onPress={complete && !form.booking ? form.book : undefined}
                 style={[
                   styles.submit,
                   complete ? styles.submitReady : styles.submitOff,
-                  booking && styles.submitBusy,
+                  form.booking && styles.submitBusy,
                 ]}
                 testID="book-submit"
               >
@@ -187,8 +169,8 @@ export function BookScreen({ route }: BookRoute) {
           ) : null}
         </View>
       )}
-      {summary ? <BookingConfirmation summary={summary} onFinish={finish} /> : null}
-      {messages.element}
+      {form.summary ? <BookingConfirmation summary={form.summary} onFinish={form.finish} /> : null}
+      {form.messages.element}
     </View>
   );
 }
