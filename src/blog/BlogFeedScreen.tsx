@@ -1,10 +1,10 @@
 // The company blog's published posts, reloaded at each focus, each with its media
 // strip and a shortcut to book a visit at the post's location.
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { useAppStore, useBackend } from '../app/state/Provider';
+import { useAppStore } from '../app/state/Provider';
 import type { BlogPost } from '../backend/records';
 import { t } from '../i18n';
 import { accessProps } from '../ui/a11y';
@@ -16,7 +16,7 @@ import { textOf } from './blogMedia';
 import { ListStatus } from './ListStatus';
 import { MediaCarousel } from './MediaCarousel';
 import { TOPIC_COLOR, TopicIcon } from './TopicIcon';
-import { useBlogList } from './useBlogList';
+import { usePublishedPosts } from './usePosts';
 
 export const FEED_TITLE = 'Harnox Bean Blog';
 const PAGE = 'HarnoxBeanBlog';
@@ -56,7 +56,6 @@ function FeedPost({ post, onBook }: { post: BlogPost; onBook: (post: BlogPost) =
 }
 
 export function BlogFeedScreen() {
-  const backend = useBackend();
   const store = useAppStore();
 
   useEffect(() => {
@@ -66,8 +65,7 @@ export function BlogFeedScreen() {
       logAnalytics({ action: 'ACCESS', screen: PAGE, userId: user.Id, userName: user.Name });
   }, [store]);
 
-  const fetchPosts = useCallback(() => backend.getPublishBeanBlog(), [backend]);
-  const list = useBlogList(fetchPosts);
+  const list = usePublishedPosts();
 
   const book = (post: BlogPost) => {
     const { user, locations, setUserLog } = store.getState();

@@ -1,12 +1,11 @@
 // The signed-in user's own posts, whatever their status. One open switch and the
 // post tapped last decide which post shows its text and media; the trash deletes
 // at once.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useAppStore, useDeps, useBackend } from '../app/state/Provider';
+import { useAppState, useAppStore } from '../app/state/Provider';
 import type { BlogPost } from '../backend/records';
 import { t } from '../i18n';
 import { accessProps } from '../ui/a11y';
@@ -21,7 +20,7 @@ import { showsEmpty } from './listRules';
 import { ListStatus } from './ListStatus';
 import { MediaCarousel } from './MediaCarousel';
 import { TOPIC_COLOR, TopicIcon } from './TopicIcon';
-import { useBlogList } from './useBlogList';
+import { useMyPosts } from './usePosts';
 
 export const MY_POSTS_TITLE = 'My Post';
 export const EMPTY_TEXT = "You haven't created any yet. Click here to get started";
@@ -118,19 +117,9 @@ function EmptyState() {
 }
 
 export function MyPostsScreen() {
-  const { toasts } = useDeps();
-  const backend = useBackend();
   const store = useAppStore();
   const userId = useAppState((s) => s.user?.Id ?? null);
   const [openSwitch, setOpenSwitch] = useState<OpenSwitch>({ open: false, lastId: null });
-  const [deleting, setDeleting] = useState<Record<string, boolean>>({});
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const { user, logAnalytics } = store.getState();
@@ -144,36 +133,18 @@ export function MyPostsScreen() {
     }
   }, [store]);
 
-  const fetchPosts = useCallback(() => backend.getBeanBlogByUser(userId ?? ''), [backend, userId]);
-  const list = useBlogList(userId ? fetchPosts : null);
-  const { reload } = list;
-
-  const remove = (id: string) => {
-    setDeleting((d) => ({ ...d, [id]: true }));
-    backend
-      .deleteBeanBlog(id, () => {
-        if (!alive.current) return;
-        reload('delete');
-        toasts.showStatus('success', 'bottom', t('PostDeleted'), undefined, t('ok'));
-      })
-      .then((out) => {
-        // A 401 has shown the relogin toast already; no answer at all says so here.
-        if (out.kind === 'timeout' || out.kind === 'network') {
-          toasts.showStatus('error', 'bottom', t('postNotDeleted'), undefined, t('ok'));
-        }
-      })
-      .catch((e: unknown) => log.error('Post deletion failed', e))
-      .finally(() => {
-        if (alive.current) setDeleting(({ [id]: _gone, ...rest }) => rest);
-      });
-  };
+  const { list, deleting, remove } = useMyPosts(userId);
 
   return (
     <View style={styles.page} testID="my-posts">
       <AppText style={styles.pageTitle} {...accessProps({ role: 'heading' })}>
         {MY_POSTS_TITLE}
       </AppText>
-      <ListStatus loading={list.loading} failed={list.failed} onRetry={() => reload('focus')} />
+      <ListStatus
+        loading={list.loading}
+        failed={list.failed}
+        onRetry={() => list.reload('focus')}
+      />
       <FlatList
         data={list.posts}
         keyExtractor={(p, n) => `${textOf(p.Id)}-${n}`}

@@ -1,11 +1,11 @@
 // All of the user's stored notes, by technology and product, with the favourite
 // mark; loaded again each time the screen comes back.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { log } from '../platform/log';
-import { useAppStore, useBackend } from '../app/state/Provider';
+import { useAppStore } from '../app/state/Provider';
+import { useFavouriteIds } from './useFavouriteIds';
 import { t } from '../i18n';
 import { accessProps } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
@@ -13,7 +13,7 @@ import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
-import { favouriteIds, locationTitle, notesTree, toggled, type ListedNote } from './noteLists';
+import { locationTitle, notesTree, toggled, type ListedNote } from './noteLists';
 import { NotesEmpty, NotesFailed, NotesLoading } from './NotesStates';
 import { useStoredNotes } from './useStoredNotes';
 
@@ -22,32 +22,6 @@ export const NOT_FAVOURITE_GREY = '#a6a6a6';
 
 export interface MyNotesScreenProps {
   navigation: { push: (route: string, params?: Record<string, unknown>) => void };
-}
-
-function useFavouriteIds(): [Set<string>, () => void] {
-  const backend = useBackend();
-  const store = useAppStore();
-  const [ids, setIds] = useState<Set<string>>(() => new Set());
-  const generation = useRef(0);
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
-  const load = useCallback(() => {
-    const mine = ++generation.current;
-    const { user } = store.getState();
-    if (!user) return;
-    backend
-      .getFavorites(user.Id)
-      .then((outcome) => {
-        if (generation.current !== mine) return;
-        setIds(favouriteIds(outcome.kind === 'ok' ? outcome.value : null));
-      })
-      .catch((e: unknown) => log.warn('Favourites not loaded', e));
-  }, [backend, store]);
-  return [ids, load];
 }
 
 interface SectionHeaderProps {
