@@ -4,9 +4,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../i18n';
-import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useAppStore, useDeps, useBackend } from '../app/state/Provider';
+import { useAppState, useAppStore } from '../app/state/Provider';
 import type { FieldMap, Variety } from '../backend/records';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
@@ -27,12 +26,12 @@ import {
 } from './headerValues';
 import { RangeRowSelector } from './RangeRowSelector';
 import { confirmSaveNote } from '../app/saveNoteAlert';
+import { NOTE_HEADER_LOG, useFavouriteToggle } from './useFavouriteToggle';
 
 export const HEART_ON = '#49AE00';
 export const HEART_OFF = '#a6a6a6';
 // Both heart colours are light on white: a dark outline carries the contrast.
 const HEART_EDGE = { name: 'heart-outline', color: '#3A3A3A' };
-const MODULE = 'Note Header';
 
 /** The one member of a screen's navigation object the header uses. */
 export interface PushNavigation {
@@ -48,15 +47,11 @@ export interface NoteHeaderProps {
 }
 
 export function NoteHeader({ variety, navigation, note, cell: browsed }: NoteHeaderProps) {
-  const { toasts } = useDeps();
-  const backend = useBackend();
   const store = useAppStore();
   const visiting = useAppState((s) => s.visiting);
   const current = useAppState((s) => s.currentFieldMap);
   const fieldMap = useAppState((s) => s.fieldMap);
   const favourites = useAppState((s) => s.favourites as Record<string, boolean> | null | undefined);
-  const setFavourites = useAppState((s) => s.setFavourites);
-  const user = useAppState((s) => s.user);
   const setUserLog = useAppState((s) => s.setUserLog);
   const saveNote = useAppState((s) => s.saveNote);
 
@@ -77,48 +72,37 @@ export function NoteHeader({ variety, navigation, note, cell: browsed }: NoteHea
     confirmSaveNote(ratingsWithScore, newNoteTaking, onYes);
   };
 
-  const toggleFavourite = () => {
-    if (!favourites || !user) return;
-    setUserLog({
-      module: MODULE,
-      action: `Fav Heart - ${favourite ? 'un-' : ''}favourite`,
-      data: { varietyId },
-    });
-    const copy = { ...favourites, [varietyId]: !favourite };
-    const call = favourite ? backend.unsetFavorite : backend.setFavorite;
-    // The heart changes only once the backend has taken the change; an error status
-    // still calls back, so the outcome decides.
-    call(user.Id, varietyId)
-      .then((outcome) => {
-        if (outcome.kind === 'ok' && outcome.status < 400) {
-          setFavourites(copy);
-          return;
-        }
-        log.warn('Favourite not changed', outcome.kind);
-        if (outcome.kind !== 'unauthorized') {
-          toasts.showStatus('error', 'top', t('favouriteNotChanged'), t('changeNotTaken'));
-        }
-      })
-      .catch((e: unknown) => log.warn('Favourite not changed', e));
-  };
+  const toggleFavourite = useFavouriteToggle(varietyId, favourite);
 
   const openVarietyList = () =>
     confirm(() => {
       if (!store.getState().visiting) return;
-      setUserLog({ module: MODULE, action: 'Variety Selector clicked', data: { varietyId } });
+      setUserLog({
+        module: NOTE_HEADER_LOG,
+        action: 'Variety Selector clicked',
+        data: { varietyId },
+      });
       if (navigation) navigation.push('SearchProduct');
       else NavigationService.navigate('SearchProduct');
     });
 
   const openRangeRow = () =>
     confirm(() => {
-      setUserLog({ module: MODULE, action: 'Range/Row Selector opened', data: { varietyId } });
+      setUserLog({
+        module: NOTE_HEADER_LOG,
+        action: 'Range/Row Selector opened',
+        data: { varietyId },
+      });
       setSelector(openSelector(store.getState().fieldMap, shown));
     });
 
   const closeSelector = () => {
     setSelector(null);
-    setUserLog({ module: MODULE, action: 'Range/Row Selector closed', data: { varietyId } });
+    setUserLog({
+      module: NOTE_HEADER_LOG,
+      action: 'Range/Row Selector closed',
+      data: { varietyId },
+    });
   };
 
   const select = () => {
@@ -127,7 +111,7 @@ export function NoteHeader({ variety, navigation, note, cell: browsed }: NoteHea
     if (!chosen) return;
     setSaving(true);
     setUserLog({
-      module: MODULE,
+      module: NOTE_HEADER_LOG,
       action: 'Range/Row Selector submit',
       data: {
         varietyId,

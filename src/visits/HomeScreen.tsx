@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { useAppStore, useDeps, useAppState, useBackend } from '../app/state/Provider';
+import { useAppStore, useDeps, useAppState } from '../app/state/Provider';
 import { log } from '../platform/log';
 import { NavigationService } from '../app/NavigationService';
 import { t } from '../i18n';
@@ -17,14 +17,8 @@ import { images } from '../ui/resources';
 import { UploadStatusBar } from '../shell/UploadStatusBar';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
-import {
-  addAppointmentNotices,
-  hiddenNoticesKey,
-  parseHiddenIds,
-  visibleNotices,
-  withUploadNotice,
-  type HomeNotice,
-} from './homeNotices';
+import { hiddenNoticesKey, parseHiddenIds, visibleNotices, type HomeNotice } from './homeNotices';
+import { useHomeNotices } from './useHomeNotices';
 import { VisitingPanel } from './VisitingPanel';
 
 const PHOTO_HEIGHT = heightInt(900);
@@ -74,17 +68,15 @@ function NoticeCard({ notice }: { notice: HomeNotice }) {
 }
 
 function OutsideFace() {
-  const { now, platform } = useDeps();
-  const backend = useBackend();
+  const { platform } = useDeps();
   const user = useAppState((s) => s.user);
   const locations = useAppState((s) => s.locations);
   const setUserLog = useAppState((s) => s.setUserLog);
   const logAnalytics = useAppState((s) => s.logAnalytics);
-  const syncNotes = useAppState((s) => s.syncNotesOnHomeFocus);
   const loadFailed = useAppState((s) => s.signInLoadFailed);
   const retryLoad = useAppState((s) => s.retrySignInLoad);
   const { kv } = platform;
-  const [notices, setNotices] = useState<HomeNotice[]>([]);
+  const notices = useHomeNotices();
   const [read, setRead] = useState<{ userId: string; ids: (string | number)[] } | null>(null);
   const hidden = user && read?.userId === user.Id ? read.ids : null;
   const [scroll] = useState(() => new Animated.Value(0));
@@ -104,26 +96,6 @@ function OutsideFace() {
       alive = false;
     };
   }, [user, kv, logAnalytics]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!user) return undefined;
-      let focused = true;
-      backend
-        .getBookings(user, (bookings) => {
-          if (!focused) return;
-          setNotices((n) => addAppointmentNotices(n, bookings, user.Id, now(), t('new')));
-        })
-        .catch((e: unknown) => log.warn('Bookings for the notices failed', e));
-      syncNotes((count) => {
-        if (focused) setNotices((n) => withUploadNotice(n, count));
-      }).catch((e: unknown) => log.warn('Home upload failed', e));
-      return () => {
-        focused = false;
-        setNotices([]);
-      };
-    }, [backend, now, user, syncNotes]),
-  );
 
   const explore = () => {
     setUserLog({ module: 'Homepage', action: 'Start Exploring button clicked' });
