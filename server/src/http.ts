@@ -13,7 +13,7 @@ export interface Ctx {
   dataDir: string;
   settings: ServerSettings;
   testMode: boolean;
-  /** Run-time switches; only test mode can change them (see testRoutes.ts). */
+  /** Run-time switches; only test mode can change them (see testing/testRoutes.ts). */
   switches: { dedupe: boolean };
   /** Writes long notes listings off the server's own thread. */
   notePages: NoteListPool;

@@ -11,7 +11,6 @@ import { log } from '../../src/platform/log';
 import { registerApiHeaders } from './apiHeaders';
 import { DB_FILE, openDatabase } from './db';
 import { noteListPool } from './noteListPool';
-import { registerFaults } from './faults';
 import { capConnections } from './connections';
 import { limitOpenRequests } from './openRequests';
 import { ensureMediaDirs } from './files';
@@ -26,7 +25,7 @@ import { loadSeedIds, seedDatabase, type SeedIds } from './seed';
 import { jsonTooDeep } from './jsonDepth';
 import { sweepCollected } from './retention';
 import { resolveSettings, type ServerSettings } from './settings';
-import { registerTestRoutes } from './testRoutes';
+import { registerTestingRoutes } from './testing/routes';
 import { isWebPath, registerWeb, webCsp } from './web';
 
 export {
@@ -126,10 +125,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       );
     }
   });
-  if (ctx.testMode) {
-    registerFaults(app);
-    registerTestRoutes(app, ctx);
-  }
+  if (ctx.testMode) registerTestingRoutes(app, ctx);
 
   // The app sends "Content-Type: application/json" on every request, bodiless PUTs included.
   app.removeContentTypeParser('application/json');

@@ -12,7 +12,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import { isObject, type Ctx } from './http';
+import { isObject, type Ctx } from '../http';
 
 interface StoredNoteRow {
   row: number;
