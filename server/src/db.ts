@@ -233,6 +233,14 @@ ALTER TABLE note_image ADD COLUMN writes INTEGER NOT NULL DEFAULT 1;
   3: hotIndexes,
 };
 
+// Who uploaded each portal file, for the per-user quota; made at the first open
+// of a data folder that lacks it.
+function ensureOwnerTable(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS portal_media_owner (
+    file_name TEXT PRIMARY KEY, user_id TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS portal_media_owner_user ON portal_media_owner(user_id);`);
+}
+
 export const DB_FILE = 'ruvela-server.db';
 
 export interface OpenedDb {
@@ -261,7 +269,10 @@ export function openDatabase(dataDir: string): OpenedDb {
     }
     db.pragma('foreign_keys = ON');
   }
-  if (version === SCHEMA_VERSION) return { db, fresh: false };
+  if (version === SCHEMA_VERSION) {
+    ensureOwnerTable(db);
+    return { db, fresh: false };
+  }
   if (version !== 0) {
     db.close();
     throw new Error(
@@ -272,6 +283,7 @@ export function openDatabase(dataDir: string): OpenedDb {
     db.exec(schema);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
+  ensureOwnerTable(db);
   return { db, fresh: true };
 }
 

@@ -41,3 +41,15 @@ export const HOT = {
     WHERE user_id = ? AND active = 1 AND book_day = ?`,
   accountBookings: `${BOOKING_SELECT} JOIN site_user u ON u.id = b.user_id WHERE u.account_id = ? AND b.active = 1 ORDER BY b.check_in`,
 } as const;
+
+/** The hot statements of one database, with the selects they are built on. */
+export type HotQueries = Record<keyof typeof HOT, string> & {
+  noteSelect: string;
+  bookingSelect: string;
+};
+
+export const SQLITE_QUERIES: HotQueries = {
+  ...HOT,
+  noteSelect: NOTE_SELECT,
+  bookingSelect: BOOKING_SELECT,
+};

@@ -8,7 +8,7 @@ import { setLogSink } from '../../src/platform/log';
 import { DB_FILE } from './db';
 import { listPages, writePage } from './noteListPages';
 import { noteListPool } from './noteListPool';
-import { noteListChunks } from './routes/notes';
+import { noteListChunks } from './store/sqliteListing';
 import type { SignedIn } from './testing/harness';
 import { serverPerSuite } from './testing/suiteServer';
 

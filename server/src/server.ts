@@ -1,7 +1,6 @@
 // The reference backend: API, image store, portal, collectors, store version
 // and the web build, on one port.
 import fs from 'node:fs';
-import path from 'node:path';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -9,8 +8,6 @@ import Fastify, { type FastifyError } from 'fastify';
 
 import { log } from '../../src/platform/log';
 import { registerApiHeaders } from './apiHeaders';
-import { DB_FILE, openDatabase } from './db';
-import { noteListPool } from './noteListPool';
 import { capConnections } from './connections';
 import { limitOpenRequests } from './openRequests';
 import { ensureMediaDirs } from './files';
@@ -21,10 +18,11 @@ import { registerNoteRoutes } from './routes/notes';
 import { registerPlotRoutes } from './routes/plots';
 import { registerPortalRoutes } from './routes/portal';
 import { registerUserRoutes } from './routes/users';
-import { loadSeedIds, seedDatabase, type SeedIds } from './seed';
+import type { SeedIds } from './seed';
 import { jsonTooDeep } from './jsonDepth';
-import { sweepCollected } from './retention';
+import { sweepCollected, sweepOrphanMedia } from './retention';
 import { resolveSettings, type ServerSettings } from './settings';
+import { openStore } from './store/open';
 import { registerTestingRoutes } from './testing/routes';
 import { isWebPath, registerWeb, webCsp } from './web';
 
@@ -60,25 +58,21 @@ export interface RunningServer {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings = resolveSettings(options.settings);
-  const { db, fresh } = openDatabase(options.dataDir);
   ensureMediaDirs(options.dataDir);
-  if (fresh)
-    await seedDatabase(
-      db,
-      options.dataDir,
-      settings.demoPasswords,
-      Date.now(),
-      settings.passwordCost,
-    );
+  const store = await openStore({
+    dataDir: options.dataDir,
+    demoPasswords: settings.demoPasswords,
+    passwordCost: settings.passwordCost,
+  });
   const ctx: Ctx = {
-    db,
+    store,
     dataDir: options.dataDir,
     settings,
     testMode: options.testMode === true,
     switches: { dedupe: true },
-    notePages: noteListPool(path.join(options.dataDir, DB_FILE)),
   };
-  sweepCollected(ctx, Date.now());
+  await sweepCollected(ctx, Date.now());
+  await sweepOrphanMedia(ctx, Date.now());
 
   // No request logging at all: URLs carry e-mails, passwords and the portal token.
   // Slow or stalled clients are cut off: headers, idle sockets and whole requests time out.
@@ -195,7 +189,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   return {
     url: `http://${shownHost}:${port}`,
     port,
-    demo: loadSeedIds(db),
+    demo: await store.seedIds(),
     close: async (graceMs?: number) => {
       // A kept-alive connection that goes quiet after its last answer is let go
       // at once rather than at the cut.
@@ -208,8 +202,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         clearInterval(idle);
         if (cut) clearTimeout(cut);
       }
-      await ctx.notePages.close();
-      db.close();
+      await store.close();
     },
   };
 }

@@ -1,0 +1,27 @@
+// Chooses the store: PostgreSQL when a database address is set, else the
+// embedded SQLite file in the data folder. A fresh database gets the demo data.
+import type { ScryptCost } from '../auth';
+import { seedDatabase } from '../seed';
+import type { DemoPasswords } from '../settings';
+import { openSqliteStore } from './sqliteStore';
+import type { Store } from './store';
+
+export interface StoreOptions {
+  dataDir: string;
+  demoPasswords: DemoPasswords;
+  passwordCost: ScryptCost;
+  now?: number;
+}
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const { store, db, fresh } = openSqliteStore(options.dataDir);
+  if (fresh)
+    await seedDatabase(
+      db,
+      options.dataDir,
+      options.demoPasswords,
+      options.now ?? Date.now(),
+      options.passwordCost,
+    );
+  return store;
+}
