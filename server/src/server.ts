@@ -60,6 +60,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const settings = resolveSettings(options.settings);
   ensureMediaDirs(options.dataDir);
   const store = await openStore({
+    databaseUrl: settings.databaseUrl,
     dataDir: options.dataDir,
     demoPasswords: settings.demoPasswords,
     passwordCost: settings.passwordCost,

@@ -3,10 +3,13 @@
 import type { ScryptCost } from '../auth';
 import { seedDatabase } from '../seed';
 import type { DemoPasswords } from '../settings';
+import { openPgStore } from './pgStore';
 import { openSqliteStore } from './sqliteStore';
 import type { Store } from './store';
 
 export interface StoreOptions {
+  /** PostgreSQL when set; the data folder still holds the media. */
+  databaseUrl: string | null;
   dataDir: string;
   demoPasswords: DemoPasswords;
   passwordCost: ScryptCost;
@@ -14,6 +17,8 @@ export interface StoreOptions {
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
+  if (options.databaseUrl)
+    return openPgStore({ ...options, url: options.databaseUrl, now: options.now ?? Date.now() });
   const { store, db, fresh } = openSqliteStore(options.dataDir);
   if (fresh)
     await seedDatabase(

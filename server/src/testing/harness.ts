@@ -7,6 +7,7 @@ import { demoAccounts, startServer, type RunningServer, type ServerSettings } fr
 import { resolveSettings } from '../settings';
 import { assertAnswering, startedWithin } from '../../../src/platform/testing/failFast';
 import { makeTempFolder } from '../../../src/platform/testing/tempFolders';
+import { createTestDatabase, testStore, type TestDatabase } from './testDatabase';
 
 export interface Harness {
   server: RunningServer;
@@ -45,6 +46,12 @@ export async function startHarness(
   // A cheap hash keeps suites quick on a busy machine; the suite that checks the
   // real cost asks for it.
   overrides = { passwordCost: { log2N: 12, r: 8, p: 1 }, ...overrides };
+  // On PostgreSQL each server gets a database of its own, as each gets its own data folder.
+  let database: TestDatabase | null = null;
+  if (testStore() === 'postgres' && overrides.databaseUrl === undefined) {
+    database = await createTestDatabase();
+    overrides = { ...overrides, databaseUrl: database.url };
+  }
   const settings = resolveSettings(overrides);
   const testMode = extra.testMode ?? true;
   const server = await startedWithin(
@@ -83,6 +90,7 @@ export async function startHarness(
     },
     stop: async () => {
       await server.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
