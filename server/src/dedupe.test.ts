@@ -233,7 +233,9 @@ describe('JSON bodies of the wrong shape', () => {
   // Row counts of every table: "nothing stored" means none of them moved.
   const rowCounts = async (): Promise<Record<string, number>> => {
     const counts: Record<string, number> = {};
-    for (const table of await h.tables())
+    // The limit counters count every request, refused ones too; they store nothing sent.
+    const counters = new Set(['rate_hit', 'sign_in_failure', 'sign_in_known', 'hourly_use']);
+    for (const table of (await h.tables()).filter((t) => !counters.has(t)))
       counts[table] = Number(
         (await h.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`))?.n,
       );

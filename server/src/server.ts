@@ -22,6 +22,7 @@ import type { SeedIds } from './seed';
 import { jsonTooDeep } from './jsonDepth';
 import { sweepCollected, sweepOrphanMedia } from './retention';
 import { resolveSettings, type ServerSettings } from './settings';
+import { pruneLimits, rateLimitStore } from './store/limits';
 import { openStore } from './store/open';
 import { registerTestingRoutes } from './testing/routes';
 import { isWebPath, registerWeb, webCsp } from './web';
@@ -73,6 +74,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     switches: { dedupe: true },
   };
   await sweepCollected(ctx, Date.now());
+  // Counters no limit reads any more are forgotten once a minute.
+  const pruning = setInterval(() => {
+    pruneLimits(store.limits, Date.now()).catch((err: unknown) =>
+      log.warn('server: could not prune the limit counters:', String(err)),
+    );
+  }, 60_000);
+  pruning.unref();
   await sweepOrphanMedia(ctx, Date.now());
 
   // No request logging at all: URLs carry e-mails, passwords and the portal token.
@@ -144,6 +152,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // Limits are set per route (sign-in, recovery, collectors, portal); checked before the body.
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so several processes behind one address limit together.
+    store: rateLimitStore(store.limits),
     hook: 'onRequest',
     errorResponseBuilder: (_req, context) => ({
       statusCode: 429,
@@ -203,6 +213,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         clearInterval(idle);
         if (cut) clearTimeout(cut);
       }
+      clearInterval(pruning);
       await store.close();
     },
   };

@@ -148,15 +148,15 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: requireAuth(ctx) };
   const { store, settings } = ctx;
   // What each user stored in the last hour, in photos and in their bytes.
-  const photosThisHour = new HourlyBudget();
-  const photoBytesThisHour = new HourlyBudget();
+  const photosThisHour = new HourlyBudget('photos', store.limits);
+  const photoBytesThisHour = new HourlyBudget('photoBytes', store.limits);
   const bytesOf = (photos: Photo[]) => photos.reduce((sum, p) => sum + p.spool.size, 0);
-  const photosFit = (userId: string, photos: Photo[]) =>
-    photosThisHour.fits(userId, photos.length, settings.photosPerUserPerHour) &&
-    photoBytesThisHour.fits(userId, bytesOf(photos), settings.photoBytesPerUserPerHour);
-  const takePhotos = (userId: string, photos: Photo[]) => {
-    photosThisHour.take(userId, photos.length);
-    photoBytesThisHour.take(userId, bytesOf(photos));
+  const photosFit = async (userId: string, photos: Photo[]) =>
+    (await photosThisHour.fits(userId, photos.length, settings.photosPerUserPerHour)) &&
+    (await photoBytesThisHour.fits(userId, bytesOf(photos), settings.photoBytesPerUserPerHour));
+  const takePhotos = async (userId: string, photos: Photo[]) => {
+    await photosThisHour.take(userId, photos.length);
+    await photoBytesThisHour.take(userId, bytesOf(photos));
   };
   const spoolDir = path.join(ctx.dataDir, 'imagenes');
 
@@ -225,7 +225,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         let inline = note.photos.filter(
           (p) => !fs.existsSync(mediaPath(ctx.dataDir, 'imagenes', p.name)),
         );
-        if (!photosFit(user.id, inline)) inline = [];
+        if (!(await photosFit(user.id, inline))) inline = [];
         const saved = await store.saveNote({
           userId: user.id,
           companyId: user.company_id,
@@ -244,7 +244,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (saved.kind === 'remembered') return sendStored(reply, saved.answer);
         if (saved.photosKept) {
           placePhotos(ctx, inline);
-          takePhotos(user.id, inline);
+          await takePhotos(user.id, inline);
         }
         return saved.record;
       });
@@ -266,11 +266,11 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         for (const p of photos) await checkPhotoOwner(store, p.name, user);
         await checkPhotos(ctx, photos, (i) => `Image ${i + 1}`);
         const fresh = await photosToWrite(ctx, photos);
-        if (!photosFit(user.id, fresh)) {
+        if (!(await photosFit(user.id, fresh))) {
           await dropSpools(spools);
           const wait = Math.max(
-            photosThisHour.retryAfterSeconds(user.id),
-            photoBytesThisHour.retryAfterSeconds(user.id),
+            await photosThisHour.retryAfterSeconds(user.id),
+            await photoBytesThisHour.retryAfterSeconds(user.id),
           );
           return reply
             .code(429)
@@ -291,7 +291,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (saved.kind === 'refused') throw new Refusal(saved.status, saved.message);
         if (saved.kind === 'remembered') return sendStored(reply, saved.answer);
         placePhotos(ctx, fresh);
-        takePhotos(user.id, fresh);
+        await takePhotos(user.id, fresh);
         return answer;
       });
     });

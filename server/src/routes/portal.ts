@@ -108,16 +108,16 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       await reply.code(401).header('Connection', 'close').send({ message: 'Upload token refused' });
     }
   };
-  const bytesThisHour = new HourlyBudget();
+  const bytesThisHour = new HourlyBudget('portalBytes', store.limits);
   const storedBytes = (userId: string | null): Promise<number> => store.portalBytes(userId);
   /** Why `bytes` more would be too much for the user or the portal, or null when they fit. */
   const overBudget = async (
     userId: string,
     bytes: number,
   ): Promise<{ status: number; why: string } | null> => {
-    if (!bytesThisHour.fits(userId, bytes, settings.portalUserBytesPerHour))
+    if (!(await bytesThisHour.fits(userId, bytes, settings.portalUserBytesPerHour)))
       return { status: 429, why: 'You have uploaded as much as an hour allows' };
-    if (!bytesThisHour.fits(WHOLE_PORTAL, bytes, settings.portalBytesPerHour))
+    if (!(await bytesThisHour.fits(WHOLE_PORTAL, bytes, settings.portalBytesPerHour)))
       return { status: 429, why: 'The portal has taken as much as an hour allows' };
     if ((await storedBytes(userId)) + bytes > settings.portalUserQuotaBytes)
       return { status: 413, why: 'Your uploads have reached their total quota' };
@@ -125,7 +125,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { status: 413, why: 'The portal has reached its total quota' };
     return null;
   };
-  const budgetReply = (
+  const budgetReply = async (
     reply: FastifyReply,
     userId: string,
     over: { status: number; why: string },
@@ -135,8 +135,8 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
         'Retry-After',
         String(
           Math.max(
-            bytesThisHour.retryAfterSeconds(userId),
-            bytesThisHour.retryAfterSeconds(WHOLE_PORTAL),
+            await bytesThisHour.retryAfterSeconds(userId),
+            await bytesThisHour.retryAfterSeconds(WHOLE_PORTAL),
           ),
         ),
       );
@@ -160,8 +160,8 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
     duration: number | null,
   ) => {
     await store.addPortalMedia(name, kind, size, duration, userId, Date.now());
-    bytesThisHour.take(userId, size);
-    bytesThisHour.take(WHOLE_PORTAL, size);
+    await bytesThisHour.take(userId, size);
+    await bytesThisHour.take(WHOLE_PORTAL, size);
   };
   // Uploads no post came to name are removed after a grace period; looked for at
   // start (by the server) and then with the uploads, at most once per grace period or minute.

@@ -14,19 +14,22 @@ const RECOVERIES_PER_EMAIL_HOUR = 3;
 export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: requireAuth(ctx) };
   const { store, settings } = ctx;
-  const guard = new SignInGuard({
-    freeFailures: settings.signInFreeFailures,
-    accountFreeFailures: settings.signInAccountFreeFailures,
-    baseDelayMs: 1000,
-    maxDelayMs: 15 * 60 * 1000,
-    forgetAfterMs: 60 * 60 * 1000,
-  });
+  const guard = new SignInGuard(
+    {
+      freeFailures: settings.signInFreeFailures,
+      accountFreeFailures: settings.signInAccountFreeFailures,
+      baseDelayMs: 1000,
+      maxDelayMs: 15 * 60 * 1000,
+      forgetAfterMs: 60 * 60 * 1000,
+    },
+    store.limits,
+  );
   const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
 
   app.get('/api/UserApp/getUser', perMinute(settings.signInPerMinute), async (req, reply) => {
     const email = q(req, 'email').trim();
     const password = q(req, 'password').slice(0, MAX_PASSWORD + 1);
-    const wait = guard.waitMs(req.ip, email, Date.now());
+    const wait = await guard.waitMs(req.ip, email, Date.now());
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       return reply
@@ -37,7 +40,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = email ? await store.userByEmail(email) : undefined;
     let verdict;
     try {
-      const standing = user && guard.knows(req.ip, email, Date.now()) ? 'known' : 'stranger';
+      const standing =
+        user && (await guard.knows(req.ip, email, Date.now())) ? 'known' : 'stranger';
       verdict = await verifyPassword(
         password,
         user?.pass_hash ?? null,
@@ -50,10 +54,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // Wrong credentials answer 200 without an Id: a 401 would read as an expired session.
     if (!user || !verdict.ok) {
-      guard.failed(req.ip, email, Date.now());
+      await guard.failed(req.ip, email, Date.now());
       return { message: 'Invalid e-mail or password' };
     }
-    guard.succeeded(req.ip, email, Date.now());
+    await guard.succeeded(req.ip, email, Date.now());
     if (verdict.needsRehash) {
       // Only if nobody changed the password while this one was being checked.
       await store.rehashPassword(

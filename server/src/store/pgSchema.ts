@@ -3,6 +3,8 @@
 // schema_migration, so processes started together migrate (and seed) once.
 import type pg from 'pg';
 
+import { LIMIT_TABLES } from './limits';
+
 export interface Migration {
   version: number;
   name: string;
@@ -197,6 +199,7 @@ CREATE INDEX analytics_kind ON analytics (kind, id);
 CREATE INDEX analytics_created ON analytics (created_at);
 `,
   },
+  { version: 2, name: 'limits', sql: LIMIT_TABLES },
 ];
 
 /**

@@ -13,6 +13,7 @@ import {
   type UserRow,
 } from '../records';
 import type { SeedIds } from '../seed';
+import { sqlLimits } from './limits';
 import type { Dialect, Sql } from './sql';
 import type { CollectedKind, Store, StoredAnswer, StoredNoteRow } from './store';
 
@@ -147,6 +148,7 @@ export function sqlStore(parts: SqlStoreParts): Store {
 
   return {
     kind: d.name,
+    limits: sqlLimits(sql),
 
     async userOfToken(tokenHash, now) {
       const row = await sql.get<{ user_id: string }>(hot.userOfToken, [tokenHash, now]);

@@ -3,6 +3,7 @@
 // embedded SQLite file, the other over PostgreSQL (see open.ts).
 import type { BookingRow, LocationRow, PostRow, UserRow } from '../records';
 import type { SeedIds } from '../seed';
+import type { LimitCounts } from './limits';
 
 export interface StoredAnswer {
   status: number;
@@ -100,6 +101,8 @@ export type CollectedKind = 'events' | 'hits' | 'logs' | 'pushTokens' | 'recover
 
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
+  /** The counters behind throttles, rate limits and hourly budgets. */
+  readonly limits: LimitCounts;
 
   // Users, tokens, recovery requests and favourites.
   userOfToken(tokenHash: string, now: number): Promise<string | null>;
