@@ -375,6 +375,10 @@ export function sqlStore(parts: SqlStoreParts): Store {
           );
           if (!cell) throw new Refused(404, 'Unknown field-map cell');
           const items = JSON.stringify(note.items);
+          // Two copies of one note arriving at once (at two processes, say) are
+          // compared one after the other, the second with the first one stored.
+          if (d.lockKey)
+            await db.get(d.lockKey, [`note:${note.userId}:${cell.id}:${note.createdTs}`]);
           // Without a key, only a note identical to a stored one is a resend of it:
           // two different notes taken on one cell in the same second are both kept.
           let id = note.dedupe

@@ -10,6 +10,8 @@ export const SQLITE: Dialect = {
   contains: (column) => `instr(${column}, ?) > 0`,
   // The column itself compares without case (COLLATE NOCASE), through its index.
   emailIs: (column) => `${column} = ?`,
+  // BEGIN IMMEDIATE already lets one writer in at a time.
+  lockKey: null,
 };
 
 interface Gate {
