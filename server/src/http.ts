@@ -3,12 +3,15 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { bearerOf, userIdForHeader } from './auth';
+import type { MediaStore } from './media';
 import type { UserRow } from './records';
 import type { ServerSettings } from './settings';
 import type { Store, StoredAnswer } from './store/store';
 
 export interface Ctx {
   store: Store;
+  /** Photos and portal media (see media.ts). */
+  media: MediaStore;
   dataDir: string;
   settings: ServerSettings;
   testMode: boolean;

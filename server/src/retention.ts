@@ -1,8 +1,6 @@
 // Collected rows (analytics, password-recovery requests) come from anyone
 // without credentials, so they are kept for a limited time and number.
-import fs from 'node:fs';
-
-import { isPlainFileName, mediaPath } from './files';
+import { isPlainFileName } from './files';
 import type { Ctx } from './http';
 
 const SWEEP_EVERY = 100;
@@ -32,7 +30,7 @@ export async function pruneOldRows(ctx: Ctx, now: number): Promise<void> {
 /** Removes the portal files of `names` that no post (but a deleted one) names any more. */
 export async function removeUnnamedPortalMedia(ctx: Ctx, names: string[]): Promise<void> {
   const released = await ctx.store.releasePortalMedia(names.filter(isPlainFileName));
-  for (const name of released) fs.rmSync(mediaPath(ctx.dataDir, 'uploads', name), { force: true });
+  for (const name of released) await ctx.media.delete('uploads', name);
 }
 
 /** Portal uploads older than the grace period that no post names are removed. */

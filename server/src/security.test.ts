@@ -504,14 +504,29 @@ describe('half-written files', () => {
     } finally {
       await server.close();
     }
-    fs.writeFileSync(path.join(uploads, 'blog-x.mp4.abc.part'), 'half');
-    fs.writeFileSync(path.join(dataDir, 'imagenes', 'p.png.abc.part'), 'half');
-    const again = await startServer({ port: 0, dataDir, testMode: true });
+    // Left by a run that stopped longer ago than a request may take; a younger one may
+    // be another process's upload in flight in the shared folder, and stays.
+    const stale = (Date.now() - 10 * 60_000) / 1000;
+    for (const file of [
+      path.join(uploads, 'blog-x.mp4.abc.part'),
+      path.join(dataDir, 'imagenes', 'p.png.abc.part'),
+    ]) {
+      fs.writeFileSync(file, 'half');
+      fs.utimesSync(file, stale, stale);
+    }
+    const inFlight = path.join(dataDir, 'imagenes', 'q.png.def.part');
+    fs.writeFileSync(inFlight, 'half');
+    const again = await startServer({
+      port: 0,
+      dataDir,
+      testMode: true,
+      settings: { requestTimeoutMs: 5 * 60_000 },
+    });
     await again.close();
     expect(fs.readdirSync(uploads)).toEqual(seeded);
     expect(
       fs.readdirSync(path.join(dataDir, 'imagenes')).filter((f) => f.endsWith('.part')),
-    ).toEqual([]);
+    ).toEqual(['q.png.def.part']);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -11,6 +11,7 @@ import { registerApiHeaders } from './apiHeaders';
 import { capConnections } from './connections';
 import { limitOpenRequests } from './openRequests';
 import { ensureMediaDirs } from './files';
+import { localMedia } from './media';
 import type { Ctx } from './http';
 import { registerBlogRoutes } from './routes/blog';
 import { registerMiscRoutes } from './routes/misc';
@@ -59,7 +60,8 @@ export interface RunningServer {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings = resolveSettings(options.settings);
-  ensureMediaDirs(options.dataDir);
+  // A request still writing a file has been going for less than its timeout.
+  ensureMediaDirs(options.dataDir, settings.requestTimeoutMs);
   const store = await openStore({
     databaseUrl: settings.databaseUrl,
     dataDir: options.dataDir,
@@ -68,6 +70,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const ctx: Ctx = {
     store,
+    media: localMedia(options.dataDir),
     dataDir: options.dataDir,
     settings,
     testMode: options.testMode === true,

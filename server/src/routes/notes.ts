@@ -1,14 +1,12 @@
 // Plot notes and their photos. The phone may send one stored note several
 // times (a save and a sync pass can overlap), so both uploads are idempotent.
-import fs from 'node:fs';
-import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { extensionOf, isMediaExtension, isPlainFileName, mediaPath } from '../files';
+import { extensionOf, isMediaExtension, isPlainFileName } from '../files';
 import { HourlyBudget } from '../hourlyBudget';
 import { userPace } from '../userPace';
-import { holdsBytes, photoBodyOptions, photoProblem, sameFileBytes } from '../photoChecks';
+import { holdsBytes, photoBodyOptions, photoProblem } from '../photoChecks';
 import {
   BodyRefusal,
   declaredLength,
@@ -62,17 +60,16 @@ async function checkNamePrefix(store: Store, name: string, user: UserRow): Promi
 }
 
 /** Spooled photos moved in place once the rows that name them are committed. */
-function placePhotos(ctx: Ctx, photos: Photo[]): void {
-  for (const p of photos) fs.renameSync(p.spool.file, mediaPath(ctx.dataDir, 'imagenes', p.name));
+async function placePhotos(ctx: Ctx, photos: Photo[]): Promise<void> {
+  for (const p of photos) await ctx.media.put('imagenes', p.name, p.spool.file);
 }
 
 /** The photos whose bytes are not stored under their name already (with de-duplication on). */
 async function photosToWrite(ctx: Ctx, photos: Photo[]): Promise<Photo[]> {
   const fresh: Photo[] = [];
   for (const p of photos) {
-    const target = mediaPath(ctx.dataDir, 'imagenes', p.name);
     // A resend of the same photo leaves the file and its write count alone.
-    if (ctx.switches.dedupe && (await sameFileBytes(target, p.spool))) continue;
+    if (ctx.switches.dedupe && (await ctx.media.sameBytes('imagenes', p.name, p.spool))) continue;
     fresh.push(p);
   }
   return fresh;
@@ -158,7 +155,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
     await photosThisHour.take(userId, photos.length);
     await photoBytesThisHour.take(userId, bytesOf(photos));
   };
-  const spoolDir = path.join(ctx.dataDir, 'imagenes');
+  const spoolDir = ctx.media.spoolDir('imagenes');
 
   /** The body, read as it arrives with its photos spooled to files (see streamJson.ts). */
   const readBody = (
@@ -222,9 +219,9 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         await checkPhotos(ctx, note.photos, (i) => note.photos[i].name);
         // The note carries its photos too; keep them in case the image upload never
         // comes, unless the author has stored as many photos as an hour allows.
-        let inline = note.photos.filter(
-          (p) => !fs.existsSync(mediaPath(ctx.dataDir, 'imagenes', p.name)),
-        );
+        let inline: Photo[] = [];
+        for (const p of note.photos)
+          if (!(await ctx.media.exists('imagenes', p.name))) inline.push(p);
         if (!(await photosFit(user.id, inline))) inline = [];
         const saved = await store.saveNote({
           userId: user.id,
@@ -243,7 +240,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (saved.kind === 'refused') throw new Refusal(saved.status, saved.message);
         if (saved.kind === 'remembered') return sendStored(reply, saved.answer);
         if (saved.photosKept) {
-          placePhotos(ctx, inline);
+          await placePhotos(ctx, inline);
           await takePhotos(user.id, inline);
         }
         return saved.record;
@@ -290,7 +287,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
         if (saved.kind === 'refused') throw new Refusal(saved.status, saved.message);
         if (saved.kind === 'remembered') return sendStored(reply, saved.answer);
-        placePhotos(ctx, fresh);
+        await placePhotos(ctx, fresh);
         await takePhotos(user.id, fresh);
         return answer;
       });
@@ -312,9 +309,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const released = await store.deleteNote(noteId, user.id);
     if (released === null) return reply.code(404).send({ message: 'No such note of yours' });
     // A deleted note takes its photos with it: they are no longer stored or served.
-    for (const name of released)
-      if (isPlainFileName(name))
-        fs.rmSync(mediaPath(ctx.dataDir, 'imagenes', name), { force: true });
+    for (const name of released) await ctx.media.delete('imagenes', name);
     return { success: true };
   });
 }

@@ -8,9 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   isMediaExtension,
-  isPlainFileName,
   MEDIA_HEADERS,
-  mediaPath,
   mediaTypeOf,
   partNameFor,
   sniffMedia,
@@ -74,14 +72,9 @@ async function serveFile(
   name: string,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  if (!isPlainFileName(name)) return reply.code(404).send({ message: 'Not found' });
-  const file = mediaPath(ctx.dataDir, dir, name);
-  let head: Buffer;
-  try {
-    head = await readHead(file);
-  } catch {
-    return reply.code(404).send({ message: 'Not found' });
-  }
+  const stored = await ctx.media.get(dir, name);
+  if (!stored) return reply.code(404).send({ message: 'Not found' });
+  const { head, stream } = stored;
   // Whatever an older server let in is handed out as a download, never as a page.
   const type = sniffMedia(head)?.type;
   if (!type) reply.header('Content-Disposition', 'attachment');
@@ -91,7 +84,7 @@ async function serveFile(
       .type(type ?? 'application/octet-stream')
       // Kept for a short while only: a deleted note or post takes its media with it.
       .header('Cache-Control', `private, max-age=${ctx.settings.mediaMaxAgeSeconds}`)
-      .send(fs.createReadStream(file))
+      .send(stream)
   );
 }
 
@@ -189,7 +182,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         const options = photoBodyOptions(
           settings,
-          path.join(ctx.dataDir, 'uploads'),
+          ctx.media.spoolDir('uploads'),
           'images',
           undefined,
           (bytes) => userPace(ctx).take(user.id, bytes),
@@ -222,7 +215,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       const names: string[] = [];
       for (const { spool, ext } of kept) {
         const name = storedName(ext);
-        fs.renameSync(spool.file, mediaPath(ctx.dataDir, 'uploads', name));
+        await ctx.media.put('uploads', name, spool.file);
         await record(user.id, name, 'image', spool.size, null);
         names.push(name);
       }
@@ -249,7 +242,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (!part || part.fieldname !== 'file')
         return reply.code(400).send({ message: 'one part named "file" required' });
-      const tmp = partNameFor(mediaPath(ctx.dataDir, 'uploads', storedName('upload')));
+      const tmp = partNameFor(path.join(ctx.media.spoolDir('uploads'), storedName('upload')));
       const out = fs.createWriteStream(tmp);
       try {
         await pipeline(part.file, out);
@@ -290,7 +283,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
         return budgetReply(reply, user.id, over);
       }
       const name = storedName(ext);
-      fs.renameSync(tmp, mediaPath(ctx.dataDir, 'uploads', name));
+      await ctx.media.put('uploads', name, tmp);
       await record(user.id, name, kind, size, duration);
       return { fileName: name, size };
     };
