@@ -5,7 +5,8 @@
 //
 // An object store (S3-compatible) fits behind the same port: `put` uploads the
 // spooled file and removes it, `get` streams the object, `sameBytes` compares a
-// stored digest, `list` pages through the keys under the folder's prefix.
+// stored digest. Clean-up goes by the database's rows (a deleted note or post,
+// an orphaned upload), so the port needs no listing.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -30,8 +31,6 @@ export interface MediaStore {
   /** Whether the stored file holds exactly the spooled bytes. */
   sameBytes(dir: MediaDir, name: string, spool: Spooled): Promise<boolean>;
   delete(dir: MediaDir, name: string): Promise<void>;
-  /** Every name stored in the folder, for clean-up. */
-  list(dir: MediaDir): Promise<string[]>;
 }
 
 export function localMedia(dataDir: string): MediaStore {
@@ -76,6 +75,5 @@ export function localMedia(dataDir: string): MediaStore {
     async delete(dir, name) {
       if (isPlainFileName(name)) await fs.promises.rm(at(dir, name), { force: true });
     },
-    list: (dir) => fs.promises.readdir(path.join(dataDir, dir)),
   };
 }
