@@ -13,19 +13,18 @@ export interface StoreOptions {
   dataDir: string;
   demoPasswords: DemoPasswords;
   passwordCost: ScryptCost;
-  now?: number;
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl)
-    return openPgStore({ ...options, url: options.databaseUrl, now: options.now ?? Date.now() });
+    return openPgStore({ ...options, url: options.databaseUrl, now: Date.now() });
   const { store, db, fresh } = openSqliteStore(options.dataDir);
   if (fresh)
     await seedDatabase(
       db,
       options.dataDir,
       options.demoPasswords,
-      options.now ?? Date.now(),
+      Date.now(),
       options.passwordCost,
     );
   return store;

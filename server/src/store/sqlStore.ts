@@ -147,7 +147,6 @@ export function sqlStore(parts: SqlStoreParts): Store {
   };
 
   return {
-    kind: d.name,
     limits: sqlLimits(sql),
 
     async userOfToken(tokenHash, now) {

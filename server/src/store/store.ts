@@ -100,7 +100,6 @@ export interface StoredNoteRow {
 export type CollectedKind = 'events' | 'hits' | 'logs' | 'pushTokens' | 'recoveries';
 
 export interface Store {
-  readonly kind: 'sqlite' | 'postgres';
   /** The counters behind throttles, rate limits and hourly budgets. */
   readonly limits: LimitCounts;
 
