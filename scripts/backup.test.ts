@@ -9,10 +9,15 @@ import { promisify } from 'node:util';
 import { fetch } from 'undici';
 
 import { DB_FILE } from '../server/src/db';
-import { backupDataDir } from './backup';
+import { backupDataDir, PG_DUMP_FILE } from './backup';
 import { startServer } from '../server/src/server';
 import { startHarness, tempDir, type Harness, type SignedIn } from '../server/src/testing/harness';
 import { TEST_JPEG } from '../server/src/testing/pictures';
+import {
+  createTestDatabase,
+  testStore,
+  type TestDatabase,
+} from '../server/src/testing/testDatabase';
 
 jest.setTimeout(90000);
 
@@ -89,7 +94,7 @@ describe('backup and restore of the server data', () => {
     const startedAt = Date.now();
     const backup = await run('npm', ['run', '--silent', 'backup', '--', file], {
       cwd: root,
-      env: { ...process.env, DATA_DIR: h.dataDir },
+      env: { ...process.env, DATA_DIR: h.dataDir, DATABASE_URL: h.settings.databaseUrl ?? '' },
     }).finally(() => {
       backingUp = false;
     });
@@ -103,11 +108,27 @@ describe('backup and restore of the server data', () => {
     const restored = path.join(work, 'data');
     fs.mkdirSync(restored);
     await run('tar', ['-xzf', file, '-C', restored]);
-    const db = new Database(path.join(restored, DB_FILE), { readonly: true });
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    db.close();
+    let database: TestDatabase | null = null;
+    if (testStore() === 'postgres') {
+      // Into an empty database, then the server pointed at it and at the folder.
+      database = await createTestDatabase();
+      await run('pg_restore', [
+        '--no-owner',
+        `--dbname=${database.url}`,
+        path.join(restored, PG_DUMP_FILE),
+      ]);
+      fs.rmSync(path.join(restored, PG_DUMP_FILE));
+    } else {
+      const db = new Database(path.join(restored, DB_FILE), { readonly: true });
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      db.close();
+    }
 
-    const server = await startServer({ port: 0, dataDir: restored });
+    const server = await startServer({
+      port: 0,
+      dataDir: restored,
+      settings: { databaseUrl: database?.url ?? null },
+    });
     try {
       const q = `email=${encodeURIComponent('visitor@ruvela.example')}&password=${encodeURIComponent(h.settings.demoPasswords.visitor)}`;
       const me = (await (await fetch(`${server.url}/api/UserApp/getUser?${q}`)).json()) as SignedIn;
@@ -131,6 +152,7 @@ describe('backup and restore of the server data', () => {
       }
     } finally {
       await server.close();
+      await database?.drop();
     }
   });
 
@@ -140,7 +162,7 @@ describe('backup and restore of the server data', () => {
     const file = path.join(work, 'ruvela-backup.tar.gz');
     fs.writeFileSync(file, 'an older archive', { mode: 0o644 });
     fs.chmodSync(file, 0o644);
-    await backupDataDir(h.dataDir, file);
+    await backupDataDir(h.dataDir, file, h.settings.databaseUrl);
     expect((fs.statSync(file).mode & 0o777).toString(8)).toBe('600');
     expect(fs.readdirSync(work)).toEqual(['ruvela-backup.tar.gz']);
   });

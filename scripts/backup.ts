@@ -1,14 +1,21 @@
 // `npm run backup -- <file>`: a consistent copy of the reference server's data
 // folder, taken while the server runs, as one gzipped tar archive.
 import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import * as tar from 'tar';
 
 import { DB_FILE } from '../server/src/db';
+import { settingsFromEnv } from '../server/src/settings';
 
 const MEDIA_DIRS = ['imagenes', 'uploads'];
+/** The database's part of the archive when it lives in PostgreSQL. */
+export const PG_DUMP_FILE = 'ruvela.pgdump';
+
+const run = promisify(execFile);
 
 export interface BackupResult {
   file: string;
@@ -16,23 +23,38 @@ export interface BackupResult {
 }
 
 /**
- * The database goes first, through SQLite's online backup, so its copy is one
- * moment of the live file. The stored media follow: the server writes a photo
+ * The database goes first, through SQLite's online backup (or pg_dump, when it
+ * lives in PostgreSQL), so its copy is one moment of the live data. The stored media follow: the server writes a photo
  * before the row that names it commits, so every file the copied rows name is
  * already on disk when the folders are read.
  */
-export async function backupDataDir(dataDir: string, target: string): Promise<BackupResult> {
+export async function backupDataDir(
+  dataDir: string,
+  target: string,
+  databaseUrl: string | null = null,
+): Promise<BackupResult> {
   const source = path.join(dataDir, DB_FILE);
-  if (!fs.existsSync(source)) throw new Error(`No database in ${dataDir}`);
+  if (!databaseUrl && !fs.existsSync(source)) throw new Error(`No database in ${dataDir}`);
   const staging = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-backup-'));
   try {
-    const db = new Database(source, { readonly: true, fileMustExist: true });
-    try {
-      // Every remaining page in one step: the server writing between small
-      // steps would restart a page-by-page copy over and over.
-      await db.backup(path.join(staging, DB_FILE), { progress: () => 0x7fffffff });
-    } finally {
-      db.close();
+    if (databaseUrl) {
+      // pg_dump reads one snapshot of the whole database, however long it takes
+      // and whatever the servers write meanwhile.
+      await run('pg_dump', [
+        '--format=custom',
+        '--no-owner',
+        `--file=${path.join(staging, PG_DUMP_FILE)}`,
+        `--dbname=${databaseUrl}`,
+      ]);
+    } else {
+      const db = new Database(source, { readonly: true, fileMustExist: true });
+      try {
+        // Every remaining page in one step: the server writing between small
+        // steps would restart a page-by-page copy over and over.
+        await db.backup(path.join(staging, DB_FILE), { progress: () => 0x7fffffff });
+      } finally {
+        db.close();
+      }
     }
     let mediaFiles = 0;
     for (const dir of MEDIA_DIRS) {
@@ -60,7 +82,7 @@ export async function backupDataDir(dataDir: string, target: string): Promise<Ba
     fs.writeFileSync(partial, '', { mode: 0o600 });
     fs.chmodSync(partial, 0o600);
     await tar.create({ gzip: true, file: partial, cwd: staging, portable: true }, [
-      DB_FILE,
+      databaseUrl ? PG_DUMP_FILE : DB_FILE,
       ...MEDIA_DIRS,
     ]);
     fs.renameSync(partial, file);
@@ -80,7 +102,7 @@ if (require.main === module) {
   }
   // npm runs scripts from the project folder; the file is named from where it was typed.
   const file = path.resolve(process.env.INIT_CWD || process.cwd(), target);
-  backupDataDir(dataDir, file).then(
+  backupDataDir(dataDir, file, settingsFromEnv().databaseUrl).then(
     ({ file, mediaFiles }) => {
       process.stdout.write(`Backed up ${dataDir} (database and ${mediaFiles} files) to ${file}\n`);
     },

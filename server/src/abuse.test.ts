@@ -222,6 +222,9 @@ describe('the password-hash queue', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness({
+      // Hashes slow enough that a flood outruns them on either store (PostgreSQL
+      // answers the look-ups before a hash a little slower than SQLite).
+      passwordCost: { log2N: 14, r: 8, p: 1 },
       signInPerMinute: 100_000,
       signInFreeFailures: 100_000,
       signInAccountFreeFailures: 100_000,

@@ -2,8 +2,7 @@
 // only as their SHA-256, so a copied database file signs nobody in.
 import crypto from 'node:crypto';
 
-import { prepared, type Db } from './db';
-import { HOT } from './hotQueries';
+import type { Store } from './store/store';
 
 export interface ScryptCost {
   log2N: number;
@@ -192,27 +191,27 @@ export async function verifyPassword(
 
 const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 
-export function issueToken(db: Db, userId: string, ttlMs: number, now = Date.now()): string {
+export async function issueToken(
+  store: Store,
+  userId: string,
+  ttlMs: number,
+  now = Date.now(),
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  prepared(db, HOT.purgeExpiredTokens).run(now);
-  prepared(db, 'INSERT INTO auth_token (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now + ttlMs,
-  );
+  await store.addToken(tokenHash(token), userId, now + ttlMs, now);
   return token;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 /** The user id behind an "Authorization" header, or null for a missing, malformed or unknown token. */
-export function userIdForHeader(db: Db, header: unknown, now = Date.now()): string | null {
-  if (typeof header !== 'string') return null;
-  const match = BEARER.exec(header.trim());
-  if (!match) return null;
-  const row = prepared(db, HOT.userOfToken).get(sha256(match[1]), now) as
-    { user_id: string } | undefined;
-  return row?.user_id ?? null;
+export async function userIdForHeader(
+  store: Store,
+  header: unknown,
+  now = Date.now(),
+): Promise<string | null> {
+  const token = bearerOf(header);
+  return token ? store.userOfToken(tokenHash(token), now) : null;
 }
 
 export function bearerOf(header: unknown): string | null {
@@ -220,10 +219,5 @@ export function bearerOf(header: unknown): string | null {
   return BEARER.exec(header.trim())?.[1] ?? null;
 }
 
-/** After a password change only the session that made it stays signed in. */
-export function revokeOtherTokens(db: Db, userId: string, keepToken: string | null): void {
-  prepared(db, 'DELETE FROM auth_token WHERE user_id = ? AND token_hash != ?').run(
-    userId,
-    keepToken ? sha256(keepToken) : '',
-  );
-}
+/** What the database keeps of a token. */
+export const tokenHash = sha256;

@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { LIMIT_TABLES } from './store/limits';
+
 export type Db = Database.Database;
 
 // Preparing a statement costs more than running most of the queries behind a request,
@@ -31,7 +33,7 @@ export function prepared(
   return statement;
 }
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // Retention sweeps and the per-address recovery count read these.
 const collectedIndexes = `
@@ -205,7 +207,7 @@ CREATE TABLE analytics (
   body TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-${collectedIndexes}${hotIndexes}`;
+${collectedIndexes}${hotIndexes}${LIMIT_TABLES}`;
 
 // Steps from each older schema version to the next, so a data folder survives an upgrade.
 const migrations: Record<number, string> = {
@@ -231,7 +233,17 @@ ALTER TABLE note_image ADD COLUMN writes INTEGER NOT NULL DEFAULT 1;
 `,
   2: collectedIndexes,
   3: hotIndexes,
+  // Throttles and budgets moved from the process's memory into the database.
+  4: LIMIT_TABLES,
 };
+
+// Who uploaded each portal file, for the per-user quota; made at the first open
+// of a data folder that lacks it.
+function ensureOwnerTable(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS portal_media_owner (
+    file_name TEXT PRIMARY KEY, user_id TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS portal_media_owner_user ON portal_media_owner(user_id);`);
+}
 
 export const DB_FILE = 'ruvela-server.db';
 
@@ -261,7 +273,10 @@ export function openDatabase(dataDir: string): OpenedDb {
     }
     db.pragma('foreign_keys = ON');
   }
-  if (version === SCHEMA_VERSION) return { db, fresh: false };
+  if (version === SCHEMA_VERSION) {
+    ensureOwnerTable(db);
+    return { db, fresh: false };
+  }
   if (version !== 0) {
     db.close();
     throw new Error(
@@ -272,6 +287,7 @@ export function openDatabase(dataDir: string): OpenedDb {
     db.exec(schema);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
+  ensureOwnerTable(db);
   return { db, fresh: true };
 }
 

@@ -1,10 +1,7 @@
 // How the server tells a resend from a new note or photo, the test-mode switch
 // that turns that off, and bodies of the wrong JSON shape.
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { fetch } from 'undici';
 
-import { DB_FILE } from './db';
 import { startHarness, type Harness, type SignedIn } from './testing/harness';
 import { TEST_PNG } from './testing/pictures';
 
@@ -234,21 +231,15 @@ describe('the de-duplication switch of test mode', () => {
 
 describe('JSON bodies of the wrong shape', () => {
   // Row counts of every table: "nothing stored" means none of them moved.
-  const rowCounts = (): Record<string, number> => {
-    const db = new Database(path.join(h.dataDir, DB_FILE), { readonly: true });
-    try {
-      const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .all() as { name: string }[];
-      return Object.fromEntries(
-        tables.map((t) => [
-          t.name,
-          (db.prepare(`SELECT COUNT(*) AS n FROM "${t.name}"`).get() as { n: number }).n,
-        ]),
+  const rowCounts = async (): Promise<Record<string, number>> => {
+    const counts: Record<string, number> = {};
+    // The limit counters count every request, refused ones too; they store nothing sent.
+    const counters = new Set(['rate_hit', 'sign_in_failure', 'sign_in_known', 'hourly_use']);
+    for (const table of (await h.tables()).filter((t) => !counters.has(t)))
+      counts[table] = Number(
+        (await h.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`))?.n,
       );
-    } finally {
-      db.close();
-    }
+    return counts;
   };
   const objectRoutes = [
     ['POST', '/api/PlotSavedApp/createNote'],
@@ -272,13 +263,13 @@ describe('JSON bodies of the wrong shape', () => {
   ];
 
   test.each(cases)('%s %s with %s answers 400 and stores nothing', async (method, route, body) => {
-    const before = rowCounts();
+    const before = await rowCounts();
     const res = await fetch(`${h.server.url}${route}`, {
       method,
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${visitor.Token}` },
       body,
     });
     expect(res.status).toBe(400);
-    expect(rowCounts()).toEqual(before);
+    expect(await rowCounts()).toEqual(before);
   });
 });

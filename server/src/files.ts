@@ -18,13 +18,24 @@ export function mediaPath(dataDir: string, dir: MediaDir, name: string): string 
   return path.join(dataDir, dir, name);
 }
 
-export function ensureMediaDirs(dataDir: string): void {
+/**
+ * Makes the media folders and removes half-written files of a run that stopped
+ * mid-write. With `keepNewerThanMs`, a half-written file younger than that stays:
+ * another process sharing the folder may still be writing it.
+ */
+export function ensureMediaDirs(dataDir: string, keepNewerThanMs = 0, now = Date.now()): void {
   for (const dir of ['imagenes', 'uploads']) {
     const folder = path.join(dataDir, dir);
     fs.mkdirSync(folder, { recursive: true });
-    // Half-written files of a run that stopped mid-write.
     for (const name of fs.readdirSync(folder)) {
-      if (name.endsWith('.part')) fs.rmSync(path.join(folder, name), { force: true });
+      if (!name.endsWith('.part')) continue;
+      const file = path.join(folder, name);
+      try {
+        if (keepNewerThanMs > 0 && now - fs.statSync(file).mtimeMs < keepNewerThanMs) continue;
+        fs.rmSync(file, { force: true });
+      } catch {
+        // Moved in place or removed by its own process meanwhile.
+      }
     }
   }
 }

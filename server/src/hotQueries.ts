@@ -41,3 +41,45 @@ export const HOT = {
     WHERE user_id = ? AND active = 1 AND book_day = ?`,
   accountBookings: `${BOOKING_SELECT} JOIN site_user u ON u.id = b.user_id WHERE u.account_id = ? AND b.active = 1 ORDER BY b.check_in`,
 } as const;
+
+/** The hot statements of one database, with the selects they are built on. */
+export type HotQueries = Record<
+  Exclude<keyof typeof HOT, 'noteListKeys' | 'notesBetween'>,
+  string
+> & {
+  noteSelect: string;
+  bookingSelect: string;
+};
+
+export const SQLITE_QUERIES: HotQueries = {
+  ...HOT,
+  noteSelect: NOTE_SELECT,
+  bookingSelect: BOOKING_SELECT,
+};
+
+// The same statements on PostgreSQL: `seq` for SQLite's rowid, a lower() index for
+// COLLATE NOCASE, JSON functions of its own. The listing reads one cursor.
+const PG_NOTE_SELECT = `SELECT n.id, n.user_id, n.field_cell_id, n.variety_id, n.location_id,
+  n.created_ts, n.type, n.items, n.created_at, n.seq,
+  COALESCE((SELECT json_agg(json_build_array(nr.range_x_rating_id, nr.value) ORDER BY nr.position)
+    FROM note_rating nr WHERE nr.note_id = n.id)::text, '[]')
+  FROM note n`;
+
+export const PG_QUERIES: HotQueries & { noteListing: string } = {
+  userByEmail: 'SELECT * FROM site_user WHERE lower(email) = lower(?)',
+  purgeExpiredTokens: HOT.purgeExpiredTokens,
+  userOfToken: HOT.userOfToken,
+  cellRecords:
+    'SELECT id, record FROM field_cell WHERE id IN (SELECT json_array_elements_text(?::json))',
+  ratingDefinitions: `SELECT range_x_rating_id, record FROM rating
+    WHERE range_x_rating_id IN (SELECT json_array_elements_text(?::json))`,
+  earlierScore: `SELECT nr.value FROM note n JOIN note_rating nr ON nr.note_id = n.id
+    WHERE n.user_id = ? AND n.variety_id = ? AND n.deleted = 0 AND nr.range_x_rating_id = ?
+    ORDER BY n.created_at DESC, n.seq DESC LIMIT 1`,
+  userBookingsOfDay: HOT.userBookingsOfDay,
+  accountBookings: HOT.accountBookings,
+  noteSelect: PG_NOTE_SELECT,
+  bookingSelect: BOOKING_SELECT,
+  noteListing: `${PG_NOTE_SELECT} WHERE n.user_id = ? AND n.deleted = 0
+    ORDER BY n.created_at DESC, n.seq DESC`,
+};

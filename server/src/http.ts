@@ -3,20 +3,20 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { bearerOf, userIdForHeader } from './auth';
-import { prepared, type Db } from './db';
-import type { NoteListPool } from './noteListPool';
-import { findUser, type UserRow } from './records';
+import type { MediaStore } from './media';
+import type { UserRow } from './records';
 import type { ServerSettings } from './settings';
+import type { Store, StoredAnswer } from './store/store';
 
 export interface Ctx {
-  db: Db;
+  store: Store;
+  /** Photos and portal media (see media.ts). */
+  media: MediaStore;
   dataDir: string;
   settings: ServerSettings;
   testMode: boolean;
-  /** Run-time switches; only test mode can change them (see testRoutes.ts). */
+  /** Run-time switches; only test mode can change them (see testing/testRoutes.ts). */
   switches: { dedupe: boolean };
-  /** Writes long notes listings off the server's own thread. */
-  notePages: NoteListPool;
 }
 
 declare module 'fastify' {
@@ -28,8 +28,8 @@ declare module 'fastify' {
 /** Runs before the body is read, so a request without a valid token never has its body parsed. */
 export function requireAuth(ctx: Ctx): onRequestAsyncHookHandler {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const userId = userIdForHeader(ctx.db, req.headers.authorization);
-    const user = userId ? findUser(ctx.db, userId) : undefined;
+    const userId = await userIdForHeader(ctx.store, req.headers.authorization);
+    const user = userId ? await ctx.store.userById(userId) : undefined;
     if (!user) {
       // Close instead of draining a body nobody will read.
       await reply.code(401).header('Connection', 'close').send({ message: 'Invalid token' });
@@ -70,38 +70,6 @@ export function idempotencyKey(ctx: Ctx, req: FastifyRequest): string | null {
   const key = req.headers['idempotency-key'];
   if (typeof key !== 'string' || key.length > 200) return null;
   return key || null; // an empty header is no key
-}
-
-export interface StoredAnswer {
-  status: number;
-  body: string;
-}
-
-export function recallAnswer(
-  db: Db,
-  userId: string,
-  route: string,
-  key: string,
-): StoredAnswer | null {
-  const row = prepared(
-    db,
-    'SELECT status, body FROM idempotent_answer WHERE user_id = ? AND route = ? AND key = ?',
-  ).get(userId, route, key) as StoredAnswer | undefined;
-  return row ?? null;
-}
-
-export function rememberAnswer(
-  db: Db,
-  userId: string,
-  route: string,
-  key: string,
-  status: number,
-  body: unknown,
-): void {
-  prepared(
-    db,
-    'INSERT OR IGNORE INTO idempotent_answer (user_id, route, key, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, route, key, status, JSON.stringify(body), Date.now());
 }
 
 export function sendStored(reply: FastifyReply, answer: StoredAnswer): FastifyReply {

@@ -4,7 +4,7 @@
 // while the listing runs lands inside one page's bounds, and none is skipped.
 import { prepared, type Db } from './db';
 import { HOT } from './hotQueries';
-import { noteTextMaker, type NoteRow } from './records';
+import { noteTextMaker, sqliteRecords, type NoteRow } from './records';
 
 export const LIST_PAGE = 500;
 
@@ -46,5 +46,5 @@ export function writePage(db: Db, userId: string, { before, from }: ListPage): s
     fromAt,
     fromRow,
   ) as NoteRow[];
-  return noteTextMaker(db)(rows).join(',');
+  return noteTextMaker(sqliteRecords(db))(rows).join(',');
 }

@@ -8,8 +8,9 @@ import { setLogSink } from './log';
 import { DB_FILE } from './db';
 import { listPages, writePage } from './noteListPages';
 import { noteListPool } from './noteListPool';
-import { noteListChunks } from './routes/notes';
+import { noteListChunks } from './store/sqliteListing';
 import type { SignedIn } from './testing/harness';
+import { testStore } from './testing/testDatabase';
 import { serverPerSuite } from './testing/suiteServer';
 
 // What the listing answered for the notes below before it was reworked, byte for byte.
@@ -25,26 +26,21 @@ interface Listed {
 test('more notes than a page: each once, newest first, ties by arrival, ratings kept apart', async () => {
   const cellId = suite.h.server.demo?.nearestCellIds[0];
   if (!cellId) throw new Error('no demo cell');
-  const db = new Database(path.join(suite.h.dataDir, DB_FILE));
   const expected: { id: string; ratings: string[] }[] = [];
-  try {
-    const cell = db
-      .prepare('SELECT variety_id, location_id FROM field_cell WHERE id = ?')
-      .get(cellId) as { variety_id: string; location_id: string };
-    const addNote = db.prepare(
-      `INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, items, deleted, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '[]', ?, ?)`,
-    );
-    const addRating = db.prepare(
-      'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
-    );
-    db.transaction(() => {
-      for (let i = 0; i < 1203; i++) {
-        // Groups of three share one second, so the order inside a second counts.
-        const at = 1_700_000_000_000 + Math.floor(i / 3) * 1000;
-        const id = `scale-note-${i}`;
-        const deleted = i % 100 === 7 ? 1 : 0;
-        addNote.run(
+  const cell = (await suite.h.sql.get<{ variety_id: string; location_id: string }>(
+    'SELECT variety_id, location_id FROM field_cell WHERE id = ?',
+    [cellId],
+  )) as { variety_id: string; location_id: string };
+  await suite.h.sql.tx(async (db) => {
+    for (let i = 0; i < 1203; i++) {
+      // Groups of three share one second, so the order inside a second counts.
+      const at = 1_700_000_000_000 + Math.floor(i / 3) * 1000;
+      const id = `scale-note-${i}`;
+      const deleted = i % 100 === 7 ? 1 : 0;
+      await db.run(
+        `INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, items, deleted, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, '[]', ?, ?)`,
+        [
           id,
           suite.visitor.Id,
           cellId,
@@ -53,15 +49,17 @@ test('more notes than a page: each once, newest first, ties by arrival, ratings 
           String(at / 1000),
           deleted,
           at,
+        ],
+      );
+      const ratings = i % 2 === 0 ? [`r-${i}-a`, `r-${i}-b`] : [];
+      for (const [p, r] of ratings.entries())
+        await db.run(
+          'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
+          [id, p, r, JSON.stringify(String(i))],
         );
-        const ratings = i % 2 === 0 ? [`r-${i}-a`, `r-${i}-b`] : [];
-        ratings.forEach((r, p) => addRating.run(id, p, r, JSON.stringify(String(i))));
-        if (!deleted) expected.unshift({ id, ratings });
-      }
-    })();
-  } finally {
-    db.close();
-  }
+      if (!deleted) expected.unshift({ id, ratings });
+    }
+  });
   const res = await suite.h.api('GET', `PlotSavedApp/getNotes?idUser=${suite.visitor.Id}`, {
     token: suite.visitor.Token,
   });
@@ -77,8 +75,9 @@ test('more notes than a page: each once, newest first, ties by arrival, ratings 
   expect(listed[0].NotesXRangeRatings[0].Value).toBe('1202');
 });
 
-// These run on the notes the first test stored.
-describe('pages written apart', () => {
+// These run on the notes the first test stored, straight on the SQLite file.
+const onSqlite = testStore() === 'sqlite' ? describe : describe.skip;
+onSqlite('pages written apart', () => {
   const idsOf = (texts: string[]) =>
     texts.flatMap((t) => (t ? (JSON.parse(`[${t}]`) as Listed[]).map((n) => n.Id) : []));
 
@@ -170,17 +169,15 @@ describe('the listing text', () => {
 
   beforeAll(async () => {
     newcomer = await suite.h.signInAs('firstLogin');
-    const db = new Database(path.join(suite.h.dataDir, DB_FILE));
-    try {
-      const place = db
-        .prepare(
-          'SELECT l.id AS location, c.variety_id AS variety FROM field_cell c JOIN plot_location l ON l.id = c.location_id LIMIT 1',
-        )
-        .get() as { location: string; variety: string };
-      const crop = (db.prepare('SELECT id FROM crop LIMIT 1').get() as { id: string }).id;
-      db.prepare(
-        "INSERT INTO field_cell (id, location_id, variety_id, position, record) VALUES ('fx-cell', ?, ?, 9999, ?)",
-      ).run(
+    const { sql } = suite.h;
+    const place = (await sql.get<{ location: string; variety: string }>(
+      'SELECT l.id AS location, c.variety_id AS variety FROM field_cell c JOIN plot_location l ON l.id = c.location_id LIMIT 1',
+    )) as { location: string; variety: string };
+    const crop = ((await sql.get<{ id: string }>('SELECT id FROM crop LIMIT 1')) as { id: string })
+      .id;
+    await sql.run(
+      "INSERT INTO field_cell (id, location_id, variety_id, position, record) VALUES ('fx-cell', ?, ?, 9999, ?)",
+      [
         place.location,
         place.variety,
         JSON.stringify({
@@ -191,14 +188,16 @@ describe('the listing text', () => {
           VarietyId: 'fx-variety',
           VarietyName: 'Prairie "Gold" Ñ',
         }),
-      );
-      // A cell whose record lacks some members: those are left out, not sent as null.
-      db.prepare(
-        "INSERT INTO field_cell (id, location_id, variety_id, position, record) VALUES ('fx-bare', ?, ?, 9998, ?)",
-      ).run(place.location, place.variety, JSON.stringify({ Range: 1, Row: 2, VarietyName: null }));
-      db.prepare(
-        "INSERT INTO rating (id, company_id, crop_id, range_x_rating_id, record) VALUES ('fx-rating', ?, ?, 'fx-rxr', ?)",
-      ).run(
+      ],
+    );
+    // A cell whose record lacks some members: those are left out, not sent as null.
+    await sql.run(
+      "INSERT INTO field_cell (id, location_id, variety_id, position, record) VALUES ('fx-bare', ?, ?, 9998, ?)",
+      [place.location, place.variety, JSON.stringify({ Range: 1, Row: 2, VarietyName: null })],
+    );
+    await sql.run(
+      "INSERT INTO rating (id, company_id, crop_id, range_x_rating_id, record) VALUES ('fx-rating', ?, ?, 'fx-rxr', ?)",
+      [
         newcomer.CompanyId,
         crop,
         JSON.stringify({
@@ -208,42 +207,45 @@ describe('the listing text', () => {
           RangeStep: 0.5,
           Stage: 'V6',
         }),
+      ],
+    );
+    // Winter and summer noon: the day is the same in every zone the tests run in.
+    const winter = Date.UTC(2026, 0, 15, 12);
+    const summer = Date.UTC(2026, 6, 4, 12);
+    await sql.tx(async (db) => {
+      const addNote = (...values: (string | number | null)[]) =>
+        db.run(
+          `INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, deleted, created_at)
+           VALUES (?, ?, 'fx-cell', 'fx-variety', 'fx-location', ?, ?, ?, ?, ?)`,
+          values,
+        );
+      const addRating = (...values: (string | number)[]) =>
+        db.run(
+          'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
+          values,
+        );
+      const items = JSON.stringify([
+        { type: 'text', content: 'Año seco, "bueno"\n\u2028fin' },
+        { type: 'image', content: 'u-20260704T120000000-1.jpg' },
+      ]);
+      await addNote('fx-a', newcomer.Id, String(summer / 1000), 'Field Note', items, 0, summer);
+      await addRating('fx-a', 0, 'fx-rxr', JSON.stringify('7'));
+      await addRating('fx-a', 1, 'fx-unknown', JSON.stringify(null));
+      await addRating('fx-a', 2, 'fx-rxr', JSON.stringify({ low: 2, high: 4.5 }));
+      // Same instant as fx-a, stored later: it comes first.
+      await addNote('fx-b', newcomer.Id, String(summer / 1000), null, '[]', 0, summer);
+      await addNote('fx-gone', newcomer.Id, String(winter / 1000), 'Field Note', '[]', 1, winter);
+      await addNote('fx-c', newcomer.Id, String(winter / 1000), 'Field Note', '[]', 0, winter);
+      await addRating('fx-c', 0, 'fx-rxr', JSON.stringify(3));
+      const day = 86_400_000;
+      await db.run(
+        `INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, created_at)
+         VALUES ('fx-d', ?, 'fx-bare', 'fx-variety', 'fx-location', ?, 'Field Note', '[]', ?)`,
+        [newcomer.Id, String((winter - day) / 1000), winter - day],
       );
-      const addNote = db.prepare(
-        `INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, deleted, created_at)
-         VALUES (?, ?, 'fx-cell', 'fx-variety', 'fx-location', ?, ?, ?, ?, ?)`,
-      );
-      const addRating = db.prepare(
-        'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
-      );
-      // Winter and summer noon: the day is the same in every zone the tests run in.
-      const winter = Date.UTC(2026, 0, 15, 12);
-      const summer = Date.UTC(2026, 6, 4, 12);
-      db.transaction(() => {
-        const items = JSON.stringify([
-          { type: 'text', content: 'Año seco, "bueno"\n\u2028fin' },
-          { type: 'image', content: 'u-20260704T120000000-1.jpg' },
-        ]);
-        addNote.run('fx-a', newcomer.Id, String(summer / 1000), 'Field Note', items, 0, summer);
-        addRating.run('fx-a', 0, 'fx-rxr', JSON.stringify('7'));
-        addRating.run('fx-a', 1, 'fx-unknown', JSON.stringify(null));
-        addRating.run('fx-a', 2, 'fx-rxr', JSON.stringify({ low: 2, high: 4.5 }));
-        // Same instant as fx-a, stored later: it comes first.
-        addNote.run('fx-b', newcomer.Id, String(summer / 1000), null, '[]', 0, summer);
-        addNote.run('fx-gone', newcomer.Id, String(winter / 1000), 'Field Note', '[]', 1, winter);
-        addNote.run('fx-c', newcomer.Id, String(winter / 1000), 'Field Note', '[]', 0, winter);
-        addRating.run('fx-c', 0, 'fx-rxr', JSON.stringify(3));
-        const day = 86_400_000;
-        db.prepare(
-          `INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, created_at)
-           VALUES ('fx-d', ?, 'fx-bare', 'fx-variety', 'fx-location', ?, 'Field Note', '[]', ?)`,
-        ).run(newcomer.Id, String((winter - day) / 1000), winter - day);
-        // A value stored in another spelling of the same JSON goes out in the usual one.
-        addRating.run('fx-d', 0, 'fx-rxr', ' 5.50 ');
-      })();
-    } finally {
-      db.close();
-    }
+      // A value stored in another spelling of the same JSON goes out in the usual one.
+      await addRating('fx-d', 0, 'fx-rxr', ' 5.50 ');
+    });
   });
 
   test('is the same bytes as before the listing went out in pages', async () => {

@@ -27,7 +27,7 @@ export function limitOpenRequests(
 
   app.addHook('onRequest', async (req) => {
     const socket = req.raw.socket;
-    if (userIdForHeader(ctx.db, req.headers.authorization)) {
+    if (await userIdForHeader(ctx.store, req.headers.authorization)) {
       connections.credit(socket);
       return;
     }

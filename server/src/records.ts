@@ -1,6 +1,4 @@
 // Rows to the records the app reads, member names exactly as on the wire.
-import type Database from 'better-sqlite3';
-
 import { prepared, type Db } from './db';
 import { HOT } from './hotQueries';
 import { createdDate, createdDayCache, dayMonthYear, readBackDateTime } from './timefmt';
@@ -41,11 +39,7 @@ export function userRecord(u: UserRow, token: string): Json {
   };
 }
 
-export function findUser(db: Db, id: string): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM site_user WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-interface LocationRow {
+export interface LocationRow {
   id: string;
   name: string;
   country: string;
@@ -58,14 +52,6 @@ export function locationRecord(row: LocationRow, origin: string): Json {
   const out: Json = { Id: row.id, Name: row.name, Country__c: row.country, ...facts };
   if (typeof facts.Map_Image__c === 'string') out.Map_Image__c = origin + facts.Map_Image__c;
   return out;
-}
-
-export function companyLocations(db: Db, companyId: string, origin: string): Json[] {
-  const rows = prepared(
-    db,
-    'SELECT id, name, country, facts FROM plot_location WHERE company_id = ? ORDER BY rowid',
-  ).all(companyId) as LocationRow[];
-  return rows.map((r) => locationRecord(r, origin));
 }
 
 export interface BookingRow {
@@ -146,9 +132,7 @@ const MAX_KEPT_VALUES = 10_000;
  * share them, and builds no record object: those were most of a season
  * listing's time.
  */
-export function noteTextMaker(db: Db): (notes: NoteRow[]) => string[] {
-  const cellsOf = prepared(db, HOT.cellRecords, 'raw');
-  const definitionsOf = prepared(db, HOT.ratingDefinitions, 'raw');
+export function noteTextMaker(read: RecordsOf): (notes: NoteRow[]) => string[] {
   const cells = new Map<string, string>();
   const defs = new Map<string, string>();
 
@@ -156,13 +140,13 @@ export function noteTextMaker(db: Db): (notes: NoteRow[]) => string[] {
   const learn = (
     known: Map<string, string>,
     ids: Iterable<string>,
-    read: Database.Statement,
+    which: 'cells' | 'definitions',
     pick: (record: Json) => object,
   ): void => {
     const missing = new Set<string>();
     for (const id of ids) if (!known.has(id)) missing.add(id);
     if (missing.size === 0) return;
-    const found = read.all(JSON.stringify([...missing])) as [string, string][];
+    const found = read(which, [...missing]);
     for (const [id, record] of found)
       known.set(id, trailingMembers(pick(JSON.parse(record) as Json)));
     for (const id of missing) if (!known.has(id)) known.set(id, '');
@@ -212,13 +196,13 @@ export function noteTextMaker(db: Db): (notes: NoteRow[]) => string[] {
     learn(
       cells,
       notes.map((n) => n[2]),
-      cellsOf,
+      'cells',
       cellFields,
     );
     learn(
       defs,
       ratings.flatMap((list) => list.map(([id]) => id)),
-      definitionsOf,
+      'definitions',
       ratingDef,
     );
     return notes.map(
@@ -238,12 +222,53 @@ export function noteTextMaker(db: Db): (notes: NoteRow[]) => string[] {
   };
 }
 
-/** One note's record, as the listing writes it. */
-export function noteRecord(db: Db, n: NoteRow): Json {
-  return JSON.parse(noteTextMaker(db)([n])[0]) as Json;
+/** Field-map cells or rating definitions by id, as [id, record JSON] pairs. */
+export type RecordsOf = (which: 'cells' | 'definitions', ids: string[]) => [string, string][];
+export type RecordReader = (
+  which: 'cells' | 'definitions',
+  ids: string[],
+) => Promise<[string, string][]>;
+
+/** Cells and definitions read straight from a SQLite file (the listing's worker threads). */
+export function sqliteRecords(db: Db): RecordsOf {
+  const cellsOf = prepared(db, HOT.cellRecords, 'raw');
+  const definitionsOf = prepared(db, HOT.ratingDefinitions, 'raw');
+  return (which, ids) =>
+    (which === 'cells' ? cellsOf : definitionsOf).all(JSON.stringify(ids)) as [string, string][];
 }
 
-interface PostRow {
+/**
+ * The JSON texts of notes, with their cells and definitions read first through an
+ * async reader. Pass one `maker` over several pages to write shared members once.
+ */
+export async function noteTexts(
+  read: RecordReader,
+  notes: NoteRow[],
+  maker?: { write: (notes: NoteRow[]) => string[]; fetched: Map<string, [string, string][]> },
+): Promise<string[]> {
+  const cellIds = [...new Set(notes.map((n) => n[2]))];
+  const defIds = [
+    ...new Set(notes.flatMap((n) => (JSON.parse(n[10]) as [string, string][]).map(([id]) => id))),
+  ];
+  const [cells, defs] = await Promise.all([read('cells', cellIds), read('definitions', defIds)]);
+  if (maker) {
+    maker.fetched.set('cells', cells);
+    maker.fetched.set('definitions', defs);
+    return maker.write(notes);
+  }
+  return noteTextMaker((which) => (which === 'cells' ? cells : defs))(notes);
+}
+
+/** A maker whose reader answers from what `noteTexts` fetched for the current page. */
+export function pagedNoteMaker(): {
+  write: (notes: NoteRow[]) => string[];
+  fetched: Map<string, [string, string][]>;
+} {
+  const fetched = new Map<string, [string, string][]>();
+  return { fetched, write: noteTextMaker((which) => fetched.get(which) ?? []) };
+}
+
+export interface PostRow {
   id: string;
   user_id: string;
   location_id: string | null;

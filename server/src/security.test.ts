@@ -1,7 +1,6 @@
 // Attacks on the reference server, each run for real against it over HTTP or
 // raw sockets: stored script, reading and overwriting across users, floods
 // without credentials, weak or stale credentials, half files and bad bodies.
-import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -11,7 +10,6 @@ import { Blob } from 'node:buffer';
 
 import { setLogSink } from './log';
 import { SCRYPT_COST } from './auth';
-import { DB_FILE } from './db';
 import { startServer } from './server';
 import { enc, startHarness, tempDir, type Harness } from './testing/harness';
 import { serverPerSuite } from './testing/suiteServer';
@@ -25,10 +23,6 @@ const HTML = Buffer.from('<html><script>alert(localStorage.length)</script></htm
 
 /** Requests from another loopback address, as a second client would come. */
 const from = (address: string) => new Agent({ localAddress: address });
-
-function openDb(h: Harness): Database.Database {
-  return new Database(path.join(h.dataDir, DB_FILE));
-}
 
 /** Sends raw bytes and resolves with what came back and when the server closed. */
 function rawExchange(
@@ -179,9 +173,10 @@ describe("another user's notes and photos", () => {
     Note__c: [{ Type: 'text', Content: 'only the visitor may read this' }],
   };
   const notes = () =>
-    openDb(suite.h)
-      .prepare('SELECT id, user_id AS userId, items FROM note WHERE created_ts = ?')
-      .all('1960000100') as { id: string; userId: string; items: string }[];
+    suite.h.sql.all<{ id: string; userId: string; items: string }>(
+      'SELECT id, user_id AS "userId", items FROM note WHERE created_ts = ?',
+      ['1960000100'],
+    );
 
   test('a note sent in the name of a colleague is filed as the sender and reveals nothing', async () => {
     const body = { ...visitorNote, FieldMap__c: cellId, SiteUser__c: suite.visitor.Id };
@@ -198,7 +193,7 @@ describe("another user's notes and photos", () => {
       expect(answer.Id).not.toBe(own.Id);
       if (attempt.Note__c.length === 0) expect(JSON.stringify(answer)).not.toContain('only the');
     }
-    const stored = notes();
+    const stored = await notes();
     expect(stored.map((n) => n.userId)).toEqual([
       suite.visitor.Id,
       suite.colleague.Id,
@@ -213,14 +208,14 @@ describe("another user's notes and photos", () => {
   });
 
   test('a note filed under a user of another company is refused and nothing is stored', async () => {
-    const before = notes().length;
+    const before = (await notes()).length;
     const res = await suite.h.api('POST', 'PlotSavedApp/createNote', {
       token: suite.outsider.Token,
       body: { ...visitorNote, FieldMap__c: cellId, SiteUser__c: suite.visitor.Id },
     });
     expect(res.status).toBe(403);
     expect(JSON.stringify(await res.json())).not.toContain('only the');
-    expect(notes()).toHaveLength(before);
+    expect(await notes()).toHaveLength(before);
   });
 
   test('a photo of another user or company, or a field-map picture, cannot be overwritten', async () => {
@@ -230,11 +225,9 @@ describe("another user's notes and photos", () => {
       body: [{ FileName: mine, Base64: PNG.toString('base64') }],
     });
     const fieldMap = (
-      openDb(suite.h)
-        .prepare("SELECT file_name AS f FROM note_image WHERE file_name LIKE 'fieldmap-%'")
-        .get() as {
-        f: string;
-      }
+      (await suite.h.sql.get<{ f: string }>(
+        "SELECT file_name AS f FROM note_image WHERE file_name LIKE 'fieldmap-%'",
+      )) as { f: string }
     ).f;
     for (const name of [mine, fieldMap]) {
       const original = fs.readFileSync(path.join(suite.h.dataDir, 'imagenes', name));
@@ -419,15 +412,19 @@ describe('collected rows are kept for a limited time and number', () => {
   test('old rows and rows past the cap go at the next collected post', async () => {
     const h = await startHarness({ retentionDays: 30, maxCollectedRows: 3 });
     try {
-      const db = openDb(h);
       const old = Date.now() - 31 * 86_400_000;
-      const insert = db.prepare('INSERT INTO analytics (kind, body, created_at) VALUES (?, ?, ?)');
-      insert.run('event', '{"old":true}', old);
-      for (let i = 0; i < 6; i += 1) insert.run('event', JSON.stringify({ n: i }), Date.now());
-      db.prepare(
+      const insert = (body: string, at: number) =>
+        h.sql.run('INSERT INTO analytics (kind, body, created_at) VALUES (?, ?, ?)', [
+          'event',
+          body,
+          at,
+        ]);
+      await insert('{"old":true}', old);
+      for (let i = 0; i < 6; i += 1) await insert(JSON.stringify({ n: i }), Date.now());
+      await h.sql.run(
         "INSERT INTO password_recovery (email, status, created_at) VALUES ('a@b.example', 'pending', ?)",
-      ).run(old);
-      db.close();
+        [old],
+      );
       await fetch(`${h.server.url}/collect/event`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -455,12 +452,10 @@ describe('credentials', () => {
       h.api('GET', `PlotSavedApp/getNotes?idUser=${visitor.Id}`, { token: visitor.Token });
     expect((await notes()).status).toBe(200);
     const hash = crypto.createHash('sha256').update(visitor.Token).digest('hex');
-    const db = openDb(h);
-    db.prepare('UPDATE auth_token SET expires_at = ? WHERE token_hash = ?').run(
+    await h.sql.run('UPDATE auth_token SET expires_at = ? WHERE token_hash = ?', [
       Date.now() - 1,
       hash,
-    );
-    db.close();
+    ]);
     expect((await notes()).status).toBe(401);
   });
 
@@ -468,22 +463,20 @@ describe('credentials', () => {
     const password = h.settings.demoPasswords.colleague;
     const salt = crypto.randomBytes(16);
     const legacy = `scrypt$${salt.toString('base64')}$${crypto.scryptSync(password, salt, 32).toString('base64')}`;
-    const db = openDb(h);
     const email = 'marco+r&d@ruvela.example';
-    const stored = () =>
+    const stored = async () =>
       (
-        db.prepare('SELECT pass_hash AS h FROM site_user WHERE email = ?').get(email) as {
-          h: string;
-        }
+        (await h.sql.get<{ h: string }>('SELECT pass_hash AS h FROM site_user WHERE email = ?', [
+          email,
+        ])) as { h: string }
       ).h;
-    expect(stored()).toMatch(/^scrypt\$17\$8\$1\$/);
-    db.prepare('UPDATE site_user SET pass_hash = ? WHERE email = ?').run(legacy, email);
+    expect(await stored()).toMatch(/^scrypt\$17\$8\$1\$/);
+    await h.sql.run('UPDATE site_user SET pass_hash = ? WHERE email = ?', [legacy, email]);
     // A wrong password leaves the old hash alone.
     await h.api('GET', `UserApp/getUser?email=${enc(email)}&password=wrong`);
-    expect(stored()).toBe(legacy);
+    expect(await stored()).toBe(legacy);
     await h.signIn(email, password);
-    expect(stored()).toMatch(/^scrypt\$17\$8\$1\$/);
-    db.close();
+    expect(await stored()).toMatch(/^scrypt\$17\$8\$1\$/);
     expect((await h.signIn(email, password)).Id).toEqual(expect.any(String));
   });
 });
@@ -511,14 +504,29 @@ describe('half-written files', () => {
     } finally {
       await server.close();
     }
-    fs.writeFileSync(path.join(uploads, 'blog-x.mp4.abc.part'), 'half');
-    fs.writeFileSync(path.join(dataDir, 'imagenes', 'p.png.abc.part'), 'half');
-    const again = await startServer({ port: 0, dataDir, testMode: true });
+    // Left by a run that stopped longer ago than a request may take; a younger one may
+    // be another process's upload in flight in the shared folder, and stays.
+    const stale = (Date.now() - 10 * 60_000) / 1000;
+    for (const file of [
+      path.join(uploads, 'blog-x.mp4.abc.part'),
+      path.join(dataDir, 'imagenes', 'p.png.abc.part'),
+    ]) {
+      fs.writeFileSync(file, 'half');
+      fs.utimesSync(file, stale, stale);
+    }
+    const inFlight = path.join(dataDir, 'imagenes', 'q.png.def.part');
+    fs.writeFileSync(inFlight, 'half');
+    const again = await startServer({
+      port: 0,
+      dataDir,
+      testMode: true,
+      settings: { requestTimeoutMs: 5 * 60_000 },
+    });
     await again.close();
     expect(fs.readdirSync(uploads)).toEqual(seeded);
     expect(
       fs.readdirSync(path.join(dataDir, 'imagenes')).filter((f) => f.endsWith('.part')),
-    ).toEqual([]);
+    ).toEqual(['q.png.def.part']);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -1,7 +1,6 @@
 // The reference backend: API, image store, portal, collectors, store version
 // and the web build, on one port.
 import fs from 'node:fs';
-import path from 'node:path';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -9,12 +8,10 @@ import Fastify, { type FastifyError } from 'fastify';
 
 import { log } from './log';
 import { registerApiHeaders } from './apiHeaders';
-import { DB_FILE, openDatabase } from './db';
-import { noteListPool } from './noteListPool';
-import { registerFaults } from './faults';
 import { capConnections } from './connections';
 import { limitOpenRequests } from './openRequests';
 import { ensureMediaDirs } from './files';
+import { localMedia } from './media';
 import type { Ctx } from './http';
 import { registerBlogRoutes } from './routes/blog';
 import { registerMiscRoutes } from './routes/misc';
@@ -22,11 +19,13 @@ import { registerNoteRoutes } from './routes/notes';
 import { registerPlotRoutes } from './routes/plots';
 import { registerPortalRoutes } from './routes/portal';
 import { registerUserRoutes } from './routes/users';
-import { loadSeedIds, seedDatabase, type SeedIds } from './seed';
+import type { SeedIds } from './seed';
 import { jsonTooDeep } from './jsonDepth';
-import { sweepCollected } from './retention';
+import { sweepCollected, sweepOrphanMedia } from './retention';
 import { resolveSettings, type ServerSettings } from './settings';
-import { registerTestRoutes } from './testRoutes';
+import { pruneLimits, rateLimitStore } from './store/limits';
+import { openStore } from './store/open';
+import { registerTestingRoutes } from './testing/routes';
 import { isWebPath, registerWeb, webCsp } from './web';
 
 export {
@@ -61,25 +60,31 @@ export interface RunningServer {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings = resolveSettings(options.settings);
-  const { db, fresh } = openDatabase(options.dataDir);
-  ensureMediaDirs(options.dataDir);
-  if (fresh)
-    await seedDatabase(
-      db,
-      options.dataDir,
-      settings.demoPasswords,
-      Date.now(),
-      settings.passwordCost,
-    );
+  // A request still writing a file has been going for less than its timeout.
+  ensureMediaDirs(options.dataDir, settings.requestTimeoutMs);
+  const store = await openStore({
+    databaseUrl: settings.databaseUrl,
+    dataDir: options.dataDir,
+    demoPasswords: settings.demoPasswords,
+    passwordCost: settings.passwordCost,
+  });
   const ctx: Ctx = {
-    db,
+    store,
+    media: localMedia(options.dataDir),
     dataDir: options.dataDir,
     settings,
     testMode: options.testMode === true,
     switches: { dedupe: true },
-    notePages: noteListPool(path.join(options.dataDir, DB_FILE)),
   };
-  sweepCollected(ctx, Date.now());
+  await sweepCollected(ctx, Date.now());
+  // Counters no limit reads any more are forgotten once a minute.
+  const pruning = setInterval(() => {
+    pruneLimits(store.limits, Date.now()).catch((err: unknown) =>
+      log.warn('server: could not prune the limit counters:', String(err)),
+    );
+  }, 60_000);
+  pruning.unref();
+  await sweepOrphanMedia(ctx, Date.now());
 
   // No request logging at all: URLs carry e-mails, passwords and the portal token.
   // Slow or stalled clients are cut off: headers, idle sockets and whole requests time out.
@@ -126,10 +131,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       );
     }
   });
-  if (ctx.testMode) {
-    registerFaults(app);
-    registerTestRoutes(app, ctx);
-  }
+  if (ctx.testMode) registerTestingRoutes(app, ctx);
 
   // The app sends "Content-Type: application/json" on every request, bodiless PUTs included.
   app.removeContentTypeParser('application/json');
@@ -153,6 +155,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // Limits are set per route (sign-in, recovery, collectors, portal); checked before the body.
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so several processes behind one address limit together.
+    store: rateLimitStore(store.limits),
     hook: 'onRequest',
     errorResponseBuilder: (_req, context) => ({
       statusCode: 429,
@@ -199,7 +203,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   return {
     url: `http://${shownHost}:${port}`,
     port,
-    demo: loadSeedIds(db),
+    demo: await store.seedIds(),
     close: async (graceMs?: number) => {
       // A kept-alive connection that goes quiet after its last answer is let go
       // at once rather than at the cut.
@@ -212,8 +216,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         clearInterval(idle);
         if (cut) clearTimeout(cut);
       }
-      await ctx.notePages.close();
-      db.close();
+      clearInterval(pruning);
+      await store.close();
     },
   };
 }

@@ -11,6 +11,8 @@ export interface DemoPasswords {
 }
 
 export interface ServerSettings {
+  /** A PostgreSQL address (postgres://...) to keep the data in; null keeps it in the data folder's SQLite file. */
+  databaseUrl: string | null;
   demoPasswords: DemoPasswords;
   /** Shared secret of the portal uploads (the app sends it as ?token=). */
   portalToken: string;
@@ -103,6 +105,9 @@ const num = (value: string | undefined, fallback: number): number => {
 /** Defaults are documented in server/README.md; change them with the variables named here. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
+    databaseUrl: /^postgres(ql)?:\/\//.test(env.DATABASE_URL ?? '')
+      ? (env.DATABASE_URL ?? null)
+      : null,
     demoPasswords: {
       visitor: env.RUVELA_DEMO_PASSWORD || 'ruvela-visit-2026',
       colleague: env.RUVELA_DEMO_COLLEAGUE_PASSWORD || 'ruvela-team-2026',

@@ -1,7 +1,9 @@
 // Failed sign-ins, counted per address, per account from one address, and per
 // account from everywhere. Past a free allowance each failure doubles the wait
 // before that key is heard again, so guessing slows to a crawl while the owner,
-// signing in from an address that has not failed, still gets in.
+// signing in from an address that has not failed, still gets in. The counts are
+// kept in the database: several server processes hold back together.
+import type { LimitCounts } from './store/limits';
 
 export interface GuardLimits {
   /** Failures answered as usual before waits start, per address and per account from one address. */
@@ -14,21 +16,13 @@ export interface GuardLimits {
   forgetAfterMs: number;
 }
 
-interface Entry {
-  failures: number;
-  lastAt: number;
-  blockedUntil: number;
-}
-
-const MAX_ENTRIES = 100_000;
-const KNOWN_FOR_MS = 30 * 24 * 3600 * 1000;
+export const KNOWN_FOR_MS = 30 * 24 * 3600 * 1000;
 
 export class SignInGuard {
-  private readonly entries = new Map<string, Entry>();
-  /** Last right sign-in per account and address, oldest first. */
-  private readonly known = new Map<string, number>();
-
-  constructor(private readonly limits: GuardLimits) {}
+  constructor(
+    private readonly limits: GuardLimits,
+    private readonly counts: LimitCounts,
+  ) {}
 
   private keys(address: string, email: string): { key: string; free: number }[] {
     const account = email.trim().toLowerCase();
@@ -44,58 +38,38 @@ export class SignInGuard {
    * The account's own count holds back only addresses that failed on it: guesses
    * from elsewhere never lock the owner out of an address that did not guess.
    */
-  waitMs(address: string, email: string, now: number): number {
-    const [byAddress, pair, account] = this.keys(address, email).map(({ key }) => {
-      const entry = this.entries.get(key);
-      if (entry && now - entry.lastAt > this.limits.forgetAfterMs) {
-        this.entries.delete(key);
-        return undefined;
-      }
-      return entry;
-    });
-    const counted = pair ? [byAddress, pair, account] : [byAddress];
-    return Math.max(0, ...counted.map((entry) => (entry ? entry.blockedUntil - now : 0)));
+  async waitMs(address: string, email: string, now: number): Promise<number> {
+    const keys = this.keys(address, email).map((k) => k.key);
+    const held = await this.counts.blockedUntil(keys, now - this.limits.forgetAfterMs);
+    const [byAddress, pair, account] = keys.map((key) => held.get(key));
+    const counted = pair !== undefined ? [byAddress, pair, account] : [byAddress];
+    return Math.max(0, ...counted.map((until) => (until === undefined ? 0 : until - now)));
   }
 
-  failed(address: string, email: string, now: number): void {
+  async failed(address: string, email: string, now: number): Promise<void> {
     for (const { key, free } of this.keys(address, email)) {
-      const entry = this.entries.get(key) ?? { failures: 0, lastAt: now, blockedUntil: 0 };
-      entry.failures += 1;
-      entry.lastAt = now;
+      const failures = await this.counts.addFailure(key, now, now - this.limits.forgetAfterMs);
       // The last free failure already starts the wait: 1 s, then 2, 4, 8...
-      const over = entry.failures - free + 1;
-      if (over > 0) {
-        const delay = Math.min(this.limits.maxDelayMs, this.limits.baseDelayMs * 2 ** (over - 1));
-        entry.blockedUntil = now + delay;
-      }
-      // Re-inserted so the map stays in order of last failure, oldest first.
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-    }
-    while (this.entries.size > MAX_ENTRIES) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.entries.delete(oldest);
+      const over = failures - free + 1;
+      if (over > 0)
+        await this.counts.blockUntil(
+          key,
+          now + Math.min(this.limits.maxDelayMs, this.limits.baseDelayMs * 2 ** (over - 1)),
+        );
     }
   }
 
   /** A right password clears what this address did to this account, and makes it known. */
-  succeeded(address: string, email: string, now: number): void {
+  async succeeded(address: string, email: string, now: number): Promise<void> {
     const [, pair] = this.keys(address, email);
-    this.entries.delete(pair.key);
-    this.known.delete(pair.key);
-    this.known.set(pair.key, now);
-    while (this.known.size > MAX_ENTRIES) {
-      const oldest = this.known.keys().next().value;
-      if (oldest === undefined) break;
-      this.known.delete(oldest);
-    }
+    await this.counts.clearFailures(pair.key);
+    await this.counts.markKnown(pair.key, now);
   }
 
   /** Whether this address signed in to this account lately: its sign-ins go first. */
-  knows(address: string, email: string, now: number): boolean {
+  async knows(address: string, email: string, now: number): Promise<boolean> {
     const [, pair] = this.keys(address, email);
-    const at = this.known.get(pair.key);
-    return at !== undefined && now - at < KNOWN_FOR_MS;
+    const at = await this.counts.knownAt(pair.key);
+    return at !== null && now - at < KNOWN_FOR_MS;
   }
 }

@@ -40,8 +40,11 @@ export interface StreamJsonOptions {
   tooLargeMessage: string;
   /** Awaited before each piece of the body is taken in (a pace per sender). */
   pace?: (bytes: number) => Promise<void>;
-  /** Sees every member text as it is read; may throw a BodyRefusal to stop reading. */
-  onText?: (key: string | null, value: string) => void;
+  /**
+   * Sees every member text as it is read; may throw (or reject) to stop reading.
+   * A returned promise is awaited before the next piece of the body is taken in.
+   */
+  onText?: (key: string | null, value: string) => void | Promise<void>;
   maxDepth?: number;
 }
 
@@ -76,6 +79,8 @@ class Parser {
   private literal = '';
   private text = 0;
   readonly spools: Spooled[] = [];
+  /** Checks of member texts started by `onText`, awaited by the reader. */
+  readonly checks: Promise<void>[] = [];
   readonly pending: { spool: Spooled; bytes: Buffer[] }[] = [];
 
   constructor(private readonly o: StreamJsonOptions) {}
@@ -284,7 +289,12 @@ class Parser {
     }
     this.state = 'after';
     const top = this.stack[this.stack.length - 1];
-    this.o.onText?.(top?.kind === 'obj' ? top.key : (top?.under ?? null), text);
+    const check = this.o.onText?.(top?.kind === 'obj' ? top.key : (top?.under ?? null), text);
+    if (check) {
+      // Awaited by the reader after this piece; until then its failure is not unhandled.
+      check.catch(() => undefined);
+      this.checks.push(check);
+    }
     this.attach(text);
   }
 
@@ -378,9 +388,11 @@ export async function readJsonStream(
       if (received > o.limit) throw new BodyRefusal(413, o.tooLargeMessage);
       parser.feed(decoder.write(chunk));
       spools.splice(0, spools.length, ...parser.spools);
+      await Promise.all(parser.checks.splice(0));
       await flush(false);
     }
     parser.feed(decoder.end());
+    await Promise.all(parser.checks.splice(0));
     const value = parser.result();
     spools.splice(0, spools.length, ...parser.spools);
     await flush(true);

@@ -1,14 +1,12 @@
 // Uploads against abuse, over real HTTP: who may upload to the portal and how
 // much, what a photo must be, how much body each route reads, whose photo names
 // are whose, what a deletion takes with it, and how much the collectors keep.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { Blob } from 'node:buffer';
 import { fetch, FormData } from 'undici';
 
-import { DB_FILE } from './db';
 import { createCanvas, encodePng } from './seed/png';
 import type { ServerSettings } from './settings';
 import { startHarness, type Harness, type SignedIn } from './testing/harness';
@@ -40,8 +38,6 @@ function oneSecondMp4(payload: number): Buffer {
     box('mdat', Buffer.alloc(payload, 1)),
   ]);
 }
-
-const openDb = (h: Harness) => new Database(path.join(h.dataDir, DB_FILE));
 
 async function portalUpload(
   h: Harness,
@@ -187,16 +183,10 @@ test('a video claiming one second whose bytes would last longer than allowed is 
 });
 
 describe('portal byte budgets and quotas', () => {
-  const seededBytes = (h: Harness): number => {
-    const db = openDb(h);
-    try {
-      return (
-        db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM portal_media').get() as { n: number }
-      ).n;
-    } finally {
-      db.close();
-    }
-  };
+  const seededBytes = async (h: Harness): Promise<number> =>
+    Number(
+      (await h.sql.get<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM portal_media'))?.n,
+    );
   // Two photos fit each budget, a third does not.
   const room = TEST_PNG.length * 2 + 100;
   test.each([
@@ -230,7 +220,7 @@ describe('portal byte budgets and quotas', () => {
 
   test('past the total quota of the portal, nobody uploads', async () => {
     const probe = await startHarness();
-    const seeded = seededBytes(probe);
+    const seeded = await seededBytes(probe);
     await probe.stop();
     const h = await startHarness({ portalQuotaBytes: seeded + room });
     try {
@@ -552,11 +542,12 @@ describe('deleted notes and posts take their media with them', () => {
 test('collected rows are capped by their bytes as well as their number', async () => {
   const h = await startHarness({ maxCollectedBytes: 2000 });
   try {
-    const db = openDb(h);
-    const insert = db.prepare('INSERT INTO analytics (kind, body, created_at) VALUES (?, ?, ?)');
     for (let i = 0; i < 5; i += 1)
-      insert.run('event', JSON.stringify({ n: i, pad: 'p'.repeat(600) }), Date.now());
-    db.close();
+      await h.sql.run('INSERT INTO analytics (kind, body, created_at) VALUES (?, ?, ?)', [
+        'event',
+        JSON.stringify({ n: i, pad: 'p'.repeat(600) }),
+        Date.now(),
+      ]);
     const res = await fetch(`${h.server.url}/collect/event`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -3,12 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { isObject, me, q, requireAuth, type Ctx } from '../http';
 import { newId, PREFIX } from '../ids';
-import { POST_SELECT, postRecord } from '../records';
-import { prepared } from '../db';
+import { postRecord } from '../records';
 import { POST_TITLE_LIMIT } from '../../../src/backend/wire';
 import { removeUnnamedPortalMedia } from '../retention';
-
-type PostRow = Parameters<typeof postRecord>[0];
 
 /** The stored names a post's media list gives (`file`, and a video's `thum`). */
 function assetFiles(assets: string): string[] {
@@ -36,39 +33,25 @@ const TEXT_LIMITS: Record<string, number> = {
 
 export function registerBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: requireAuth(ctx) };
-  const { db } = ctx;
+  const { store } = ctx;
 
   app.get('/api/BeanBlogApp/getPublishBlogPosts', auth, async (req) => {
     const user = me(req);
-    const rows = prepared(
-      db,
-      `${POST_SELECT} WHERE p.company_id = ? AND p.published = 1 AND p.deleted = 0 ORDER BY p.created_at DESC`,
-    ).all(user.company_id) as PostRow[];
-    return rows.map(postRecord);
+    return (await store.publishedPosts(user.company_id)).map(postRecord);
   });
 
   app.get('/api/BeanBlogApp/getBlogPostsByUser', auth, async (req) => {
     const user = me(req);
     if (q(req, 'userId') !== user.id) return [];
-    const rows = prepared(
-      db,
-      `${POST_SELECT} WHERE p.user_id = ? AND p.deleted = 0 ORDER BY p.created_at DESC`,
-    ).all(user.id) as PostRow[];
-    return rows.map(postRecord);
+    return (await store.postsOfUser(user.id)).map(postRecord);
   });
 
   app.put('/api/BeanBlogApp/DeleteBlogPost', auth, async (req, reply) => {
     const user = me(req);
-    const result = prepared(
-      db,
-      'UPDATE blog_post SET deleted = 1 WHERE id = ? AND user_id = ?',
-    ).run(q(req, 'postId'), user.id);
-    if (result.changes === 0) return reply.code(404).send({ message: 'No such post of yours' });
+    const assets = await store.deletePost(q(req, 'postId'), user.id);
+    if (assets === null) return reply.code(404).send({ message: 'No such post of yours' });
     // Its photos, video and thumbnail go too, unless another post names them.
-    const row = prepared(db, 'SELECT assets FROM blog_post WHERE id = ?').get(q(req, 'postId')) as {
-      assets: string;
-    };
-    removeUnnamedPortalMedia(ctx, assetFiles(row.assets));
+    await removeUnnamedPortalMedia(ctx, assetFiles(assets));
     return { success: true };
   });
 
@@ -91,28 +74,22 @@ export function registerBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     const locationId = typeof body.Plot_Location__c === 'string' ? body.Plot_Location__c : '';
-    const location = prepared(
-      db,
-      'SELECT id FROM plot_location WHERE id = ? AND company_id = ?',
-    ).get(locationId, user.company_id);
-    if (!location) return reply.code(404).send({ message: 'Unknown location' });
+    if (!(await store.locationIdOfCompany(locationId, user.company_id)))
+      return reply.code(404).send({ message: 'Unknown location' });
     const id = newId(PREFIX.post);
-    prepared(
-      db,
-      'INSERT INTO blog_post (id, user_id, company_id, location_id, topic, name, comments, status, country, assets, published, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)',
-    ).run(
+    const post = await store.addPost({
       id,
-      user.id,
-      user.company_id,
+      userId: user.id,
+      companyId: user.company_id,
       locationId,
-      body.Topic__c,
-      body.Name,
-      body.Comments__c,
-      body.Status__c,
-      typeof body.Country__c === 'string' ? body.Country__c : user.country,
-      body.Assets__c,
-      Date.now(),
-    );
-    return postRecord(prepared(db, `${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow);
+      topic: String(body.Topic__c),
+      name: String(body.Name),
+      comments: String(body.Comments__c),
+      status: String(body.Status__c),
+      country: typeof body.Country__c === 'string' ? body.Country__c : user.country,
+      assets: String(body.Assets__c),
+      now: Date.now(),
+    });
+    return postRecord(post);
   });
 }

@@ -3,13 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isObject, me, requireAuth, type Ctx } from '../http';
 import { pruneOldRows } from '../retention';
-import { prepared } from '../db';
 
 const EXPO_TOKEN = /^(ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{10,200}\]$/;
 const MAX_ENTRY = 64 * 1024;
 
 export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { store } = ctx;
   const auth = { onRequest: requireAuth(ctx) };
 
   // An entry of up to MAX_ENTRY, with room for the escapes its JSON text may add.
@@ -19,11 +18,7 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isObject(req.body)) return reply.code(400).send({ message: 'Log entry required' });
     const entry = JSON.stringify(req.body);
     if (entry.length > MAX_ENTRY) return reply.code(413).send({ message: 'Log entry too large' });
-    prepared(db, 'INSERT INTO user_log (token_user_id, entry, created_at) VALUES (?, ?, ?)').run(
-      user.id,
-      entry,
-      Date.now(),
-    );
+    await store.addLog(user.id, entry, Date.now());
     return { success: true };
   });
 
@@ -46,10 +41,7 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     const pair = pushPair(req.body, user.id);
     if (Array.isArray(pair)) return reply.code(pair[0]).send({ message: pair[1] });
-    prepared(
-      db,
-      'INSERT OR IGNORE INTO push_token (user_id, expo_token, created_at) VALUES (?, ?, ?)',
-    ).run(user.id, pair.token, Date.now());
+    await store.addPushToken(user.id, pair.token, Date.now());
     return { success: true };
   });
 
@@ -57,10 +49,7 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     const pair = pushPair(req.body, user.id);
     if (Array.isArray(pair)) return reply.code(pair[0]).send({ message: pair[1] });
-    prepared(db, 'DELETE FROM push_token WHERE user_id = ? AND expo_token = ?').run(
-      user.id,
-      pair.token,
-    );
+    await store.removePushToken(user.id, pair.token);
     return { success: true };
   });
 
@@ -77,12 +66,8 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
     const text = JSON.stringify(body);
     if (text.length > MAX_ENTRY) return reply.code(413).send({ message: 'Too large' });
     const now = Date.now();
-    prepared(db, 'INSERT INTO analytics (kind, body, created_at) VALUES (?, ?, ?)').run(
-      kind,
-      text,
-      now,
-    );
-    pruneOldRows(ctx, now);
+    await store.addCollected(kind, text, now);
+    await pruneOldRows(ctx, now);
     return reply.code(204).send();
   };
   // Anyone may post here, so a body is read only up to the entry limit and an
@@ -98,31 +83,4 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
     latestVersion: ctx.settings.latestVersion,
     storeUrl: ctx.settings.storeUrl,
   }));
-
-  if (ctx.testMode) {
-    // What the app sent, for tests to assert on. Never registered outside test mode.
-    const readers: Record<string, () => unknown[]> = {
-      events: () => rows("SELECT body FROM analytics WHERE kind = 'event' ORDER BY id"),
-      hits: () => rows("SELECT body FROM analytics WHERE kind = 'hit' ORDER BY id"),
-      logs: () => rows('SELECT entry AS body FROM user_log ORDER BY id'),
-      pushTokens: () =>
-        prepared(
-          db,
-          'SELECT user_id AS userId, expo_token AS token FROM push_token ORDER BY created_at',
-        ).all(),
-      recoveries: () =>
-        prepared(
-          db,
-          'SELECT email, user_id AS userId, status FROM password_recovery ORDER BY id',
-        ).all(),
-    };
-    const rows = (sql: string): unknown[] =>
-      (prepared(db, sql).all() as { body: string }[]).map((r) => JSON.parse(r.body) as unknown);
-    app.get<{ Params: { kind: string } }>('/__collected/:kind', async (req, reply) => {
-      const read = readers[req.params.kind];
-      if (!read)
-        return reply.code(404).send({ message: `one of ${Object.keys(readers).join(', ')}` });
-      return read();
-    });
-  }
 }

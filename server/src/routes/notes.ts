@@ -1,15 +1,12 @@
 // Plot notes and their photos. The phone may send one stored note several
 // times (a save and a sync pass can overlap), so both uploads are idempotent.
-import fs from 'node:fs';
-import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { prepared, type Db } from '../db';
-import { extensionOf, isMediaExtension, isPlainFileName, mediaPath } from '../files';
+import { extensionOf, isMediaExtension, isPlainFileName } from '../files';
 import { HourlyBudget } from '../hourlyBudget';
 import { userPace } from '../userPace';
-import { holdsBytes, photoBodyOptions, photoProblem, sameFileBytes } from '../photoChecks';
+import { holdsBytes, photoBodyOptions, photoProblem } from '../photoChecks';
 import {
   BodyRefusal,
   declaredLength,
@@ -19,21 +16,9 @@ import {
   type Spooled,
   type StreamJsonOptions,
 } from '../streamJson';
-import {
-  idempotencyKey,
-  isObject,
-  me,
-  q,
-  recallAnswer,
-  rememberAnswer,
-  requireAuth,
-  sendStored,
-  type Ctx,
-} from '../http';
-import { listPages, writePage } from '../noteListPages';
-import type { NoteListPool } from '../noteListPool';
-import { newId, PREFIX } from '../ids';
-import { NOTE_SELECT, noteRecord, type NoteRow, type UserRow } from '../records';
+import { idempotencyKey, isObject, me, q, requireAuth, sendStored, type Ctx } from '../http';
+import type { UserRow } from '../records';
+import type { Store } from '../store/store';
 
 const NOTE_TYPE = 'Field Note';
 
@@ -55,10 +40,9 @@ interface Photo {
  * Refuses a name whose photo belongs to someone else: another user, another
  * company, or the company itself (its field-map pictures, which no user owns).
  */
-function checkPhotoOwner(db: Db, name: string, user: UserRow): void {
-  const row = prepared(db, 'SELECT user_id FROM note_image WHERE file_name = ?').get(name) as
-    { user_id: string } | undefined;
-  if (row && row.user_id !== user.id) throw new Refusal(403, `File name ${name} is taken`);
+async function checkPhotoOwner(store: Store, name: string, user: UserRow): Promise<void> {
+  const owner = await store.photoOwner(name);
+  if (owner !== null && owner !== user.id) throw new Refusal(403, `File name ${name} is taken`);
 }
 
 /**
@@ -67,52 +51,28 @@ function checkPhotoOwner(db: Db, name: string, user: UserRow): void {
  * colleague's is not refused, since a shared phone sends its notes with whoever
  * is signed in.
  */
-function checkNamePrefix(db: Db, name: string, user: UserRow): void {
+async function checkNamePrefix(store: Store, name: string, user: UserRow): Promise<void> {
   const prefix = name.split('-')[0];
   if (prefix === user.id || !name.includes('-')) return;
-  const owner = prepared(db, 'SELECT company_id FROM site_user WHERE id = ?').get(prefix) as
-    { company_id: string } | undefined;
-  if (owner && owner.company_id !== user.company_id)
+  const company = await store.companyOfUser(prefix);
+  if (company !== null && company !== user.company_id)
     throw new Refusal(403, `File name ${name} belongs to another user`);
 }
 
-/** Files written beside their targets while a transaction runs, moved in place once it commits. */
-type Staged = { part: string; target: string }[];
-
-function withStagedFiles<T>(work: (staged: Staged) => T): T {
-  const staged: Staged = [];
-  try {
-    const result = work(staged);
-    for (const f of staged) fs.renameSync(f.part, f.target);
-    return result;
-  } catch (err) {
-    for (const f of staged) fs.rmSync(f.part, { force: true });
-    throw err;
-  }
+/** Spooled photos moved in place once the rows that name them are committed. */
+async function placePhotos(ctx: Ctx, photos: Photo[]): Promise<void> {
+  for (const p of photos) await ctx.media.put('imagenes', p.name, p.spool.file);
 }
 
 /** The photos whose bytes are not stored under their name already (with de-duplication on). */
 async function photosToWrite(ctx: Ctx, photos: Photo[]): Promise<Photo[]> {
   const fresh: Photo[] = [];
   for (const p of photos) {
-    const target = mediaPath(ctx.dataDir, 'imagenes', p.name);
     // A resend of the same photo leaves the file and its write count alone.
-    if (ctx.switches.dedupe && (await sameFileBytes(target, p.spool))) continue;
+    if (ctx.switches.dedupe && (await ctx.media.sameBytes('imagenes', p.name, p.spool))) continue;
     fresh.push(p);
   }
   return fresh;
-}
-
-function storePhotos(ctx: Ctx, user: UserRow, photos: Photo[], staged: Staged): void {
-  for (const p of photos) checkPhotoOwner(ctx.db, p.name, user);
-  for (const p of photos) {
-    staged.push({ part: p.spool.file, target: mediaPath(ctx.dataDir, 'imagenes', p.name) });
-    prepared(
-      ctx.db,
-      `INSERT INTO note_image (file_name, company_id, user_id, size, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(file_name) DO UPDATE SET size = excluded.size, writes = writes + 1`,
-    ).run(p.name, user.company_id, user.id, p.spool.size, Date.now());
-  }
 }
 
 /** Photo bytes are kept only when they are a real picture under a picture's name. */
@@ -181,105 +141,21 @@ function parseNote(body: unknown): ParsedNote {
   return { cellId, authorId, createdTs: String(ts), items, photos, ratings };
 }
 
-/** A stored note of the author on the cell at that second with the same comments and ratings. */
-function identicalNote(db: Db, authorId: string, cellId: string, note: ParsedNote): string | null {
-  const items = JSON.stringify(note.items);
-  const ratings = JSON.stringify(note.ratings);
-  const candidates = prepared(
-    db,
-    'SELECT id, items FROM note WHERE user_id = ? AND field_cell_id = ? AND created_ts = ?',
-  ).all(authorId, cellId, note.createdTs) as { id: string; items: string }[];
-  const ratingsOf = prepared(
-    db,
-    'SELECT range_x_rating_id AS id, value FROM note_rating WHERE note_id = ? ORDER BY position',
-  );
-  const same = candidates.find(
-    (c) => c.items === items && JSON.stringify(ratingsOf.all(c.id)) === ratings,
-  );
-  return same?.id ?? null;
-}
-
-/**
- * A deleted note takes its photos with it: those of its author that no other
- * note of theirs names are no longer stored or served.
- */
-function removeNotePhotos(ctx: Ctx, user: UserRow, noteId: string): void {
-  const { db } = ctx;
-  const row = prepared(db, 'SELECT items FROM note WHERE id = ?').get(noteId) as
-    { items: string } | undefined;
-  const items = JSON.parse(row?.items ?? '[]') as { type: string; content: string }[];
-  for (const item of items) {
-    if (item.type !== 'image' || !isPlainFileName(item.content)) continue;
-    const owned = prepared(
-      db,
-      'DELETE FROM note_image WHERE file_name = ? AND user_id = ? AND NOT EXISTS (SELECT 1 FROM note WHERE user_id = ? AND deleted = 0 AND instr(items, ?) > 0)',
-    ).run(item.content, user.id, user.id, JSON.stringify(item.content));
-    if (owned.changes > 0)
-      fs.rmSync(mediaPath(ctx.dataDir, 'imagenes', item.content), { force: true });
-  }
-}
-
-/** Listings of up to this many pages are written on the server's own thread. */
-const IN_THREAD_PAGES = 2;
-
-/**
- * The JSON text of a user's notes, newest first, one page per chunk. A long
- * listing's pages are written by the pool's workers, a few ahead of the one
- * going out; a page no worker could write is written here.
- */
-export async function* noteListChunks(
-  db: Db,
-  userId: string,
-  pool: NoteListPool,
-): AsyncGenerator<string> {
-  const pages = listPages(db, userId);
-  let opened = false;
-  const chunk = (text: string): string => {
-    const out = (opened ? ',' : '[') + text;
-    opened = true;
-    return out;
-  };
-  if (pages.length <= IN_THREAD_PAGES) {
-    for (const page of pages) {
-      const text = writePage(db, userId, page);
-      if (text) yield chunk(text);
-    }
-  } else {
-    const ahead: Promise<string | null>[] = [];
-    let next = 0;
-    for (const page of pages) {
-      while (next < pages.length && ahead.length < pool.size * 2)
-        ahead.push(pool.write(userId, pages[next++]));
-      let text = (await ahead.shift()) ?? null;
-      if (text === null) {
-        text = writePage(db, userId, page);
-        // Written on this thread after all: let other requests in before the next.
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      }
-      if (text) yield chunk(text);
-    }
-  }
-  yield opened ? ']' : '[]';
-}
-
 export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: requireAuth(ctx) };
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
   // What each user stored in the last hour, in photos and in their bytes.
-  const photosThisHour = new HourlyBudget();
-  const photoBytesThisHour = new HourlyBudget();
+  const photosThisHour = new HourlyBudget('photos', store.limits);
+  const photoBytesThisHour = new HourlyBudget('photoBytes', store.limits);
   const bytesOf = (photos: Photo[]) => photos.reduce((sum, p) => sum + p.spool.size, 0);
-  const photosFit = (userId: string, photos: Photo[]) =>
-    photosThisHour.fits(userId, photos.length, settings.photosPerUserPerHour) &&
-    photoBytesThisHour.fits(userId, bytesOf(photos), settings.photoBytesPerUserPerHour);
-  const takePhotos = (userId: string, photos: Photo[]) => {
-    photosThisHour.take(userId, photos.length);
-    photoBytesThisHour.take(userId, bytesOf(photos));
+  const photosFit = async (userId: string, photos: Photo[]) =>
+    (await photosThisHour.fits(userId, photos.length, settings.photosPerUserPerHour)) &&
+    (await photoBytesThisHour.fits(userId, bytesOf(photos), settings.photoBytesPerUserPerHour));
+  const takePhotos = async (userId: string, photos: Photo[]) => {
+    await photosThisHour.take(userId, photos.length);
+    await photoBytesThisHour.take(userId, bytesOf(photos));
   };
-  const spoolDir = path.join(ctx.dataDir, 'imagenes');
-
-  const readNote = (id: string) =>
-    noteRecord(db, prepared(db, `${NOTE_SELECT} WHERE n.id = ?`, 'raw').get(id) as NoteRow);
+  const spoolDir = ctx.media.spoolDir('imagenes');
 
   /** The body, read as it arrives with its photos spooled to files (see streamJson.ts). */
   const readBody = (
@@ -334,94 +210,64 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
     scope.post('/api/PlotSavedApp/createNote', auth, async (req, reply) => {
       const user = me(req);
       const key = idempotencyKey(ctx, req);
-      const remembered = key ? recallAnswer(db, user.id, 'createNote', key) : null;
+      const remembered = key ? await store.recallAnswer(user.id, 'createNote', key) : null;
       if (remembered) return sendStored(reply, remembered);
       return overSpools(reply, async (spools) => {
         const note = parseNote(await readBody(req, 'Base64', spools));
         for (const item of note.items)
-          if (item.type === 'image') checkNamePrefix(db, item.content, user);
+          if (item.type === 'image') await checkNamePrefix(store, item.content, user);
         await checkPhotos(ctx, note.photos, (i) => note.photos[i].name);
         // The note carries its photos too; keep them in case the image upload never
         // comes, unless the author has stored as many photos as an hour allows.
-        let inline = note.photos.filter(
-          (p) => !fs.existsSync(mediaPath(ctx.dataDir, 'imagenes', p.name)),
-        );
-        if (!photosFit(user.id, inline)) inline = [];
-        let kept: Photo[] = [];
-        const answer = withStagedFiles((staged) =>
-          db.transaction(() => {
-            // A shared phone syncs every stored note with the signed-in token. The note
-            // is filed as the token's user whatever SiteUser__c says (a body cannot make
-            // someone else the author), and a name outside the company is refused.
-            const author = prepared(
-              db,
-              'SELECT id FROM site_user WHERE id = ? AND company_id = ?',
-            ).get(note.authorId, user.company_id);
-            if (!author) throw new Refusal(403, 'Unknown author');
-            const cell = prepared(
-              db,
-              `SELECT c.id, c.variety_id, c.location_id FROM field_cell c JOIN plot_location l ON l.id = c.location_id
-               WHERE c.id = ? AND l.company_id = ?`,
-            ).get(note.cellId, user.company_id) as
-              { id: string; variety_id: string; location_id: string } | undefined;
-            if (!cell) throw new Refusal(404, 'Unknown field-map cell');
-            // Without a key, only a note identical to a stored one is a resend of it:
-            // two different notes taken on one cell in the same second are both kept.
-            let id = ctx.switches.dedupe ? identicalNote(db, user.id, cell.id, note) : null;
-            if (!id) {
-              id = newId(PREFIX.note);
-              prepared(
-                db,
-                'INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-              ).run(
-                id,
-                user.id,
-                cell.id,
-                cell.variety_id,
-                cell.location_id,
-                note.createdTs,
-                NOTE_TYPE,
-                JSON.stringify(note.items),
-                Number(note.createdTs) * 1000,
-              );
-              const stmt = prepared(
-                db,
-                'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
-              );
-              const noteId = id;
-              note.ratings.forEach((r, i) => stmt.run(noteId, i, r.id, r.value));
-              storePhotos(ctx, user, inline, staged);
-              kept = inline;
-            }
-            const record = readNote(id);
-            if (key) rememberAnswer(db, user.id, 'createNote', key, 200, record);
-            return record;
-          })(),
-        );
-        takePhotos(user.id, kept);
-        return answer;
+        let inline: Photo[] = [];
+        for (const p of note.photos)
+          if (!(await ctx.media.exists('imagenes', p.name))) inline.push(p);
+        if (!(await photosFit(user.id, inline))) inline = [];
+        const saved = await store.saveNote({
+          userId: user.id,
+          companyId: user.company_id,
+          authorId: note.authorId,
+          cellId: note.cellId,
+          createdTs: note.createdTs,
+          type: NOTE_TYPE,
+          items: note.items,
+          ratings: note.ratings,
+          photos: inline.map((p) => ({ name: p.name, size: p.spool.size })),
+          dedupe: ctx.switches.dedupe,
+          key,
+          now: Date.now(),
+        });
+        if (saved.kind === 'refused') throw new Refusal(saved.status, saved.message);
+        if (saved.kind === 'remembered') return sendStored(reply, saved.answer);
+        if (saved.photosKept) {
+          await placePhotos(ctx, inline);
+          await takePhotos(user.id, inline);
+        }
+        return saved.record;
       });
     });
 
     scope.post('/api/MediaApp/uploadImage', auth, async (req, reply) => {
       const user = me(req);
       const key = idempotencyKey(ctx, req);
-      const remembered = key ? recallAnswer(db, user.id, 'uploadImage', key) : null;
+      const remembered = key ? await store.recallAnswer(user.id, 'uploadImage', key) : null;
       if (remembered) return sendStored(reply, remembered);
       return overSpools(reply, async (spools) => {
         // A name of another company's user is refused as soon as it is read.
-        const body = await readBody(req, 'Base64', spools, (member, value) => {
-          if (member === 'FileName' && isPlainFileName(value)) checkNamePrefix(db, value, user);
-        });
+        const body = await readBody(req, 'Base64', spools, (member, value) =>
+          member === 'FileName' && isPlainFileName(value)
+            ? checkNamePrefix(store, value, user)
+            : undefined,
+        );
         const photos = parsePhotoList(body);
-        for (const p of photos) checkPhotoOwner(db, p.name, user);
+        for (const p of photos) await checkPhotoOwner(store, p.name, user);
         await checkPhotos(ctx, photos, (i) => `Image ${i + 1}`);
         const fresh = await photosToWrite(ctx, photos);
-        if (!photosFit(user.id, fresh)) {
+        if (!(await photosFit(user.id, fresh))) {
           await dropSpools(spools);
           const wait = Math.max(
-            photosThisHour.retryAfterSeconds(user.id),
-            photoBytesThisHour.retryAfterSeconds(user.id),
+            await photosThisHour.retryAfterSeconds(user.id),
+            await photoBytesThisHour.retryAfterSeconds(user.id),
           );
           return reply
             .code(429)
@@ -431,13 +277,18 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
             });
         }
         const answer = { success: true, files: photos.map((p) => p.name) };
-        withStagedFiles((staged) =>
-          db.transaction(() => {
-            storePhotos(ctx, user, fresh, staged);
-            if (key) rememberAnswer(db, user.id, 'uploadImage', key, 200, answer);
-          })(),
-        );
-        takePhotos(user.id, fresh);
+        const saved = await store.savePhotos({
+          userId: user.id,
+          companyId: user.company_id,
+          photos: fresh.map((p) => ({ name: p.name, size: p.spool.size })),
+          key,
+          answer,
+          now: Date.now(),
+        });
+        if (saved.kind === 'refused') throw new Refusal(saved.status, saved.message);
+        if (saved.kind === 'remembered') return sendStored(reply, saved.answer);
+        await placePhotos(ctx, fresh);
+        await takePhotos(user.id, fresh);
         return answer;
       });
     });
@@ -449,18 +300,16 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     if (q(req, 'idUser') !== user.id) return [];
     reply.type('application/json; charset=utf-8');
-    return reply.send(Readable.from(noteListChunks(db, user.id, ctx.notePages)));
+    return reply.send(Readable.from(store.noteListing(user.id)));
   });
 
   app.put('/api/PlotSavedApp/deleteNote', auth, async (req, reply) => {
     const user = me(req);
     const noteId = q(req, 'noteId');
-    const result = prepared(db, 'UPDATE note SET deleted = 1 WHERE id = ? AND user_id = ?').run(
-      noteId,
-      user.id,
-    );
-    if (result.changes === 0) return reply.code(404).send({ message: 'No such note of yours' });
-    removeNotePhotos(ctx, user, noteId);
+    const released = await store.deleteNote(noteId, user.id);
+    if (released === null) return reply.code(404).send({ message: 'No such note of yours' });
+    // A deleted note takes its photos with it: they are no longer stored or served.
+    for (const name of released) await ctx.media.delete('imagenes', name);
     return { success: true };
   });
 }

@@ -8,9 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   isMediaExtension,
-  isPlainFileName,
   MEDIA_HEADERS,
-  mediaPath,
   mediaTypeOf,
   partNameFor,
   sniffMedia,
@@ -20,7 +18,7 @@ import { isObject, me, q, requireAuth, type Ctx } from '../http';
 import { HourlyBudget } from '../hourlyBudget';
 import { userPace } from '../userPace';
 import { holdsBytes, photoBodyOptions, photoProblem, readHead } from '../photoChecks';
-import { recordMediaOwner, sweepOrphanMedia } from '../retention';
+import { sweepOrphanMedia } from '../retention';
 import {
   BodyRefusal,
   declaredLength,
@@ -30,7 +28,6 @@ import {
   type Spooled,
 } from '../streamJson';
 import { mp4DurationSeconds } from '../videoDuration';
-import { prepared } from '../db';
 
 const TERMS_PAGE = path.join(__dirname, '..', '..', 'static', 'terms.html');
 // The terms page is plain text with its own style sheet; it runs nothing.
@@ -75,14 +72,9 @@ async function serveFile(
   name: string,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  if (!isPlainFileName(name)) return reply.code(404).send({ message: 'Not found' });
-  const file = mediaPath(ctx.dataDir, dir, name);
-  let head: Buffer;
-  try {
-    head = await readHead(file);
-  } catch {
-    return reply.code(404).send({ message: 'Not found' });
-  }
+  const stored = await ctx.media.get(dir, name);
+  if (!stored) return reply.code(404).send({ message: 'Not found' });
+  const { head, stream } = stored;
   // Whatever an older server let in is handed out as a download, never as a page.
   const type = sniffMedia(head)?.type;
   if (!type) reply.header('Content-Disposition', 'attachment');
@@ -92,14 +84,14 @@ async function serveFile(
       .type(type ?? 'application/octet-stream')
       // Kept for a short while only: a deleted note or post takes its media with it.
       .header('Cache-Control', `private, max-age=${ctx.settings.mediaMaxAgeSeconds}`)
-      .send(fs.createReadStream(file))
+      .send(stream)
   );
 }
 
 const WHOLE_PORTAL = '';
 
 export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
   const auth = requireAuth(ctx);
   // The upload token ships inside the app, so it proves nothing alone: an upload
   // also needs a signed-in user, who is checked first.
@@ -109,31 +101,24 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       await reply.code(401).header('Connection', 'close').send({ message: 'Upload token refused' });
     }
   };
-  const bytesThisHour = new HourlyBudget();
-  const storedBytes = (userId: string | null): number => {
-    const row =
-      userId === null
-        ? prepared(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM portal_media').get()
-        : prepared(
-            db,
-            `SELECT COALESCE(SUM(m.size), 0) AS n FROM portal_media m
-             JOIN portal_media_owner o ON o.file_name = m.file_name WHERE o.user_id = ?`,
-          ).get(userId);
-    return (row as { n: number }).n;
-  };
+  const bytesThisHour = new HourlyBudget('portalBytes', store.limits);
+  const storedBytes = (userId: string | null): Promise<number> => store.portalBytes(userId);
   /** Why `bytes` more would be too much for the user or the portal, or null when they fit. */
-  const overBudget = (userId: string, bytes: number): { status: number; why: string } | null => {
-    if (!bytesThisHour.fits(userId, bytes, settings.portalUserBytesPerHour))
+  const overBudget = async (
+    userId: string,
+    bytes: number,
+  ): Promise<{ status: number; why: string } | null> => {
+    if (!(await bytesThisHour.fits(userId, bytes, settings.portalUserBytesPerHour)))
       return { status: 429, why: 'You have uploaded as much as an hour allows' };
-    if (!bytesThisHour.fits(WHOLE_PORTAL, bytes, settings.portalBytesPerHour))
+    if (!(await bytesThisHour.fits(WHOLE_PORTAL, bytes, settings.portalBytesPerHour)))
       return { status: 429, why: 'The portal has taken as much as an hour allows' };
-    if (storedBytes(userId) + bytes > settings.portalUserQuotaBytes)
+    if ((await storedBytes(userId)) + bytes > settings.portalUserQuotaBytes)
       return { status: 413, why: 'Your uploads have reached their total quota' };
-    if (storedBytes(null) + bytes > settings.portalQuotaBytes)
+    if ((await storedBytes(null)) + bytes > settings.portalQuotaBytes)
       return { status: 413, why: 'The portal has reached its total quota' };
     return null;
   };
-  const budgetReply = (
+  const budgetReply = async (
     reply: FastifyReply,
     userId: string,
     over: { status: number; why: string },
@@ -143,8 +128,8 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
         'Retry-After',
         String(
           Math.max(
-            bytesThisHour.retryAfterSeconds(userId),
-            bytesThisHour.retryAfterSeconds(WHOLE_PORTAL),
+            await bytesThisHour.retryAfterSeconds(userId),
+            await bytesThisHour.retryAfterSeconds(WHOLE_PORTAL),
           ),
         ),
       );
@@ -154,36 +139,31 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
   const checkBudget = async (req: FastifyRequest, reply: FastifyReply) => {
     // At least this much of it is the media: base64 and form parts add a third at most.
     const atLeast = Math.floor((declaredLength(req) ?? 0) * 0.7);
-    const over = overBudget(me(req).id, atLeast);
+    const over = await overBudget(me(req).id, atLeast);
     if (over) await budgetReply(reply, me(req).id, over);
   };
   // Also limited per address, by size and by media type.
   const uploadRate = { rateLimit: { max: settings.portalUploadsPerMinute, timeWindow: 60_000 } };
   const guarded = { onRequest: [auth, checkToken, checkBudget], config: uploadRate };
-  const record = (
+  const record = async (
     userId: string,
     name: string,
     kind: string,
     size: number,
     duration: number | null,
   ) => {
-    prepared(
-      db,
-      'INSERT INTO portal_media (file_name, kind, size, duration_s, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(name, kind, size, duration, Date.now());
-    recordMediaOwner(ctx, name, userId);
-    bytesThisHour.take(userId, size);
-    bytesThisHour.take(WHOLE_PORTAL, size);
+    await store.addPortalMedia(name, kind, size, duration, userId, Date.now());
+    await bytesThisHour.take(userId, size);
+    await bytesThisHour.take(WHOLE_PORTAL, size);
   };
   // Uploads no post came to name are removed after a grace period; looked for at
-  // start and then with the uploads, at most once per grace period or minute.
+  // start (by the server) and then with the uploads, at most once per grace period or minute.
   let sweptAt = Date.now();
-  sweepOrphanMedia(ctx, sweptAt);
-  const sweepNow = () => {
+  const sweepNow = async () => {
     const now = Date.now();
     if (now - sweptAt < Math.min(60_000, settings.orphanMediaGraceMs)) return;
     sweptAt = now;
-    sweepOrphanMedia(ctx, now);
+    await sweepOrphanMedia(ctx, now);
   };
 
   // The photos are read as they arrive (see streamJson.ts).
@@ -191,7 +171,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
     leaveBodiesUnread(scope);
     scope.post('/portal/images', guarded, async (req, reply) => {
       const user = me(req);
-      sweepNow();
+      await sweepNow();
       const spools: Spooled[] = [];
       const refuse = async (status: number, message: string, close = false) => {
         await dropSpools(spools);
@@ -202,7 +182,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         const options = photoBodyOptions(
           settings,
-          path.join(ctx.dataDir, 'uploads'),
+          ctx.media.spoolDir('uploads'),
           'images',
           undefined,
           (bytes) => userPace(ctx).take(user.id, bytes),
@@ -224,7 +204,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
         const type = sniffMedia(value.head)?.type ?? '';
         kept.push({ spool: value, ext: EXT_OF_TYPE[type] });
       }
-      const over = overBudget(
+      const over = await overBudget(
         user.id,
         kept.reduce((sum, k) => sum + k.spool.size, 0),
       );
@@ -232,19 +212,21 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
         await dropSpools(spools);
         return budgetReply(reply, user.id, over);
       }
-      return kept.map(({ spool, ext }) => {
+      const names: string[] = [];
+      for (const { spool, ext } of kept) {
         const name = storedName(ext);
-        fs.renameSync(spool.file, mediaPath(ctx.dataDir, 'uploads', name));
-        record(user.id, name, 'image', spool.size, null);
-        return name;
-      });
+        await ctx.media.put('uploads', name, spool.file);
+        await record(user.id, name, 'image', spool.size, null);
+        names.push(name);
+      }
+      return names;
     });
   });
 
   const multipartUpload =
     (kind: 'video' | 'image') => async (req: FastifyRequest, reply: FastifyReply) => {
       const user = me(req);
-      sweepNow();
+      await sweepNow();
       if (!req.isMultipart())
         return reply.code(400).send({ message: 'multipart/form-data required' });
       // A bad boundary, a broken part header or a body cut short is the client's fault.
@@ -260,7 +242,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (!part || part.fieldname !== 'file')
         return reply.code(400).send({ message: 'one part named "file" required' });
-      const tmp = partNameFor(mediaPath(ctx.dataDir, 'uploads', storedName('upload')));
+      const tmp = partNameFor(path.join(ctx.media.spoolDir('uploads'), storedName('upload')));
       const out = fs.createWriteStream(tmp);
       try {
         await pipeline(part.file, out);
@@ -295,14 +277,14 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: Ctx): void {
         const problem = await photoProblem(tmp, size, null, settings);
         if (problem) return refuse(415, `The thumbnail is not a picture: ${problem}`);
       }
-      const over = overBudget(user.id, size);
+      const over = await overBudget(user.id, size);
       if (over) {
         fs.rmSync(tmp, { force: true });
         return budgetReply(reply, user.id, over);
       }
       const name = storedName(ext);
-      fs.renameSync(tmp, mediaPath(ctx.dataDir, 'uploads', name));
-      record(user.id, name, kind, size, duration);
+      await ctx.media.put('uploads', name, tmp);
+      await record(user.id, name, kind, size, duration);
       return { fileName: name, size };
     };
   app.post('/portal/imagesblog', guarded, multipartUpload('video'));

@@ -1,13 +1,11 @@
 // Sign-in, password changes, recovery requests and favourites.
 import type { FastifyInstance } from 'fastify';
 
-import { HashingBusy, hashPassword, issueToken, revokeOtherTokens, verifyPassword } from '../auth';
+import { HashingBusy, hashPassword, issueToken, tokenHash, verifyPassword } from '../auth';
 import { bearerToken, me, q, requireAuth, type Ctx } from '../http';
-import { userRecord, type UserRow } from '../records';
+import { userRecord } from '../records';
 import { pruneOldRows } from '../retention';
 import { SignInGuard } from '../signInGuard';
-import { HOT } from '../hotQueries';
-import { prepared } from '../db';
 
 const MAX_PASSWORD = 200;
 /** Recovery requests kept per e-mail address and hour; more are answered alike but not kept. */
@@ -15,20 +13,23 @@ const RECOVERIES_PER_EMAIL_HOUR = 3;
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: requireAuth(ctx) };
-  const { db, settings } = ctx;
-  const guard = new SignInGuard({
-    freeFailures: settings.signInFreeFailures,
-    accountFreeFailures: settings.signInAccountFreeFailures,
-    baseDelayMs: 1000,
-    maxDelayMs: 15 * 60 * 1000,
-    forgetAfterMs: 60 * 60 * 1000,
-  });
+  const { store, settings } = ctx;
+  const guard = new SignInGuard(
+    {
+      freeFailures: settings.signInFreeFailures,
+      accountFreeFailures: settings.signInAccountFreeFailures,
+      baseDelayMs: 1000,
+      maxDelayMs: 15 * 60 * 1000,
+      forgetAfterMs: 60 * 60 * 1000,
+    },
+    store.limits,
+  );
   const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
 
   app.get('/api/UserApp/getUser', perMinute(settings.signInPerMinute), async (req, reply) => {
     const email = q(req, 'email').trim();
     const password = q(req, 'password').slice(0, MAX_PASSWORD + 1);
-    const wait = guard.waitMs(req.ip, email, Date.now());
+    const wait = await guard.waitMs(req.ip, email, Date.now());
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       return reply
@@ -36,12 +37,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
         .header('Retry-After', String(seconds))
         .send({ message: `Too many failed sign-ins. Try again in ${seconds} s.` });
     }
-    const user = email
-      ? (prepared(db, HOT.userByEmail).get(email) as UserRow | undefined)
-      : undefined;
+    const user = email ? await store.userByEmail(email) : undefined;
     let verdict;
     try {
-      const standing = user && guard.knows(req.ip, email, Date.now()) ? 'known' : 'stranger';
+      const standing =
+        user && (await guard.knows(req.ip, email, Date.now())) ? 'known' : 'stranger';
       verdict = await verifyPassword(
         password,
         user?.pass_hash ?? null,
@@ -54,19 +54,19 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // Wrong credentials answer 200 without an Id: a 401 would read as an expired session.
     if (!user || !verdict.ok) {
-      guard.failed(req.ip, email, Date.now());
+      await guard.failed(req.ip, email, Date.now());
       return { message: 'Invalid e-mail or password' };
     }
-    guard.succeeded(req.ip, email, Date.now());
+    await guard.succeeded(req.ip, email, Date.now());
     if (verdict.needsRehash) {
       // Only if nobody changed the password while this one was being checked.
-      prepared(db, 'UPDATE site_user SET pass_hash = ? WHERE id = ? AND pass_hash = ?').run(
-        await hashPassword(password, settings.passwordCost),
+      await store.rehashPassword(
         user.id,
+        await hashPassword(password, settings.passwordCost),
         user.pass_hash,
       );
     }
-    return userRecord(user, issueToken(db, user.id, settings.tokenTtlMs));
+    return userRecord(user, await issueToken(store, user.id, settings.tokenTtlMs));
   });
 
   app.put('/api/UserApp/setPassword', auth, async (req, reply) => {
@@ -77,17 +77,15 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(400).send({ message: 'Password must be 1 to 200 characters' });
     }
     const hash = await hashPassword(password, settings.passwordCost);
-    db.transaction(() => {
-      prepared(db, 'UPDATE site_user SET pass_hash = ? WHERE id = ?').run(hash, user.id);
-      revokeOtherTokens(db, user.id, bearerToken(req));
-    })();
+    const kept = bearerToken(req);
+    await store.setPassword(user.id, hash, kept ? tokenHash(kept) : null);
     return { success: true };
   });
 
   app.put('/api/UserApp/setFirstLogin', auth, async (req, reply) => {
     const user = me(req);
     if (q(req, 'idUser') !== user.id) return reply.code(403).send({ message: 'Not your account' });
-    prepared(db, 'UPDATE site_user SET first_login_done = 1 WHERE id = ?').run(user.id);
+    await store.setFirstLoginDone(user.id);
     return { success: true };
   });
 
@@ -100,56 +98,38 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = q(req, 'email').trim();
     if (!email || email.length > 320) return reply.code(400).send({ message: 'E-mail required' });
     const now = Date.now();
-    const recent = prepared(
-      db,
-      'SELECT COUNT(*) AS n FROM password_recovery WHERE email = ? COLLATE NOCASE AND created_at > ?',
-    ).get(email, now - 3_600_000) as { n: number };
-    if (recent.n >= RECOVERIES_PER_EMAIL_HOUR) return { success: true };
-    const user = prepared(db, 'SELECT id FROM site_user WHERE email = ?').get(email) as
-      { id: string } | undefined;
-    prepared(
-      db,
-      'INSERT INTO password_recovery (email, user_id, status, created_at) VALUES (?, ?, ?, ?)',
-    ).run(email, user?.id ?? null, user ? 'pending' : 'unknown-address', now);
-    pruneOldRows(ctx, now);
+    const recent = await store.recoveriesSince(email, now - 3_600_000);
+    if (recent >= RECOVERIES_PER_EMAIL_HOUR) return { success: true };
+    await store.addRecovery(email, now);
+    await pruneOldRows(ctx, now);
     return { success: true };
   });
 
-  const favoriteTarget = (
+  const favoriteTarget = async (
     userId: string,
     idUser: string,
     idVariety: string,
     companyId: string,
-  ): number => {
+  ): Promise<number> => {
     if (idUser !== userId) return 403;
-    const found = prepared(db, 'SELECT 1 FROM variety WHERE id = ? AND company_id = ?').get(
-      idVariety,
-      companyId,
-    );
-    return found ? 200 : 404;
+    return (await store.varietyOfCompany(idVariety, companyId)) ? 200 : 404;
   };
 
   app.post('/api/UserApp/setFavoriteVariety', auth, async (req, reply) => {
     const user = me(req);
     const idVariety = q(req, 'idVariety');
-    const status = favoriteTarget(user.id, q(req, 'idUser'), idVariety, user.company_id);
+    const status = await favoriteTarget(user.id, q(req, 'idUser'), idVariety, user.company_id);
     if (status !== 200) return reply.code(status).send({ message: 'Unknown user or variety' });
-    prepared(
-      db,
-      'INSERT OR IGNORE INTO favorite (user_id, variety_id, created_at) VALUES (?, ?, ?)',
-    ).run(user.id, idVariety, Date.now());
+    await store.addFavorite(user.id, idVariety, Date.now());
     return { success: true };
   });
 
   app.delete('/api/UserApp/unsetFavoriteVariety', auth, async (req, reply) => {
     const user = me(req);
     const idVariety = q(req, 'idVariety');
-    const status = favoriteTarget(user.id, q(req, 'idUser'), idVariety, user.company_id);
+    const status = await favoriteTarget(user.id, q(req, 'idUser'), idVariety, user.company_id);
     if (status !== 200) return reply.code(status).send({ message: 'Unknown user or variety' });
-    prepared(db, 'DELETE FROM favorite WHERE user_id = ? AND variety_id = ?').run(
-      user.id,
-      idVariety,
-    );
+    await store.removeFavorite(user.id, idVariety);
     return { success: true };
   });
 }

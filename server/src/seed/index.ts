@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { hashPassword, SCRYPT_COST, type ScryptCost } from '../auth';
 import type { Db } from '../db';
+import type { Sql } from '../store/sql';
 import { ensureMediaDirs, mediaPath } from '../files';
 import { PREFIX, seededIds, seededRandom } from '../ids';
 import type { DemoPasswords } from '../settings';
@@ -647,46 +648,35 @@ export async function seedDatabase(
 }
 
 /** The ids of the demo records in a seeded database, or null when it holds no demo data. */
-export function loadSeedIds(db: Db): SeedIds | null {
-  const userId = (email: string): string | undefined =>
-    (
-      db.prepare('SELECT id FROM site_user WHERE email = ?').get(email) as
-        { id: string } | undefined
-    )?.id;
-  const roles = Object.fromEntries(ACCOUNT_ENTRIES.map((s) => [s.role, userId(s.email)]));
-  const other = userId(OTHER_COMPANY_ACCOUNT.email);
-  const visitor = roles.visitor
-    ? (db.prepare('SELECT company_id FROM site_user WHERE id = ?').get(roles.visitor) as {
-        company_id: string;
-      })
-    : null;
-  const otherUser = other
-    ? (db.prepare('SELECT company_id FROM site_user WHERE id = ?').get(other) as {
-        company_id: string;
-      })
-    : null;
+export async function loadSeedIds(sql: Sql): Promise<SeedIds | null> {
+  const idOf = async (query: string, params: string[]): Promise<string | undefined> =>
+    (await sql.get<{ id: string }>(query, params))?.id;
+  const userId = (email: string) => idOf('SELECT id FROM site_user WHERE email = ?', [email]);
+  const companyOf = (id: string | undefined) =>
+    id ? idOf('SELECT company_id AS id FROM site_user WHERE id = ?', [id]) : undefined;
+  const roles: Record<string, string | undefined> = {};
+  for (const s of ACCOUNT_ENTRIES) roles[s.role] = await userId(s.email);
+  const other = await userId(OTHER_COMPANY_ACCOUNT.email);
+  const companyId = await companyOf(roles.visitor);
+  const otherCompanyId = await companyOf(other);
   const { visitor: visitorId, colleague, admin, firstLogin } = roles;
-  if (!visitor || !otherUser || !other || !visitorId || !colleague || !admin || !firstLogin)
+  if (!companyId || !otherCompanyId || !other || !visitorId || !colleague || !admin || !firstLogin)
     return null;
-  const locationId = (companyId: string, name: string): string | undefined =>
-    (
-      db
-        .prepare('SELECT id FROM plot_location WHERE company_id = ? AND name = ?')
-        .get(companyId, name) as { id: string } | undefined
-    )?.id;
-  const nearest = locationId(visitor.company_id, LOCATIONS[0].name);
-  const otherLoc = locationId(otherUser.company_id, 'Northfield Demo Plot');
-  const crop = (name: string): string | undefined =>
-    (db.prepare('SELECT id FROM crop WHERE name = ?').get(name) as { id: string } | undefined)?.id;
-  const soybean = crop('Soybean');
-  const cornCrop = crop('Corn');
+  const locationId = (company: string, name: string) =>
+    idOf('SELECT id FROM plot_location WHERE company_id = ? AND name = ?', [company, name]);
+  const nearest = await locationId(companyId, LOCATIONS[0].name);
+  const otherLoc = await locationId(otherCompanyId, 'Northfield Demo Plot');
+  const crop = (name: string) => idOf('SELECT id FROM crop WHERE name = ?', [name]);
+  const soybean = await crop('Soybean');
+  const cornCrop = await crop('Corn');
   if (!nearest || !otherLoc || !soybean || !cornCrop) return null;
-  const cells = db
-    .prepare('SELECT id FROM field_cell WHERE location_id = ? ORDER BY position')
-    .all(nearest) as { id: string }[];
+  const cells = await sql.all<{ id: string }>(
+    'SELECT id FROM field_cell WHERE location_id = ? ORDER BY position',
+    [nearest],
+  );
   return {
-    companyId: visitor.company_id,
-    otherCompanyId: otherUser.company_id,
+    companyId,
+    otherCompanyId,
     users: { visitor: visitorId, colleague, admin, firstLogin, other },
     nearestLocationId: nearest,
     nearestCellIds: cells.map((c) => c.id),

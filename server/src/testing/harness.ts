@@ -1,15 +1,26 @@
 // Starts a real server on a free port over a fresh data folder, and talks to it
 // the way the app does.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import path from 'node:path';
 import { fetch, type RequestInit, type Response } from 'undici';
 
 import { demoAccounts, startServer, type RunningServer, type ServerSettings } from '../server';
 import { resolveSettings } from '../settings';
 import { assertAnswering, startedWithin } from '../../../src/platform/testing/failFast';
 import { makeTempFolder } from '../../../src/platform/testing/tempFolders';
+import { DB_FILE } from '../db';
+import { pgPool, pgSql } from '../store/pgSql';
+import type { Sql } from '../store/sql';
+import { sqliteSql } from '../store/sqliteSql';
+import { createTestDatabase, testStore, type TestDatabase } from './testDatabase';
 
 export interface Harness {
   server: RunningServer;
+  /** The server's own database, for a test to look at or set up what no route does. */
+  sql: Sql;
+  /** The names of the tables in it. */
+  tables(): Promise<string[]>;
   dataDir: string;
   settings: ServerSettings;
   api(
@@ -45,6 +56,12 @@ export async function startHarness(
   // A cheap hash keeps suites quick on a busy machine; the suite that checks the
   // real cost asks for it.
   overrides = { passwordCost: { log2N: 12, r: 8, p: 1 }, ...overrides };
+  // On PostgreSQL each server gets a database of its own, as each gets its own data folder.
+  let database: TestDatabase | null = null;
+  if (testStore() === 'postgres' && overrides.databaseUrl === undefined) {
+    database = await createTestDatabase();
+    overrides = { ...overrides, databaseUrl: database.url };
+  }
   const settings = resolveSettings(overrides);
   const testMode = extra.testMode ?? true;
   const server = await startedWithin(
@@ -70,8 +87,20 @@ export async function startHarness(
     return user;
   };
   const accounts = demoAccounts(settings.demoPasswords);
+  const pool = database ? pgPool(database.url, 2) : null;
+  const file = pool ? null : new Database(path.join(dataDir, DB_FILE));
+  const sql = pool ? pgSql(pool) : sqliteSql(file as Database.Database);
   return {
     server,
+    sql,
+    tables: async () =>
+      (
+        await sql.all<{ name: string }>(
+          pool
+            ? "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'"
+            : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        )
+      ).map((t) => t.name),
     dataDir,
     settings,
     api,
@@ -82,7 +111,10 @@ export async function startHarness(
       return signIn(account.email, account.password);
     },
     stop: async () => {
+      file?.close();
+      await pool?.end();
       await server.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -12,20 +12,10 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import { isObject, type Ctx } from './http';
-
-interface StoredNoteRow {
-  row: number;
-  id: string;
-  userId: string;
-  cellId: string;
-  createdTs: string;
-  items: string;
-  deleted: number;
-}
+import { isObject, type Ctx } from '../http';
 
 export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { store } = ctx;
 
   app.post('/__settings', async (req, reply) => {
     const body = req.body;
@@ -42,37 +32,16 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const after = raw === undefined ? 0 : Number(raw);
     if (!Number.isSafeInteger(after) || after < 0)
       return reply.code(400).send({ message: 'after is a row number' });
-    const notes = db
-      .prepare(
-        `SELECT rowid AS row, id, user_id AS userId, field_cell_id AS cellId, created_ts AS createdTs, items, deleted
-         FROM note WHERE rowid > ? ORDER BY rowid`,
-      )
-      .all(after) as StoredNoteRow[];
-    const ratingsOf = db.prepare(
-      'SELECT range_x_rating_id AS id, value FROM note_rating WHERE note_id = ? ORDER BY position',
-    );
+    const notes = await store.storedNotes(after);
     return notes.map((n) => ({
       ...n,
       items: JSON.parse(n.items) as unknown,
       deleted: n.deleted === 1,
-      ratings: (ratingsOf.all(n.id) as { id: string; value: string }[]).map((r) => ({
-        id: r.id,
-        value: JSON.parse(r.value) as unknown,
-      })),
+      ratings: n.ratings.map((r) => ({ id: r.id, value: JSON.parse(r.value) as unknown })),
     }));
   });
 
-  app.get('/__stored/notes/last', async () => {
-    const last = db.prepare('SELECT max(rowid) AS row FROM note').get() as { row: number | null };
-    return { row: last.row ?? 0 };
-  });
+  app.get('/__stored/notes/last', async () => ({ row: await store.lastNoteRow() }));
 
-  app.get('/__stored/images', async () =>
-    db
-      .prepare(
-        `SELECT file_name AS fileName, user_id AS userId, company_id AS companyId, size, writes
-         FROM note_image ORDER BY rowid`,
-      )
-      .all(),
-  );
+  app.get('/__stored/images', () => store.storedImages());
 }
