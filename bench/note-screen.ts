@@ -15,6 +15,7 @@ import { newId, PREFIX } from '../server/src/ids';
 import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
 import { setLogSink } from '../src/platform/log';
 import { openAmesDetail } from '../e2e/testing/visitSteps';
+import { registerTestingRoutes } from '../server/src/testing/routes';
 
 const root = path.resolve(__dirname, '..');
 const TOTAL = 60;
@@ -162,7 +163,7 @@ export async function run(): Promise<void> {
     return;
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-note-screen-'));
-  const server = await startServer({ port: 0, dataDir, testMode: true, webDir });
+  const server = await startServer({ port: 0, dataDir, testRoutes: registerTestingRoutes, webDir });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -17,6 +17,7 @@ import { createNoteDatabase } from '../src/offline/database';
 import { createVisitCache } from '../src/offline/visitCache';
 import { PREFETCH_IN_FLIGHT, prefetchVisit } from '../src/offline/visitPrefetch';
 import { createNodeSql } from '../src/platform/testing/sql.node';
+import { registerTestingRoutes } from '../server/src/testing/routes';
 
 const CELLS = 500;
 const LATENCY_MS = 20;
@@ -31,7 +32,7 @@ export async function run(): Promise<void> {
   setLogSink(() => undefined, 'error');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-offline-'));
   const phoneDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-offline-phone-'));
-  const server = await startServer({ port: 0, dataDir, testMode: true });
+  const server = await startServer({ port: 0, dataDir, testRoutes: registerTestingRoutes });
   const base = server.url.replace(/\/$/, '');
   try {
     const fault = await undiciFetch(`${base}/__faults`, {

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../../server/src/server';
+import { registerTestingRoutes } from '../../server/src/testing/routes';
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-scale-'));
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     port: 0,
     dataDir,
-    testMode: true,
+    testRoutes: registerTestingRoutes,
     settings: {
       signInPerMinute: 1_000_000,
       photosPerUserPerHour: 1_000_000,

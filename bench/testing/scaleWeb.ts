@@ -12,6 +12,7 @@ import { startServer, type RunningServer } from '../../server/src/server';
 import { createNoteDatabase, DATABASE_FILE } from '../../src/offline/database';
 import type { SqlPort, SqlValue } from '../../src/platform/types';
 import { passVisitor, waitingNotes } from './scaleNotes';
+import { registerTestingRoutes } from '../../server/src/testing/routes';
 
 const root = path.resolve(__dirname, '..', '..');
 export const webBuildDir = path.join(root, 'dist');
@@ -67,7 +68,12 @@ export interface WebWorld {
 
 export async function startWebWorld(): Promise<WebWorld> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-scale-web-'));
-  const server = await startServer({ port: 0, dataDir, testMode: true, webDir: webBuildDir });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    testRoutes: registerTestingRoutes,
+    webDir: webBuildDir,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -5,12 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../../server/src/server';
+import { registerTestingRoutes } from '../../server/src/testing/routes';
 
 async function main(): Promise<void> {
   // A bench that writes its own records beside the server's names the folder.
   const given = process.env.BENCH_SERVER_DATA_DIR;
   const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
-  const server = await startServer({ port: 0, dataDir, testMode: true });
+  const server = await startServer({ port: 0, dataDir, testRoutes: registerTestingRoutes });
   process.stdout.write(JSON.stringify({ url: server.url, demo: server.demo }) + '\n');
   const stop = () => {
     void server.close().then(() => {

@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { setLogSink } from '../../src/platform/log';
 import { DEMO_ACCOUNTS, startServer } from '../../server/src/server';
+import { registerTestingRoutes } from '../../server/src/testing/routes';
 
 export const root = path.resolve(__dirname, '..', '..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -58,7 +59,7 @@ export async function startHarness(): Promise<Harness> {
   const server = await startServer({
     port: 0,
     dataDir,
-    testMode: true,
+    testRoutes: registerTestingRoutes,
     webDir: path.join(root, 'dist'),
   });
   const browser = await chromium.launch({

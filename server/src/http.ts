@@ -14,7 +14,6 @@ export interface Ctx {
   media: MediaStore;
   dataDir: string;
   settings: ServerSettings;
-  testMode: boolean;
   /** Run-time switches; only test mode can change them (see testing/testRoutes.ts). */
   switches: { dedupe: boolean };
 }

@@ -14,6 +14,7 @@ import { startServer } from './server';
 import { enc, startHarness, tempDir, type Harness } from './testing/harness';
 import { serverPerSuite } from './testing/suiteServer';
 import { TEST_PNG } from './testing/pictures';
+import { registerTestingRoutes } from './testing/routes';
 
 type Rec = Record<string, unknown>;
 
@@ -484,7 +485,7 @@ describe('credentials', () => {
 describe('half-written files', () => {
   test('an upload cut off midway leaves no part file, and leftovers go at start', async () => {
     const dataDir = tempDir('parts');
-    const server = await startServer({ port: 0, dataDir, testMode: true });
+    const server = await startServer({ port: 0, dataDir, testRoutes: registerTestingRoutes });
     const uploads = path.join(dataDir, 'uploads');
     const seeded = fs.readdirSync(uploads);
     try {
@@ -519,7 +520,7 @@ describe('half-written files', () => {
     const again = await startServer({
       port: 0,
       dataDir,
-      testMode: true,
+      testRoutes: registerTestingRoutes,
       settings: { requestTimeoutMs: 5 * 60_000 },
     });
     await again.close();

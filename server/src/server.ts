@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { log } from './log';
 import { registerApiHeaders } from './apiHeaders';
@@ -25,7 +25,6 @@ import { sweepCollected, sweepOrphanMedia } from './retention';
 import { resolveSettings, type ServerSettings } from './settings';
 import { pruneLimits, rateLimitStore } from './store/limits';
 import { openStore } from './store/open';
-import { registerTestingRoutes } from './testing/routes';
 import { isWebPath, registerWeb, webCsp } from './web';
 
 export {
@@ -40,7 +39,8 @@ export type { ServerSettings } from './settings';
 export interface StartOptions {
   port: number;
   dataDir: string;
-  testMode?: boolean;
+  /** Routes only tests may reach (faults, read-outs); outside tests none of them exist. */
+  testRoutes?: (app: FastifyInstance, ctx: Ctx) => void;
   host?: string;
   webDir?: string;
   settings?: Partial<ServerSettings>;
@@ -73,7 +73,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     media: localMedia(options.dataDir),
     dataDir: options.dataDir,
     settings,
-    testMode: options.testMode === true,
     switches: { dedupe: true },
   };
   await sweepCollected(ctx, Date.now());
@@ -131,7 +130,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       );
     }
   });
-  if (ctx.testMode) registerTestingRoutes(app, ctx);
+  options.testRoutes?.(app, ctx);
 
   // The app sends "Content-Type: application/json" on every request, bodiless PUTs included.
   app.removeContentTypeParser('application/json');

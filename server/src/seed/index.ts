@@ -26,23 +26,14 @@ import {
   type StageSeed,
 } from './catalog';
 import { SCENES, fieldMapPlan, fieldScene } from './pictures';
+import type { SeedIds } from './seedIds';
+
+export type { SeedIds };
 
 const SEED = 20260522;
 const VIDEO_ASSET = path.join(__dirname, '..', '..', 'seed-assets', 'field-walk.webm');
 
 /** Ids that the demo walkthroughs and other tests rely on. */
-export interface SeedIds {
-  companyId: string;
-  otherCompanyId: string;
-  users: Record<'visitor' | 'colleague' | 'admin' | 'firstLogin' | 'other', string>;
-  /** The soybean plot nearest to Ames, Iowa; its Id is also its QR code text. */
-  nearestLocationId: string;
-  /** Field-map cell ids of that plot in visiting order; each is a plot-cell QR code. */
-  nearestCellIds: string[];
-  otherCompanyLocationId: string;
-  soybeanCropId: string;
-  cornCropId: string;
-}
 
 interface Ctx {
   db: Db;

@@ -12,7 +12,7 @@ import {
   type RecordReader,
   type UserRow,
 } from '../records';
-import type { SeedIds } from '../seed';
+import type { SeedIds } from '../seed/seedIds';
 import { sqlLimits } from './limits';
 import type { Dialect, Sql } from './sql';
 import type { CollectedKind, Store, StoredAnswer, StoredNoteRow } from './store';

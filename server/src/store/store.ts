@@ -2,7 +2,7 @@
 // functions, never through SQL of its own. One implementation runs over the
 // embedded SQLite file, the other over PostgreSQL (see open.ts).
 import type { BookingRow, LocationRow, PostRow, UserRow } from '../records';
-import type { SeedIds } from '../seed';
+import type { SeedIds } from '../seed/seedIds';
 import type { LimitCounts } from './limits';
 
 export interface StoredAnswer {

@@ -1,5 +1,5 @@
 /**
- * Fault injection, only when the server runs with `testMode: true`.
+ * Fault injection, only when a test starts the server with them (`testRoutes`).
  *
  *   POST /__faults  {
  *     path: string,      // a substring of the URL path, or "/regex/" (query strings are not matched)

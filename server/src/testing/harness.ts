@@ -14,6 +14,7 @@ import { pgPool, pgSql } from '../store/pgSql';
 import type { Sql } from '../store/sql';
 import { sqliteSql } from '../store/sqliteSql';
 import { createTestDatabase, testStore, type TestDatabase } from './testDatabase';
+import { registerTestingRoutes } from './routes';
 
 export interface Harness {
   server: RunningServer;
@@ -65,7 +66,13 @@ export async function startHarness(
   const settings = resolveSettings(overrides);
   const testMode = extra.testMode ?? true;
   const server = await startedWithin(
-    startServer({ port: 0, dataDir, testMode, webDir: extra.webDir, settings: overrides }),
+    startServer({
+      port: 0,
+      dataDir,
+      testRoutes: testMode ? registerTestingRoutes : undefined,
+      webDir: extra.webDir,
+      settings: overrides,
+    }),
     'the reference server',
   );
   if (testMode) await assertAnswering(server.url.replace(/\/$/, ''));

@@ -1,5 +1,5 @@
 /**
- * Switches and read-outs for tests, only when the server runs with `testMode: true`.
+ * Switches and read-outs for tests, only when a test starts the server with them (`testRoutes`).
  *
  *   POST /__settings {"dedupe": false}  -> 200 {"dedupe": false}
  *     turns off every server-side de-duplication (remembered Idempotency-Key

@@ -10,6 +10,7 @@ import type { User } from '../records';
 import { recordingToasts, keyTranslate } from './testSupport';
 import { assertAnswering, startedWithin } from '../../platform/testing/failFast';
 import { makeTempFolder } from '../../platform/testing/tempFolders';
+import { registerTestingRoutes } from '../../../server/src/testing/routes';
 
 export interface SentRequest {
   url: string;
@@ -64,7 +65,7 @@ export async function startTestServer(): Promise<TestServer> {
     startServer({
       port: 0,
       dataDir,
-      testMode: true,
+      testRoutes: registerTestingRoutes,
       // The server shares the suite's event loop: a first draw that holds it for more
       // than 5 s would let the keep-alive close a socket the app has just picked for
       // its next request (ECONNRESET, "fetch failed"). Phones and browsers retry

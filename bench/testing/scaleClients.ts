@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Agent, fetch } from 'undici';
 
-import { TEST_JPEG } from '../server/src/testing/pictures';
+import { TEST_JPEG } from '../../server/src/testing/pictures';
 
 export interface ClientShare {
   urls: string[];
