@@ -769,7 +769,8 @@ export async function runSequence(
   const odd = strict;
   const dedupeOff = strict;
   // A slow answer must not pass for a lost one where a resend would be a duplicate.
-  const timeoutMs = dedupeOff ? 3000 : 300;
+  // No fault there holds an answer back, so no run waits for this timeout.
+  const timeoutMs = dedupeOff ? 10_000 : 300;
   const folder = tempPhoneFolder();
   const now = () => clock(odd ? 150 : 1001);
   const hooks: PhoneHooks = {};
