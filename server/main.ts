@@ -8,6 +8,7 @@ import { settingsFromEnv } from './src/settings';
 const root = path.resolve(__dirname, '..');
 // A process manager waits about 10 s before it kills; requests get most of that.
 const GRACE_MS = 4000;
+const REPEAT_IS_SAME_STOP_MS = GRACE_MS + 2000;
 const resolveDir = (value: string | undefined, fallback: string): string =>
   path.resolve(root, value && value.length > 0 ? value : fallback);
 
@@ -18,11 +19,16 @@ async function main(): Promise<void> {
   const webDir = resolveDir(process.env.WEB_DIR, 'dist');
   const server = await startServer({ port, host, dataDir, webDir });
   // Listening for the stop signals before telling anyone where to connect.
-  let stopping = false;
+  let stoppingSince: number | null = null;
   const stop = (signal: NodeJS.Signals): void => {
-    // A second Ctrl+C means "now": leave without waiting for the requests.
-    if (stopping) process.exit(1);
-    stopping = true;
+    if (stoppingSince !== null) {
+      // Ctrl+C and a service manager's stop reach the whole process group, and npm
+      // passes its own copy on: a repeat soon after is the same stop. Only one long
+      // after the grace period, when the stop itself hangs, means "now".
+      if (Date.now() - stoppingSince < REPEAT_IS_SAME_STOP_MS) return;
+      process.exit(1);
+    }
+    stoppingSince = Date.now();
     process.stdout.write(`${signal}: finishing the requests in flight, then stopping.\n`);
     server.close(GRACE_MS).then(
       () => process.exit(0),
