@@ -11,6 +11,7 @@ import { log } from '../../src/platform/log';
 import { registerApiHeaders } from './apiHeaders';
 import { DB_FILE, openDatabase } from './db';
 import { noteListPool } from './noteListPool';
+import { refusePublishedSecrets } from './production';
 import { registerFaults } from './faults';
 import { capConnections } from './connections';
 import { limitOpenRequests } from './openRequests';
@@ -63,7 +64,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const settings = resolveSettings(options.settings);
   const { db, fresh } = openDatabase(options.dataDir);
   ensureMediaDirs(options.dataDir);
-  if (fresh)
+  // Without the demo nothing is seeded, and no published secret is accepted.
+  if (!settings.demo)
+    await refusePublishedSecrets(db, settings).catch((err: unknown) => {
+      db.close();
+      throw err;
+    });
+  else if (fresh)
     await seedDatabase(
       db,
       options.dataDir,
