@@ -80,6 +80,9 @@ if (isReleaseBuild(process.env)) {
     throw new Error(`A production build needs its own settings:\n- ${problems.join('\n- ')}`);
 }
 
+// The brand green behind the launch logo and the adaptive icon.
+const BRAND = '#1F5C3A';
+
 const config: ExpoConfig = {
   name: 'Ruvela Notes',
   slug: 'ruvela-notes',
@@ -89,26 +92,64 @@ const config: ExpoConfig = {
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   locales: { en: './locales/en.json', es: './locales/es.json', pt: './locales/pt.json' },
-  ios: { bundleIdentifier: 'com.ruvela.notes', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'com.ruvela.notes',
+    supportsTablet: false,
+    // Only the system's HTTPS: no encryption of its own to declare at every upload.
+    config: { usesNonExemptEncryption: false },
+    // The required-reason APIs that React Native and the modules call, with the
+    // reasons their own manifests give: statically linked pods' manifests do not
+    // always reach the app's, and the store reads the app's.
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyAccessedAPITypes: [
+        {
+          // Settings and locale of the modules, React Native's own.
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        {
+          // The note photos, the stored key-values and the file module's info calls.
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+        },
+        {
+          // The file module's free-space reading.
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+          NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+        },
+        {
+          // Time since boot, for React Native's timers and the device module.
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+        },
+      ],
+    },
+  },
   android: {
     package: 'com.ruvela.notes',
     // Push on Android needs the Firebase project's file; EAS hands it in as a file variable.
     ...(env('GOOGLE_SERVICES_JSON')
       ? { googleServicesFile: env('GOOGLE_SERVICES_JSON') ?? '' }
       : {}),
-    adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#ffffff' },
-    // Videos come from the library already recorded and no screen draws over
-    // other apps: neither is asked for, whichever module would add it.
+    // The disc sits inside the circle every launcher mask keeps.
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: BRAND },
+    // Videos come from the library already recorded, no screen draws over other
+    // apps, no notification is scheduled on the phone (nothing to restore after a
+    // restart) and files stay in the app's own folder: none of these is asked
+    // for, whichever module would add it.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
   plugins: [
     [
       'expo-splash-screen',
-      { image: './assets/images/splash.png', imageWidth: 220, backgroundColor: '#ffffff' },
+      { image: './assets/images/splash-logo.png', imageWidth: 200, backgroundColor: BRAND },
     ],
     'expo-sqlite',
     // Secrets are kept without a biometric lock, so no Face ID text.
