@@ -1,9 +1,20 @@
-// The native configuration as prebuild would write it: the permissions each
-// platform asks for, the purpose strings in every language, the maps key.
+// The native configuration: the purpose strings in every language and the maps
+// key as the config resolves them, then what `expo prebuild` really writes (the
+// permissions after the modules' own, Info.plist, the privacy manifest, the
+// launch screen and the adaptive icon).
+import plist from '@expo/plist';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import {
+  mergedPermissions,
+  moduleFiles,
+  pngAlpha,
+  prebuild,
+  type Prebuilt,
+} from './testing/prebuild';
 
 const root = path.resolve(__dirname, '..');
 const run = promisify(execFile);
@@ -21,7 +32,6 @@ interface Introspected {
       android: {
         manifest: {
           manifest: {
-            'uses-permission': XmlNode[];
             application: { 'meta-data'?: XmlNode[] }[];
           };
         };
@@ -98,31 +108,6 @@ describe('native configuration', () => {
     }
   });
 
-  it('asks Android for no microphone, overlay or background location, and blocks what modules add', () => {
-    const entries = manifestOf(config)['uses-permission'];
-    const kept = entries
-      .filter((p) => p.$['tools:node'] !== 'remove')
-      .map((p) => p.$['android:name']);
-    const removed = entries
-      .filter((p) => p.$['tools:node'] === 'remove')
-      .map((p) => p.$['android:name']);
-    expect(kept.sort()).toEqual(
-      [
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.CAMERA',
-        'android.permission.INTERNET',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.VIBRATE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-      ].sort(),
-    );
-    expect(removed.sort()).toEqual([
-      'android.permission.RECORD_AUDIO',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-    ]);
-  });
-
   it('applies the light interface style on Android too', () => {
     const style = config._internal.modResults.android.strings.resources.string.find(
       (s) => s.$.name === 'expo_system_ui_user_interface_style',
@@ -137,4 +122,144 @@ describe('native configuration', () => {
     expect(mapsKeyEntries(keyed).map((m) => m.$['android:value'])).toEqual(['test-maps-key-123']);
     expect(keyed.extra.hasAndroidMapsKey).toBe(true);
   }, 60000);
+});
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+type Plist = Record<string, PlistValue>;
+interface AccessedApi {
+  NSPrivacyAccessedAPIType: string;
+  NSPrivacyAccessedAPITypeReasons: string[];
+}
+
+const readPlist = (text: string): Plist => plist.parse(text) as Plist;
+const reasonsOf = (manifest: Plist): Set<string> =>
+  new Set(
+    ((manifest.NSPrivacyAccessedAPITypes ?? []) as unknown as AccessedApi[]).flatMap((api) =>
+      api.NSPrivacyAccessedAPITypeReasons.map((r) => `${api.NSPrivacyAccessedAPIType} ${r}`),
+    ),
+  );
+
+describe('the native projects that prebuild writes', () => {
+  let native: Prebuilt;
+  beforeAll(async () => {
+    native = await prebuild();
+  }, 120000);
+  afterAll(() => native?.remove());
+
+  it('asks Android, after the permissions each module adds, for nothing the app does not use', async () => {
+    expect(await mergedPermissions(native)).toEqual(
+      [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.CAMERA',
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        // Photos from the library on Android 12 and older.
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ].sort(),
+    );
+  }, 60000);
+
+  it('declares no own encryption, keeps transport security on and asks iOS only for what the app uses', () => {
+    const info = readPlist(native.read('ios/RuvelaNotes/Info.plist'));
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(info.NSAppTransportSecurity).toEqual(
+      expect.objectContaining({ NSAllowsArbitraryLoads: false }),
+    );
+    expect(
+      Object.keys(info)
+        .filter((k) => /UsageDescription$/.test(k))
+        .sort(),
+    ).toEqual(PURPOSE_KEYS);
+    expect(info.UIBackgroundModes ?? []).toEqual([]);
+  });
+
+  it('gives the app a privacy manifest with every required reason React Native and the modules declare', () => {
+    const manifest = readPlist(native.read('ios/RuvelaNotes/PrivacyInfo.xcprivacy'));
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    const declared = reasonsOf(manifest);
+    const shipped = moduleFiles('PrivacyInfo.xcprivacy', [
+      'react-native/React',
+      'react-native/ReactCommon',
+      'react-native/third-party-podspecs',
+      '@react-native-async-storage/async-storage/ios',
+      'react-native-maps/ios',
+      ...fs
+        .readdirSync(path.join(root, 'node_modules'))
+        .filter((name) => name.startsWith('expo-'))
+        .map((name) => `${name}/ios`),
+    ]).filter((file) => !file.includes('GoogleMapsPrivacy.bundle'));
+    expect(shipped.length).toBeGreaterThan(5);
+    const needed = new Set(
+      shipped.flatMap((file) => [...reasonsOf(readPlist(fs.readFileSync(file, 'utf8')))]),
+    );
+    expect([...needed].filter((reason) => !declared.has(reason))).toEqual([]);
+    // Nothing declared that no code calls for.
+    expect([...declared].filter((reason) => !needed.has(reason))).toEqual([]);
+  });
+
+  it('draws the launch screen as the logo in the middle of the brand green', () => {
+    expect(native.read('android/app/src/main/res/values/colors.xml')).toMatch(
+      /<color name="splashscreen_background">#1F5C3A<\/color>/,
+    );
+    const storyboard = native.read('ios/RuvelaNotes/SplashScreen.storyboard');
+    expect(storyboard).toMatch(/<image name="SplashScreenLogo" width="200" height="200"\/>/);
+    for (const axis of ['centerX', 'centerY'])
+      expect(storyboard).toContain(
+        `firstItem="EXPO-SplashScreen" firstAttribute="${axis}" secondItem="EXPO-ContainerView" secondAttribute="${axis}"`,
+      );
+    // A disc, not a picture of its own background: the corners of what it draws
+    // are clear, so the green shows around it.
+    const logo = pngAlpha(
+      path.join(native.dir, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'),
+    );
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let y = 0; y < logo.height; y += 4)
+      for (let x = 0; x < logo.width; x += 4)
+        if (logo.alpha(x, y) > 0) {
+          xs.push(x);
+          ys.push(y);
+        }
+    const [left, right, top, bottom] = [
+      Math.min(...xs),
+      Math.max(...xs),
+      Math.min(...ys),
+      Math.max(...ys),
+    ];
+    expect([
+      logo.alpha(left, top),
+      logo.alpha(right, top),
+      logo.alpha(left, bottom),
+      logo.alpha(right, bottom),
+    ]).toEqual([0, 0, 0, 0]);
+  });
+
+  it('keeps the adaptive icon drawing inside the circle every launcher mask leaves whole', () => {
+    expect(native.read('android/app/src/main/res/values/colors.xml')).toMatch(
+      /<color name="iconBackground">#1F5C3A<\/color>/,
+    );
+    expect(native.read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toMatch(
+      /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
+    );
+    // Prebuild writes it as PNG data, whatever the file name says.
+    const icon = pngAlpha(
+      path.join(native.dir, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp'),
+    );
+    // 66 of the layer's 108 units, around the middle.
+    const safe = (icon.width * 33) / 108;
+    const centre = icon.width / 2;
+    let outside = 0;
+    let drawn = 0;
+    for (let y = 0; y < icon.height; y++)
+      for (let x = 0; x < icon.width; x++) {
+        if (icon.alpha(x, y) === 0) continue;
+        drawn++;
+        if (Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > safe) outside++;
+      }
+    expect(drawn).toBeGreaterThan(icon.width * icon.height * 0.2);
+    expect(outside).toBe(0);
+  });
 });

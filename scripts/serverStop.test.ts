@@ -85,6 +85,26 @@ function storedNotes(dataDir: string, ts: string): number {
   }
 }
 
+function firstCell(dataDir: string): string {
+  const db = new Database(path.join(dataDir, DB_FILE), { readonly: true });
+  try {
+    return (db.prepare('SELECT id FROM field_cell LIMIT 1').get() as { id: string }).id;
+  } finally {
+    db.close();
+  }
+}
+
+// The data folder after the process ended: the port is free, the database
+// was closed cleanly (no write-ahead log left to replay) and reads whole.
+// Runs before anything else opens the file: a reader would leave a log of its own.
+async function expectCleanStop(server: ServerProcess, dataDir: string): Promise<void> {
+  expect(await portIsFree(server.port)).toBe(true);
+  expect(fs.existsSync(path.join(dataDir, `${DB_FILE}-wal`))).toBe(false);
+  const db = new Database(path.join(dataDir, DB_FILE), { readonly: true });
+  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+  db.close();
+}
+
 describe('stopping the server with SIGTERM', () => {
   let dataDir: string;
   let server: ServerProcess;
@@ -95,25 +115,12 @@ describe('stopping the server with SIGTERM', () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-stop-'));
     server = await startServerProcess(dataDir);
     user = await signIn(server.url);
-    const db = new Database(path.join(dataDir, DB_FILE), { readonly: true });
-    cellId = (db.prepare('SELECT id FROM field_cell LIMIT 1').get() as { id: string }).id;
-    db.close();
+    cellId = firstCell(dataDir);
   });
   afterEach(() => {
     server.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-
-  // The data folder after the process ended: the port is free, the database
-  // was closed cleanly (no write-ahead log left to replay) and reads whole.
-  // Runs before anything else opens the file: a reader would leave a log of its own.
-  async function expectCleanStop(): Promise<void> {
-    expect(await portIsFree(server.port)).toBe(true);
-    expect(fs.existsSync(path.join(dataDir, `${DB_FILE}-wal`))).toBe(false);
-    const db = new Database(path.join(dataDir, DB_FILE), { readonly: true });
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    db.close();
-  }
 
   it('finishes an upload in flight, stores its note, refuses new connections and exits 0', async () => {
     const upload = startUpload(server, user, cellId, '1900000101');
@@ -130,7 +137,7 @@ describe('stopping the server with SIGTERM', () => {
     expect(Date.now() - sentAt).toBeLessThan(5000);
     // Its kept-alive connection does not hold the stop until the cut.
     expect(Date.now() - answeredAt).toBeLessThan(2000);
-    await expectCleanStop();
+    await expectCleanStop(server, dataDir);
     expect(storedNotes(dataDir, '1900000101')).toBe(1);
     expect(fs.existsSync(path.join(dataDir, 'imagenes', 'stop-1900000101.jpg'))).toBe(true);
   });
@@ -144,7 +151,7 @@ describe('stopping the server with SIGTERM', () => {
     expect(answer).toHaveProperty('error');
     expect(await server.exited).toBe(0);
     expect(Date.now() - sentAt).toBeLessThan(5000);
-    await expectCleanStop();
+    await expectCleanStop(server, dataDir);
     expect(storedNotes(dataDir, '1900000202')).toBe(0);
   });
 
@@ -169,6 +176,54 @@ describe('stopping the server with SIGTERM', () => {
   it('stops the same way on SIGINT (Ctrl+C)', async () => {
     server.child.kill('SIGINT');
     expect(await server.exited).toBe(0);
-    await expectCleanStop();
+    await expectCleanStop(server, dataDir);
   });
+});
+
+// Ctrl+C in a terminal and systemd's default stop signal every process of the
+// group: npm passes its copy on, so the server gets the signal twice.
+describe('stopping the whole process group of `npm start`', () => {
+  let dataDir: string;
+  let server: ServerProcess;
+
+  beforeEach(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-group-stop-'));
+    server = await startServerProcess(dataDir, 'npm');
+  });
+  afterEach(() => {
+    server.kill();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['Ctrl+C', 'SIGINT', 1],
+    ['a service manager', 'SIGTERM', 1],
+    // Pressed again while the upload is still coming.
+    ['Ctrl+C twice', 'SIGINT', 2],
+  ] as const)(
+    '%s, signalling the group while a large upload is half sent: the upload is stored and everything exits 0',
+    async (_who, signal, times) => {
+      const user = await signIn(server.url);
+      const ts = `19000003${times}${signal === 'SIGINT' ? 1 : 2}`;
+      const upload = startUpload(server, user, firstCell(dataDir), ts);
+      await sleep(200);
+      const group = -(server.child.pid ?? 0);
+      const sentAt = Date.now();
+      for (let i = 0; i < times; i++) {
+        process.kill(group, signal);
+        await sleep(300);
+      }
+      upload.finish();
+      expect(await upload.answer).toEqual({ status: 200 });
+      const code = await server.exited;
+      expect({ code, output: server.output() }).toEqual({
+        code: 0,
+        output: expect.stringMatching(new RegExp(`${signal}: finishing the requests in flight`)),
+      });
+      expect(Date.now() - sentAt).toBeLessThan(5000);
+      await expectCleanStop(server, dataDir);
+      expect(storedNotes(dataDir, ts)).toBe(1);
+      expect(fs.existsSync(path.join(dataDir, 'imagenes', `stop-${ts}.jpg`))).toBe(true);
+    },
+  );
 });

@@ -11,9 +11,16 @@ const dataDir = path.resolve(root, process.env.DATA_DIR || '.data');
 const reset = process.argv.includes('--reset');
 
 async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  // Checked before --reset: a production data folder is never wiped for demo data.
+  if (!settings.demo) {
+    process.stderr.write(
+      'The demo is off (NODE_ENV=production or RUVELA_DEMO=0): nothing seeded, nothing reset.\n',
+    );
+    process.exit(1);
+  }
   if (reset) resetDataDir(dataDir);
   const { db, fresh } = openDatabase(dataDir);
-  const settings = settingsFromEnv();
   if (fresh)
     await seedDatabase(db, dataDir, settings.demoPasswords, Date.now(), settings.passwordCost);
   db.close();

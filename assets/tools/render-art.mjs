@@ -126,6 +126,35 @@ function icon() {
   };
 }
 
+// The launch screen's logo: the icon's disc and mark without its square, drawn
+// centred by the splash screen on the brand green.
+function splashLogo() {
+  const w = 600;
+  return {
+    w,
+    h: w,
+    transparent: true,
+    svg: `
+    <circle cx="300" cy="300" r="296" fill="${C.light}"/>
+    ${mark({ x: 300 - 263, y: 300 - 271, size: 525 })}`,
+  };
+}
+
+// Android's adaptive icon: the launcher masks a 108-unit layer to any shape and
+// keeps only the middle 66 units' circle whole, so the disc stays inside it
+// (diameter 600 of 1024, the safe circle being 626) on the brand green background.
+function adaptiveIcon() {
+  const w = 1024;
+  return {
+    w,
+    h: w,
+    transparent: true,
+    svg: `
+    <circle cx="512" cy="512" r="300" fill="${C.light}"/>
+    ${mark({ x: 512 - 266, y: 512 - 274, size: 532 })}`,
+  };
+}
+
 function logo() {
   const w = 900;
   const h = 300;
@@ -527,10 +556,11 @@ const outputScale = {
 
 const pictures = {
   icon,
+  'adaptive-icon': adaptiveIcon,
+  'splash-logo': splashLogo,
   logo,
-  splash,
-  // The same drawings as the two above, smaller: the app icon and the native launch
-  // screen keep their full-size PNGs, the app itself draws these copies.
+  // Smaller copies for the app itself: the sign-in's launch picture and the icon
+  // (the native build keeps the full-size icon).
   'sign-in-splash': splash,
   'icon-small': icon,
   'login-background': loginBackground,

@@ -21,6 +21,7 @@ export interface ServerProcess {
 export function startServerProcess(
   dataDir: string,
   via: 'node' | 'npm' = 'node',
+  env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const [command, args] =
     via === 'npm' ? ['npm', ['start']] : [process.execPath, ['--import', 'tsx', 'server/main.ts']];
@@ -32,6 +33,7 @@ export function startServerProcess(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: path.join(dataDir, 'no-web-build'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so kill() also reaches a server left behind by npm.

@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { log } from './log';
 import { registerApiHeaders } from './apiHeaders';
+import { refusePublishedSecrets } from './production';
 import { capConnections } from './connections';
 import { limitOpenRequests } from './openRequests';
 import { ensureMediaDirs } from './files';
@@ -65,9 +66,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const store = await openStore({
     databaseUrl: settings.databaseUrl,
     dataDir: options.dataDir,
+    demo: settings.demo,
     demoPasswords: settings.demoPasswords,
     passwordCost: settings.passwordCost,
   });
+  // Without the demo nothing is seeded, and no published secret is accepted.
+  if (!settings.demo)
+    await refusePublishedSecrets(store, settings).catch(async (err: unknown) => {
+      await store.close();
+      throw err;
+    });
   const ctx: Ctx = {
     store,
     media: localMedia(options.dataDir),

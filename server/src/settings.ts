@@ -10,9 +10,25 @@ export interface DemoPasswords {
   firstLogin: string;
 }
 
+/** The demo accounts' published passwords (the README lists them). */
+export const PUBLISHED_DEMO_PASSWORDS: DemoPasswords = {
+  visitor: 'ruvela-visit-2026',
+  colleague: 'ruvela-team-2026',
+  admin: 'ruvela-admin-2026',
+  firstLogin: 'ruvela-welcome',
+};
+
+/** The portal token of development builds; it is in this repository. */
+export const DEV_PORTAL_TOKEN = 'ruvela-dev-portal-token';
+
 export interface ServerSettings {
   /** A PostgreSQL address (postgres://...) to keep the data in; null keeps it in the data folder's SQLite file. */
   databaseUrl: string | null;
+  /**
+   * Demo posture: seeds the demo company and accounts into an empty database.
+   * Off in production (NODE_ENV=production or RUVELA_DEMO=0).
+   */
+  demo: boolean;
   demoPasswords: DemoPasswords;
   /** Shared secret of the portal uploads (the app sends it as ?token=). */
   portalToken: string;
@@ -97,24 +113,38 @@ export interface ServerSettings {
   webConnectSources: string[];
 }
 
+type Env = Record<string, string | undefined>;
+
 const num = (value: string | undefined, fallback: number): number => {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 };
 
+/**
+ * RUVELA_DEMO decides when set: 1 (or true, yes, on) keeps the demo, any other value
+ * turns it off, so a mistyped "off" never leaves the demo accounts in. Unset, a
+ * production NODE_ENV turns it off.
+ */
+function demoPosture(env: Env): boolean {
+  const demo = env.RUVELA_DEMO?.trim().toLowerCase();
+  if (demo) return ['1', 'true', 'yes', 'on'].includes(demo);
+  return env.NODE_ENV !== 'production';
+}
+
 /** Defaults are documented in server/README.md; change them with the variables named here. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function settingsFromEnv(env: Env = process.env): ServerSettings {
   return {
     databaseUrl: /^postgres(ql)?:\/\//.test(env.DATABASE_URL ?? '')
       ? (env.DATABASE_URL ?? null)
       : null,
+    demo: demoPosture(env),
     demoPasswords: {
-      visitor: env.RUVELA_DEMO_PASSWORD || 'ruvela-visit-2026',
-      colleague: env.RUVELA_DEMO_COLLEAGUE_PASSWORD || 'ruvela-team-2026',
-      admin: env.RUVELA_DEMO_ADMIN_PASSWORD || 'ruvela-admin-2026',
-      firstLogin: env.RUVELA_DEMO_FIRST_PASSWORD || 'ruvela-welcome',
+      visitor: env.RUVELA_DEMO_PASSWORD || PUBLISHED_DEMO_PASSWORDS.visitor,
+      colleague: env.RUVELA_DEMO_COLLEAGUE_PASSWORD || PUBLISHED_DEMO_PASSWORDS.colleague,
+      admin: env.RUVELA_DEMO_ADMIN_PASSWORD || PUBLISHED_DEMO_PASSWORDS.admin,
+      firstLogin: env.RUVELA_DEMO_FIRST_PASSWORD || PUBLISHED_DEMO_PASSWORDS.firstLogin,
     },
-    portalToken: env.RUVELA_PORTAL_TOKEN || 'ruvela-dev-portal-token',
+    portalToken: env.RUVELA_PORTAL_TOKEN || DEV_PORTAL_TOKEN,
     maxVideoSeconds: num(env.RUVELA_MAX_VIDEO_SECONDS, 60),
     maxVideoBytes: num(env.RUVELA_MAX_VIDEO_BYTES, 40 * 1024 * 1024),
     maxUploadBytes: num(env.RUVELA_MAX_UPLOAD_BYTES, 200 * 1024 * 1024),

@@ -30,9 +30,22 @@ const DEFAULT_PORTAL_TOKEN = 'ruvela-dev-portal-token';
 
 const withSlash = (url: string): string => (url.endsWith('/') ? url : url + '/');
 
-/** `origin` is the web page's own origin, or null on a phone. */
+/**
+ * The scheme, host and port of an http(s) address; null for anything else. Read
+ * by hand: React Native's URL does not implement `origin`.
+ */
+function originOf(url: string | null | undefined): string | null {
+  const found = url ? /^(https?):\/\/([^/?#@\s]+)/i.exec(url.trim()) : null;
+  return found ? `${found[1].toLowerCase()}://${found[2]}` : null;
+}
+
+/**
+ * `origin` is the web page's own origin, or null on a phone. The image store,
+ * portal, collectors and store-version address live beside the backend, so an
+ * unset one is taken from the backend address's origin, else from the page's.
+ */
 export function resolveSettings(raw: RawSettings, origin: string | null): Settings {
-  const base = origin ?? LOCAL_ORIGIN;
+  const base = originOf(raw.URI_BACKEND) ?? origin ?? LOCAL_ORIGIN;
   const pick = (key: keyof Settings, fallback: string): string => {
     const value = raw[key];
     return value ? String(value) : fallback;

@@ -1,5 +1,6 @@
 // Chooses the store: PostgreSQL when a database address is set, else the
-// embedded SQLite file in the data folder. A fresh database gets the demo data.
+// embedded SQLite file in the data folder. A fresh database gets the demo data
+// unless the demo is off.
 import type { ScryptCost } from '../auth';
 import { seedDatabase } from '../seed';
 import type { DemoPasswords } from '../settings';
@@ -11,6 +12,8 @@ export interface StoreOptions {
   /** PostgreSQL when set; the data folder still holds the media. */
   databaseUrl: string | null;
   dataDir: string;
+  /** Seeds the demo company and accounts into an empty database. */
+  demo: boolean;
   demoPasswords: DemoPasswords;
   passwordCost: ScryptCost;
 }
@@ -19,7 +22,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl)
     return openPgStore({ ...options, url: options.databaseUrl, now: Date.now() });
   const { store, db, fresh } = openSqliteStore(options.dataDir);
-  if (fresh)
+  if (fresh && options.demo)
     await seedDatabase(
       db,
       options.dataDir,

@@ -19,6 +19,7 @@ import type { Store } from './store';
 export interface PgStoreOptions {
   url: string;
   dataDir: string;
+  demo: boolean;
   demoPasswords: DemoPasswords;
   passwordCost: ScryptCost;
   now: number;
@@ -140,7 +141,7 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
   const pool = pgPool(options.url, options.poolSize);
   // An idle connection the database drops must not take the process down.
   pool.on('error', () => undefined);
-  await migrate(pool, (conn) => seedPostgres(options, conn));
+  await migrate(pool, (conn) => (options.demo ? seedPostgres(options, conn) : Promise.resolve()));
   const sql = pgSql(pool);
   return sqlStore({
     sql,
