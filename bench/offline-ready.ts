@@ -12,6 +12,7 @@ import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
 import { setLogSink } from '../src/platform/log';
 import { buildVarietyRatings } from '../src/app/ratingsBuild';
 import { createApi } from '../src/backend/api';
+import { bindSession } from '../src/backend/session';
 import type { FieldMap, User, Variety } from '../src/backend/records';
 import { createNoteDatabase } from '../src/offline/database';
 import { createVisitCache } from '../src/offline/visitCache';
@@ -114,13 +115,13 @@ export async function run(): Promise<void> {
         `at most ${traffic.maxInFlight} in flight (limit ${PREFETCH_IN_FLIGHT}, +${LATENCY_MS} ms each)\n`,
     );
 
+    const backend = bindSession(api, user.Token);
     const nextCell = async (i: number): Promise<number> => {
       const variety = byId.get(cells[i].VarietyId)!;
       const t0 = process.hrtime.bigint();
       const built = await buildVarietyRatings(
-        { api, database, visitCache: cache },
+        { backend, database, visitCache: cache },
         {
-          token: user.Token,
           userId: user.Id,
           varietyId: cells[i].VarietyId,
           cropId: variety.CropId,

@@ -16,6 +16,7 @@ import { setLogSink } from '../src/platform/log';
 import { buildVarietyRatings } from '../src/app/ratingsBuild';
 import type { Rating } from '../src/backend/records';
 import { createApi } from '../src/backend/api';
+import { bindSession } from '../src/backend/session';
 import { isOk } from '../src/backend/outcome';
 import { createNoteDatabase } from '../src/offline/database';
 import { createNodeSql } from '../src/platform/testing/sql.node';
@@ -126,11 +127,11 @@ export async function run(): Promise<void> {
     const single = () => api.getScore(user.Token, user.Id, varietyId, rxr);
     // `stored`: the crop's list as the app holds it after the cell before (none on the
     // first cell of a crop).
+    const backend = bindSession(api, user.Token);
     const build = async (stored?: Rating[], notes = database): Promise<Rating[]> => {
       const result = await buildVarietyRatings(
-        { api, database: notes },
+        { backend, database: notes },
         {
-          token: user.Token,
           userId: user.Id,
           varietyId,
           cropId,

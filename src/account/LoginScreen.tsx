@@ -59,7 +59,7 @@ function Splash({ durationMs }: { durationMs: number }) {
 
 export function LoginScreen() {
   const services = useDeps();
-  const { api, platform } = services;
+  const { platform } = services;
   const [recoveryOpen, setRecoveryOpen] = useState(false);
   const [sentOpen, setSentOpen] = useState(false);
   const login = useSignIn();
@@ -154,7 +154,6 @@ export function LoginScreen() {
           </TextLink>
           <PasswordRecoveryDialog
             visible={recoveryOpen}
-            api={api}
             onClose={(sent) => {
               setRecoveryOpen(false);
               if (sent) setSentOpen(true);
@@ -164,8 +163,6 @@ export function LoginScreen() {
           <PasswordUpdateDialog
             visible={login.updateOpen}
             firstLogin
-            api={login.backend}
-            user={login.user}
             onClose={() => login.setUpdateOpen(false)}
             onConfirm={(newPassword) => {
               // One confirmation, one sign-in with the address already entered.

@@ -1,24 +1,18 @@
 // Asks for the address to send reset instructions to; the answer is not awaited.
-import { useState } from 'react';
-
-import type { Api } from '../backend/api';
 import { t } from '../i18n';
-import { log } from '../platform/log';
 import { AppText } from '../ui/AppText';
 import { AppTextInput } from '../ui/AppTextInput';
 import { GradientButton } from '../ui/GradientButton';
-import { useMessageBox } from '../ui/MessageBox';
 import { DialogCard, dialogStyles } from './DialogCard';
-import { checkRecoveryAddress } from './recoveryAddress';
+import { usePasswordRecovery } from './usePasswordRecovery';
 
 export interface PasswordRecoveryDialogProps {
   visible: boolean;
   /** `sent` is true when a request went out. */
   onClose: (sent: boolean) => void;
-  api: Pick<Api, 'forgotPassword'>;
 }
 
-export function PasswordRecoveryDialog({ visible, onClose, api }: PasswordRecoveryDialogProps) {
+export function PasswordRecoveryDialog({ visible, onClose }: PasswordRecoveryDialogProps) {
   return (
     <DialogCard
       visible={visible}
@@ -27,30 +21,13 @@ export function PasswordRecoveryDialog({ visible, onClose, api }: PasswordRecove
       testID="recovery-dialog"
     >
       {/* Mounted only while open, so every opening starts empty. */}
-      {visible ? <RecoveryForm onClose={onClose} api={api} /> : null}
+      {visible ? <RecoveryForm onClose={onClose} /> : null}
     </DialogCard>
   );
 }
 
-function RecoveryForm({ onClose, api }: Omit<PasswordRecoveryDialogProps, 'visible'>) {
-  const [busy, setBusy] = useState(false);
-  const [address, setAddress] = useState('');
-  const messages = useMessageBox();
-
-  const send = () => {
-    if (busy) return;
-    setBusy(true);
-    const check = checkRecoveryAddress(address);
-    if (!check.ok) {
-      setAddress(address.trim());
-      messages.show(t('error'), t(check.error));
-      setBusy(false);
-      return;
-    }
-    setAddress(check.address);
-    api.forgotPassword(check.address).catch((e: unknown) => log.warn('Recovery request', e));
-    onClose(true);
-  };
+function RecoveryForm({ onClose }: Pick<PasswordRecoveryDialogProps, 'onClose'>) {
+  const { busy, address, setAddress, messages, send } = usePasswordRecovery(onClose);
 
   return (
     <>

@@ -6,7 +6,7 @@ import { Keyboard } from 'react-native';
 
 import { reloadReturn } from '../app/appLinking';
 import { NavigationService } from '../app/NavigationService';
-import { useAppState, useBackend, useDeps } from '../app/state/Provider';
+import { useAppState, useDeps } from '../app/state/Provider';
 import { serverUnreachable } from '../app/unreachable';
 import { isErrorResult, type User } from '../backend/records';
 import { t } from '../i18n';
@@ -30,8 +30,6 @@ export function useSignIn() {
   const setLogged = useAppState((s) => s.setLogged);
   const setUser = useAppState((s) => s.setUser);
   const setToken = useAppState((s) => s.setToken);
-  const user = useAppState((s) => s.user);
-  const backend = useBackend();
   const analyticsEvent = useAppState((s) => s.analyticsEvent);
   const setUserLog = useAppState((s) => s.setUserLog);
 
@@ -132,8 +130,6 @@ export function useSignIn() {
 
   return {
     logged,
-    user,
-    backend,
     email,
     setEmail,
     password,

@@ -1,5 +1,6 @@
 import { createApi } from '../backend/api';
 import type { User } from '../backend/records';
+import { bindSession } from '../backend/session';
 import type { AnalyticsPort } from '../platform/types';
 import { scrubValue } from '../platform/errorScrub';
 import {
@@ -75,7 +76,7 @@ describe('sendUserLog', () => {
 
   it('sends the signed-in user’s entry with Source and the token, and logs it without the token', async () => {
     sendUserLog(
-      { api, user, token: user.Token },
+      { backend: bindSession(api, user.Token), user },
       { module: 'Home', action: 'Tap', data: { n: 1 } },
     );
     await flush();
@@ -100,7 +101,7 @@ describe('sendUserLog', () => {
     const signedIn = { ...user, Name: 'Dana Whitfield', Email__c: email } as User;
     // As the sign-in screen logs it: the record (without token) and the event labelled by name.
     sendUserLog(
-      { api, user: signedIn, token: signedIn.Token },
+      { backend: bindSession(api, signedIn.Token), user: signedIn },
       { module: 'Login', action: 'Login Success', data: { ...signedIn, Token: undefined } },
     );
     const quiet: AnalyticsPort = { logEvent: () => {}, pageHit: () => {}, trackerEvent: () => {} };
@@ -119,16 +120,22 @@ describe('sendUserLog', () => {
 
   it('uses the request’s user only while nobody is signed in', async () => {
     const other = { Id: 'U2', CompanyId: 'C2' } as User;
-    sendUserLog({ api, user: null, token: null }, { module: 'Login', action: 'Fail', user: other });
-    sendUserLog({ api, user, token: 't' }, { module: 'Login', action: 'Again', user: other });
+    sendUserLog(
+      { backend: bindSession(api, null), user: null },
+      { module: 'Login', action: 'Fail', user: other },
+    );
+    sendUserLog(
+      { backend: bindSession(api, 't'), user },
+      { module: 'Login', action: 'Again', user: other },
+    );
     await flush();
     expect(bodies.map((b) => b.User)).toEqual(['U2', 'U1']);
   });
 
   it('sends nothing without a user id', async () => {
-    sendUserLog({ api, user: null, token: null }, { module: 'Login', action: 'x' });
+    sendUserLog({ backend: bindSession(api, null), user: null }, { module: 'Login', action: 'x' });
     sendUserLog(
-      { api, user: null, token: null },
+      { backend: bindSession(api, null), user: null },
       { module: 'Login', action: 'x', user: {} as User },
     );
     await flush();
@@ -139,7 +146,10 @@ describe('sendUserLog', () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;
     expect(() =>
-      sendUserLog({ api, user, token: 't' }, { module: 'M', action: 'A', data: circular }),
+      sendUserLog(
+        { backend: bindSession(api, 't'), user },
+        { module: 'M', action: 'A', data: circular },
+      ),
     ).not.toThrow();
     await flush();
     expect(bodies).toEqual([]);

@@ -3,7 +3,8 @@
 import type { LogEntry, User } from '../backend/records';
 import type { AnalyticsPort } from '../platform/types';
 import { log } from '../platform/log';
-import type { Api, AnalyticsEventInput, LogRequest } from './state/types';
+import type { SessionApi } from '../backend/session';
+import type { AnalyticsEventInput, LogRequest } from './state/types';
 
 /** Null, false, 0 and '' mean "no details"; anything else goes as JSON text. */
 export function hasPayload(data: unknown): boolean {
@@ -22,9 +23,8 @@ export function buildLogEntry(user: User, request: LogRequest): LogEntry {
 }
 
 export interface UserLogContext {
-  api: Api;
+  backend: Pick<SessionApi, 'setUserLog'>;
   user: User | null;
-  token: string | null;
 }
 
 export function sendUserLog(ctx: UserLogContext, request: LogRequest): void {
@@ -32,7 +32,7 @@ export function sendUserLog(ctx: UserLogContext, request: LogRequest): void {
     const user = ctx.user ?? request.user ?? null;
     if (!user || !user.Id) return;
     const entry = buildLogEntry(user, request);
-    ctx.api.setUserLog(ctx.token ?? '', entry).catch((e: unknown) => log.warn('<setUserLog>', e));
+    ctx.backend.setUserLog(entry).catch((e: unknown) => log.warn('<setUserLog>', e));
     // The payload stays out of the line: lines become error-report breadcrumbs, and the
     // sign-in's payload is the user record with its e-mail and name. The id is enough.
     log.info('USER LOG:', { User: entry.User, Page: entry.Page, Action: entry.Action });

@@ -1,5 +1,6 @@
 // The earlier scores read from the notes that wait on the phone.
 import type { FieldMap, Rating } from '../backend/records';
+import { bindSession } from '../backend/session';
 import {
   clientFor,
   signedInUser,
@@ -108,22 +109,22 @@ describe('earlier scores on the next cell of a crop', () => {
     if (cells.kind !== 'ok' || !Array.isArray(cells.value)) throw new Error('no field map');
     const cell = (cells.value as FieldMap[])[0];
     const events: string[] = [];
-    const recording: RatingsBuildDeps['api'] = {
+    const bound = bindSession(api, user.Token);
+    const recording: RatingsBuildDeps['backend'] = {
       getRatingsByCropAndCompany: async (...args) => {
-        const answer = await api.getRatingsByCropAndCompany(...args);
+        const answer = await bound.getRatingsByCropAndCompany(...args);
         events.push('ratings answered');
         return answer;
       },
-      getScore: (token, userId, varietyId, key) => {
+      getScore: (userId, varietyId, key) => {
         events.push(`score ${key}`);
-        return api.getScore(token, userId, varietyId, key);
+        return bound.getScore(userId, varietyId, key);
       },
     };
     const build = async (stored: Rating[] | undefined) => {
       const result = await buildVarietyRatings(
-        { api: recording, database },
+        { backend: recording, database },
         {
-          token: user.Token,
           userId: user.Id,
           varietyId: cell.VarietyId,
           cropId: server.demo.soybeanCropId,

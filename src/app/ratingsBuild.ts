@@ -1,7 +1,6 @@
 // Builds a crop's rating list for one plot cell: the user's on/off choices, the
 // earlier scores (the phone's waiting note first, then the backend), the stage
 // groups and the display order. No state here: the app state applies the result.
-import type { Api } from '../backend/api';
 import { noAnswer } from '../backend/outcome';
 import {
   isErrorResult,
@@ -9,6 +8,7 @@ import {
   type Rating,
   type RatingScoreReference,
 } from '../backend/records';
+import type { SessionApi } from '../backend/session';
 import {
   buildRatingGroups,
   keepUnchanged,
@@ -23,7 +23,8 @@ import { log } from '../platform/log';
 import type { NoteDatabase, NoteInProgress, RatingGroup } from './state/types';
 
 export interface RatingsBuildDeps {
-  api: Pick<Api, 'getRatingsByCropAndCompany' | 'getScore'>;
+  /** The client of the sign-in the list is built for. */
+  backend: Pick<SessionApi, 'getRatingsByCropAndCompany' | 'getScore'>;
   database: Pick<NoteDatabase, 'getNotesForUser'>;
   /** Answers are kept here, and read back when the backend does not answer. */
   visitCache?: VisitCache;
@@ -31,7 +32,6 @@ export interface RatingsBuildDeps {
 }
 
 export interface RatingsBuildInput {
-  token: string;
   userId: string;
   /** The cell's variety. */
   varietyId: string;
@@ -181,13 +181,8 @@ export async function buildVarietyRatings(
   const cache = keeper(deps, input.scope, wanted);
   // The phone's notes do not depend on the ratings, so they are read meanwhile.
   const local = readLocalScores(deps, input.userId, input.varietyId);
-  const ratingsAnswer = deps.api.getRatingsByCropAndCompany(
-    input.token,
-    input.cropId,
-    input.companyId,
-  );
-  const askScore = (key: string) =>
-    deps.api.getScore(input.token, input.userId, input.varietyId, key);
+  const ratingsAnswer = deps.backend.getRatingsByCropAndCompany(input.cropId, input.companyId);
+  const askScore = (key: string) => deps.backend.getScore(input.userId, input.varietyId, key);
   // The crop's list from the cell before says which scores this one will need, so they
   // go out beside the ratings request instead of one round trip after it.
   const early = askEarly(input.stored, askScore);

@@ -3,6 +3,7 @@
 import { fetch as undiciFetch } from 'undici';
 
 import type { User } from '../backend/records';
+import { bindSession } from '../backend/session';
 import {
   clientFor,
   signedInUser,
@@ -76,8 +77,8 @@ describe('posting run', () => {
     const progress: string[] = [];
     const f = fields();
     const result = await runPosting(
-      c.api,
-      { token: user.Token, user },
+      bindSession(c.api, user.Token),
+      user,
       f,
       media.items,
       (p) => void progress.push(p),
@@ -126,7 +127,7 @@ describe('posting run', () => {
     const c = client();
     const f = fields();
     const progress: string[] = [];
-    await runPosting(c.api, { token: user.Token, user }, f, [], (p) => void progress.push(p));
+    await runPosting(bindSession(c.api, user.Token), user, f, [], (p) => void progress.push(p));
     expect(progress).toEqual(['Creating Post...']);
     expect(portalPaths(c.sent)).toEqual(['BeanBlogApp/createBlogPost']);
     expect((await storedPost(f.title))?.Assets__c).toBe('{}');
@@ -136,8 +137,8 @@ describe('posting run', () => {
     const c = client(120);
     const f = fields();
     const result = await runPosting(
-      c.api,
-      { token: user.Token, user },
+      bindSession(c.api, user.Token),
+      user,
       f,
       photosThenVideo().items,
       () => {},
@@ -202,7 +203,7 @@ describe('posting run', () => {
       const f = fields();
       const ledger = newLedger();
       const run = () =>
-        runPosting(c.api, { token: user.Token, user }, f, media.items, () => {}, ledger);
+        runPosting(bindSession(c.api, user.Token), user, f, media.items, () => {}, ledger);
       expect(await run()).toEqual(failed);
       expect(portalPaths(c.sent)).toEqual(firstSent);
       expect(await storedPost(f.title)).toBeUndefined();
@@ -235,8 +236,8 @@ describe('posting run', () => {
   ])('a creation that meets %s is told apart from a created post', async (_name, fault, reason) => {
     await server.fault({ path: 'createBlogPost', count: 1, ...fault });
     const result = await runPosting(
-      client().api,
-      { token: user.Token, user },
+      bindSession(client().api, user.Token),
+      user,
       fields(),
       [],
       () => {},

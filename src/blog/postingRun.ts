@@ -3,8 +3,8 @@
 // `progress` before it starts. A failed upload ends the run before anything is
 // posted; what did reach the portal is kept in a ledger, so the next run sends
 // only the rest.
-import type { MediaOperations } from '../backend/media';
 import { isErrorResult, type BlogPostDraft, type User } from '../backend/records';
+import type { SessionApi } from '../backend/session';
 import { t } from '../i18n';
 import type { ComposerFields, MediaItem } from './composerRules';
 
@@ -33,7 +33,7 @@ export type PostingResult =
   | { kind: 'notCreated'; reason: string };
 
 export type PostingMedia = Pick<
-  MediaOperations,
+  SessionApi,
   'APIUploadVideo' | 'APIUploadImages' | 'APIsetBeanBlog'
 >;
 
@@ -88,7 +88,7 @@ export function portalFile(out: Awaited<ReturnType<PostingMedia['APIUploadVideo'
 
 export async function runPosting(
   media: PostingMedia,
-  session: { token: string; user: Pick<User, 'Id' | 'Country__c'> },
+  user: Pick<User, 'Id' | 'Country__c'>,
   fields: ComposerFields,
   items: MediaItem[],
   /** May return a promise: the run goes on once the stage has been shown. */
@@ -103,9 +103,7 @@ export async function runPosting(
     if (video) {
       if (!ledger.videos.has(video.id)) {
         await progress('Upload video...');
-        const sent = portalFile(
-          await media.APIUploadVideo(session.token, video.uri ?? '', 'video'),
-        );
+        const sent = portalFile(await media.APIUploadVideo(video.uri ?? '', 'video'));
         if (sent.kind === 'refused') return { kind: 'videoRefused' };
         if (sent.kind === 'failed')
           return { kind: 'uploadFailed', upload: 'video', ids: [video.id] };
@@ -113,7 +111,7 @@ export async function runPosting(
       }
       if (!ledger.thumbnails.has(video.id)) {
         await progress('Upload thumbnails video...');
-        const thumb = portalFile(await media.APIUploadVideo(session.token, video.content, 'image'));
+        const thumb = portalFile(await media.APIUploadVideo(video.content, 'image'));
         if (thumb.kind !== 'stored') {
           return { kind: 'uploadFailed', upload: 'thumbnail', ids: [video.id] };
         }
@@ -134,10 +132,7 @@ export async function runPosting(
     const missing = photos.filter((p) => !ledger.photos.has(p.id));
     if (missing.length > 0) {
       await progress(`Upload ${missing.length} images...`);
-      const out = await media.APIUploadImages(
-        session.token,
-        missing.map((p) => p.content),
-      );
+      const out = await media.APIUploadImages(missing.map((p) => p.content));
       const names = photoNames(missing.length, out.kind === 'ok' ? out.value : null);
       if (!names) return { kind: 'uploadFailed', upload: 'photos', ids: missing.map((p) => p.id) };
       missing.forEach((p, n) => ledger.photos.set(p.id, names[n]));
@@ -157,11 +152,11 @@ export async function runPosting(
     name: fields.title,
     comment: fields.text,
     status: 'Draft',
-    SiteUser__c: session.user.Id,
-    Country__c: session.user.Country__c ?? '',
+    SiteUser__c: user.Id,
+    Country__c: user.Country__c ?? '',
     Assets__c: assets,
   };
-  const created = await media.APIsetBeanBlog(session.token, post);
+  const created = await media.APIsetBeanBlog(post);
   if (!created.created) return { kind: 'notCreated', reason: created.reason };
   return { kind: 'created', id: created.id };
 }

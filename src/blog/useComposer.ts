@@ -42,10 +42,9 @@ function uploadFailedText(
 }
 
 export function useComposer() {
-  const { api, toasts, platform } = useDeps();
+  const { toasts, platform } = useDeps();
   const backend = useBackend();
   const store = useAppStore();
-  const token = useAppState((s) => s.token);
   const companyId = useAppState((s) => s.user?.CompanyId ?? null);
   const userId = useAppState((s) => s.user?.Id ?? null);
   const [choices, setChoices] = useState<Choice[]>([]);
@@ -167,8 +166,8 @@ export function useComposer() {
     // Each stage is drawn before the next one starts, however quick the portal is.
     const sending = mediaNow.current;
     runPosting(
-      api,
-      { token: token ?? '', user },
+      backend,
+      user,
       fields,
       sending.items,
       (p) => {

@@ -18,7 +18,8 @@ import {
 import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing';
 import { LocationDetail } from './LocationDetail';
-import { FIT_DELAY_MS, LocationsPanel, type LocationPressHandler } from './LocationsPanel';
+import { LocationsPanel } from './LocationsPanel';
+import { FIT_DELAY_MS, type LocationPressHandler } from './useLocationsPanel';
 
 let server: TestServer;
 let visitor: User;

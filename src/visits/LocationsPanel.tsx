@@ -1,6 +1,5 @@
 // The company's locations on a map and in a list, nearest first, one crop at a
 // time. Pressing a location hands it to the caller's press handler.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,12 +10,8 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
-import { useDeps, useAppState } from '../app/state/Provider';
-import { log } from '../platform/log';
-import { cropFilterKey } from '../app/state/session';
-import type { PlotLocation } from '../backend/records';
+import { useDeps } from '../app/state/Provider';
 import { t } from '../i18n';
-import type { MapViewHandle, Region } from '../platform/types';
 import { accessProps, MIN_TARGET } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
@@ -26,34 +21,13 @@ import { NamedModal } from '../ui/NamedModal';
 import { images } from '../ui/resources';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
-import {
-  chooseCrop,
-  cropNames,
-  cropPicture,
-  distanceFromUser,
-  entriesOfCrop,
-  fitPoints,
-  initialRegion,
-  labelsShown,
-  locationMarkers,
-  locationTitle,
-  positionOf,
-  pressRegion,
-  regionAround,
-  rowDistance,
-  sortLocations,
-  type LocationEntry,
-} from './locationRules';
+import { cropPicture, locationTitle, rowDistance, type LocationEntry } from './locationRules';
+import { useLocationsPanel, type LocationPressHandler } from './useLocationsPanel';
+
+export type { LocationPressHandler } from './useLocationsPanel';
 
 const rowKey = (entry: LocationEntry): string => String(entry.Id);
 const fadedScroll = (props: ScrollViewProps) => <FadedScrollView {...props} startFade />;
-
-export type LocationPressHandler = (location: PlotLocation, done: () => void) => void;
-
-export const FIT_DELAY_MS = 1000;
-export const FIT_DURATION_MS = 2000;
-export const PRESS_MOVE_MS = 750;
-const MODULE = 'Locations page';
 
 function CropBadge({ crop, size }: { crop: string | null; size: number }) {
   return (
@@ -98,152 +72,21 @@ function LocationRow({
 }
 
 export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
-  const { platform } = useDeps();
-  const { MapView, kv } = platform;
-  const locations = useAppState((s) => s.locations);
-  const position = useAppState((s) => s.location);
-  const user = useAppState((s) => s.user);
-  const filter = useAppState((s) => s.locationsCropFilter);
-  const setFilter = useAppState((s) => s.setLocationsCropFilter);
-  const setUserLog = useAppState((s) => s.setUserLog);
-
-  const userAt = position ? position.coords : null;
-  // Built once each time the panel opens.
-  const [all] = useState(() => sortLocations(locations, userAt));
-  const [startRegion] = useState(() => initialRegion(locations, userAt));
-  const crops = useMemo(() => cropNames(all), [all]);
-  // The crop the panel opens on; a stored crop without locations gives way to the first.
-  const [opening] = useState(() => chooseCrop(cropNames(all), filter));
-  const opensAsStored = opening === null || opening === filter;
-  const [shown, setShown] = useState<LocationEntry[]>(() =>
-    opening !== null && opensAsStored ? entriesOfCrop(all, opening) : [],
-  );
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [expanded, setExpanded] = useState(false);
-  const [labels, setLabels] = useState(() => labelsShown(startRegion));
-  const [menuOpen, setMenuOpen] = useState(false);
-
-  const map = useRef<MapViewHandle>(null);
-  const region = useRef<Region | null>(null);
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // The crop whose entries are shown; null until the opening crop has been stored.
-  const shownCrop = useRef<string | null>(opensAsStored ? filter : null);
-
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    return () => {
-      alive.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  const fit = useCallback(
-    (entries: LocationEntry[]) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        if (!alive.current) return;
-        const target = regionAround(fitPoints(entries, userAt));
-        if (target) map.current?.animateToRegion(target, FIT_DURATION_MS);
-        setLoading(false);
-      }, FIT_DELAY_MS);
-      timers.current.add(timer);
-    },
-    [userAt],
-  );
-
-  useEffect(() => {
-    if (opensAsStored) fit(shown);
-    // Once, when the panel opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Shows the crop of the filter. Until the stored filter has been read (at sign-in)
-  // there is none, and the panel waits for it; a crop without locations here gives way
-  // to the first one on screen only. Only the visitor's own pick is stored.
-  useEffect(() => {
-    if (filter === '') return;
-    const usable = chooseCrop(crops, filter);
-    if (usable !== null && usable !== filter) {
-      setFilter(usable);
-      return;
-    }
-    if (filter === shownCrop.current) return;
-    const crop = filter;
-    shownCrop.current = crop;
-    const entries = entriesOfCrop(all, crop);
-    setShown(entries);
-    fit(entries);
-    setUserLog({
-      module: MODULE,
-      action: 'Locations filtered by crop',
-      data: { cropNameSelected: crop },
-    });
-    setLoading(false);
-  }, [filter, all, crops, fit, setFilter, setUserLog]);
-
-  const pickCrop = (crop: string) => {
-    setMenuOpen(false);
-    setLoading(true);
-    setFilter(crop);
-    if (!user) return;
-    kv.setItem(cropFilterKey(user.Id), crop).catch((e: unknown) => {
-      log.warn('Crop filter not stored', e);
-    });
-  };
-
-  const press = (entry: LocationEntry) => {
-    if (busy) return;
-    const at = positionOf(entry);
-    if (at) {
-      const list = Array.isArray(locations) ? locations : [];
-      map.current?.animateToRegion(pressRegion(at, region.current, list), PRESS_MOVE_MS);
-    }
-    setBusy(true);
-    setUserLog({
-      module: MODULE,
-      action: 'Location clicked',
-      data: {
-        locationName: locationTitle(entry),
-        locationId: entry.Id,
-        distanceFromUser: distanceFromUser(entry, userAt !== null),
-      },
-    });
-    onPress(entry, () => {
-      if (alive.current) setBusy(false);
-    });
-  };
-
-  // Kept between renders, so the map updates its pins only when these change.
-  const markers = useMemo(() => locationMarkers(shown, labels), [shown, labels]);
-
-  const toggleMap = () => {
-    setUserLog({ module: MODULE, action: `Map ${expanded ? 'shrinked' : 'expanded'}` });
-    setExpanded(!expanded);
-  };
-
-  const otherCrops = crops.filter((c) => c !== filter);
+  const { MapView } = useDeps().platform;
+  const { map, ...panel } = useLocationsPanel(onPress);
+  const { expanded, filter, userAt } = panel;
 
   return (
     <View style={styles.panel} testID="locations-panel">
       <View style={expanded ? styles.mapExpanded : styles.map}>
         <MapView
           ref={map}
-          initialRegion={startRegion}
-          markers={markers}
+          initialRegion={panel.startRegion}
+          markers={panel.markers}
           userPosition={userAt}
-          onRegionChangeComplete={(r) => {
-            region.current = r;
-            setLabels(labelsShown(r));
-          }}
-          onMarkerPress={(key) => {
-            const entry = shown.find((e) => String(e.Id) === key);
-            if (entry) press(entry);
-          }}
-          onPress={() => setUserLog({ module: MODULE, action: 'Map clicked' })}
+          onRegionChangeComplete={panel.regionChanged}
+          onMarkerPress={panel.pressMarker}
+          onPress={panel.mapPressed}
           style={styles.fill}
         />
         <Pressable
@@ -252,7 +95,7 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
             label: expanded ? t('shrinkMap') : t('expandMap'),
             expanded,
           })}
-          onPress={toggleMap}
+          onPress={panel.toggleMap}
           style={styles.expand}
           testID="map-expand"
         >
@@ -265,7 +108,7 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
         </Pressable>
         <Pressable
           {...accessProps({ role: 'button', label: t('cropFilter', { crop: filter }) })}
-          onPress={() => setMenuOpen(true)}
+          onPress={() => panel.setMenuOpen(true)}
           style={styles.cropButton}
           testID="crop-button"
         >
@@ -274,17 +117,21 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
       </View>
       {expanded ? null : (
         <View style={styles.list}>
-          {shown.length === 0 && !loading && !busy ? (
+          {panel.empty ? (
             <AppText style={styles.empty} testID="no-locations">
               No locations found
             </AppText>
           ) : (
             // Hundreds of locations: only the rows near the screen are drawn.
             <FlatList
-              data={shown}
+              data={panel.shown}
               keyExtractor={rowKey}
               renderItem={({ item }) => (
-                <LocationRow entry={item} userKnown={userAt !== null} onPress={() => press(item)} />
+                <LocationRow
+                  entry={item}
+                  userKnown={userAt !== null}
+                  onPress={() => panel.press(item)}
+                />
               )}
               initialNumToRender={12}
               windowSize={5}
@@ -296,23 +143,23 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
       )}
       <NamedModal
         label={t('cropMenu')}
-        visible={menuOpen}
+        visible={panel.menuOpen}
         transparent
         animationType="fade"
-        onRequestClose={() => setMenuOpen(false)}
+        onRequestClose={() => panel.setMenuOpen(false)}
       >
         <Pressable
           style={styles.menuBackdrop}
-          onPress={() => setMenuOpen(false)}
+          onPress={() => panel.setMenuOpen(false)}
           tabIndex={-1}
           testID="crop-menu"
         >
           <Menu label={t('cropMenu')} style={styles.menu}>
-            {otherCrops.map((crop) => (
+            {panel.otherCrops.map((crop) => (
               <Pressable
                 key={crop}
                 {...accessProps({ role: 'menuitem', label: crop })}
-                onPress={() => pickCrop(crop)}
+                onPress={() => panel.pickCrop(crop)}
                 style={styles.menuItem}
                 testID={`crop-item-${crop}`}
               >
@@ -323,7 +170,7 @@ export function LocationsPanel({ onPress }: { onPress: LocationPressHandler }) {
           </Menu>
         </Pressable>
       </NamedModal>
-      {loading || busy ? (
+      {panel.waiting ? (
         <View style={styles.overlay} testID="locations-busy">
           <ActivityIndicator size="large" color={colors.deepGreen} />
         </View>

@@ -4,8 +4,8 @@ import type { AnalyticsState, Slice } from './types';
 
 export const analyticsSlice: Slice<AnalyticsState> = (_set, get, deps) => ({
   setUserLog: (request) => {
-    const { user, token } = get();
-    sendUserLog({ api: deps.api, user, token }, request);
+    const { user, backend } = get();
+    sendUserLog({ backend, user }, request);
   },
   logAnalytics: (event) => logAnalytics(deps.platform.analytics, event),
   analyticsScreenHit: (name) => analyticsScreenHit(deps.platform.analytics, name),

@@ -64,22 +64,24 @@ export const ratingsSlice: Slice<RatingsSliceState> = (set, get, deps) => {
   };
 
   const build = async (mine: number, cell: FieldMap): Promise<void> => {
-    const { user, token, getVariety } = get();
+    const { user, backend, getVariety } = get();
     const current = () => mine === generation && get().user === user;
     const variety = getVariety(cell.VarietyId);
     // The requests go out now, before the screen redraws for the new cell.
     const started =
       user && variety
-        ? buildVarietyRatings(deps, {
-            token: token ?? '',
-            userId: user.Id,
-            varietyId: cell.VarietyId,
-            cropId: variety.CropId,
-            companyId: variety.Company__c,
-            stored: get().varietiesConfigs[variety.CropId],
-            scope: { userId: user.Id, companyId: user.CompanyId },
-            stillWanted: current,
-          })
+        ? buildVarietyRatings(
+            { ...deps, backend },
+            {
+              userId: user.Id,
+              varietyId: cell.VarietyId,
+              cropId: variety.CropId,
+              companyId: variety.Company__c,
+              stored: get().varietiesConfigs[variety.CropId],
+              scope: { userId: user.Id, companyId: user.CompanyId },
+              stillWanted: current,
+            },
+          )
         : null;
     // A build left unread below must not fail on its own.
     started?.catch(() => undefined);

@@ -1,5 +1,5 @@
 // Sign-in state, the sign-in load, the sign-out clean-up and `logout`.
-import { bindSession } from '../../backend/session';
+import { bindSession, type SessionApi } from '../../backend/session';
 import type { Outcome } from '../../backend/outcome';
 import { addSecret, log } from '../../platform/log';
 import { handed } from './handed';
@@ -141,12 +141,12 @@ export function signOutCleanUp(set: StoreSet, deps: AppDeps): void {
 
 // The entry stays unless the backend confirmed the removal, so the next
 // sign-out of this user tries again.
-async function removePushToken(deps: AppDeps, token: string, userId: string): Promise<void> {
+async function removePushToken(deps: AppDeps, backend: SessionApi, userId: string): Promise<void> {
   const key = pushTokenKey(userId);
   const pushToken = await deps.platform.kv.getItem(key);
   if (pushToken === null) return;
   const answer = await handed<number>((h) =>
-    deps.api.deletePushNotificationToken(token, pushToken, userId, h),
+    backend.deletePushNotificationToken(pushToken, userId, h),
   );
   if (answer.ok && answer.value === 200) await deps.platform.kv.removeItem(key);
   else log.info('Push token removal refused; entry kept');
@@ -155,9 +155,9 @@ async function removePushToken(deps: AppDeps, token: string, userId: string): Pr
 export async function logout(set: StoreSet, get: () => AppState, deps: AppDeps): Promise<void> {
   const userId = get().user?.Id;
   // Taken before the sign-out clears it: the removal goes with the user's own bearer.
-  const token = get().token;
+  const { backend } = get();
   const removal = userId
-    ? removePushToken(deps, token ?? '', userId).catch((e: unknown) =>
+    ? removePushToken(deps, backend, userId).catch((e: unknown) =>
         log.warn('Push token removal failed', e),
       )
     : Promise.resolve();

@@ -3,36 +3,12 @@
 // a second later), after a tap on an item and after each scroll command.
 // Scrolling nobody asked for (a hidden screen collapsing, the browser resetting
 // the offset, the snap's own animation) is followed silently, never reported.
-import {
-  forwardRef,
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  StyleSheet,
-} from 'react-native';
+import { forwardRef, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 
-export const ITEM_WIDTH = 55;
-export const SETTLE_MS = 500;
+import { ITEM_WIDTH, type SnapDialHandle, useSnapDial } from './useSnapDial';
 
-export interface SnapDialHandle {
-  /** Scrolls to an index (clamped) and reports it; resolves once it is there. */
-  scrollToIndex: (index: number) => Promise<void>;
-  /** Reports at once where a drag or fling still settling would come to rest. */
-  flush: () => void;
-  /** Drops a drag or fling still settling: another value came in, it is no longer news. */
-  cancel: () => void;
-}
+export { ITEM_WIDTH, type SnapDialHandle } from './useSnapDial';
 
 export interface SnapDialProps {
   items: number[];
@@ -47,137 +23,8 @@ export interface SnapDialProps {
 }
 
 export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapDial(props, ref) {
-  const { items, initialIndex, onIndex, onDragEnd, renderItem, scrollEnabled } = props;
-  const list = useRef<FlatList<number>>(null);
-  const [pad, setPad] = useState(0);
-  const offset = useRef(initialIndex * ITEM_WIDTH);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The report of a scroll command, due on the next tick.
-  const commandTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // What was last reported; a stray scroll event that lands there again is not news.
-  const reported = useRef(initialIndex);
-  // Set by a finger or a wheel on the dial; only then does a settle count as the user's.
-  const touched = useRef(false);
-  // A touch that ends without moving the dial was a tap or someone else's pan.
-  const scrolledSinceTouch = useRef(false);
-  // Zero while the screen is hidden; null until the first layout.
-  const width = useRef<number | null>(null);
-  const onIndexRef = useRef(onIndex);
-  useLayoutEffect(() => {
-    onIndexRef.current = onIndex;
-  });
-
-  const clamp = useCallback(
-    (i: number) => Math.min(Math.max(Math.round(i), 0), Math.max(items.length - 1, 0)),
-    [items.length],
-  );
-  const report = (i: number) => {
-    reported.current = i;
-    touched.current = false;
-    onIndexRef.current(i);
-  };
-  const cancelSettle = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const settle = () => {
-    timer.current = null;
-    if (!touched.current || width.current === 0) return;
-    const i = clamp(offset.current / ITEM_WIDTH);
-    if (Math.abs(offset.current - i * ITEM_WIDTH) > 0.5) {
-      list.current?.scrollToOffset({ offset: i * ITEM_WIDTH, animated: true });
-    }
-    report(i);
-  };
-  const scheduleSettle = () => {
-    cancelSettle();
-    timer.current = setTimeout(settle, SETTLE_MS);
-  };
-
-  // Nothing the dial started outlives it: a late report would land on another cell.
-  useEffect(() => {
-    const commands = commandTimers.current;
-    return () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-      for (const id of commands) clearTimeout(id);
-      commands.clear();
-    };
-  }, []);
-
-  useImperativeHandle(ref, () => ({
-    scrollToIndex: (index: number) => {
-      cancelSettle();
-      const i = clamp(index);
-      reported.current = i;
-      offset.current = i * ITEM_WIDTH;
-      list.current?.scrollToOffset({ offset: i * ITEM_WIDTH, animated: false });
-      return new Promise<void>((resolve) => {
-        const id = setTimeout(() => {
-          commandTimers.current.delete(id);
-          report(i);
-          resolve();
-        }, 0);
-        commandTimers.current.add(id);
-      });
-    },
-    cancel: () => {
-      cancelSettle();
-      touched.current = false;
-    },
-    flush: () => {
-      const moving = timer.current !== null || (touched.current && scrolledSinceTouch.current);
-      if (!moving) return;
-      cancelSettle();
-      settle();
-    },
-  }));
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    // The web reads these lazily: a screen hidden meanwhile shows width 0 and offset 0.
-    if (width.current === 0 || e.nativeEvent.layoutMeasurement.width === 0) return;
-    offset.current = e.nativeEvent.contentOffset.x;
-    if (!touched.current) return;
-    scrolledSinceTouch.current = true;
-    scheduleSettle();
-  };
-  const onTouch = () => {
-    touched.current = true;
-    scrolledSinceTouch.current = false;
-  };
-  const onTouchEnd = () => {
-    if (!scrolledSinceTouch.current) touched.current = false;
-  };
-  const onLayout = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
-    const was = width.current;
-    width.current = w;
-    if (w <= 0) {
-      // Hidden: a gesture cannot go on, and what scrolls now is not the user.
-      cancelSettle();
-      touched.current = false;
-      return;
-    }
-    setPad(Math.max((w - ITEM_WIDTH) / 2, 0));
-    if (was === 0) {
-      // Shown again: the browser may have dropped the offset; put the dial back quietly.
-      offset.current = reported.current * ITEM_WIDTH;
-      list.current?.scrollToOffset({ offset: offset.current, animated: false });
-    }
-  };
-  // The web's wheel and trackpad scroll the dial with no touch; RN's types lack the prop.
-  // A plain vertical wheel scrolls the page, not the dial.
-  const wheel: Record<string, unknown> = {
-    onWheel: (e: { deltaX: number; shiftKey: boolean }) => {
-      if (e.deltaX !== 0 || e.shiftKey) onTouch();
-    },
-  };
-  const tap = (i: number) => {
-    cancelSettle();
-    offset.current = i * ITEM_WIDTH;
-    list.current?.scrollToOffset({ offset: i * ITEM_WIDTH, animated: true });
-    report(i);
-  };
+  const { items, renderItem, scrollEnabled } = props;
+  const { list, ...dial } = useSnapDial(props, ref);
 
   return (
     <FlatList
@@ -188,7 +35,7 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
       extraData={props.extraData}
       keyExtractor={(_, i) => String(i)}
       getItemLayout={(_, i) => ({ length: ITEM_WIDTH, offset: ITEM_WIDTH * i, index: i })}
-      initialScrollIndex={clamp(initialIndex)}
+      initialScrollIndex={dial.initialScroll}
       initialNumToRender={15}
       windowSize={5}
       snapToInterval={ITEM_WIDTH}
@@ -196,20 +43,17 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
       showsHorizontalScrollIndicator={false}
       scrollEnabled={scrollEnabled}
       scrollEventThrottle={32}
-      contentContainerStyle={{ paddingHorizontal: pad }}
-      onLayout={onLayout}
-      {...wheel}
-      onTouchStart={onTouch}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-      onScrollBeginDrag={onTouch}
-      onScroll={onScroll}
-      onScrollEndDrag={() => {
-        onDragEnd?.();
-        scheduleSettle();
-      }}
-      onMomentumScrollBegin={cancelSettle}
-      onMomentumScrollEnd={scheduleSettle}
+      contentContainerStyle={{ paddingHorizontal: dial.pad }}
+      onLayout={dial.onLayout}
+      {...dial.wheel}
+      onTouchStart={dial.onTouch}
+      onTouchEnd={dial.onTouchEnd}
+      onTouchCancel={dial.onTouchEnd}
+      onScrollBeginDrag={dial.onTouch}
+      onScroll={dial.onScroll}
+      onScrollEndDrag={dial.onScrollEndDrag}
+      onMomentumScrollBegin={dial.cancelSettle}
+      onMomentumScrollEnd={dial.scheduleSettle}
       renderItem={({ item, index }) => (
         <Pressable
           testID={`dial-item-${index}`}
@@ -218,7 +62,7 @@ export const SnapDial = forwardRef<SnapDialHandle, SnapDialProps>(function SnapD
           tabIndex={-1}
           accessible={false}
           disabled={!scrollEnabled}
-          onPress={() => tap(index)}
+          onPress={() => dial.tap(index)}
           style={styles.item}
         >
           {renderItem(item, index)}

@@ -75,3 +75,22 @@ export function dialJump(type: DialType, index: number): number | null {
   if (index > JUMP_ABOVE) return index - COPY;
   return null;
 }
+
+export interface DialState {
+  items: number[];
+  index: number;
+  na: boolean;
+  /** A stored value with no place on the dial, shown as written. */
+  unplaced: string | null;
+}
+
+export function dialFor(type: DialType, items: number[], text: string): DialState {
+  const na = text === NOT_RATED;
+  const place = na ? null : dialPlace(items, text);
+  return {
+    items,
+    index: dialStartIndex(type, items, text),
+    na,
+    unplaced: !na && place === null ? text : null,
+  };
+}
