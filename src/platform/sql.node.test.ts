@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { sqlContract } from './testing/sqlContract';
 import { createNodeSql } from './testing/sql.node';
 import { createEngineSql, type SqliteEngineDatabase } from './sqlEngine';
@@ -26,6 +29,18 @@ test('rows written through one connection are there after reopening the file', a
 test('a database file keeps a write-ahead log', async () => {
   const db = createNodeSql(tempDir()).open('ruvelaDatabase.db');
   expect((await db.execute('PRAGMA journal_mode')).rows).toEqual([{ journal_mode: 'wal' }]);
+  await db.close();
+});
+
+test('the log stays near a megabyte however much is written, so a reopened file reads little of it first', async () => {
+  const folder = tempDir();
+  const db = createNodeSql(folder).open('log.db');
+  await db.execute('CREATE TABLE t (v TEXT)');
+  // Four megabytes of notes, one statement each, as a day of photos stored one by one.
+  for (let i = 0; i < 100; i++)
+    await db.execute('INSERT INTO t (v) VALUES (?)', ['x'.repeat(40_000)]);
+  const log = fs.statSync(path.join(folder, 'log.db-wal')).size;
+  expect(log).toBeLessThan(1.5 * 1024 * 1024);
   await db.close();
 });
 
@@ -124,12 +139,17 @@ test.each([
   [
     "without shared memory, takes the file's lock before anything reads it",
     true,
-    ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'],
+    [
+      'PRAGMA locking_mode = EXCLUSIVE',
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = NORMAL',
+      'PRAGMA wal_autocheckpoint = 256',
+    ],
   ],
   [
     'with shared memory, leaves the lock to each transaction',
     false,
-    ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'],
+    ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL', 'PRAGMA wal_autocheckpoint = 256'],
   ],
 ])('an engine opening a file %s', async (_, exclusiveLock, opening) => {
   const engines = recordingEngines();
