@@ -25,6 +25,8 @@ export interface NoteDatabase {
    */
   getPhotoNamePage(afterId: number, limit: number): Promise<SqlResult>;
   deleteNote(noteId: number): Promise<SqlResult>;
+  /** Several rows in one statement: on the web each commit is a write of its own. */
+  deleteNotes(noteIds: readonly number[]): Promise<SqlResult>;
   /** The unsaved note of one user at one cell, replacing the one written before. */
   putDraft(userId: string, cellId: string, json: string, updatedAt: string): Promise<SqlResult>;
   /** One user's drafts, newest first. */
@@ -176,6 +178,12 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
         'DELETE FROM note WHERE id = ?',
         [noteId],
         'Error while deleting note from database with note id ' + noteId,
+      ),
+    deleteNotes: (noteIds) =>
+      run(
+        `DELETE FROM note WHERE id IN (${noteIds.map(() => '?').join(', ')})`,
+        noteIds,
+        'Error while deleting notes from database with note ids ' + noteIds.join(', '),
       ),
     // REPLACE, not INSERT: a draft is no note, and nothing watching note inserts counts it.
     putDraft: (userId, cellId, json, updatedAt) =>
