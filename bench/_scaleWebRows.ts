@@ -167,14 +167,22 @@ export async function startUpAndPassInBrowser(
     await writePhotos(page, names, PHOTO_B64);
     const inserted = await runInAppWorker(page, DATABASE_FILE, recorded.statements);
     if (inserted !== count) throw new Error(`${inserted} of ${count} rows were written`);
+    await page.waitForTimeout(2500);
 
     const times: number[] = [];
     let longest = 0;
     for (let r = 0; r < reloads; r++) {
       await page.reload();
-      await page.waitForFunction(() => (window as { __formDrawnAt?: number }).__formDrawnAt, null, {
-        timeout: 120_000,
-      });
+      await page
+        .waitForFunction(() => (window as { __formDrawnAt?: number }).__formDrawnAt, null, {
+          timeout: 120_000,
+        })
+        .catch(async (error: unknown) => {
+          const shown = await page.evaluate(() => document.body.innerText.slice(0, 300));
+          throw new Error(
+            `no sign-in form after a reload of ${count}: ${shown} (${String(error)})`,
+          );
+        });
       const drawnAt = await page.evaluate(
         () => (window as { __formDrawnAt?: number }).__formDrawnAt ?? 0,
       );
