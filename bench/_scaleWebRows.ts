@@ -167,7 +167,10 @@ export async function startUpAndPassInBrowser(
     await writePhotos(page, names, PHOTO_B64);
     const inserted = await runInAppWorker(page, DATABASE_FILE, recorded.statements);
     if (inserted !== count) throw new Error(`${inserted} of ${count} rows were written`);
-    await page.waitForTimeout(2500);
+    // The page holds the note table until its statements are over: a reload before then
+    // finds it open in the page before.
+    const settle = 2500 + count;
+    await page.waitForTimeout(settle);
 
     const times: number[] = [];
     let longest = 0;
@@ -188,8 +191,9 @@ export async function startUpAndPassInBrowser(
       );
       times.push(drawnAt);
       longest = Math.max(longest, longestBetween(await longTasks(page), 0, drawnAt));
-      // The work the app leaves for after the first draw is over before the next step.
-      await page.waitForTimeout(2500);
+      // The work the app leaves for after the first draw (the photo clean-up reads every
+      // row) is over before the next step.
+      await page.waitForTimeout(settle);
     }
 
     const before = serverNotes();
