@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { sqlContract } from './testing/sqlContract';
 import { createNodeSql } from './testing/sql.node';
-import { createEngineSql, isOpenInAnotherTab, type SqliteEngineDatabase } from './sqlEngine';
+import { createEngineSql, type SqliteEngineDatabase } from './sqlEngine';
 import { openSqlJsEngine } from './testing/sqlJsEngine';
 import { makeTempFolder } from './testing/tempFolders';
 
@@ -75,12 +75,12 @@ test.each([
     let attempts = 0;
     const port = createEngineSql(async () => {
       attempts += 1;
-      if (attempts === 1) throw new Error('disk I/O error');
+      if (attempts === 1) throw new Error('NoModificationAllowedError: held by another tab');
       return openSqlJsEngine();
     });
     if (early) port.openEarly('ruvelaDatabase.db');
     const db = port.open('ruvelaDatabase.db');
-    await expect(db.execute('SELECT 1 AS one')).rejects.toThrow(/disk I\/O error/);
+    await expect(db.execute('SELECT 1 AS one')).rejects.toThrow(/another tab/);
     expect((await db.execute('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
     expect(attempts).toBe(2);
     await db.close();
@@ -257,54 +257,5 @@ describe('prepared statements on the engine', () => {
     expect(prepared.length - finalized()).toBeGreaterThan(0);
     await db.close();
     expect(finalized()).toBe(prepared.length);
-  });
-});
-
-describe('a file the page before still holds', () => {
-  const refusal = () =>
-    Object.assign(new Error('NoModificationAllowedError: another open Access Handle'), {});
-
-  test('is asked for again until it is handed over; any other failure is told at once', async () => {
-    let refusals = 2;
-    const asked: string[] = [];
-    const port = createEngineSql(
-      async (name) => {
-        asked.push(name);
-        if (refusals > 0) {
-          refusals -= 1;
-          throw refusal();
-        }
-        return openSqlJsEngine();
-      },
-      { exclusiveLock: true, handoverWaitMs: 1 },
-    );
-    const db = port.open('ruvelaDatabase.db');
-    expect((await db.execute('SELECT 1 AS n')).rows).toEqual([{ n: 1 }]);
-    expect(asked).toHaveLength(3);
-
-    const broken = createEngineSql(
-      async () => {
-        asked.push('broken');
-        throw new Error('disk I/O error');
-      },
-      { handoverWaitMs: 1 },
-    ).open('ruvelaDatabase.db');
-    await expect(broken.execute('SELECT 1')).rejects.toThrow('disk I/O error');
-    expect(asked.filter((a) => a === 'broken')).toHaveLength(1);
-  });
-
-  test('held for good, it fails as open elsewhere after a few seconds of tries', async () => {
-    let tries = 0;
-    const db = createEngineSql(
-      async () => {
-        tries += 1;
-        throw refusal();
-      },
-      { handoverWaitMs: 1 },
-    ).open('ruvelaDatabase.db');
-    const failure = await db.execute('SELECT 1').catch((e: unknown) => e);
-    expect(isOpenInAnotherTab(failure)).toBe(true);
-    expect(tries).toBeGreaterThan(5);
-    expect(tries).toBeLessThan(30);
   });
 });

@@ -120,17 +120,9 @@ export interface EngineOptions {
    * file once, and the browser gives its files to one tab only anyway.
    */
   exclusiveLock?: boolean;
-  /** Between two tries of a file another page still holds. */
-  handoverWaitMs?: number;
 }
 
 const EXCLUSIVE_LOCK = 'PRAGMA locking_mode = EXCLUSIVE';
-
-// A reloaded page asks for the file while the page before may still hold it for the
-// statement it was running: it is asked again for a few seconds before the app says
-// the file is open elsewhere.
-const HANDOVER_TRIES = 15;
-const HANDOVER_WAIT_MS = 200;
 
 const SCRATCH = ':memory:';
 
@@ -143,31 +135,15 @@ export function createEngineSql(
   options: EngineOptions = {},
 ): EngineSqlPort {
   const early = new Map<string, Promise<SqliteEngineDatabase>>();
-  const openOnce = async (name: string): Promise<SqliteEngineDatabase> => {
-    const db = await openEngine(name);
-    try {
+  const openReady = (fileName: string): Promise<SqliteEngineDatabase> =>
+    Promise.resolve(fileName).then(async (name) => {
+      assertPlainFileName(name);
+      const db = await openEngine(name);
       // Before anything reads the file: a file with a write-ahead log cannot be read
       // without shared memory unless the lock is held.
       if (options.exclusiveLock === true) await db.execAsync(EXCLUSIVE_LOCK);
       for (const pragma of OPEN_PRAGMAS) await db.execAsync(pragma);
       return db;
-    } catch (error) {
-      await db.closeAsync().catch(() => undefined);
-      throw error;
-    }
-  };
-  const handover = options.handoverWaitMs ?? HANDOVER_WAIT_MS;
-  const openReady = (fileName: string): Promise<SqliteEngineDatabase> =>
-    Promise.resolve(fileName).then(async (name) => {
-      assertPlainFileName(name);
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await openOnce(name);
-        } catch (error) {
-          if (!isOpenInAnotherTab(error) || attempt >= HANDOVER_TRIES) throw error;
-          await new Promise((resolve) => setTimeout(resolve, handover));
-        }
-      }
     });
   // Taken once: a retry after a failed open opens afresh.
   const takeEngine = (fileName: string): Promise<SqliteEngineDatabase> => {
