@@ -75,45 +75,85 @@ export async function run(): Promise<void> {
     const user = signIn.value as User;
     const listed = await api.getVarieties(user.Token, user.CompanyId);
     if (listed.kind !== 'ok' || !Array.isArray(listed.value)) throw new Error('no varieties');
-    const varieties = listed.value as Variety[];
-    // A field map of 500 cells over the company's varieties, in walking order.
-    const cells: FieldMap[] = Array.from({ length: CELLS }, (_, i) => ({
-      Id: `bench-cell-${i}`,
-      VarietyId: String(varieties[i % varieties.length].Id),
-      Range: String(Math.floor(i / 20) + 1),
-      Row: String((i % 20) + 1),
-      Sequence: i + 1,
-    }));
-    const byId = new Map(varieties.map((v) => [String(v.Id), v]));
-
+    const companyVarieties = listed.value as Variety[];
     const sql = createNodeSql(phoneDir);
     const cache = createVisitCache(sql);
     const database = createNoteDatabase(sql);
     await database.setupDatabaseAsync();
     const scope = { userId: user.Id, companyId: user.CompanyId };
 
-    traffic.requests = 0;
-    traffic.bytes = 0;
-    const started = process.hrtime.bigint();
-    const end = await prefetchVisit({
-      api,
-      cache,
-      scope,
-      token: user.Token,
-      cells,
-      from: 0,
-      getVariety: (id) => byId.get(id),
-      now: () => new Date(),
-      stillWanted: () => true,
-      onProgress: () => undefined,
-    });
-    const readyMs = Number(process.hrtime.bigint() - started) / 1e6;
-    if (end !== 'ready') throw new Error(`download ended ${end}`);
-    process.stdout.write(
-      `  ready offline: ${CELLS} cells, ${varieties.length} varieties: ${readyMs.toFixed(0)} ms, ` +
-        `${traffic.requests} requests, ${(traffic.bytes / 1024).toFixed(1)} KiB, ` +
-        `at most ${traffic.maxInFlight} in flight (limit ${PREFETCH_IN_FLIGHT}, +${LATENCY_MS} ms each)\n`,
-    );
+    // A field map of `count` cells over `kinds` varieties (copies of the company's own
+    // under ids of their own beyond its list), in walking order.
+    const fieldOf = (count: number, kinds: number, tag: string) => {
+      const varieties = Array.from({ length: kinds }, (_, i) => {
+        const model = companyVarieties[i % companyVarieties.length];
+        return i < companyVarieties.length ? model : { ...model, Id: `bench-${tag}-variety-${i}` };
+      });
+      const cells: FieldMap[] = Array.from({ length: count }, (_, i) => ({
+        Id: `bench-${tag}-cell-${i}`,
+        VarietyId: String(varieties[i % varieties.length].Id),
+        Range: String(Math.floor(i / 20) + 1),
+        Row: String((i % 20) + 1),
+        Sequence: i + 1,
+      }));
+      return { cells, byId: new Map(varieties.map((v) => [String(v.Id), v])) };
+    };
+    const ready = async (cells: FieldMap[], byId: Map<string, Variety>) => {
+      traffic.requests = 0;
+      traffic.bytes = 0;
+      traffic.maxInFlight = 0;
+      let last = { done: 0, total: 0 };
+      const started = process.hrtime.bigint();
+      const end = await prefetchVisit({
+        api,
+        cache,
+        scope,
+        token: user.Token,
+        cells,
+        from: 0,
+        getVariety: (id) => byId.get(id),
+        now: () => new Date(),
+        stillWanted: () => true,
+        onProgress: (done, total) => (last = { done, total }),
+      });
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      if (end !== 'ready') throw new Error(`download ended ${end}`);
+      if (last.done !== last.total) throw new Error(`progress ended at ${last.done}/${last.total}`);
+      return {
+        ms,
+        requests: traffic.requests,
+        kib: traffic.bytes / 1024,
+        max: traffic.maxInFlight,
+        total: last.total,
+      };
+    };
+    const say = (what: string, r: Awaited<ReturnType<typeof ready>>) =>
+      process.stdout.write(
+        `  ${what}: ${r.ms.toFixed(0)} ms, ${r.requests} requests (progress ${r.total} to fetch), ` +
+          `${r.kib.toFixed(1)} KiB, at most ${r.max} in flight (limit ${PREFETCH_IN_FLIGHT}, +${LATENCY_MS} ms each)\n`,
+      );
+
+    // By distinct varieties: each asks one request per one-score rating of its crop, as
+    // the backend answers earlier scores one variety and rating at a time.
+    for (const [count, kinds] of [
+      [500, 125],
+      [5000, 1250],
+    ] as const) {
+      const field = fieldOf(count, kinds, `v${kinds}`);
+      say(
+        `ready offline: ${count} cells, ${kinds} varieties`,
+        await ready(field.cells, field.byId),
+      );
+      say('  the same again, all of it kept', await ready(field.cells, field.byId));
+      const grown = fieldOf(count + count / 10, kinds + Math.round(kinds / 10), `v${kinds}`);
+      say(
+        `  grown by a tenth (${Math.round(kinds / 10)} new varieties)`,
+        await ready(grown.cells, grown.byId),
+      );
+    }
+
+    const { cells, byId } = fieldOf(CELLS, companyVarieties.length, 'walk');
+    await ready(cells, byId);
 
     const backend = bindSession(api, user.Token);
     const nextCell = async (i: number): Promise<number> => {

@@ -15,16 +15,17 @@ import { passVisitor, waitingNotes } from './scaleNotes';
 import { registerTestingRoutes } from '../../server/src/testing/routes';
 
 const root = path.resolve(__dirname, '..', '..');
-export const webBuildDir = path.join(root, 'dist');
+// Another build may be named, to set two builds side by side.
+export const webBuildDir = process.env.BENCH_WEB_DIR ?? path.join(root, 'dist');
 
 // A transparent 1x1 PNG for every map tile: the bench never leaves the machine.
-const TILE = Buffer.from(
+export const TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
 
 // Collects every long task of the page from its first script on.
-const watchLongTasks = (): void => {
+export const watchLongTasks = (): void => {
   const w = window as unknown as { __longTasks: { start: number; ms: number }[] };
   w.__longTasks = [];
   new PerformanceObserver((list) => {
@@ -40,7 +41,7 @@ interface SqlWorkerWindow {
 // Keeps hold of the SQLite worker the app starts and of the databases it opens there,
 // so the bench can put rows into the app's own note table through the app's own
 // worker while the app runs; the app bundle itself carries nothing for the bench.
-const watchSqlWorker = (): void => {
+export const watchSqlWorker = (): void => {
   const w = window as unknown as SqlWorkerWindow & { Worker: typeof Worker };
   w.__sqlDatabases = [];
   const AppWorker = w.Worker;
@@ -73,6 +74,13 @@ export async function startWebWorld(): Promise<WebWorld> {
     dataDir,
     testRoutes: registerTestingRoutes,
     webDir: webBuildDir,
+    // Thousands of photos from one visitor in minutes: far past what one user may send in
+    // an hour, which is the server's guard and not what these rows measure.
+    settings: {
+      photosPerUserPerHour: 1_000_000,
+      photoBytesPerUserPerHour: 1e12,
+      bodyBytesPerUserPerSecond: 1e12,
+    },
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -218,7 +226,10 @@ export async function locationsDrawn(world: WebWorld, count: number): Promise<Dr
 }
 
 /** The statements a use of the app's note table would run, kept to be run elsewhere. */
-function recordingSql(): { port: SqlPort; statements: { sql: string; params: SqlValue[] }[] } {
+export function recordingSql(): {
+  port: SqlPort;
+  statements: { sql: string; params: SqlValue[] }[];
+} {
   const statements: { sql: string; params: SqlValue[] }[] = [];
   const port: SqlPort = {
     open: () => ({
@@ -237,7 +248,7 @@ function recordingSql(): { port: SqlPort; statements: { sql: string; params: Sql
  * Runs statements on the app's open note database inside its own SQLite worker, with
  * the app's own prepared-statement messages, and answers how many rows they changed.
  */
-async function runInAppWorker(
+export async function runInAppWorker(
   page: Page,
   fileName: string,
   statements: { sql: string; params: SqlValue[] }[],
@@ -267,10 +278,15 @@ async function runInAppWorker(
       const nativeDatabaseId = opened.nativeDatabaseId;
       const prepared = new Map<string, number>();
       let changed = 0;
-      // One transaction for them all, or each would wait for its own flush to the disk.
-      // The app is idle meanwhile; a statement of its own would fail our COMMIT.
-      await call('exec', { nativeDatabaseId, source: 'BEGIN' });
-      for (const { sql, params } of statements) {
+      // Transactions of a few rows: far fewer flushes than one a row, and the log is
+      // checkpointed and started again as a phone's is, which one transaction of them
+      // all would not allow. The app is idle meanwhile; a statement of its own would fail
+      // our COMMIT.
+      for (const [i, { sql, params }] of statements.entries()) {
+        if (i % 25 === 0) {
+          if (i > 0) await call('exec', { nativeDatabaseId, source: 'COMMIT' });
+          await call('exec', { nativeDatabaseId, source: 'BEGIN' });
+        }
         let nativeStatementId = prepared.get(sql);
         if (nativeStatementId === undefined) {
           nativeStatementId = nextId++;

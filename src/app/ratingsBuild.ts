@@ -25,7 +25,7 @@ import type { NoteDatabase, NoteInProgress, RatingGroup } from './state/types';
 export interface RatingsBuildDeps {
   /** The client of the sign-in the list is built for. */
   backend: Pick<SessionApi, 'getRatingsByCropAndCompany' | 'getScore'>;
-  database: Pick<NoteDatabase, 'getNotesForUser'>;
+  database: Pick<NoteDatabase, 'getFirstNoteValuesOfVariety'>;
   /** Answers are kept here, and read back when the backend does not answer. */
   visitCache?: VisitCache;
   now?: () => Date;
@@ -119,7 +119,7 @@ async function readLocalScores(
   varietyId: string,
 ): Promise<Map<string, Score>> {
   try {
-    const result = await deps.database.getNotesForUser(userId);
+    const result = await deps.database.getFirstNoteValuesOfVariety(userId, varietyId);
     return localScores(result.rows, varietyId);
   } catch (error) {
     // The backend still knows every score that reached it; a broken table must not block.

@@ -76,6 +76,8 @@ describe('note table on SQLite', () => {
       'PRAGMA user_version = 2',
       "CREATE TRIGGER IF NOT EXISTS note_draft_stored AFTER INSERT ON note WHEN json_valid(NEW.json) BEGIN DELETE FROM note_draft WHERE user_id = CAST(NEW.id_user AS TEXT) AND cell_id = CAST(json_extract(NEW.json, '$.FieldMap__c') AS TEXT); END",
       'PRAGMA user_version = 3',
+      'CREATE INDEX IF NOT EXISTS note_id_user_variety ON note',
+      'PRAGMA user_version = 4',
     ]);
     // The next start finds the step counted and leaves it alone.
     const db = createNoteDatabase(recording);
@@ -124,6 +126,63 @@ describe('note table on SQLite', () => {
             /^SEARCH note USING ((COVERING )?INDEX note_id_user|INTEGER PRIMARY KEY)/,
           ),
         });
+    } finally {
+      file.close();
+    }
+  });
+
+  test("a variety's earlier values come from the user's oldest note there, by an index, and a broken row still goes in", async () => {
+    const run: string[] = [];
+    const sql = createNodeSql(folder);
+    const recording: SqlPort = {
+      open: (name) => {
+        const db = sql.open(name);
+        return {
+          ...db,
+          execute: (statement, params, options) => {
+            run.push(statement);
+            return db.execute(statement, params, options);
+          },
+        };
+      },
+    };
+    const db = createNoteDatabase(recording);
+    await db.setupDatabaseAsync();
+    const values = (v: string) => ({ NotesXRangeRatings: [{ RangeXRatingId: 'r1', Value: v }] });
+    await db.insertNote('7', { ...values('other user'), Note__c: [] }, 'v1');
+    await db.insertNote('8', values('other variety'), 'v2');
+    // A row whose JSON is broken, as an old bug or a cut write could leave one.
+    const broken = await recording
+      .open(DATABASE_FILE)
+      .execute('INSERT INTO note (id_user, json) VALUES (?, ?)', ['8', '{"varietyId": "v1", ']);
+    expect(broken.insertId).toBeDefined();
+    await db.insertNote(
+      '8',
+      { ...values('first'), Note__c: [{ Type: 'image', Base64: 'AAAA' }] },
+      'v1',
+    );
+    await db.insertNote('8', values('second'), 'v1');
+    await db.insertNote('8', { Note__c: [] }, 42 as unknown as string);
+
+    const first = await db.getFirstNoteValuesOfVariety('8', 'v1');
+    expect(first.rows).toHaveLength(1);
+    // Only what the lookup needs crosses over: no photo text.
+    expect(JSON.parse(String(first.rows[0].json))).toEqual({ varietyId: 'v1', ...values('first') });
+    expect((await db.getFirstNoteValuesOfVariety('8', 'v3')).rows).toEqual([]);
+    // A variety id kept as a number is found by its text.
+    expect((await db.getFirstNoteValuesOfVariety('8', '42')).rows).toHaveLength(1);
+
+    const lookup = run.find((s) => s.includes('json_object'));
+    const file = new Database(path.join(folder, DATABASE_FILE), { readonly: true });
+    try {
+      const plan = (
+        file.prepare(`EXPLAIN QUERY PLAN ${lookup}`).all('8', 'v1') as {
+          detail: string;
+        }[]
+      ).map((r) => r.detail);
+      expect(plan).toEqual([
+        expect.stringMatching(/^SEARCH note USING INDEX note_id_user_variety/),
+      ]);
     } finally {
       file.close();
     }

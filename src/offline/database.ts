@@ -11,9 +11,22 @@ export interface NoteDatabase {
   getNotes(): Promise<SqlResult>;
   getNoteCountForUser(userId: string): Promise<number>;
   getNotesForUser(userId: string): Promise<SqlResult>;
+  /**
+   * The oldest waiting note of one user at one variety, as `id` and a `json` that holds
+   * only its `varietyId` and `NotesXRangeRatings`; no row when there is none.
+   */
+  getFirstNoteValuesOfVariety(userId: string, varietyId: string): Promise<SqlResult>;
   /** Up to `limit` rows with an id above `afterId`, in id order; of one user when given. */
   getNotePage(afterId: number, limit: number, userId?: string): Promise<SqlResult>;
+  /**
+   * Up to `limit` rows with an id above `afterId`, in id order, as `id` and `names`: a
+   * text holding, quoted, every text of the row's JSON that may be a photo name (the
+   * row's whole text when its JSON is broken), so that no photo data crosses over.
+   */
+  getPhotoNamePage(afterId: number, limit: number): Promise<SqlResult>;
   deleteNote(noteId: number): Promise<SqlResult>;
+  /** Several rows in one statement: on the web each commit is a write of its own. */
+  deleteNotes(noteIds: readonly number[]): Promise<SqlResult>;
   /** The unsaved note of one user at one cell, replacing the one written before. */
   putDraft(userId: string, cellId: string, json: string, updatedAt: string): Promise<SqlResult>;
   /** One user's drafts, newest first. */
@@ -27,6 +40,13 @@ export const DATABASE_FILE = 'ruvelaDatabase.db';
 
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS note (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, id_user INTEGER NOT NULL, json TEXT NOT NULL);';
+
+/**
+ * The variety a row was noted at, as text, and nothing for a row whose JSON is broken
+ * (an index over json_extract alone would refuse to store such a row).
+ */
+const ROW_VARIETY =
+  "(CASE WHEN json_valid(json) THEN CAST(json_extract(json, '$.varietyId') AS TEXT) END)";
 
 // Steps after the table itself, in order; `user_version` counts the steps done. The
 // table's own statement never changes, so a phone of any age opens the same table.
@@ -42,6 +62,8 @@ const MIGRATIONS = [
   'CREATE TRIGGER IF NOT EXISTS note_draft_stored AFTER INSERT ON note WHEN json_valid(NEW.json) BEGIN ' +
     'DELETE FROM note_draft WHERE user_id = CAST(NEW.id_user AS TEXT) ' +
     "AND cell_id = CAST(json_extract(NEW.json, '$.FieldMap__c') AS TEXT); END",
+  // Each cell looks up the earlier values of its variety among thousands of waiting notes.
+  `CREATE INDEX IF NOT EXISTS note_id_user_variety ON note (id_user, ${ROW_VARIETY})`,
 ];
 
 /** What the set-up runs on a new phone, in order: the table, then each step and its count. */
@@ -113,6 +135,14 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
         [userId],
         'Error while retrieving notes from database for user id ' + userId,
       ),
+    getFirstNoteValuesOfVariety: (userId, varietyId) =>
+      run(
+        "SELECT id, json_object('varietyId', json -> '$.varietyId', " +
+          "'NotesXRangeRatings', json -> '$.NotesXRangeRatings') AS json " +
+          `FROM note WHERE id_user = ? AND ${ROW_VARIETY} = ? ORDER BY id LIMIT 1`,
+        [userId, varietyId],
+        'Error while retrieving the notes of variety ' + varietyId + ' for user id ' + userId,
+      ),
     getNoteCountForUser: async (userId) => {
       const result = await run(
         'SELECT count(*) FROM note WHERE id_user = ?',
@@ -134,11 +164,26 @@ export function createNoteDatabase(sql: SqlPort): NoteDatabase {
             [userId, afterId, limit],
             'Error while retrieving notes from database for user id ' + userId,
           ),
+    getPhotoNamePage: (afterId, limit) =>
+      run(
+        'SELECT id, CASE WHEN json_valid(json) THEN ' +
+          "(SELECT json_group_array(atom) FROM json_tree(note.json) WHERE type = 'text' " +
+          "AND atom LIKE '%.jpg%') ELSE json END AS names " +
+          'FROM note WHERE id > ? ORDER BY id LIMIT ?',
+        [afterId, limit],
+        'Error while retreiving photo names from database',
+      ),
     deleteNote: (noteId) =>
       run(
         'DELETE FROM note WHERE id = ?',
         [noteId],
         'Error while deleting note from database with note id ' + noteId,
+      ),
+    deleteNotes: (noteIds) =>
+      run(
+        `DELETE FROM note WHERE id IN (${noteIds.map(() => '?').join(', ')})`,
+        noteIds,
+        'Error while deleting notes from database with note ids ' + noteIds.join(', '),
       ),
     // REPLACE, not INSERT: a draft is no note, and nothing watching note inserts counts it.
     putDraft: (userId, cellId, json, updatedAt) =>

@@ -103,7 +103,9 @@ export async function readDraft(
 }
 
 /** Every photo name any draft row names; rows of every user count. */
-export async function draftPhotoNamesIn(database: NoteDatabase): Promise<string[]> {
+export async function draftPhotoNamesIn(
+  database: Pick<NoteDatabase, 'getAllDrafts'>,
+): Promise<string[]> {
   const { rows } = await database.getAllDrafts();
   return rows.flatMap((row) => draftPhotoNames(String(row.json)));
 }

@@ -177,6 +177,47 @@ describe('an upload pass over more rows than a page', () => {
     expect(comments(app)).toHaveLength(70);
     expect((await app.deps.database.getNotes()).rows).toEqual([]);
   });
+  test('the rows of notes sent while a removal runs go together after it, and a failed removal keeps its rows', async () => {
+    const app = await phone();
+    await storeRows(
+      app,
+      Array.from({ length: 30 }, (_, i) => note(`together ${i}`)),
+    );
+    const removals: number[][] = [];
+    let failNext = true;
+    const database = {
+      ...app.deps.database,
+      deleteNotes: async (ids: readonly number[]) => {
+        removals.push([...ids]);
+        // As long as a commit takes in a browser, so other notes finish meanwhile.
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        // The first removal of the pass fails: its notes stay for the next pass.
+        if (failNext) {
+          failNext = false;
+          throw new Error('database is locked');
+        }
+        return app.deps.database.deleteNotes(ids);
+      },
+    };
+    const sync = createSyncManager({
+      api: app.deps.api,
+      database,
+      files: createFileHelper(app.deps.platform.files),
+    });
+    const results = await sync.syncStoredNotes(suite.world.token, undefined, suite.world.user.Id);
+    const removed = removals.flat();
+    expect(new Set(removed).size).toBe(30);
+    expect(removals.length).toBeLessThan(30);
+    expect(results.filter((r) => r === 'failed')).toHaveLength(removals[0].length);
+    expect(await app.deps.database.getNoteCountForUser(suite.world.user.Id)).toBe(
+      removals[0].length,
+    );
+    // Sent again by the next pass, under the same key: the server keeps one of each.
+    await sync.syncStoredNotes(suite.world.token, undefined, suite.world.user.Id);
+    expect(await app.deps.database.getNoteCountForUser(suite.world.user.Id)).toBe(0);
+    expect(suite.world.serverNotes().filter((n) => n.items.includes('together '))).toHaveLength(30);
+  });
+
   test('a later page that cannot be read ends the pass with its log line; the next pass starts from the first row', async () => {
     const app = await phone();
     await storeRows(

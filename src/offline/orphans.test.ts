@@ -3,7 +3,7 @@ import { setLogSink } from '../platform/log';
 import { createNodeFiles } from '../platform/testing/files.node';
 import { createNodeSql } from '../platform/testing/sql.node';
 import { makeTempFolder } from '../platform/testing/tempFolders';
-import { createNoteDatabase } from './database';
+import { createNoteDatabase, DATABASE_FILE } from './database';
 import { draftPhotoName } from './drafts';
 import { removeOrphanPhotos, withPhotoCleanUp } from './orphans';
 import { photoFileName } from './photoFiles';
@@ -18,9 +18,10 @@ afterAll(() => setLogSink(null, 'warn'));
 
 async function phone() {
   const files = createNodeFiles(makeTempFolder('orphans-files'));
-  const database = createNoteDatabase(createNodeSql(makeTempFolder('orphans-sql')));
+  const sql = createNodeSql(makeTempFolder('orphans-sql'));
+  const database = createNoteDatabase(sql);
   await database.setupDatabaseAsync();
-  return { files, database };
+  return { files, database, sql };
 }
 
 const photo = (n: number) => photoFileName('u1', new Date(2030, 0, 1, 12, 0, n), 1);
@@ -108,12 +109,74 @@ describe('the clean-up never stops the start-up', () => {
     await files.writeBase64(photo(1), 'AAAA');
     const list = files.list.bind(files);
     if (broken === 'list') files.list = () => Promise.reject(new Error('no access'));
-    else database.getNotePage = () => Promise.reject(new Error('table locked'));
-    await expect(withPhotoCleanUp(database, files).setupDatabaseAsync()).resolves.toBeDefined();
+    else database.getPhotoNamePage = () => Promise.reject(new Error('table locked'));
+    const table = withPhotoCleanUp(database, files);
+    await expect(table.setupDatabaseAsync()).resolves.toBeDefined();
+    expect(await table.cleanedUp()).toEqual([]);
     expect(await removeOrphanPhotos(files, database)).toEqual([]);
     expect(await list()).toEqual([photo(1)]);
     expect(lines).toContainEqual(expect.stringContaining('Orphan photo clean-up failed'));
     expect(lines.some((l) => l.startsWith('Removed orphan photos'))).toBe(false);
+  });
+});
+
+describe('the start-up step', () => {
+  test('lists the folder and is done before the rows are read; a photo written after it stays whatever the rows say', async () => {
+    const { files, database } = await phone();
+    for (const n of [1, 2]) await files.writeBase64(photo(n), 'AAAA');
+    await database.insertNote('u1', { Note__c: [{ Type: 'image', Content: photo(1) }] }, 'v1');
+    // The rows are read only once the test lets them.
+    let letRead: () => void = () => undefined;
+    const reading = new Promise<void>((resolve) => (letRead = resolve));
+    const page = database.getPhotoNamePage.bind(database);
+    database.getPhotoNamePage = async (after, limit) => {
+      await reading;
+      return page(after, limit);
+    };
+    const events: string[] = [];
+    const list = files.list.bind(files);
+    files.list = async () => {
+      const names = await list();
+      events.push('listed');
+      return names;
+    };
+    const table = withPhotoCleanUp(database, files);
+    await table.setupDatabaseAsync();
+    events.push('set up');
+    // The listing is over before anything can be saved.
+    expect(events).toEqual(['listed', 'set up']);
+    // A save under way after the start: its photo is written, its row not yet.
+    await files.writeBase64(photo(3), 'AAAA');
+    letRead();
+    expect(await table.cleanedUp()).toEqual([photo(2)]);
+    expect((await files.list()).sort()).toEqual([photo(1), photo(3)]);
+  });
+
+  test('photo data in the rows never crosses over, and a row whose JSON is broken still keeps its photo', async () => {
+    const { files, database, sql } = await phone();
+    for (const n of [1, 2, 3]) await files.writeBase64(photo(n), 'AAAA');
+    await database.insertNote(
+      'u1',
+      { Note__c: [{ Type: 'image', Base64: 'QUJD'.repeat(100), Content: photo(1) }] },
+      'v1',
+    );
+    // A cut write left a row that is no longer JSON, naming a photo.
+    await sql
+      .open(DATABASE_FILE)
+      .execute('INSERT INTO note (id_user, json) VALUES (?, ?)', [
+        'u1',
+        `{"Note__c":[{"Type":"image","Content":"${photo(2)}"}`,
+      ]);
+    const pages: string[] = [];
+    const page = database.getPhotoNamePage.bind(database);
+    database.getPhotoNamePage = async (after, limit) => {
+      const result = await page(after, limit);
+      pages.push(...result.rows.map((r) => String(r.names)));
+      return result;
+    };
+    expect(await removeOrphanPhotos(files, database)).toEqual([photo(3)]);
+    expect(pages).toHaveLength(2);
+    expect(pages.join('')).not.toContain('QUJD');
   });
 });
 

@@ -1,6 +1,9 @@
 // A crash between the photo writes and the row insert leaves photo files that no
 // row names, and a draft that was saved or dropped leaves its own; they are removed
-// once at start-up, before anything else is saved. A draft's files stay while it does.
+// at start-up. The folder is listed before anything is drawn, so before anything of
+// this run is saved; the rows are read after, a page at a time, while the app starts.
+// Only a file of that listing can go: every photo this run writes has a new name.
+// A draft's files stay while it does.
 import { log } from '../platform/log';
 import type { NoteDatabase } from './database';
 import type { FilesPort } from '../platform/types';
@@ -9,31 +12,33 @@ import { isPhotoFileName, quotedPhotoNames } from './photoFiles';
 
 const PAGE = 200;
 
+type CleanUpTable = Pick<NoteDatabase, 'getPhotoNamePage' | 'getAllDrafts'>;
+
 /**
- * Every photo name any row mentions. The raw text is read, not the parsed note, so a
- * row whose JSON is broken still keeps its photos; each row is read once, a page at a time.
+ * Every photo name any row mentions. The names are picked out by the table itself, so
+ * no photo data is read; a row whose JSON is broken comes whole and still keeps its photos.
  */
-async function referencedPhotoNames(database: NoteDatabase): Promise<Set<string>> {
+async function referencedPhotoNames(database: CleanUpTable): Promise<Set<string>> {
   const referenced = new Set<string>();
   let after = 0;
   for (;;) {
-    const { rows } = await database.getNotePage(after, PAGE);
+    const { rows } = await database.getPhotoNamePage(after, PAGE);
     for (const row of rows) {
-      for (const name of quotedPhotoNames(String(row.json))) referenced.add(name);
+      for (const name of quotedPhotoNames(String(row.names))) referenced.add(name);
       after = Math.max(after, Number(row.id));
     }
     if (rows.length < PAGE) return referenced;
   }
 }
 
-/** Returns the names removed. Only photo-shaped names are ever touched. */
-export async function removeOrphanPhotos(
+/** Of `listed`, the photo names no row or draft names now are removed; answers them. */
+async function removeUnnamed(
   files: FilesPort,
-  database: NoteDatabase,
+  database: CleanUpTable,
+  listed: string[],
 ): Promise<string[]> {
   try {
-    // Files first, rows second: a row stored in between still protects its files.
-    const names = (await files.list()).filter(isPhotoFileName);
+    const names = listed.filter(isPhotoFileName);
     if (names.length === 0) return [];
     const referenced = await referencedPhotoNames(database);
     for (const name of await draftPhotoNamesIn(database)) referenced.add(name);
@@ -55,16 +60,46 @@ export async function removeOrphanPhotos(
   }
 }
 
-/** The note table's start-up step: the table first, then the clean-up, which never fails it. */
-export function withPhotoCleanUp(
-  database: NoteDatabase,
+/** Returns the names removed. Only photo-shaped names are ever touched. */
+export async function removeOrphanPhotos(
   files: FilesPort,
-): Pick<NoteDatabase, 'setupDatabaseAsync'> {
+  database: CleanUpTable,
+): Promise<string[]> {
+  let listed: string[];
+  try {
+    // Files first, rows second: a row stored in between still protects its files.
+    listed = await files.list();
+  } catch (error) {
+    log.warn('Orphan photo clean-up failed', error);
+    return [];
+  }
+  return removeUnnamed(files, database, listed);
+}
+
+export interface TableWithCleanUp extends Pick<NoteDatabase, 'setupDatabaseAsync'> {
+  /** The names the clean-up removed, once it is over; nothing before a set-up. */
+  cleanedUp(): Promise<string[]>;
+}
+
+/**
+ * The note table's start-up step: the table first, then the folder's listing; neither
+ * the listing nor the clean-up after it ever fails the step, and the step does not
+ * wait for the rows to be read.
+ */
+export function withPhotoCleanUp(database: NoteDatabase, files: FilesPort): TableWithCleanUp {
+  let cleaning: Promise<string[]> = Promise.resolve([]);
   return {
     setupDatabaseAsync: async () => {
       const result = await database.setupDatabaseAsync();
-      await removeOrphanPhotos(files, database);
+      let listed: string[] = [];
+      try {
+        listed = await files.list();
+      } catch (error) {
+        log.warn('Orphan photo clean-up failed', error);
+      }
+      cleaning = removeUnnamed(files, database, listed);
       return result;
     },
+    cleanedUp: () => cleaning,
   };
 }

@@ -82,7 +82,37 @@ export function imageNames(note: Pick<PlotNotePayload, 'Note__c'>): string[] {
     .map((item) => item.Content as string);
 }
 
+/**
+ * Removes the rows of sent notes: the first at once, and those sent while it runs
+ * together after it, in one statement, so a pass with several notes in flight pays one
+ * commit for them instead of one each.
+ */
+function createRowRemover(database: NoteDatabase): (id: number) => Promise<void> {
+  let waiting: { id: number; resolve(): void; reject(error: unknown): void }[] = [];
+  let draining = false;
+  const drain = async (): Promise<void> => {
+    draining = true;
+    while (waiting.length > 0) {
+      const batch = waiting;
+      waiting = [];
+      try {
+        await database.deleteNotes(batch.map((b) => b.id));
+        for (const b of batch) b.resolve();
+      } catch (error) {
+        for (const b of batch) b.reject(error);
+      }
+    }
+    draining = false;
+  };
+  return (id) =>
+    new Promise<void>((resolve, reject) => {
+      waiting.push({ id, resolve, reject });
+      if (!draining) void drain();
+    });
+}
+
 export function createSyncManager(deps: SyncDeps) {
+  const removeRow = createRowRemover(deps.database);
   const inFlight = new Set<number>();
   // Saves whose row is being inserted: a pass waits for them so that it never starts
   // on a row whose save has not yet claimed it.
@@ -163,7 +193,7 @@ export function createSyncManager(deps: SyncDeps) {
       // The backend has the note: the row goes first, then its files. A file left over
       // (a failed delete, a kill in between) is removed at the next start, while a row
       // left naming a file already gone could never be sent again.
-      await deps.database.deleteNote(id);
+      await removeRow(id);
       const deletions = await Promise.allSettled(
         names.map((name) => deps.files.deleteImageFromFileSystem(name)),
       );

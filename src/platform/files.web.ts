@@ -9,28 +9,30 @@ const STORE = 'files';
 
 export function createIdbFiles(factory: IDBFactory, dbName = 'ruvela-files'): FilesPort {
   const idb = openIdb(factory, dbName, [STORE]);
-  const check = async (name: string): Promise<void> => assertPlainFileName(name);
+  // Checked before anything is awaited, so the reads (or deletes) of one note, asked for
+  // together, reach the store in the same turn and share one transaction.
+  const check = (name: string): void => assertPlainFileName(name);
   return {
     async writeBase64(name, base64) {
-      await check(name);
+      check(name);
       // Decoding first refuses bad data and stores the same canonical text a disk file would give back.
       const canonical = bytesToBase64(base64ToBytes(base64));
       await idb.run(STORE, 'readwrite', (s) => s.put(canonical, name));
     },
     async readBase64(name) {
-      await check(name);
-      const value = await idb.run<unknown>(STORE, 'readonly', (s) => s.get(name));
+      check(name);
+      const value = await idb.batched<unknown>(STORE, 'readonly', (s) => s.get(name));
       if (typeof value !== 'string') throw new Error(`No file named ${name}`);
       return value;
     },
     async delete(name) {
-      await check(name);
-      const found = await idb.run(STORE, 'readonly', (s) => s.count(name));
+      check(name);
+      const found = await idb.batched(STORE, 'readonly', (s) => s.count(name));
       if (found === 0) throw new Error(`No file named ${name}`);
-      await idb.run(STORE, 'readwrite', (s) => s.delete(name));
+      await idb.batched(STORE, 'readwrite', (s) => s.delete(name));
     },
     async exists(name) {
-      await check(name);
+      check(name);
       return (await idb.run(STORE, 'readonly', (s) => s.count(name))) > 0;
     },
     async list() {

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { sqlContract } from './testing/sqlContract';
 import { createNodeSql } from './testing/sql.node';
 import { createEngineSql, type SqliteEngineDatabase } from './sqlEngine';
@@ -26,6 +29,18 @@ test('rows written through one connection are there after reopening the file', a
 test('a database file keeps a write-ahead log', async () => {
   const db = createNodeSql(tempDir()).open('ruvelaDatabase.db');
   expect((await db.execute('PRAGMA journal_mode')).rows).toEqual([{ journal_mode: 'wal' }]);
+  await db.close();
+});
+
+test('the log stays near a megabyte however much is written, so a reopened file reads little of it first', async () => {
+  const folder = tempDir();
+  const db = createNodeSql(folder).open('log.db');
+  await db.execute('CREATE TABLE t (v TEXT)');
+  // Four megabytes of notes, one statement each, as a day of photos stored one by one.
+  for (let i = 0; i < 100; i++)
+    await db.execute('INSERT INTO t (v) VALUES (?)', ['x'.repeat(40_000)]);
+  const log = fs.statSync(path.join(folder, 'log.db-wal')).size;
+  expect(log).toBeLessThan(1.5 * 1024 * 1024);
   await db.close();
 });
 
@@ -124,12 +139,17 @@ test.each([
   [
     "without shared memory, takes the file's lock before anything reads it",
     true,
-    ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'],
+    [
+      'PRAGMA locking_mode = EXCLUSIVE',
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = NORMAL',
+      'PRAGMA wal_autocheckpoint = 256',
+    ],
   ],
   [
     'with shared memory, leaves the lock to each transaction',
     false,
-    ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'],
+    ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL', 'PRAGMA wal_autocheckpoint = 256'],
   ],
 ])('an engine opening a file %s', async (_, exclusiveLock, opening) => {
   const engines = recordingEngines();
@@ -183,4 +203,59 @@ describe('rehearsing statements at an early open', () => {
     ]);
     await db.close();
   }, 5_000);
+});
+
+describe('prepared statements on the engine', () => {
+  /** A sql.js engine that counts what it is asked to prepare and to finalize. */
+  async function countingEngine() {
+    const engine = await openSqlJsEngine();
+    const prepared: string[] = [];
+    let finalized = 0;
+    const counted: SqliteEngineDatabase = {
+      ...engine,
+      prepareAsync: async (source) => {
+        prepared.push(source);
+        const stmt = await engine.prepareAsync(source);
+        return {
+          ...stmt,
+          finalizeAsync: async () => {
+            finalized += 1;
+            await stmt.finalizeAsync();
+          },
+        };
+      },
+    };
+    return { counted, prepared, finalized: () => finalized };
+  }
+
+  test('a statement run again is prepared once; a failed run is prepared afresh and changes nothing', async () => {
+    const { counted, prepared } = await countingEngine();
+    const db = createEngineSql(async () => counted).open('kept.db');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT UNIQUE)');
+    const insert = 'INSERT INTO t (v) VALUES (?)';
+    for (const v of ['a', 'b', 'c']) expect((await db.execute(insert, [v])).rowsAffected).toBe(1);
+    const read = 'SELECT v FROM t WHERE v > ? ORDER BY v';
+    expect((await db.execute(read, ['a'])).rows).toEqual([{ v: 'b' }, { v: 'c' }]);
+    expect((await db.execute(read, ['b'])).rows).toEqual([{ v: 'c' }]);
+    expect((await db.execute(read, ['c'])).rows).toEqual([]);
+    expect(prepared.filter((s) => s === insert)).toHaveLength(1);
+    expect(prepared.filter((s) => s === read)).toHaveLength(1);
+    // A second row of the same value breaks the unique rule.
+    await expect(db.execute(insert, ['a'])).rejects.toThrow();
+    expect((await db.execute(insert, ['d'])).insertId).toBe(4);
+    expect(prepared.filter((s) => s === insert)).toHaveLength(2);
+    expect((await db.execute('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 4 }]);
+    await db.close();
+  });
+
+  test('only a bounded number stay prepared, and every one left is finalized at the close', async () => {
+    const { counted, prepared, finalized } = await countingEngine();
+    const db = createEngineSql(async () => counted).open('kept.db');
+    for (let i = 0; i < 100; i++) await db.execute(`SELECT ${i} AS n`);
+    // The oldest went as new ones came: at most a few dozen are held.
+    expect(prepared.length - finalized()).toBeLessThanOrEqual(32);
+    expect(prepared.length - finalized()).toBeGreaterThan(0);
+    await db.close();
+    expect(finalized()).toBe(prepared.length);
+  });
 });

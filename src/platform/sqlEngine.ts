@@ -23,51 +23,78 @@ export interface SqliteEngineStatement {
   finalizeAsync(): Promise<void>;
 }
 
-async function runInTransaction(
-  db: SqliteEngineDatabase,
+/** A statement kept prepared, with its column names: each is a round trip on the web. */
+interface Kept {
+  stmt: SqliteEngineStatement;
+  columns: string[];
+}
+
+// The app runs a few dozen statement texts over and over; a pass over thousands of
+// notes would otherwise prepare, describe and finalize each one every time, and on the
+// web each of those is a message to the SQLite worker and back.
+const KEPT_STATEMENTS = 32;
+
+/** Prepared statements of one open engine, the least recently used dropped first. */
+function statementsOf(db: SqliteEngineDatabase) {
+  const kept = new Map<string, Kept>();
+  const drop = async (sql: string): Promise<void> => {
+    const one = kept.get(sql);
+    kept.delete(sql);
+    await one?.stmt.finalizeAsync().catch(() => undefined);
+  };
+  return {
+    async get(sql: string): Promise<Kept> {
+      const found = kept.get(sql);
+      if (found) {
+        // Most recently used last.
+        kept.delete(sql);
+        kept.set(sql, found);
+        return found;
+      }
+      const stmt = await db.prepareAsync(sql);
+      let columns: string[];
+      try {
+        columns = await stmt.getColumnNamesAsync();
+      } catch (error) {
+        await stmt.finalizeAsync().catch(() => undefined);
+        throw error;
+      }
+      const fresh = { stmt, columns };
+      kept.set(sql, fresh);
+      if (kept.size > KEPT_STATEMENTS) await drop(kept.keys().next().value as string);
+      return fresh;
+    },
+    drop,
+    async dropAll(): Promise<void> {
+      for (const sql of [...kept.keys()]) await drop(sql);
+    },
+  };
+}
+
+type Statements = ReturnType<typeof statementsOf>;
+
+// One statement outside an explicit transaction is a transaction of its own: it commits
+// whole or, on failure, changes nothing. Every run ends its statement (all rows read, or
+// the one step of a write), so no kept statement holds the file between runs.
+async function runKept(
+  statements: Statements,
   sql: string,
   params: SqlValue[],
 ): Promise<SqlResult> {
-  await db.execAsync('BEGIN');
+  const { stmt, columns } = await statements.get(sql);
   try {
-    const stmt = await db.prepareAsync(sql);
-    let result: SqlResult;
-    try {
-      const columns = await stmt.getColumnNamesAsync();
-      const run = await stmt.executeAsync(params);
-      const rows = columns.length > 0 ? ((await run.getAllAsync()) as SqlRow[]) : [];
-      result = { rows, ...writeOutcome(sql, run.changes, run.lastInsertRowId) };
-    } finally {
-      await stmt.finalizeAsync();
-    }
-    await db.execAsync('COMMIT');
-    return result;
+    const run = await stmt.executeAsync(params);
+    const rows = columns.length > 0 ? ((await run.getAllAsync()) as SqlRow[]) : [];
+    if (READ.test(sql)) return { rows, rowsAffected: 0, insertId: undefined };
+    return { rows, ...writeOutcome(sql, run.changes, run.lastInsertRowId) };
   } catch (error) {
-    // Leave no transaction open, or every later statement would fail too.
-    await db.execAsync('ROLLBACK').catch(() => undefined);
+    // Prepared afresh next time: a failed run may have left it part-way.
+    await statements.drop(sql);
     throw error;
   }
 }
 
-// One SELECT is atomic without a transaction of its own. On the web each step below is a
-// round trip to the SQLite worker, and a read on the way to the screen (the next cell's
-// earlier scores) saves three of its seven this way.
 const READ = /^\s*SELECT\b/i;
-
-async function runRead(
-  db: SqliteEngineDatabase,
-  sql: string,
-  params: SqlValue[],
-): Promise<SqlResult> {
-  const stmt = await db.prepareAsync(sql);
-  try {
-    const run = await stmt.executeAsync(params);
-    const rows = (await run.getAllAsync()) as SqlRow[];
-    return { rows, rowsAffected: 0, insertId: undefined };
-  } finally {
-    await stmt.finalizeAsync();
-  }
-}
 
 /** The engine's port, which can also start opening a file before it is asked for. */
 export interface EngineSqlPort extends SqlPort {
@@ -173,26 +200,39 @@ export function createEngineSql(
         }
       };
       const run = createQueue();
+      // Statements belong to the engine they were prepared on; a reopened one starts bare.
+      let keptFor: { db: SqliteEngineDatabase; statements: Statements } | null = null;
+      const statementsFor = (db: SqliteEngineDatabase): Statements => {
+        if (keptFor?.db !== db) keptFor = { db, statements: statementsOf(db) };
+        return keptFor.statements;
+      };
       return {
         execute: (sql, params = [], options) =>
           run(async () => {
             const db = await engine();
-            if (READ.test(sql)) return runRead(db, sql, [...params]);
-            const wanted = syncLevel(options?.durable);
-            if (wanted !== level) {
-              await db.execAsync(setSyncLevel(wanted));
-              level = wanted;
+            if (!READ.test(sql)) {
+              const wanted = syncLevel(options?.durable);
+              if (wanted !== level) {
+                await db.execAsync(setSyncLevel(wanted));
+                level = wanted;
+              }
             }
-            return runInTransaction(db, sql, [...params]);
+            return runKept(statementsFor(db), sql, [...params]);
           }),
         // Outside any transaction: SQLite refuses both inside one.
         compact: () =>
           run(async () => {
             const db = await engine();
+            await statementsFor(db).dropAll();
             await db.execAsync('VACUUM');
             await db.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
           }),
-        close: () => run(async () => (await ready).closeAsync()),
+        close: () =>
+          run(async () => {
+            const db = await ready;
+            await statementsFor(db).dropAll();
+            await db.closeAsync();
+          }),
       };
     },
   };

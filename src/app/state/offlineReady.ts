@@ -73,40 +73,49 @@ export const offlineReadySlice: Slice<OfflineReadySliceState> = (set, get, deps)
       set({ offlineReady: { ...base, ...patch } });
     };
     update({ phase: 'downloading', done: 0, total: 0 });
-    keepCompanyLists(get, deps, scope).catch((e: unknown) => log.warn('Company lists not kept', e));
-    cache
-      .get<string>(scope, 'ready', locationId)
-      .then((row) => {
-        if (row) update({ refreshedAt: row.value });
+    const download = (): void => {
+      keepCompanyLists(get, deps, scope).catch((e: unknown) =>
+        log.warn('Company lists not kept', e),
+      );
+      cache
+        .get<string>(scope, 'ready', locationId)
+        .then((row) => {
+          if (row) update({ refreshedAt: row.value });
+        })
+        .catch((e: unknown) => log.warn('Offline state not read', e));
+      prefetchVisit({
+        api: deps.api,
+        cache,
+        scope,
+        token: get().token ?? '',
+        cells,
+        from,
+        getVariety: get().getVariety,
+        now: deps.now,
+        stillWanted,
+        onProgress: (done, total) => update({ done, total }),
+        idle: cellSettled,
+        refresh,
       })
-      .catch((e: unknown) => log.warn('Offline state not read', e));
-    prefetchVisit({
-      api: deps.api,
-      cache,
-      scope,
-      token: get().token ?? '',
-      cells,
-      from,
-      getVariety: get().getVariety,
-      now: deps.now,
-      stillWanted,
-      onProgress: (done, total) => update({ done, total }),
-      idle: cellSettled,
-      refresh,
-    })
-      .then(async (end) => {
-        if (end === 'stale') return;
-        if (end === 'paused') return update({ phase: 'paused' });
-        const at = deps.now().toISOString();
-        await cache.put(scope, 'ready', locationId, at, deps.now());
-        update({ phase: 'ready', refreshedAt: at });
-        // The visit's data is on the phone; in a browser the app's own files have to be too.
-        if (stillWanted()) keepAppShell();
-      })
-      .catch((e: unknown) => {
-        log.warn('Background download failed', e);
-        update({ phase: 'paused' });
-      });
+        .then(async (end) => {
+          if (end === 'stale') return;
+          if (end === 'paused') return update({ phase: 'paused' });
+          const at = deps.now().toISOString();
+          await cache.put(scope, 'ready', locationId, at, deps.now());
+          update({ phase: 'ready', refreshedAt: at });
+          // The visit's data is on the phone; in a browser the app's own files have to be too.
+          if (stillWanted()) keepAppShell();
+        })
+        .catch((e: unknown) => {
+          log.warn('Background download failed', e);
+          update({ phase: 'paused' });
+        });
+    };
+    // The download waits for the visitor's own cell: its reads of the phone's tables
+    // would otherwise queue behind the writes of a large field's lists.
+    void cellSettled().then(() => {
+      if (stillWanted()) download();
+    });
   };
 
   const showKeptOffline = (locationId: string, cells: FieldMap[]): void => {

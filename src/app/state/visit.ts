@@ -54,9 +54,9 @@ export const visitSlice: Slice<VisitSliceState> = (set, get, deps) => {
     const mine = scope();
     // An answer that lands after a sign-out belongs to nobody on this phone any more.
     if (!mine || !deps.visitCache || get().signInGeneration !== generation) return;
-    deps.visitCache
-      .put(mine, kind, key, value, deps.now())
-      .catch((e: unknown) => log.warn('Visit cache not written', kind, e));
+    // A moment later, with the cell's own rows: a large field's map written now would
+    // hold the phone's database while the first cell reads from it.
+    deps.visitCache.putSoon(mine, [[kind, key, value]], deps.now());
   };
   const kept = async <T>(kind: 'fieldMap' | 'favourites', key: string): Promise<T | undefined> => {
     const mine = scope();

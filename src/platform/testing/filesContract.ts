@@ -51,6 +51,24 @@ export function filesContract(name: string, make: () => Promise<FilesPort>): voi
       await expect(files.readBase64('1.jpg')).rejects.toThrow();
     });
 
+    test('reads and deletes asked for together each get their own answer; a missing file fails alone', async () => {
+      await files.writeBase64('1.jpg', 'AQID');
+      await files.writeBase64('2.jpg', 'BAUG');
+      const reads = await Promise.allSettled(
+        ['1.jpg', 'gone.jpg', '2.jpg'].map((n) => files.readBase64(n)),
+      );
+      expect(reads.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
+        'AQID',
+        'failed',
+        'BAUG',
+      ]);
+      const deletes = await Promise.allSettled(
+        ['1.jpg', 'gone.jpg', '2.jpg'].map((n) => files.delete(n)),
+      );
+      expect(deletes.map((d) => d.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(await files.list()).toEqual([]);
+    });
+
     test.each(['../x.jpg', 'a/b.jpg', 'a\\b.jpg', '..', '', 'x\0.jpg'])(
       'the name %j is refused by every operation',
       async (bad) => {
