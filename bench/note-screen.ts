@@ -5,17 +5,16 @@
 // written (the note's insert also takes the draft), once pressed right after the tap,
 // with the draft's write still waiting (it is dropped; the insert follows at once).
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/testing/harness';
 import { openDatabase } from '../server/src/db';
 import { newId, PREFIX } from '../server/src/ids';
-import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
+import { DEMO_ACCOUNTS } from '../server/src/server';
+import { startServerForTests } from '../server/src/testing/testServer';
 import { setLogSink } from '../src/platform/log';
 import { openAmesDetail } from '../e2e/testing/visitSteps';
-import { registerTestingRoutes } from '../server/src/testing/routes';
 
 const root = path.resolve(__dirname, '..');
 const TOTAL = 60;
@@ -162,8 +161,8 @@ export async function run(): Promise<void> {
     process.stdout.write('  no web build in dist/: run npm run build:web first\n');
     return;
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-note-screen-'));
-  const server = await startServer({ port: 0, dataDir, testRoutes: registerTestingRoutes, webDir });
+  const server = await startServerForTests({ webDir });
+  const { dataDir } = server;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -213,6 +212,5 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fetch as undiciFetch } from 'undici';
 
-import { DEMO_ACCOUNTS, startServer } from '../server/src/server';
+import { DEMO_ACCOUNTS } from '../server/src/server';
+import { startServerForTests } from '../server/src/testing/testServer';
 import { setLogSink } from '../src/platform/log';
 import { buildVarietyRatings } from '../src/app/ratingsBuild';
 import { createApi } from '../src/backend/api';
@@ -18,7 +19,6 @@ import { createNoteDatabase } from '../src/offline/database';
 import { createVisitCache } from '../src/offline/visitCache';
 import { PREFETCH_IN_FLIGHT, prefetchVisit } from '../src/offline/visitPrefetch';
 import { createNodeSql } from '../src/platform/testing/sql.node';
-import { registerTestingRoutes } from '../server/src/testing/routes';
 
 const CELLS = 500;
 const LATENCY_MS = 20;
@@ -31,9 +31,8 @@ const median = (values: number[]): number => {
 
 export async function run(): Promise<void> {
   setLogSink(() => undefined, 'error');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-offline-'));
   const phoneDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-offline-phone-'));
-  const server = await startServer({ port: 0, dataDir, testRoutes: registerTestingRoutes });
+  const server = await startServerForTests();
   const base = server.url.replace(/\/$/, '');
   try {
     const fault = await undiciFetch(`${base}/__faults`, {
@@ -186,7 +185,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(phoneDir, { recursive: true, force: true });
   }
 }

@@ -3,13 +3,11 @@
 // then its images). Each phase stops after a fixed count or a time cap. Then
 // photo serving while 64 sign-ins hash at once, and how many stalled
 // connections from one address still leave a fresh request answered.
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { Agent, fetch } from 'undici';
 
-import { demoAccounts, startServer } from '../server/src/server';
+import { demoAccounts } from '../server/src/server';
+import { startServerForTests } from '../server/src/testing/testServer';
 import { settingsFromEnv } from '../server/src/settings';
 import { TEST_JPEG } from '../server/src/testing/pictures';
 import { runWhenMain } from './testing/main';
@@ -54,11 +52,9 @@ const PHOTO_B64 = Buffer.concat([TEST_JPEG, Buffer.alloc(6 * 1024 - TEST_JPEG.le
 );
 
 export async function run(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-bench-'));
   // Throughput is measured here, so the per-address sign-in limit is lifted.
-  const server = await startServer({
-    port: 0,
-    dataDir,
+  const server = await startServerForTests({
+    testRoutes: false,
     settings: {
       signInPerMinute: 1_000_000,
       photosPerUserPerHour: 1_000_000,
@@ -114,7 +110,6 @@ export async function run(): Promise<void> {
     await stalledConnections(server.port, server.url);
   } finally {
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,18 +1,16 @@
 // The scale rows drawn in chromium: the real web build served by the reference
 // server, long tasks read with PerformanceObserver inside the page.
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { demoVisitor, findChromium, id, submitSignIn } from '../../e2e/testing/harness';
 import { DB_FILE } from '../../server/src/db';
-import { startServer, type RunningServer } from '../../server/src/server';
+import type { RunningServer } from '../../server/src/server';
+import { startServerForTests } from '../../server/src/testing/testServer';
 import { createNoteDatabase, DATABASE_FILE } from '../../src/offline/database';
 import type { SqlPort, SqlValue } from '../../src/platform/types';
 import { passVisitor, waitingNotes } from './scaleNotes';
-import { registerTestingRoutes } from '../../server/src/testing/routes';
 
 const root = path.resolve(__dirname, '..', '..');
 // Another build may be named, to set two builds side by side.
@@ -68,11 +66,7 @@ export interface WebWorld {
 }
 
 export async function startWebWorld(): Promise<WebWorld> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-scale-web-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    testRoutes: registerTestingRoutes,
+  const server = await startServerForTests({
     webDir: webBuildDir,
     // Thousands of photos from one visitor in minutes: far past what one user may send in
     // an hour, which is the server's guard and not what these rows measure.
@@ -89,12 +83,11 @@ export async function startWebWorld(): Promise<WebWorld> {
   });
   return {
     server,
-    dataDir,
+    dataDir: server.dataDir,
     browser,
     close: async () => {
       await browser.close();
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

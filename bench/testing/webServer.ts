@@ -2,11 +2,9 @@
 // build as `npm start` makes it, served by the reference server with its compression,
 // cache and isolation headers.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../../server/src/server';
+import { startServerForTests } from '../../server/src/testing/testServer';
 
 export const root = path.resolve(__dirname, '..', '..');
 export const appDist = path.join(root, 'dist');
@@ -26,19 +24,14 @@ export interface ServedBuild {
 }
 
 export async function serveWebBuild(webDir: string): Promise<ServedBuild> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
+  const server = await startServerForTests({
+    testRoutes: false,
     webDir,
     // A cheap hash: the demo accounts are seeded, not signed in with.
     settings: { passwordCost: { log2N: 12, r: 8, p: 1 } },
   });
   return {
     url: `${server.url}/`,
-    close: async () => {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: () => server.close(),
   };
 }

@@ -2,14 +2,13 @@
 // serving the exported web build, and a headless Debian chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { setLogSink } from '../../src/platform/log';
-import { DEMO_ACCOUNTS, startServer } from '../../server/src/server';
-import { registerTestingRoutes } from '../../server/src/testing/routes';
+import { DEMO_ACCOUNTS } from '../../server/src/server';
+import { startServerForTests } from '../../server/src/testing/testServer';
 
 export const root = path.resolve(__dirname, '..', '..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -52,16 +51,11 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvela-e2e-'));
   // The server runs in this process and writes through the app's logger: keep its lines.
   const serverLog: string[] = [];
   setLogSink((level, line) => serverLog.push(`${level} ${line}`), 'debug');
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    testRoutes: registerTestingRoutes,
-    webDir: path.join(root, 'dist'),
-  });
+  const server = await startServerForTests({ webDir: path.join(root, 'dist') });
+  const { dataDir } = server;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -122,7 +116,6 @@ export async function startHarness(): Promise<Harness> {
     async close() {
       await browser.close();
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

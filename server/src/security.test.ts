@@ -10,11 +10,10 @@ import { Blob } from 'node:buffer';
 
 import { setLogSink } from './log';
 import { SCRYPT_COST } from './auth';
-import { startServer } from './server';
 import { enc, startHarness, tempDir, type Harness } from './testing/harness';
 import { serverPerSuite } from './testing/suiteServer';
 import { TEST_PNG } from './testing/pictures';
-import { registerTestingRoutes } from './testing/routes';
+import { startServerForTests } from './testing/testServer';
 
 type Rec = Record<string, unknown>;
 
@@ -485,7 +484,7 @@ describe('credentials', () => {
 describe('half-written files', () => {
   test('an upload cut off midway leaves no part file, and leftovers go at start', async () => {
     const dataDir = tempDir('parts');
-    const server = await startServer({ port: 0, dataDir, testRoutes: registerTestingRoutes });
+    const server = await startServerForTests({ dataDir });
     const uploads = path.join(dataDir, 'uploads');
     const seeded = fs.readdirSync(uploads);
     try {
@@ -517,10 +516,8 @@ describe('half-written files', () => {
     }
     const inFlight = path.join(dataDir, 'imagenes', 'q.png.def.part');
     fs.writeFileSync(inFlight, 'half');
-    const again = await startServer({
-      port: 0,
+    const again = await startServerForTests({
       dataDir,
-      testRoutes: registerTestingRoutes,
       settings: { requestTimeoutMs: 5 * 60_000 },
     });
     await again.close();

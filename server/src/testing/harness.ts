@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fetch, type RequestInit, type Response } from 'undici';
 
-import { demoAccounts, startServer, type RunningServer, type ServerSettings } from '../server';
+import { demoAccounts, type RunningServer, type ServerSettings } from '../server';
 import { resolveSettings } from '../settings';
 import { assertAnswering, startedWithin } from '../../../src/platform/testing/failFast';
 import { makeTempFolder } from '../../../src/platform/testing/tempFolders';
@@ -14,7 +14,7 @@ import { pgPool, pgSql } from '../store/pgSql';
 import type { Sql } from '../store/sql';
 import { sqliteSql } from '../store/sqliteSql';
 import { createTestDatabase, testStore, type TestDatabase } from './testDatabase';
-import { registerTestingRoutes } from './routes';
+import { startServerForTests } from './testServer';
 
 export interface Harness {
   server: RunningServer;
@@ -66,10 +66,9 @@ export async function startHarness(
   const settings = resolveSettings(overrides);
   const testMode = extra.testMode ?? true;
   const server = await startedWithin(
-    startServer({
-      port: 0,
+    startServerForTests({
       dataDir,
-      testRoutes: testMode ? registerTestingRoutes : undefined,
+      testRoutes: testMode,
       webDir: extra.webDir,
       settings: overrides,
     }),

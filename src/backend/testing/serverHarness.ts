@@ -4,13 +4,13 @@
 import fs from 'node:fs';
 import { fetch as undiciFetch } from 'undici';
 
-import { DEMO_ACCOUNTS, startServer, type SeedIds } from '../../../server/src/server';
+import { DEMO_ACCOUNTS, type SeedIds } from '../../../server/src/server';
 import { createApi, type Api, type ApiDeps } from '../api';
 import type { User } from '../records';
 import { recordingToasts, keyTranslate } from './testSupport';
 import { assertAnswering, startedWithin } from '../../platform/testing/failFast';
 import { makeTempFolder } from '../../platform/testing/tempFolders';
-import { registerTestingRoutes } from '../../../server/src/testing/routes';
+import { startServerForTests } from '../../../server/src/testing/testServer';
 
 export interface SentRequest {
   url: string;
@@ -62,10 +62,8 @@ export async function startTestServer(): Promise<TestServer> {
   // The app's suites sign in constantly and some with short client timeouts: the
   // server's own suite checks the real hashing cost, these use a cheap one.
   const server = await startedWithin(
-    startServer({
-      port: 0,
+    startServerForTests({
       dataDir,
-      testRoutes: registerTestingRoutes,
       // The server shares the suite's event loop: a first draw that holds it for more
       // than 5 s would let the keep-alive close a socket the app has just picked for
       // its next request (ECONNRESET, "fetch failed"). Phones and browsers retry
