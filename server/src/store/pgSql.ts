@@ -11,7 +11,7 @@ export const POSTGRES: Dialect = {
   contains: (column) => `strpos(${column}, ?) > 0`,
   // Served by an index on lower(email).
   emailIs: (column) => `lower(${column}) = lower(?)`,
-  lockKey: 'SELECT pg_advisory_xact_lock(hashtext(?)) AS held',
+  lockKey: 'pg_advisory_xact_lock(hashtext(?))',
 };
 
 const numbered = new Map<string, string>();
