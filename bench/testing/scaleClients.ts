@@ -6,10 +6,16 @@ import { Agent, fetch } from 'undici';
 
 import { TEST_JPEG } from '../../server/src/testing/pictures';
 
+/** A signed-in visitor's phone. */
+export interface Phone {
+  userId: string;
+  token: string;
+}
+
 export interface ClientShare {
   urls: string[];
-  token: string;
-  userId: string;
+  /** One per client of this share. */
+  phones: Phone[];
   cellId: string;
   clients: number;
   /** This share's first client number, so clients spread over the processes alike. */
@@ -33,6 +39,7 @@ async function share(s: ClientShare): Promise<number> {
   await Promise.all(
     Array.from({ length: s.clients }, async (_, c) => {
       const client = s.firstClient + c;
+      const { userId, token } = s.phones[c];
       while (Date.now() - started < s.phaseMs) {
         const i = n++;
         // Each client speaks to the process the balancer hands it, in turn.
@@ -40,15 +47,15 @@ async function share(s: ClientShare): Promise<number> {
         const res = await fetch(`${url}/api/PlotSavedApp/createNote`, {
           method: 'POST',
           dispatcher: agent,
-          headers: { Authorization: `Bearer ${s.token}`, 'Content-Type': 'application/json' },
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
           body: JSON.stringify({
             createdDateTimestamp: String(s.base + i),
             FieldMap__c: s.cellId,
-            SiteUser__c: s.userId,
+            SiteUser__c: userId,
             Note__c: [
               { Type: 'text', Content: `note ${i}` },
-              { Type: 'image', Content: `${s.userId}-${tag}${i}-1.jpg`, Base64: PHOTO },
-              { Type: 'image', Content: `${s.userId}-${tag}${i}-2.jpg`, Base64: PHOTO },
+              { Type: 'image', Content: `${userId}-${tag}${i}-1.jpg`, Base64: PHOTO },
+              { Type: 'image', Content: `${userId}-${tag}${i}-2.jpg`, Base64: PHOTO },
             ],
             NotesXRangeRatings: [],
           }),

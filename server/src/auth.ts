@@ -2,6 +2,7 @@
 // only as their SHA-256, so a copied database file signs nobody in.
 import crypto from 'node:crypto';
 
+import type { UserRow } from './records';
 import type { Store } from './store/store';
 
 export interface ScryptCost {
@@ -204,12 +205,12 @@ export async function issueToken(
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
-/** The user id behind an "Authorization" header, or null for a missing, malformed or unknown token. */
-export async function userIdForHeader(
+/** The user behind an "Authorization" header, or null for a missing, malformed or unknown token. */
+export async function userForHeader(
   store: Store,
   header: unknown,
   now = Date.now(),
-): Promise<string | null> {
+): Promise<UserRow | null> {
   const token = bearerOf(header);
   return token ? store.userOfToken(tokenHash(token), now) : null;
 }

@@ -167,6 +167,55 @@ describe('note photos', () => {
   });
 });
 
+describe('photos carried inside a note', () => {
+  const photoItem = (name: string) => ({
+    Type: 'image',
+    Content: name,
+    Base64: PHOTO.toString('base64'),
+  });
+  const noteWith = (ts: string, names: string[]) => ({
+    ...note(visitor, ts, 'with photos'),
+    Note__c: [{ Type: 'text', Content: 'with photos' }, ...names.map(photoItem)],
+  });
+
+  test('a name another user holds refuses the whole note, and nothing of it is kept', async () => {
+    // Held in the table before its file is placed: another request of theirs got there first.
+    const held = `${visitor.Id}-held-by-colleague.png`;
+    const mine = `${visitor.Id}-held-mine.png`;
+    await h.sql.run(
+      'INSERT INTO note_image (file_name, company_id, user_id, size, created_at) VALUES (?, ?, ?, 1, 0)',
+      [held, colleague.CompanyId, colleague.Id],
+    );
+    const res = await send(visitor, noteWith('1700000601', [mine, held]));
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ message: `File name ${held} is taken` });
+    expect(await storedNotes('1700000601')).toEqual([]);
+    expect(await storedImage(mine)).toBeUndefined();
+    expect(await storedImage(held)).toMatchObject({ userId: colleague.Id, writes: 1, size: 1 });
+  });
+
+  test('one name twice in a note is written twice; the answer is the note as listed', async () => {
+    const twice = `${visitor.Id}-twice.png`;
+    const ratings = await h.sql.all<{ id: string }>(
+      'SELECT range_x_rating_id AS id FROM rating WHERE crop_id = ? ORDER BY range_x_rating_id LIMIT 2',
+      [h.server.demo?.soybeanCropId ?? ''],
+    );
+    expect(ratings).toHaveLength(2);
+    const res = await send(visitor, {
+      ...noteWith('1700000602', [twice, twice]),
+      NotesXRangeRatings: ratings.map((r, i) => ({ RangeXRatingId: r.id, Value: i + 4 })),
+    });
+    expect(res.status).toBe(200);
+    const answered = (await res.json()) as Rec;
+    expect(answered.NotesXRangeRatings).toMatchObject([{ Value: 4 }, { Value: 5 }]);
+    expect(await storedImage(twice)).toMatchObject({ userId: visitor.Id, writes: 2 });
+    const listed = (await (
+      await h.api('GET', `PlotSavedApp/getNotes?idUser=${visitor.Id}`, { token: visitor.Token })
+    ).json()) as Rec[];
+    expect(listed.find((n) => n.Id === answered.Id)).toEqual(answered);
+  });
+});
+
 describe('the de-duplication switch of test mode', () => {
   test('off, every resend is stored as the app sent it; on again, resends merge', async () => {
     await setDedupe(false);

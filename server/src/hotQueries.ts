@@ -17,7 +17,12 @@ export const NOTE_SELECT = `SELECT n.id, n.user_id, n.field_cell_id, n.variety_i
 export const HOT = {
   userByEmail: 'SELECT * FROM site_user WHERE email = ?',
   purgeExpiredTokens: 'DELETE FROM auth_token WHERE expires_at <= ?',
-  userOfToken: 'SELECT user_id FROM auth_token WHERE token_hash = ? AND expires_at > ?',
+  // The signed-in user, found by the token in one statement (its columns named, so
+  // a prepared form of it keeps its shape when a later migration adds one).
+  userOfToken: `SELECT u.id, u.email, u.name, u.pass_hash, u.company_id, u.account_id, u.country,
+      u.division, u.admin, u.first_login_done
+    FROM auth_token t JOIN site_user u ON u.id = t.user_id
+    WHERE t.token_hash = ? AND t.expires_at > ?`,
   // Every key of the listing, from the index alone: where its pages begin and end.
   noteListKeys: `SELECT n.created_at, n.rowid FROM note n WHERE n.user_id = ? AND n.deleted = 0
     ORDER BY n.created_at DESC, n.rowid DESC`,

@@ -2,7 +2,7 @@
 // remembered answers for repeated uploads.
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
-import { bearerOf, userIdForHeader } from './auth';
+import { bearerOf, userForHeader } from './auth';
 import type { MediaStore } from './media';
 import type { UserRow } from './records';
 import type { ServerSettings } from './settings';
@@ -24,11 +24,25 @@ declare module 'fastify' {
   }
 }
 
+const signedIn = new WeakMap<FastifyRequest, Promise<UserRow | null>>();
+
+/**
+ * The user of the request's token, looked up once per request: the connection
+ * limits and the route's auth both ask for it.
+ */
+export function signedInUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow | null> {
+  let user = signedIn.get(req);
+  if (!user) {
+    user = userForHeader(ctx.store, req.headers.authorization);
+    signedIn.set(req, user);
+  }
+  return user;
+}
+
 /** Runs before the body is read, so a request without a valid token never has its body parsed. */
 export function requireAuth(ctx: Ctx): onRequestAsyncHookHandler {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const userId = await userIdForHeader(ctx.store, req.headers.authorization);
-    const user = userId ? await ctx.store.userById(userId) : undefined;
+    const user = await signedInUser(ctx, req);
     if (!user) {
       // Close instead of draining a body nobody will read.
       await reply.code(401).header('Connection', 'close').send({ message: 'Invalid token' });

@@ -6,9 +6,8 @@
 import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { userIdForHeader } from './auth';
 import type { OpenConnections } from './connections';
-import type { Ctx } from './http';
+import { signedInUser, type Ctx } from './http';
 
 const tooLarge = () => Object.assign(new Error('Body too large'), { statusCode: 413 });
 
@@ -27,7 +26,7 @@ export function limitOpenRequests(
 
   app.addHook('onRequest', async (req) => {
     const socket = req.raw.socket;
-    if (await userIdForHeader(ctx.store, req.headers.authorization)) {
+    if (await signedInUser(ctx, req)) {
       connections.credit(socket);
       return;
     }

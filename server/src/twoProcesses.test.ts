@@ -180,6 +180,28 @@ onPostgres('two server processes on one database', () => {
     expect(stored).toEqual({ n: rounds, distinct: rounds });
   });
 
+  test('one note sent to both at the same moment without a key is stored once, every time', async () => {
+    const user = await signIn(a);
+    const rounds = 100;
+    for (let batch = 0; batch < rounds; batch += 10) {
+      const pairs = await Promise.all(
+        Array.from({ length: 10 }, (_, j) => {
+          const i = batch + j;
+          const body = noteBody(user, cellId, String(1963000000 + i), `keyless race ${i}`);
+          return Promise.all([sendNote(a, user, body), sendNote(b, user, body)]);
+        }),
+      );
+      for (const [one, two] of pairs) {
+        expect([one.status, two.status]).toEqual([200, 200]);
+        expect(one.id).toBe(two.id);
+      }
+    }
+    const stored = await sql.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM note WHERE created_ts >= '1963000000' AND created_ts < '1964000000'`,
+    );
+    expect(stored).toEqual({ n: rounds });
+  });
+
   test('wrong passwords sent to each in turn lock the address as if sent to one', async () => {
     // Three free failures: the third already starts the wait, whichever process took it.
     const statuses: number[] = [];

@@ -148,13 +148,25 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const photosThisHour = new HourlyBudget('photos', store.limits);
   const photoBytesThisHour = new HourlyBudget('photoBytes', store.limits);
   const bytesOf = (photos: Photo[]) => photos.reduce((sum, p) => sum + p.spool.size, 0);
-  const photosFit = async (userId: string, photos: Photo[]) =>
-    (await photosThisHour.fits(userId, photos.length, settings.photosPerUserPerHour)) &&
-    (await photoBytesThisHour.fits(userId, bytesOf(photos), settings.photoBytesPerUserPerHour));
-  const takePhotos = async (userId: string, photos: Photo[]) => {
-    await photosThisHour.take(userId, photos.length);
-    await photoBytesThisHour.take(userId, bytesOf(photos));
-  };
+  // Both budgets are read, and taken from, in one statement.
+  const photoAsks = (userId: string, photos: Photo[]) => [
+    {
+      budget: photosThisHour,
+      key: userId,
+      amount: photos.length,
+      limit: settings.photosPerUserPerHour,
+    },
+    {
+      budget: photoBytesThisHour,
+      key: userId,
+      amount: bytesOf(photos),
+      limit: settings.photoBytesPerUserPerHour,
+    },
+  ];
+  const photosFit = (userId: string, photos: Photo[]) =>
+    HourlyBudget.allFit(photoAsks(userId, photos));
+  const takePhotos = (userId: string, photos: Photo[]) =>
+    HourlyBudget.takeAll(photoAsks(userId, photos));
   const spoolDir = ctx.media.spoolDir('imagenes');
 
   /** The body, read as it arrives with its photos spooled to files (see streamJson.ts). */

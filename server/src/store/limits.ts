@@ -17,6 +17,10 @@ export interface LimitCounts {
   knownAt(key: string): Promise<number | null>;
   /** Adds `amount` to the key's use in time step `step`. */
   use(key: string, step: number, amount: number): Promise<void>;
+  /** Adds each amount to its key's use in time step `step`, in one statement. */
+  useEach(uses: { key: string; amount: number }[], step: number): Promise<void>;
+  /** Each key's use since step `since`, read in one statement. */
+  totalsSince(keys: string[], since: number): Promise<Map<string, number>>;
   /** The key's use since step `since`, and the oldest step of it (null when none). */
   usedSince(key: string, since: number): Promise<{ total: number; oldest: number | null }>;
   /** Forgets counters no limit reads any more. */
@@ -86,6 +90,25 @@ export function sqlLimits(sql: Sql): LimitCounts {
          ON CONFLICT (key, step) DO UPDATE SET amount = hourly_use.amount + excluded.amount`,
         [key, step, amount],
       );
+    },
+    async useEach(uses, step) {
+      // One row per key: an upsert may not touch one row twice.
+      const summed = new Map<string, number>();
+      for (const u of uses) summed.set(u.key, (summed.get(u.key) ?? 0) + u.amount);
+      if (summed.size === 0) return;
+      await sql.run(
+        `INSERT INTO hourly_use (key, step, amount) VALUES ${[...summed].map(() => '(?, ?, ?)').join(', ')}
+         ON CONFLICT (key, step) DO UPDATE SET amount = hourly_use.amount + excluded.amount`,
+        [...summed].flatMap(([key, amount]) => [key, step, amount]),
+      );
+    },
+    async totalsSince(keys, since) {
+      const rows = await sql.all<{ key: string; total: number }>(
+        `SELECT key, SUM(amount) AS total FROM hourly_use
+         WHERE key IN (${keys.map(() => '?').join(', ')}) AND step >= ? GROUP BY key`,
+        [...keys, since],
+      );
+      return new Map(rows.map((r) => [r.key, Number(r.total)]));
     },
     async usedSince(key, since) {
       const row = await sql.get<{ total: number | null; oldest: number | null }>(

@@ -11,7 +11,7 @@ export const POSTGRES: Dialect = {
   contains: (column) => `strpos(${column}, ?) > 0`,
   // Served by an index on lower(email).
   emailIs: (column) => `lower(${column}) = lower(?)`,
-  lockKey: 'SELECT pg_advisory_xact_lock(hashtext(?)) AS held',
+  lockKey: 'pg_advisory_xact_lock(hashtext(?))',
 };
 
 const numbered = new Map<string, string>();
@@ -25,6 +25,30 @@ export function numberParams(sql: string): string {
     numbered.set(sql, text);
   }
   return text;
+}
+
+// The routes' statements are few and run over and over: each connection parses
+// and plans them once, by name. Long or one-off texts (bulk inserts with their
+// row counts in them) stay unnamed, so no connection keeps thousands of them;
+// so does any text with a `*`, whose prepared result would no longer match its
+// table once another process's migration adds a column.
+const MAX_NAMED = 300;
+const MAX_NAMED_LENGTH = 2000;
+const names = new Map<string, string>();
+
+function statement(sql: string, params: readonly Param[]): pg.QueryConfig {
+  const text = numberParams(sql);
+  let name = names.get(text);
+  if (
+    name === undefined &&
+    names.size < MAX_NAMED &&
+    text.length <= MAX_NAMED_LENGTH &&
+    !text.includes('*')
+  ) {
+    name = `r${names.size}`;
+    names.set(text, name);
+  }
+  return { name, text, values: [...params] };
 }
 
 // Counts, sums and millisecond times are BIGINT or NUMERIC: the driver would hand
@@ -43,16 +67,14 @@ export function pgPool(url: string, max = 10): pg.Pool {
 type Runner = Pick<pg.PoolClient, 'query'>;
 
 function clientOf(runner: Runner, pool: pg.Pool | null): Sql {
-  const query = (sql: string, params: readonly Param[]) =>
-    runner.query({ text: numberParams(sql), values: [...params] });
+  const query = (sql: string, params: readonly Param[]) => runner.query(statement(sql, params));
   const client: Sql = {
     all: async <T>(sql: string, params: readonly Param[] = []) =>
       (await query(sql, params)).rows as T[],
     get: async <T>(sql: string, params: readonly Param[] = []) =>
       (await query(sql, params)).rows[0] as T | undefined,
     rows: async <T extends unknown[]>(sql: string, params: readonly Param[] = []) =>
-      (await runner.query({ text: numberParams(sql), values: [...params], rowMode: 'array' }))
-        .rows as T[],
+      (await runner.query({ ...statement(sql, params), rowMode: 'array' })).rows as T[],
     run: async (sql: string, params: readonly Param[] = []) =>
       (await query(sql, params)).rowCount ?? 0,
     async tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {

@@ -26,9 +26,10 @@ export interface Dialect {
   /** A condition that the e-mail column equals the bound text, whatever its case. */
   emailIs(column: string): string;
   /**
-   * A statement that holds the bound key until the transaction ends, so two
-   * transactions about one thing run one after the other; null where every
-   * writing transaction runs alone anyway.
+   * An expression that holds the bound key until the transaction ends, so two
+   * transactions about one thing run one after the other (selected beside
+   * other columns, to save a round trip); null where every writing transaction
+   * runs alone anyway.
    */
   lockKey: string | null;
 }

@@ -15,7 +15,15 @@ import {
 import type { SeedIds } from '../seed/seedIds';
 import { sqlLimits } from './limits';
 import type { Dialect, Sql } from './sql';
-import type { CollectedKind, Store, StoredAnswer, StoredNoteRow } from './store';
+import type { CollectedKind, NewNote, Store, StoredAnswer, StoredNoteRow } from './store';
+
+interface NoteTarget {
+  author: number | null;
+  id: string | null;
+  variety_id: string;
+  location_id: string;
+  record: string;
+}
 
 export interface SqlStoreParts {
   sql: Sql;
@@ -50,13 +58,22 @@ async function refusedAs<T>(
 
 const records = (rows: { record: string }[]) => rows.map((r) => r.record);
 
+/** Rows in runs of at most `size`, for multi-row statements under the parameter limits. */
+function inBatches<T>(rows: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
 /** Cells and rating definitions of notes, read by the ids in a JSON list. */
 export const recordReader =
   (sql: Sql, hot: HotQueries): RecordReader =>
-  (which, ids) =>
-    sql.rows<[string, string]>(which === 'cells' ? hot.cellRecords : hot.ratingDefinitions, [
-      JSON.stringify(ids),
-    ]);
+  async (which, ids) =>
+    ids.length === 0
+      ? []
+      : sql.rows<[string, string]>(which === 'cells' ? hot.cellRecords : hot.ratingDefinitions, [
+          JSON.stringify(ids),
+        ]);
 
 export function sqlStore(parts: SqlStoreParts): Store {
   const { sql, dialect: d, hot } = parts;
@@ -93,20 +110,24 @@ export function sqlStore(parts: SqlStoreParts): Store {
     photos: { name: string; size: number }[],
     now: number,
   ) => {
-    // Nobody replaces another user's photo, nor the company's field-map pictures.
-    for (const p of photos) {
-      const owner = await db.get<{ user_id: string }>(
-        'SELECT user_id FROM note_image WHERE file_name = ?',
-        [p.name],
+    // An upsert touches a row once: a name sent twice in one list is written twice.
+    const distinct = new Set(photos.map((p) => p.name)).size === photos.length;
+    const batches = distinct ? inBatches(photos, 200) : photos.map((p) => [p]);
+    for (const batch of batches) {
+      // Nobody replaces another user's photo, nor the company's field-map pictures:
+      // such a row is left alone, so its name is missing from what comes back.
+      const written = await db.all<{ file_name: string }>(
+        `INSERT INTO note_image (file_name, company_id, user_id, size, created_at)
+         VALUES ${batch.map(() => '(?, ?, ?, ?, ?)').join(', ')}
+         ON CONFLICT (file_name) DO UPDATE SET size = excluded.size, writes = note_image.writes + 1
+         WHERE note_image.user_id = excluded.user_id
+         RETURNING file_name`,
+        batch.flatMap((p) => [p.name, companyId, userId, p.size, now]),
       );
-      if (owner && owner.user_id !== userId) throw new Refused(403, `File name ${p.name} is taken`);
+      const mine = new Set(written.map((r) => r.file_name));
+      const taken = batch.find((p) => !mine.has(p.name));
+      if (taken) throw new Refused(403, `File name ${taken.name} is taken`);
     }
-    for (const p of photos)
-      await db.run(
-        `INSERT INTO note_image (file_name, company_id, user_id, size, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (file_name) DO UPDATE SET size = excluded.size, writes = note_image.writes + 1`,
-        [p.name, companyId, userId, p.size, now],
-      );
   };
   const identicalNote = async (
     db: Sql,
@@ -130,6 +151,40 @@ export function sqlStore(parts: SqlStoreParts): Store {
     }
     return null;
   };
+  // The author's and the cell's checks, and the note's lock, in one round trip.
+  const noteTarget = `SELECT (SELECT 1 FROM site_user WHERE id = ? AND company_id = ?) AS author,
+      ${d.lockKey ? `${d.lockKey} AS held,` : ''}
+      c.id, c.variety_id, c.location_id, c.record
+    FROM (SELECT 1 AS one) AS o
+    LEFT JOIN field_cell c ON c.id = ? AND EXISTS
+      (SELECT 1 FROM plot_location l WHERE l.id = c.location_id AND l.company_id = ?)`;
+  const newNoteRecord = async (
+    db: Sql,
+    id: string,
+    note: NewNote,
+    cell: { id: string; variety_id: string; location_id: string; record: string },
+    items: string,
+  ) => {
+    const row: NoteRow = [
+      id,
+      note.userId,
+      cell.id,
+      cell.variety_id,
+      cell.location_id,
+      note.createdTs,
+      note.type,
+      items,
+      Number(note.createdTs) * 1000,
+      0, // its place in the table goes into no record
+      JSON.stringify(note.ratings.map((r) => [r.id, r.value])),
+    ];
+    const read = recordReader(db, hot);
+    const [text] = await noteTexts(
+      async (which, ids) => (which === 'cells' ? [[cell.id, cell.record]] : read(which, ids)),
+      [row],
+    );
+    return JSON.parse(text) as Record<string, unknown>;
+  };
   const postById = async (db: Sql, id: string) =>
     (await db.get<PostRow>(`${POST_SELECT} WHERE p.id = ?`, [id])) as PostRow;
   const collectedBodies = async (query: string) =>
@@ -150,8 +205,7 @@ export function sqlStore(parts: SqlStoreParts): Store {
     limits: sqlLimits(sql),
 
     async userOfToken(tokenHash, now) {
-      const row = await sql.get<{ user_id: string }>(hot.userOfToken, [tokenHash, now]);
-      return row?.user_id ?? null;
+      return (await sql.get<UserRow>(hot.userOfToken, [tokenHash, now])) ?? null;
     },
     userById: (id) => sql.get<UserRow>('SELECT * FROM site_user WHERE id = ?', [id]),
     userByEmail: (email) => sql.get<UserRow>(hot.userByEmail, [email]),
@@ -362,22 +416,20 @@ export function sqlStore(parts: SqlStoreParts): Store {
           // A shared phone syncs every stored note with the signed-in token. The note
           // is filed as the token's user whatever SiteUser__c says (a body cannot make
           // someone else the author), and a name outside the company is refused.
-          const author = await db.get('SELECT id FROM site_user WHERE id = ? AND company_id = ?', [
+          // Two copies of one note arriving at once (at two processes, say) are
+          // compared one after the other, the second with the first one stored: the
+          // lock is taken here, and the comparison below reads after it.
+          const found = await db.get<NoteTarget>(noteTarget, [
             note.authorId,
             note.companyId,
+            ...(d.lockKey ? [`note:${note.userId}:${note.cellId}:${note.createdTs}`] : []),
+            note.cellId,
+            note.companyId,
           ]);
-          if (!author) throw new Refused(403, 'Unknown author');
-          const cell = await db.get<{ id: string; variety_id: string; location_id: string }>(
-            `SELECT c.id, c.variety_id, c.location_id FROM field_cell c JOIN plot_location l ON l.id = c.location_id
-           WHERE c.id = ? AND l.company_id = ?`,
-            [note.cellId, note.companyId],
-          );
-          if (!cell) throw new Refused(404, 'Unknown field-map cell');
+          if (!found?.author) throw new Refused(403, 'Unknown author');
+          if (!found.id) throw new Refused(404, 'Unknown field-map cell');
+          const cell = { ...found, id: found.id };
           const items = JSON.stringify(note.items);
-          // Two copies of one note arriving at once (at two processes, say) are
-          // compared one after the other, the second with the first one stored.
-          if (d.lockKey)
-            await db.get(d.lockKey, [`note:${note.userId}:${cell.id}:${note.createdTs}`]);
           // Without a key, only a note identical to a stored one is a resend of it:
           // two different notes taken on one cell in the same second are both kept.
           let id = note.dedupe
@@ -407,15 +459,20 @@ export function sqlStore(parts: SqlStoreParts): Store {
                 Number(note.createdTs) * 1000,
               ],
             );
-            for (const [i, r] of note.ratings.entries())
+            const noteId = id;
+            for (const batch of inBatches([...note.ratings.entries()], 500))
               await db.run(
-                'INSERT INTO note_rating (note_id, position, range_x_rating_id, value) VALUES (?, ?, ?, ?)',
-                [id, i, r.id, r.value],
+                `INSERT INTO note_rating (note_id, position, range_x_rating_id, value)
+                 VALUES ${batch.map(() => '(?, ?, ?, ?)').join(', ')}`,
+                batch.flatMap(([i, r]) => [noteId, i, r.id, r.value]),
               );
             await recordPhotos(db, note.userId, note.companyId, note.photos, note.now);
             photosKept = true;
           }
-          const record = await readNote(db, id);
+          // A note just stored is written from what was stored, without reading it back.
+          const record = photosKept
+            ? await newNoteRecord(db, id, note, cell, items)
+            : await readNote(db, id);
           if (note.key) await remember(db, note.userId, 'createNote', note.key, record);
           return { kind: 'stored' as const, record, photosKept };
         }),

@@ -104,7 +104,7 @@ export interface Store {
   readonly limits: LimitCounts;
 
   // Users, tokens, recovery requests and favourites.
-  userOfToken(tokenHash: string, now: number): Promise<string | null>;
+  userOfToken(tokenHash: string, now: number): Promise<UserRow | null>;
   userById(id: string): Promise<UserRow | undefined>;
   userByEmail(email: string): Promise<UserRow | undefined>;
   companyOfUser(id: string): Promise<string | null>;
