@@ -99,6 +99,7 @@ onPostgres('two server processes on one database', () => {
       RUVELA_SCRYPT_LOG2_COST: '12',
       RUVELA_SIGN_IN_FREE_FAILURES: '3',
       RUVELA_SIGN_IN_PER_MINUTE: '100000',
+      RUVELA_COLLECT_PER_MINUTE: '6',
     };
     for (const [k, v] of Object.entries(env)) {
       saved[k] = process.env[k];
@@ -218,6 +219,21 @@ onPostgres('two server processes on one database', () => {
     // Past the wait the right password gets in again.
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect((await signIn(b)).Token).toEqual(expect.any(String));
+  });
+
+  test('posts to a collector sent to each in turn are limited as if sent to one', async () => {
+    // Six a minute for an address, counted together: the seventh is refused by either.
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      const res = await fetch(`${(i % 2 === 0 ? a : b).url}/collect/hit`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ page: `p${i}` }),
+      });
+      statuses.push(res.status);
+      await res.arrayBuffer();
+    }
+    expect(statuses).toEqual([204, 204, 204, 204, 204, 204, 429, 429]);
   });
 
   test('a listing read from one while the other stores notes skips none and repeats none', async () => {
