@@ -57,6 +57,7 @@ export function createFileHelper(files: FilesPort) {
     /** Replaces a file of that name. */
     writePhoto: (name: string, base64: string): Promise<void> => files.writeBase64(name, base64),
     readPhoto: (name: string): Promise<string> => files.readBase64(name),
+    photoExists: (name: string): Promise<boolean> => files.exists(name),
     /** Fails when the file cannot be deleted, a missing one included. */
     deleteImageFromFileSystem: (name: string): Promise<void> => {
       log.info('Deleting image ' + name);

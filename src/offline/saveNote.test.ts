@@ -234,6 +234,27 @@ describe('saving a note', () => {
     expect(onServer).toHaveLength(1);
   });
 
+  test('on a clock that stands still, two notes kept on the phone keep a photo file each', async () => {
+    const still = new Date(Date.UTC(2027, 0, 4, 15, 30));
+    const app = await startApp(suite.world, { folder: tempPhoneFolder(), now: () => still });
+    suite.apps.push(app);
+    await suite.world.server.fault({ path: 'PlotSavedApp/createNote', status: 500, count: 2 });
+    for (const photo of [PHOTO_A, PHOTO_B]) {
+      takeNote(app, [{ Type: 'image', Content: photo }]);
+      expect(await save(app, null)).toMatchObject({ title: 'Note Saved Locally' });
+      app.store.getState().resetNoteDraft();
+    }
+    const names = (await rows(app)).map(
+      (row) =>
+        JSON.parse(String(row.json)).Note__c.find((i: NotePayloadItem) => i.Type === 'image')
+          .Content as string,
+    );
+    expect(new Set(names).size).toBe(2);
+    expect(
+      names.map((n) => fs.readFileSync(path.join(app.documents, n)).toString('base64')),
+    ).toEqual([PHOTO_A, PHOTO_B]);
+  });
+
   test('the pass uploads the photo of a one-photo note itself, under the note key', async () => {
     // The server also keeps photos sent inside the note body, so only the request log tells.
     const app = await phone();

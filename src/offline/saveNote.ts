@@ -79,6 +79,30 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     }
   }
 
+  // Photo names come from the user and the instant, so a clock that stands still or
+  // steps back could name a waiting note's photo again: writing would replace it and a
+  // failed save would delete it. A taken name moves the instant on by a millisecond.
+  const reserved = new Set<string>();
+  async function buildWithFreePhotoNames(
+    build: (at: Date) => ReturnType<typeof buildPlotNote>,
+    start: Date,
+  ): Promise<ReturnType<typeof buildPlotNote>> {
+    let at = start;
+    for (;;) {
+      const built = build(at);
+      const names = built.images.map((image) => image.FileName);
+      const taken = await Promise.all(
+        names.map((name) => reserved.has(name) || files.photoExists(name)),
+      );
+      // Held until the files are written, so a save running beside this one sees them.
+      if (!taken.includes(true)) {
+        for (const name of names) reserved.add(name);
+        return built;
+      }
+      at = new Date(at.getTime() + 1);
+    }
+  }
+
   /** Photos first, then the row: a row never exists without all its files. */
   async function storeLocally(
     userId: string,
@@ -89,6 +113,8 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     const written = await Promise.allSettled(
       images.map((image) => files.writePhoto(image.FileName, image.Base64)),
     );
+    // Written or removed again, the files now speak for their names.
+    for (const image of images) reserved.delete(image.FileName);
     const failedWrite = written.find((w) => w.status === 'rejected');
     let id: number | undefined;
     if (!failedWrite) {
@@ -184,8 +210,10 @@ export function createNoteSaver(deps: SaveNoteDeps) {
       return 'noCell';
     }
     const note = input.note ?? {};
-    const at = deps.now();
-    const { payload, images } = buildPlotNote(note, fieldMap.Id, user.Id, input.ratings, at);
+    const { payload, images } = await buildWithFreePhotoNames(
+      (at) => buildPlotNote(note, fieldMap.Id, user.Id, input.ratings, at),
+      deps.now(),
+    );
     if (isEmptyNote(payload)) {
       effects.moveOn(true);
       return 'empty';
@@ -197,6 +225,7 @@ export function createNoteSaver(deps: SaveNoteDeps) {
     // Saved before and untouched since (a background save, then next): the stored row
     // is sent as it is, never twice. Anything typed after that save is a note of its own.
     if (typeof noteId === 'number' && savedContent === content) {
+      for (const image of images) reserved.delete(image.FileName);
       effects.moveOn(true);
       try {
         return await resendStored(token, user.Id, noteId, effects);
