@@ -46,13 +46,16 @@ type Role = 'visitor' | 'admin' | 'firstLogin';
 async function build(role: Role, options: TestPlatformOptions = {}) {
   const test = createTestPlatform(options);
   const client = clientFor(server, { timeoutMs: 1500 });
+  // The app opens its note table before the store runs; the upload status counts it.
+  const database = createNoteDatabase(test.platform.sql);
+  await database.setupDatabaseAsync();
   const store: AppStore = createAppStore(
     {
       api: client.api,
       platform: test.platform,
       toasts: client.toasts,
       now: () => NOON,
-      database: createNoteDatabase(test.platform.sql),
+      database,
     },
     { trackerId: 'UA-TEST' },
   );

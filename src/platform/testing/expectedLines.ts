@@ -1,0 +1,56 @@
+// A test that makes the app warn or fail on purpose names the lines it expects, and
+// those lines stay off the console. A line no test claimed is printed after its test
+// as it would have been, so nothing unexpected goes unseen.
+import * as appLog from '../log';
+
+type Level = appLog.LogLevel;
+interface Logger {
+  setLogSink(next: ((level: Level, line: string) => void) | null, level?: Level): void;
+  log: Record<Level, (...parts: unknown[]) => void>;
+}
+
+export interface LoggedLine {
+  level: Level;
+  line: string;
+}
+
+export interface ExpectedLines {
+  /** Claims every line matching `pattern` so far; fails the test when there is none. */
+  expect(pattern: RegExp | string, level?: Level): LoggedLine[];
+  /** Every line of the running test so far, claimed or not. */
+  readonly lines: readonly LoggedLine[];
+}
+
+const matches = (pattern: RegExp | string, line: string): boolean =>
+  typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line);
+
+/** Installs per-test hooks; pass the server's logger for its lines (it defaults to the app's). */
+export function expectedLogLines(logger: Logger = appLog): ExpectedLines {
+  let lines: LoggedLine[] = [];
+  let claimed = new Set<LoggedLine>();
+  beforeEach(() => {
+    lines = [];
+    claimed = new Set();
+    logger.setLogSink((level, line) => void lines.push({ level, line }), 'warn');
+  });
+  afterEach(() => {
+    logger.setLogSink(null, 'warn');
+    for (const entry of lines) if (!claimed.has(entry)) logger.log[entry.level](entry.line);
+  });
+  return {
+    expect(pattern, level) {
+      const found = lines.filter(
+        (entry) => matches(pattern, entry.line) && (!level || entry.level === level),
+      );
+      if (found.length === 0) {
+        const seen = lines.map((entry) => `  ${entry.level}: ${entry.line}`).join('\n');
+        throw new Error(`no ${level ?? 'log'} line matching ${String(pattern)}; logged:\n${seen}`);
+      }
+      for (const entry of found) claimed.add(entry);
+      return found;
+    },
+    get lines() {
+      return lines;
+    },
+  };
+}
