@@ -324,7 +324,7 @@ describe('LocationDetail', () => {
   test.each([
     ['none chosen starts at the first A1 cell', null, 'a1'],
     ['B2 chosen starts at the first B2 cell by Sequence', 'B2', 'b2'],
-  ])('two tests: %s', (_name, choose, entry) => {
+  ])('two tests: %s', async (_name, choose, entry) => {
     const cells = [cell('b2', 'B2', 1), cell('a1', 'A1', 2), cell('b2-late', 'B2', 3)];
     const { ctx, calls } = await openDetail(cells);
     expect(screen.getByTestId('test-selector')).toHaveTextContent(/^Test/);
