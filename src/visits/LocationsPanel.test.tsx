@@ -1,6 +1,6 @@
 // The locations panel and the location detail in the app state, with the recording
 // map and the reference server behind the activity log.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { useState, type ReactNode } from 'react';
 
@@ -86,7 +86,8 @@ function build(locations: PlotLocation[], filter = 'Soybean', options: TestPlatf
     // The app opens its note table before anything is drawn; the upload status counts it.
     async mount(children: ReactNode) {
       await deps.database.setupDatabaseAsync();
-      render(
+      // The first reads (the stored filter, the count) answer at once: inside act.
+      await renderAsync(
         <Provider deps={deps}>
           <Seeded state={seed} onStore={(s) => (ctx.store = s)}>
             {children}
@@ -161,7 +162,7 @@ describe('LocationsPanel', () => {
     expect(ms).toBe(2000);
     expect(region.latitude - region.latitudeDelta / 2).toBeLessThan(42.01);
     expect(region.latitude + region.latitudeDelta / 2).toBeGreaterThan(42.05);
-    screen.unmount();
+    await screen.unmountAsync();
   });
 
   test('one crop: the crop menu has no items', async () => {
