@@ -15,38 +15,44 @@ export interface LoggedLine {
 }
 
 export interface ExpectedLines {
-  /** Claims every line matching `pattern` so far; fails the test when there is none. */
+  /**
+   * Fails the test when no line so far matches `pattern`; lines matching it, then or
+   * later in the same test, stay off the console.
+   */
   expect(pattern: RegExp | string, level?: Level): LoggedLine[];
   /** Every line of the running test so far, claimed or not. */
   readonly lines: readonly LoggedLine[];
 }
 
-const matches = (pattern: RegExp | string, line: string): boolean =>
-  typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line);
+const fits = (pattern: RegExp | string, level: Level | undefined, entry: LoggedLine): boolean =>
+  (!level || entry.level === level) &&
+  (typeof pattern === 'string' ? entry.line.includes(pattern) : pattern.test(entry.line));
 
 /** Installs per-test hooks; pass the server's logger for its lines (it defaults to the app's). */
 export function expectedLogLines(logger: Logger = appLog): ExpectedLines {
   let lines: LoggedLine[] = [];
-  let claimed = new Set<LoggedLine>();
+  let expected: { pattern: RegExp | string; level?: Level }[] = [];
   beforeEach(() => {
     lines = [];
-    claimed = new Set();
+    expected = [];
     logger.setLogSink((level, line) => void lines.push({ level, line }), 'warn');
   });
   afterEach(() => {
     logger.setLogSink(null, 'warn');
-    for (const entry of lines) if (!claimed.has(entry)) logger.log[entry.level](entry.line);
+    for (const entry of lines) {
+      if (!expected.some((e) => fits(e.pattern, e.level, entry))) {
+        logger.log[entry.level](entry.line);
+      }
+    }
   });
   return {
     expect(pattern, level) {
-      const found = lines.filter(
-        (entry) => matches(pattern, entry.line) && (!level || entry.level === level),
-      );
+      const found = lines.filter((entry) => fits(pattern, level, entry));
       if (found.length === 0) {
         const seen = lines.map((entry) => `  ${entry.level}: ${entry.line}`).join('\n');
         throw new Error(`no ${level ?? 'log'} line matching ${String(pattern)}; logged:\n${seen}`);
       }
-      for (const entry of found) claimed.add(entry);
+      expected.push({ pattern, level });
       return found;
     },
     get lines() {
