@@ -18,6 +18,7 @@ import {
 } from './composerRules';
 import { createdPostId, newLedger, runPosting } from './postingRun';
 import { fileReader, JPEG_BASE64, jpegBytes, mp4Bytes } from './testing/media';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 let server: TestServer;
 let user: User;
@@ -65,6 +66,7 @@ const portalPaths = (sent: { url: string }[]) =>
   sent.map((r) => new URL(r.url).pathname.replace(/^.*\/(portal|api)\//, ''));
 
 describe('posting run', () => {
+  const logged = expectedLogLines();
   test('video, thumbnail, photos, post: each stage named, the list reads video then B then A', async () => {
     const c = client();
     const media = photosThenVideo();
@@ -157,6 +159,7 @@ describe('posting run', () => {
       { kind: 'uploadFailed', upload: 'photos', ids: [2, 1] },
       ['imagesblog', 'imagesblogthum', 'images'],
       ['images', ...CREATE],
+      null,
     ],
     [
       'the photo upload gets no answer',
@@ -164,6 +167,7 @@ describe('posting run', () => {
       { kind: 'uploadFailed', upload: 'photos', ids: [2, 1] },
       ['imagesblog', 'imagesblogthum', 'images'],
       ['images', ...CREATE],
+      'API POST portal images failed: fetch failed',
     ],
     [
       'the portal names fewer photos than were sent',
@@ -171,6 +175,7 @@ describe('posting run', () => {
       { kind: 'uploadFailed', upload: 'photos', ids: [2, 1] },
       ['imagesblog', 'imagesblogthum', 'images'],
       ['images', ...CREATE],
+      null,
     ],
     [
       'the video upload gets no answer',
@@ -178,6 +183,7 @@ describe('posting run', () => {
       { kind: 'uploadFailed', upload: 'video', ids: [3] },
       ['imagesblog'],
       ['imagesblog', 'imagesblogthum', 'images', ...CREATE],
+      'API POST portal imagesblog failed: fetch failed',
     ],
     [
       "the video's thumbnail fails",
@@ -185,6 +191,7 @@ describe('posting run', () => {
       { kind: 'uploadFailed', upload: 'thumbnail', ids: [3] },
       ['imagesblog', 'imagesblogthum'],
       ['imagesblogthum', 'images', ...CREATE],
+      null,
     ],
     [
       'the post itself is not created',
@@ -192,10 +199,11 @@ describe('posting run', () => {
       { kind: 'notCreated', reason: 'status' },
       ['imagesblog', 'imagesblogthum', 'images', ...CREATE],
       CREATE,
+      'API APIsetBeanBlog failed: status The post was not created 500',
     ],
   ])(
     'when %s nothing is posted; the retry sends only what is missing',
-    async (_name, fault, failed, firstSent, retrySent) => {
+    async (_name, fault, failed, firstSent, retrySent, line) => {
       await server.fault({ count: 1, ...fault });
       const c = client();
       const media = photosThenVideo();
@@ -204,6 +212,7 @@ describe('posting run', () => {
       const run = () =>
         runPosting(c.api, { token: user.Token, user }, f, media.items, () => {}, ledger);
       expect(await run()).toEqual(failed);
+      if (line) logged.expect(line, 'warn');
       expect(portalPaths(c.sent)).toEqual(firstSent);
       expect(await storedPost(f.title)).toBeUndefined();
 
@@ -230,17 +239,21 @@ describe('posting run', () => {
   );
 
   test.each([
-    ['a server error', { status: 500 }, 'status'],
-    ['no answer', { drop: true }, 'network'],
-  ])('a creation that meets %s is told apart from a created post', async (_name, fault, reason) => {
-    await server.fault({ path: 'createBlogPost', count: 1, ...fault });
-    const result = await runPosting(
-      client().api,
-      { token: user.Token, user },
-      fields(),
-      [],
-      () => {},
-    );
-    expect(result).toEqual({ kind: 'notCreated', reason });
-  });
+    ['a server error', { status: 500 }, 'status', /APIsetBeanBlog failed: status .* 500/],
+    ['no answer', { drop: true }, 'network', /APIsetBeanBlog failed: network fetch failed/],
+  ])(
+    'a creation that meets %s is told apart from a created post',
+    async (_name, fault, reason, line) => {
+      await server.fault({ path: 'createBlogPost', count: 1, ...fault });
+      const result = await runPosting(
+        client().api,
+        { token: user.Token, user },
+        fields(),
+        [],
+        () => {},
+      );
+      expect(result).toEqual({ kind: 'notCreated', reason });
+      logged.expect(line, 'warn');
+    },
+  );
 });
