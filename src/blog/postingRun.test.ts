@@ -254,6 +254,7 @@ describe('posting run', () => {
       );
       expect(result).toEqual({ kind: 'notCreated', reason });
       logged.expect(line, 'warn');
+      if (reason === 'network') logged.expect('createBlogPost failed: fetch failed', 'warn');
     },
   );
 });
