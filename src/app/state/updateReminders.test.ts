@@ -11,6 +11,7 @@ import { createNoteDatabase } from '../../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../../platform/testing';
 import { updateEntryKey } from '../updateRules';
 import { createAppStore } from './store';
+import { expectedLogLines } from '../../platform/testing/expectedLines';
 
 let server: TestServer;
 let user: User;
@@ -21,6 +22,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+const logged = expectedLogLines();
 
 const STORE_URL = 'https://store.example/ruvela-notes';
 
@@ -189,6 +191,7 @@ describe('writes and failures', () => {
     expect(ctx.state().updateModalVisible).toBe(true);
     expect(ctx.state().loadingUpdate).toBe(false);
     expect((await logActions()).slice(before)).toEqual(['Update status change to - LATER']);
+    logged.expect('Could not store the update choice LATER Error: Storage write failed', 'warn');
   });
 
   test('the user changed while the store answered: nothing shown and no busy flag left on', async () => {
@@ -206,5 +209,6 @@ describe('writes and failures', () => {
     expect(ctx.state().updateModalVisible).toBe(false);
     expect(ctx.state().loadingUpdate).toBe(false);
     expect(ctx.state().updateInfo).toEqual({});
+    logged.expect('Store version check failed Error: store down', 'warn');
   });
 });
