@@ -84,7 +84,11 @@ export async function signInThroughForm(role: Parameters<typeof account>[0]): Pr
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   fireEvent.press(screen.getByTestId('login-submit'));
   await screen.findByTestId('route-Home', {}, { timeout: 5000 });
-  // Home's notices slide in (450 ms) once the bookings answer; a test that goes on to
-  // talk to the server outside act would have the slide's frames land outside it.
-  await settle(HOME_SETTLE_MS);
+  await settleHome();
 }
+
+/**
+ * Home's notices slide in (450 ms) once the bookings answer; a test that goes on to talk
+ * to the server outside act would have the slide's frames land outside it.
+ */
+export const settleHome = () => settle(HOME_SETTLE_MS);
