@@ -18,8 +18,10 @@ import {
 import { DB_FILE } from '../../server/src/db';
 import { parseAssets } from './blogMedia';
 import { untilGone } from '../app/testing/waits';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 let server: TestServer;
+const logged = expectedLogLines();
 let visitor: User;
 let published: BlogPost[];
 
@@ -149,6 +151,7 @@ describe('blog feed', () => {
     await act(async () => NavigationService.navigate('UserGuide'));
     await act(async () => NavigationService.navigate('HarnoxBeanBlog'));
     await screen.findByTestId('blog-failed');
+    logged.expect('getPublishBlogPosts failed: fetch failed', 'warn');
     expect(screen.queryByTestId('blog-loading')).toBeNull();
     expect(screen.getByTestId(`blog-post-${variety.Id}`)).toBeTruthy();
     fireEvent.press(screen.getByTestId('blog-retry'));
