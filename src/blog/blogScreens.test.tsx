@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
-import { renderApp, settle } from '../root/testing/appWorld';
+import { renderApp, settle, settleHome } from '../root/testing/appWorld';
 import type { BlogPost, PlotLocation, User } from '../backend/records';
 import {
   clientFor,
@@ -76,6 +76,7 @@ async function openApp() {
   await waitFor(() => expect(Array.isArray(world.store().getState().locations)).toBe(true), {
     timeout: 5000,
   });
+  await settleHome();
   return world;
 }
 

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { renderApp, settle } from '../root/testing/appWorld';
+import { renderApp, settle, settleHome } from '../root/testing/appWorld';
 import type { BlogPost, User } from '../backend/records';
 import {
   clientFor,
@@ -67,6 +67,7 @@ async function openApp() {
     },
   });
   await screen.findByTestId('home-screen', {}, { timeout: 5000 });
+  await settleHome();
   return world;
 }
 
