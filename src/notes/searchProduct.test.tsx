@@ -84,7 +84,8 @@ test('declining the warning removes the cover, keeps the cell and its note, and 
 
 /** The way the locations screen does it: the location's field map for browsing, then its list. */
 async function openFromDetail(store: AppStore, locationId: string): Promise<FieldMap[]> {
-  const loaded = await store.getState().loadFieldMap!(locationId);
+  // The load redraws the screens on the stack: it runs inside act.
+  const loaded = await act(() => store.getState().loadFieldMap!(locationId));
   if (!loaded.ok) throw new Error('no field map for the location');
   act(() => NavigationService.navigate('SearchProduct', { idPLot: locationId }));
   await screen.findByTestId('search-product');
