@@ -149,6 +149,10 @@ test("during a visit, another location's list shows its own cells and a tap open
   await waitFor(() =>
     expect(screen.getByTestId('note-header')).toHaveTextContent(own.Name, { exact: false }),
   );
+  // The visit's download for working without signal is over before the test ends.
+  await waitFor(() => expect(world.store.getState().offlineReady?.phase).not.toBe('downloading'), {
+    timeout: 10000,
+  });
 });
 
 test('a field map of 5,000 cells draws only a window of rows; an empty one says so', async () => {
