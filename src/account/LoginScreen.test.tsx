@@ -18,6 +18,7 @@ import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing';
 import { LOGIN_DATA_KEY, REMEMBER_KEY } from './storedSignIn';
 import { untilGone } from '../app/testing/waits';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -31,6 +32,7 @@ afterAll(async () => {
 afterEach(async () => {
   await server.clearFaults();
 });
+const logLines = expectedLogLines();
 
 const PUSH_TOKEN = 'ExponentPushToken[login-test-1]';
 
@@ -181,12 +183,16 @@ describe('form sign-in', () => {
   });
 
   test.each([
-    ['no answer in time', { delayMs: 3000 }],
-    ['a server error with an empty body', { status: 500 }],
-    ['a proxy error page', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['no answer in time', { delayMs: 3000 }, 'API GET UserApp/getUser timed out after 1500 ms'],
+    ['a server error with an empty body', { status: 500 }, null],
+    [
+      'a proxy error page',
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      'API getUser answer is not JSON, status 502',
+    ],
   ])(
     'a sign-in with %s ends busy and says the server could not be reached',
-    async (_case, fault) => {
+    async (_case, fault, line) => {
       const { email, password } = account('visitor');
       const ctx = build();
       await start(ctx);
@@ -196,6 +202,7 @@ describe('form sign-in', () => {
       expect(screen.queryByText('Invalid credentials')).toBeNull();
       expect(submitDisabled()).toBe(false);
       expect(ctx.controls.secure.raw.size).toBe(0);
+      if (line) logLines.expect(line, 'warn');
       // The same credentials work once the server is back.
       fireEvent.press(screen.getByText('OK'));
       fireEvent.press(screen.getByTestId('login-submit'));

@@ -7,6 +7,7 @@ import { Response } from 'undici';
 import { createApi, ApiError, type Api } from './api';
 import type { Outcome } from './outcome';
 import { captureLog, keyTranslate, recordingToasts } from './testing/testSupport';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 const TOKEN = 'tok-SECRET-4242';
 const EMAIL = 'ana+field&co@example.org';
@@ -338,6 +339,7 @@ describe('the client under arbitrary answers', () => {
 });
 
 describe('a fetch that ignores the abort', () => {
+  const logged = expectedLogLines();
   const never = new Promise<never>(() => undefined);
   test.each([
     ['no answer at all', async () => never],
@@ -358,5 +360,13 @@ describe('a fetch that ignores the abort', () => {
     await expect(api.setNote(TOKEN, {} as never)).rejects.toMatchObject({ reason: 'timeout' });
     expect(await api.APIUploadImages(TOKEN, [])).toEqual({ kind: 'timeout' });
     expect(calls).toEqual([]);
+    for (const call of [
+      'GET PlotLocationApp/getPlotLocations',
+      'POST PlotSavedApp/createNote',
+      'POST portal images',
+    ]) {
+      logged.expect(`API ${call} timed out after 50 ms`, 'warn');
+    }
+    logged.expect('There was an error uploading the note The request timed out', 'error');
   });
 });

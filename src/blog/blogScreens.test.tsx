@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { NavigationService } from '../app/NavigationService';
 import { settings } from '../platform/settings';
-import { renderApp, settle } from '../root/testing/appWorld';
+import { renderApp, settle, settleHome } from '../root/testing/appWorld';
 import type { BlogPost, PlotLocation, User } from '../backend/records';
 import {
   clientFor,
@@ -18,8 +18,10 @@ import {
 import { DB_FILE } from '../../server/src/db';
 import { parseAssets } from './blogMedia';
 import { untilGone } from '../app/testing/waits';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 let server: TestServer;
+const logged = expectedLogLines();
 let visitor: User;
 let published: BlogPost[];
 
@@ -74,6 +76,7 @@ async function openApp() {
   await waitFor(() => expect(Array.isArray(world.store().getState().locations)).toBe(true), {
     timeout: 5000,
   });
+  await settleHome();
   return world;
 }
 
@@ -149,6 +152,7 @@ describe('blog feed', () => {
     await act(async () => NavigationService.navigate('UserGuide'));
     await act(async () => NavigationService.navigate('HarnoxBeanBlog'));
     await screen.findByTestId('blog-failed');
+    logged.expect('getPublishBlogPosts failed: fetch failed', 'warn');
     expect(screen.queryByTestId('blog-loading')).toBeNull();
     expect(screen.getByTestId(`blog-post-${variety.Id}`)).toBeTruthy();
     fireEvent.press(screen.getByTestId('blog-retry'));

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { renderApp, settle } from '../root/testing/appWorld';
+import { renderApp, settle, settleHome } from '../root/testing/appWorld';
 import type { BlogPost, User } from '../backend/records';
 import {
   clientFor,
@@ -13,8 +13,10 @@ import {
 } from '../backend/testing/serverHarness';
 import { fileReader, JPEG_BASE64, jpegBytes, mp4Bytes } from './testing/media';
 import { untilGone } from '../app/testing/waits';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 let server: TestServer;
+const logged = expectedLogLines();
 let visitor: User;
 
 beforeAll(async () => {
@@ -65,6 +67,7 @@ async function openApp() {
     },
   });
   await screen.findByTestId('home-screen', {}, { timeout: 5000 });
+  await settleHome();
   return world;
 }
 
@@ -124,6 +127,7 @@ describe('my posts', () => {
     await act(async () => NavigationService.navigate('HarnoxMyPost'));
     await screen.findByTestId('blog-failed', {}, { timeout: 5000 });
     expect(screen.getByText('The posts could not be loaded.')).toBeTruthy();
+    logged.expect('getBlogPostsByUser failed: fetch failed', 'warn');
     expect(screen.queryByTestId('my-posts-empty')).toBeNull();
     fireEvent.press(screen.getByTestId('blog-retry'));
     await screen.findByTestId(`my-post-${id}`, {}, { timeout: 5000 });
@@ -326,6 +330,7 @@ describe('composer', () => {
       expect.objectContaining({ title: 'Post created!' }),
     );
     expect((await ownPosts()).some((p) => p.Name === title)).toBe(false);
+    logged.expect('API POST portal images failed: fetch failed', 'warn');
 
     fireEvent.press(screen.getByTestId('composer-post'));
     await screen.findByTestId('my-posts', {}, { timeout: 8000 });
@@ -440,6 +445,7 @@ describe('composer', () => {
         'The post could not be created. Try again.',
       ),
     );
+    logged.expect('API APIsetBeanBlog failed: status The post was not created 500', 'warn');
     expect(screen.getByTestId('composer-post')).toHaveTextContent('Post');
     expect(screen.getByTestId('composer-text').props.value).toBe('Lesions on the upper canopy.');
     expect(screen.getByTestId('composer-text').props.maxLength).toBe(600);

@@ -19,6 +19,7 @@ import {
 } from './composerRules';
 import { createdPostId, newLedger, runPosting } from './postingRun';
 import { fileReader, JPEG_BASE64, jpegBytes, mp4Bytes } from './testing/media';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 let server: TestServer;
 let user: User;
@@ -66,6 +67,7 @@ const portalPaths = (sent: { url: string }[]) =>
   sent.map((r) => new URL(r.url).pathname.replace(/^.*\/(portal|api)\//, ''));
 
 describe('posting run', () => {
+  const logged = expectedLogLines();
   test('video, thumbnail, photos, post: each stage named, the list reads video then B then A', async () => {
     const c = client();
     const media = photosThenVideo();
@@ -158,6 +160,7 @@ describe('posting run', () => {
       { kind: 'uploadFailed', upload: 'photos', ids: [2, 1] },
       ['imagesblog', 'imagesblogthum', 'images'],
       ['images', ...CREATE],
+      null,
     ],
     [
       'the photo upload gets no answer',
@@ -165,6 +168,7 @@ describe('posting run', () => {
       { kind: 'uploadFailed', upload: 'photos', ids: [2, 1] },
       ['imagesblog', 'imagesblogthum', 'images'],
       ['images', ...CREATE],
+      'API POST portal images failed: fetch failed',
     ],
     [
       'the portal names fewer photos than were sent',
@@ -172,6 +176,7 @@ describe('posting run', () => {
       { kind: 'uploadFailed', upload: 'photos', ids: [2, 1] },
       ['imagesblog', 'imagesblogthum', 'images'],
       ['images', ...CREATE],
+      null,
     ],
     [
       'the video upload gets no answer',
@@ -179,6 +184,7 @@ describe('posting run', () => {
       { kind: 'uploadFailed', upload: 'video', ids: [3] },
       ['imagesblog'],
       ['imagesblog', 'imagesblogthum', 'images', ...CREATE],
+      'API POST portal imagesblog failed: fetch failed',
     ],
     [
       "the video's thumbnail fails",
@@ -186,6 +192,7 @@ describe('posting run', () => {
       { kind: 'uploadFailed', upload: 'thumbnail', ids: [3] },
       ['imagesblog', 'imagesblogthum'],
       ['imagesblogthum', 'images', ...CREATE],
+      null,
     ],
     [
       'the post itself is not created',
@@ -193,10 +200,11 @@ describe('posting run', () => {
       { kind: 'notCreated', reason: 'status' },
       ['imagesblog', 'imagesblogthum', 'images', ...CREATE],
       CREATE,
+      'API APIsetBeanBlog failed: status The post was not created 500',
     ],
   ])(
     'when %s nothing is posted; the retry sends only what is missing',
-    async (_name, fault, failed, firstSent, retrySent) => {
+    async (_name, fault, failed, firstSent, retrySent, line) => {
       await server.fault({ count: 1, ...fault });
       const c = client();
       const media = photosThenVideo();
@@ -205,6 +213,7 @@ describe('posting run', () => {
       const run = () =>
         runPosting(bindSession(c.api, user.Token), user, f, media.items, () => {}, ledger);
       expect(await run()).toEqual(failed);
+      if (line) logged.expect(line, 'warn');
       expect(portalPaths(c.sent)).toEqual(firstSent);
       expect(await storedPost(f.title)).toBeUndefined();
 
@@ -231,17 +240,22 @@ describe('posting run', () => {
   );
 
   test.each([
-    ['a server error', { status: 500 }, 'status'],
-    ['no answer', { drop: true }, 'network'],
-  ])('a creation that meets %s is told apart from a created post', async (_name, fault, reason) => {
-    await server.fault({ path: 'createBlogPost', count: 1, ...fault });
-    const result = await runPosting(
-      bindSession(client().api, user.Token),
-      user,
-      fields(),
-      [],
-      () => {},
-    );
-    expect(result).toEqual({ kind: 'notCreated', reason });
-  });
+    ['a server error', { status: 500 }, 'status', /APIsetBeanBlog failed: status .* 500/],
+    ['no answer', { drop: true }, 'network', /APIsetBeanBlog failed: network fetch failed/],
+  ])(
+    'a creation that meets %s is told apart from a created post',
+    async (_name, fault, reason, line) => {
+      await server.fault({ path: 'createBlogPost', count: 1, ...fault });
+      const result = await runPosting(
+        bindSession(client().api, user.Token),
+        user,
+        fields(),
+        [],
+        () => {},
+      );
+      expect(result).toEqual({ kind: 'notCreated', reason });
+      logged.expect(line, 'warn');
+      if (reason === 'network') logged.expect('createBlogPost failed: fetch failed', 'warn');
+    },
+  );
 });

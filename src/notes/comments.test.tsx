@@ -10,8 +10,10 @@ import { JPEG_BASE64 } from '../blog/testing/media';
 import { ratingsReady } from '../root/testing/noteWorld';
 import { alerts } from '../app/saveNoteAlert';
 import { untilGone } from '../app/testing/waits';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 let server: TestServer;
+const logged = expectedLogLines();
 beforeAll(async () => {
   server = await startTestServer();
 });
@@ -145,6 +147,7 @@ test('a picture that fails gives the controls back and says so; the next one lan
       }),
     ),
   );
+  logged.expect('Picture not taken Error: camera busy', 'warn');
   expect(items(world)).toHaveLength(1);
   // The switch flips between the back and the front camera.
   expect(world.controls.camera.facings()).toEqual(['back']);

@@ -10,6 +10,7 @@ import { settle } from '../root/testing/appWorld';
 import { ratingsReady, signedIn, visiting } from '../root/testing/noteWorld';
 import { alerts } from '../app/saveNoteAlert';
 import { untilGone } from '../app/testing/waits';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -22,6 +23,7 @@ afterEach(async () => {
   await server.clearFaults();
   alerts.close();
 });
+const logged = expectedLogLines();
 
 // The heart is a switch named "Favourite": its state says whether the variety is one.
 const heart = () =>
@@ -48,6 +50,7 @@ describe('note header', () => {
     await waitFor(() => expect(world.toasts.shown).toContainEqual({ kind: 'relogin' }));
     await settle(300);
     expect(heart()).toBe('not favourite');
+    logged.expect('Favourite not changed unauthorized', 'warn');
     const logs = (await server.collected('logs')) as { Page?: string; Action?: string }[];
     expect(logs.filter((l) => l.Page === 'Note Header').map((l) => l.Action)).toEqual(
       expect.arrayContaining(['Fav Heart - un-favourite', 'Fav Heart - favourite']),
@@ -55,24 +58,29 @@ describe('note header', () => {
   });
 
   test.each([
-    ['a server error', { status: 500 }],
-    ['no answer', { drop: true }],
-  ])('the heart keeps its colour on %s and says the change was not taken', async (_c, fault) => {
-    const world = await visiting(server);
-    const before = heart();
-    const id = world.store.getState().currentFieldMap!.VarietyId;
-    const flag = world.store.getState().favourites[id];
-    // Set or unset, whichever the heart shows now.
-    await server.fault({ path: 'FavoriteVariety', count: 1, ...fault });
-    fireEvent.press(screen.getByTestId('note-header-heart'));
-    await waitFor(() =>
-      expect(world.toasts.shown).toContainEqual(
-        expect.objectContaining({ title: 'Favourite not changed' }),
-      ),
-    );
-    expect(heart()).toBe(before);
-    expect(world.store.getState().favourites[id]).toBe(flag);
-  });
+    ['a server error', { status: 500 }, 'ok'],
+    ['no answer', { drop: true }, 'network'],
+  ])(
+    'the heart keeps its colour on %s and says the change was not taken',
+    async (_c, fault, reason) => {
+      const world = await visiting(server);
+      const before = heart();
+      const id = world.store.getState().currentFieldMap!.VarietyId;
+      const flag = world.store.getState().favourites[id];
+      // Set or unset, whichever the heart shows now.
+      await server.fault({ path: 'FavoriteVariety', count: 1, ...fault });
+      fireEvent.press(screen.getByTestId('note-header-heart'));
+      await waitFor(() =>
+        expect(world.toasts.shown).toContainEqual(
+          expect.objectContaining({ title: 'Favourite not changed' }),
+        ),
+      );
+      expect(heart()).toBe(before);
+      expect(world.store.getState().favourites[id]).toBe(flag);
+      logged.expect(`Favourite not changed ${reason}`, 'warn');
+      if (reason === 'network') logged.expect(/FavoriteVariety failed: fetch failed/, 'warn');
+    },
+  );
 
   test('"Select" on the current range and row does nothing; another row moves there', async () => {
     const world = await visiting(server);
@@ -186,6 +194,7 @@ describe('note screen and toolbar', () => {
     await act(() => world.store.getState().setVisiting(server.demo.nearestLocationId));
     await screen.findByTestId('note-ratings-failed', {}, { timeout: 5000 });
     expect(screen.getByText('The ratings could not be loaded.')).toBeTruthy();
+    logged.expect(/^Rating list not built for crop \w+ ratings: empty answer$/, 'warn');
     fireEvent.press(screen.getByTestId('note-ratings-retry'));
     await ratingsReady(world.store);
     expect(screen.queryByTestId('note-ratings-failed')).toBeNull();
@@ -279,5 +288,7 @@ describe('product page', () => {
     await waitFor(() => expect(accesses()).toHaveLength(2));
     expect(screen.queryAllByTestId(/^trait-value-/)).toHaveLength(19);
     expect(screen.getByTestId('trait-value-0').props.children).toBe(corn.Tecnologia_Name__c || '-');
+    // The new cell's rating list is still on its way; it lands before the server closes.
+    await waitFor(() => expect(world.store.getState().loadingCurrentConfig).toBe(false));
   });
 });

@@ -84,7 +84,8 @@ test('declining the warning removes the cover, keeps the cell and its note, and 
 
 /** The way the locations screen does it: the location's field map for browsing, then its list. */
 async function openFromDetail(store: AppStore, locationId: string): Promise<FieldMap[]> {
-  const loaded = await store.getState().loadFieldMap!(locationId);
+  // The load redraws the screens on the stack: it runs inside act.
+  const loaded = await act(() => store.getState().loadFieldMap!(locationId));
   if (!loaded.ok) throw new Error('no field map for the location');
   act(() => NavigationService.navigate('SearchProduct', { idPLot: locationId }));
   await screen.findByTestId('search-product');
@@ -148,6 +149,10 @@ test("during a visit, another location's list shows its own cells and a tap open
   await waitFor(() =>
     expect(screen.getByTestId('note-header')).toHaveTextContent(own.Name, { exact: false }),
   );
+  // The visit's download for working without signal is over before the test ends.
+  await waitFor(() => expect(world.store.getState().offlineReady?.phase).not.toBe('downloading'), {
+    timeout: 10000,
+  });
 });
 
 test('a field map of 5,000 cells draws only a window of rows; an empty one says so', async () => {

@@ -9,6 +9,7 @@ import type { PlotNote } from '../backend/records';
 import { signedInUser, startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { signedIn, visiting, ratingsReady } from '../root/testing/noteWorld';
 import { untilGone } from '../app/testing/waits';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,6 +21,7 @@ afterAll(async () => {
 afterEach(async () => {
   await server.clearFaults();
 });
+const logged = expectedLogLines();
 
 type World = Awaited<ReturnType<typeof signedIn>>;
 
@@ -154,16 +156,29 @@ test('previous notes show only the current variety, from every location; delete 
 });
 
 test.each([
-  ['a server error', { status: 500 }],
-  ['an answer that is not a list', { status: 200, body: '{"error":"Load error"}' }],
-  ['a body that is not JSON', { status: 200, body: 'Service Unavailable' }],
-  ['a server error with an empty body', { status: 503, body: '' }],
-  ['no answer', { drop: true }],
-])('the notes failing with %s say so and load on another try', async (_c, fault) => {
+  // The client's own line, where it has one, then the screen's.
+  ['a server error', { status: 500 }, null, 'ok'],
+  [
+    'an answer that is not a list',
+    { status: 200, body: '{"error":"Load error"}' },
+    'answer is not a list',
+    'notJson',
+  ],
+  [
+    'a body that is not JSON',
+    { status: 200, body: 'Service Unavailable' },
+    'answer is not JSON',
+    'notJson',
+  ],
+  ['a server error with an empty body', { status: 503, body: '' }, null, 'ok'],
+  ['no answer', { drop: true }, 'getNotes failed', 'network'],
+])('the notes failing with %s say so and load on another try', async (_c, fault, api, reason) => {
   await signedIn(server);
   await server.fault({ path: 'getNotes', count: 1, ...fault });
   act(() => NavigationService.navigate('MyNotes'));
   await screen.findByTestId('notes-failed', {}, { timeout: 8000 });
+  if (api) logged.expect(api, 'warn');
+  logged.expect(`Notes not loaded ${reason}`, 'warn');
   expect(screen.queryByTestId('notes-empty')).toBeNull();
   fireEvent.press(screen.getByTestId('notes-retry'));
   await screen.findByTestId('technology-header-E3', {}, { timeout: 5000 });

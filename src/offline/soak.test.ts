@@ -8,16 +8,20 @@ import {
   soakCommands,
 } from '../app/testing/soakModel';
 import { quietLog, startWorld, steppingClock, type World } from '../app/testing/testWorld';
+import { setLogSink as setServerLogSink } from '../../server/src/log';
 
 let world: World;
 let restoreLog: () => void;
+const serverLines: string[] = [];
 beforeAll(async () => {
   restoreLog = quietLog();
+  setServerLogSink((level, line) => void serverLines.push(`${level}: ${line}`), 'warn');
   world = await startWorld();
 });
 afterAll(async () => {
   await world.close();
   restoreLog();
+  setServerLogSink(null, 'warn');
 });
 
 test('random saves, edits, reloads mid-note, sign-outs, syncs, faults and kills never lose, duplicate or alter a note', async () => {
@@ -43,6 +47,11 @@ test('random saves, edits, reloads mid-note, sign-outs, syncs, faults and kills 
   expect(stats.notesSaved).toBeGreaterThan(100);
   const silent = Object.entries(stats.faultsFired).filter(([, n]) => n === 0);
   expect(silent.map(([kind]) => kind)).toEqual([]);
+  // A kill cuts an upload half sent, and the server logs the request as aborted: that is
+  // the only complaint it may have.
+  expect(serverLines.filter((l) => !/^error: server: POST \S+ failed: aborted$/.test(l))).toEqual(
+    [],
+  );
   expect(stats.kills).toBeGreaterThan(20);
   expect(stats.killsWithNoteInFlight).toBeGreaterThan(10);
   // Reloads mid-note and kills before a row brought drafts back, and each was saved.

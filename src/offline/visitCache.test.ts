@@ -6,7 +6,9 @@ import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import type { FieldMap, Rating } from '../backend/records';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 import {
+  closeSessions,
   NOW,
   phone,
   restart,
@@ -26,7 +28,9 @@ afterAll(async () => {
 });
 afterEach(async () => {
   await server.clearFaults();
+  await closeSessions();
 });
+const logged = expectedLogLines();
 
 async function openCell(s: Session, cell: FieldMap) {
   // A copy, so a move to the same cell still counts as a change of cell.
@@ -112,14 +116,28 @@ describe('the note screen reads through the cache', () => {
     expect(onlineScored.every((r) => r.ScoreCached === undefined)).toBe(true);
     const scores = onlineScored.map((r) => r.Score);
 
-    const faults: [string, () => Promise<unknown>][] = [
-      ['5xx', () => server.fault({ path: '/RatingApp/', status: 503, count: 100 })],
-      ['timeout', () => server.fault({ path: '/RatingApp/', delayMs: 2500, count: 100 })],
-      ['no network', async () => (p.offline.on = true)],
+    // Each fault with the lines the client and the rating list log for it.
+    const faults: [string, () => Promise<unknown>, (RegExp | string)[]][] = [
+      [
+        '5xx',
+        () => server.fault({ path: '/RatingApp/', status: 503, count: 100 }),
+        [/error geting the score Server Error: .*\(status 503\)/],
+      ],
+      [
+        'timeout',
+        () => server.fault({ path: '/RatingApp/', delayMs: 2500, count: 100 }),
+        [/RatingApp\/\w+ timed out after 1000 ms/, 'error geting the score The request timed out'],
+      ],
+      [
+        'no network',
+        async () => (p.offline.on = true),
+        [/RatingApp\/\w+ failed: fetch failed/, 'error geting the score fetch failed'],
+      ],
     ];
-    for (const [what, fault] of faults) {
+    for (const [what, fault, lines] of faults) {
       await fault();
       const state = await openCell(s, cells[0]);
+      for (const line of lines) logged.expect(line);
       const list = Object.values(state.varietiesConfigs)[0];
       expect({ what, names: list.map((r) => r.Name) }).toEqual({
         what,
@@ -161,6 +179,8 @@ describe('the note screen reads through the cache', () => {
     expect((await fieldMap(s)).map((c) => c.Id)).toEqual(real.map((c) => c.Id));
     const other = await s.store.getState().loadFieldMap!(server.demo.otherCompanyLocationId);
     expect(other).toEqual({ ok: false, reason: 'network' });
+    logged.expect('getFieldMap failed: fetch failed', 'warn');
+    logged.expect(`Field map not loaded ${server.demo.otherCompanyLocationId} network`, 'warn');
   });
 
   test("after sign-out the cache's files hold nothing of the account", async () => {
@@ -209,6 +229,8 @@ describe('the note screen reads through the cache', () => {
     p.offline.on = true;
     const loaded = await next.store.getState().loadFieldMap!(server.demo.nearestLocationId);
     expect(loaded).toEqual({ ok: false, reason: 'network' });
+    logged.expect('getFieldMap failed: fetch failed', 'warn');
+    logged.expect(`Field map not loaded ${server.demo.nearestLocationId} network`, 'warn');
   });
 });
 
@@ -235,6 +257,8 @@ describe('ready offline', () => {
       expect(state.stateTypes.length).toBeGreaterThan(0);
       expect(scored(Object.values(state.varietiesConfigs)[0])[0].ScoreCached).toBe(true);
     }
+    logged.expect(/RatingApp\/\w+ failed: fetch failed/, 'warn');
+    logged.expect('error geting the score fetch failed', 'error');
 
     // A refresh that loses the network half way pauses, and the next run asks only for the rest.
     p.offline.on = false;
@@ -304,7 +328,11 @@ describe('a start without signal', () => {
   }
 
   test.each([
-    ['no network', async (p: Phone) => void (p.offline.on = true)],
+    [
+      'no network',
+      async (p: Phone) => void (p.offline.on = true),
+      [/API GET \S+ failed: fetch failed/, 'error geting the score fetch failed'],
+    ],
     [
       'a failing server',
       async () => {
@@ -313,8 +341,9 @@ describe('a start without signal', () => {
         await server.fault({ path: '/RatingApp/', status: 500, count: 1000 });
         await server.fault({ path: '/FavoriteApp/', status: 500, count: 100 });
       },
+      [/error geting the score Server Error: .*\(status 500\)/],
     ],
-  ])('with %s comes back to the company lists and the visit at its cell', async (_, cut) => {
+  ])('with %s comes back to the company lists and the visit at its cell', async (_, cut, lines) => {
     const p = phone();
     const { s, cells } = await visitedOnline(p);
     const online = s.store.getState();
@@ -341,6 +370,7 @@ describe('a start without signal', () => {
     expect(state.getVariety(cells[2].VarietyId)?.CropName).toBeTruthy();
     await until(() => again.store.getState().offlineReady?.phase === 'ready', 'the kept state');
     expect(again.store.getState().offlineReady?.refreshedAt).toBe(NOW.toISOString());
+    for (const line of lines) logged.expect(line);
   });
 
   test('a visit ended before the start stays ended; once the server answers its lists replace the kept ones', async () => {
@@ -365,6 +395,7 @@ describe('a start without signal', () => {
     }
     expect(again.store.getState().visiting).toBe(false);
     expect(again.store.getState().locations).toEqual([{ Id: 'kept-only' }]);
+    logged.expect(/API GET \S+ failed: fetch failed/, 'warn');
 
     p.offline.on = false;
     again.store.getState().retrySignInLoad();
@@ -425,6 +456,7 @@ describe('a start without signal', () => {
     expect(state.varieties).toBeNull();
     expect(state.visiting).toBe(false);
     expect(state.workingFromPhone).toBe(false);
+    logged.expect('getPlotLocations failed: fetch failed', 'warn');
   });
 
   test('a refused token gets nothing from the phone', async () => {

@@ -57,12 +57,26 @@ describe('screens fetched on demand', () => {
       .mockResolvedValue(Hello);
     const lazy = lazyScreen(load, 'Hello');
     const Screen = lazy.Screen as unknown as typeof Hello;
-    render(
-      <Route>
-        <Screen who="Priya" />
-      </Route>,
+    // React reports the error its boundary caught, in development.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let reports: unknown[];
+    try {
+      render(
+        <Route>
+          <Screen who="Priya" />
+        </Route>,
+      );
+      fireEvent.press(await screen.findByTestId('screen-load-retry'));
+    } finally {
+      reports = reported.mock.calls.flat();
+      reported.mockRestore();
+    }
+    expect(reports).toContainEqual(
+      expect.objectContaining({
+        name: 'ScreenLoadError',
+        message: 'Hello could not load: Failed to fetch',
+      }),
     );
-    fireEvent.press(await screen.findByTestId('screen-load-retry'));
     expect(await screen.findByText('Hello Priya')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -14,6 +14,9 @@ import { routeNames } from '../app/routeNames';
 import { Routes } from './routes';
 import { Provider } from '../app/state/Provider';
 import { offlineDeps } from '../app/testing/testDeps';
+import { expectedLogLines } from '../platform/testing/expectedLines';
+
+const logged = expectedLogLines();
 
 describe('route table', () => {
   it('opens on Login and knows the eighteen routes, each drawing in its named frame', async () => {
@@ -46,6 +49,9 @@ describe('route table', () => {
     expect(service.getCurrentRoute()).toBe('HarnoxBeanBlog');
     expect(screen.getByTestId('route-HarnoxBeanBlog')).toBeTruthy();
     expect(screen.getByTestId('blog-feed')).toBeTruthy();
+    // Without a network the feed's load fails, and says so.
+    await screen.findByTestId('blog-failed');
+    logged.expect('API GET BeanBlogApp/getPublishBlogPosts failed: offline', 'warn');
   });
 });
 

@@ -52,6 +52,8 @@ async function showDialog(options: TestPlatformOptions = {}, stored?: string) {
     now: () => new Date(2027, 0, 31, 23, 5),
     database: createNoteDatabase(test.platform.sql),
   };
+  // The app opens its note table before anything is drawn; the upload status counts it.
+  await deps.database.setupDatabaseAsync();
   render(
     <Provider deps={deps}>
       <StoreProbe />

@@ -1,6 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ExpandableText } from './ExpandableText';
+import { iconFamilyNames, loadIconFamily } from './iconFamilies';
+
+// The app has its icon fonts before it draws; a glyph that fetched its own would redraw
+// once the test is over.
+beforeAll(() => Promise.all(iconFamilyNames.map(loadIconFamily)));
 
 test('the chevron shows the whole text and cuts it again, telling the caller each time', () => {
   const toggles: boolean[] = [];

@@ -9,6 +9,11 @@ import { useMessageBox } from './MessageBox';
 import { keyedValue } from './sliderKeys';
 import { TextLink } from './TextLink';
 import { TickBox } from './TickBox';
+import { iconFamilyNames, loadIconFamily } from './iconFamilies';
+
+// The app has its icon fonts before it draws; a glyph that fetched its own would redraw
+// once the test is over.
+beforeAll(() => Promise.all(iconFamilyNames.map(loadIconFamily)));
 
 afterEach(() => setLocale('en'));
 

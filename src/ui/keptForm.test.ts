@@ -3,9 +3,11 @@
 // does not break the form.
 import { createMemoryKv } from '../platform/testing/stores';
 import { keptFormKey, keptFormWriter, readKeptForm } from './keptForm';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const KEY = keptFormKey('POST_FORM', 'user-7');
+const logged = expectedLogLines();
 
 test('a burst of changes is written once, as its last value, a moment after it ends', async () => {
   const { kv, controls } = createMemoryKv();
@@ -36,6 +38,8 @@ test('clear drops what waits; a failed write and an unreadable entry leave no fo
   writer.flush();
   await pause(0);
   expect(controls.raw.has(KEY)).toBe(false);
+  logged.expect(`Kept form not written ${KEY} Error: Storage write failed`, 'warn');
   controls.raw.set(KEY, '{"title":');
   expect(await readKeptForm(kv, KEY, (v) => v)).toBeNull();
+  logged.expect(`Kept form not read ${KEY} SyntaxError`, 'warn');
 });

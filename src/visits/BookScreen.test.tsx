@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from '../backend/testing/serverHarness';
 import { formatDate } from '../ui/dates';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 
 let server: TestServer;
 let visitor: User;
@@ -76,6 +77,7 @@ afterEach(async () => {
   const made = (await ownBookingIds()).filter((id) => !before.includes(id));
   for (const id of made) await clientFor(server).api.cancelBooking(visitor.Token, id);
 });
+const logged = expectedLogLines();
 
 async function openBook(selectedLocation: PlotLocation | null) {
   const world = await renderApp(server, { now: CLOCK, storedUser: visitor });
@@ -156,7 +158,15 @@ async function storedAt(checkIn: string) {
 
 describe('a booking the backend does not confirm is not told as made', () => {
   test.each([
-    ['refused', { status: 400, body: '{"message":"no"}' }, '13:00', '13:30', '1:30PM', false],
+    [
+      'refused',
+      { status: 400, body: '{"message":"no"}' },
+      '13:00',
+      '13:30',
+      '1:30PM',
+      false,
+      'ok 400',
+    ],
     [
       'answered with an error status',
       { status: 500, body: '{"Id":"x"}' },
@@ -164,12 +174,21 @@ describe('a booking the backend does not confirm is not told as made', () => {
       '14:30',
       '2:30PM',
       false,
+      'ok 500',
     ],
-    ['never received', { drop: true }, '15:00', '15:30', '3:30PM', false],
-    ['stored but its answer lost', { dropAfter: true }, '16:00', '16:30', '4:30PM', true],
+    ['never received', { drop: true }, '15:00', '15:30', '3:30PM', false, 'network'],
+    [
+      'stored but its answer lost',
+      { dropAfter: true },
+      '16:00',
+      '16:30',
+      '4:30PM',
+      true,
+      'network',
+    ],
   ])(
     '%s: the form stays with the message; a retry books it once',
-    async (_n, fault, from, to, shownTo, stored) => {
+    async (_n, fault, from, to, shownTo, stored, reason) => {
       await openBook(location);
       await screen.findByTestId('book-date', {}, { timeout: 5000 });
       fireEvent.press(screen.getByTestId('book-date'));
@@ -184,6 +203,8 @@ describe('a booking the backend does not confirm is not told as made', () => {
         'The visit was not booked. Try again.',
       );
       expect(screen.queryByTestId('booking-confirmation')).toBeNull();
+      logged.expect(`Booking not taken ${reason}`, 'warn');
+      if (reason === 'network') logged.expect('setBooking failed: fetch failed', 'warn');
       expect(fieldText('book-date')).toHaveTextContent(tomorrow);
       expect(fieldText('book-check-out')).toHaveTextContent(shownTo);
       await waitFor(() => expect(fieldText('book-submit')).toBeEnabled());
@@ -289,6 +310,7 @@ test('no answer for the location schedule ends the spinner with a way to try aga
   await server.fault({ path: 'getPlotExploration', drop: true, count: 1 });
   await openBook(location);
   await screen.findByTestId('book-failed', {}, { timeout: 5000 });
+  logged.expect('getPlotExploration failed: fetch failed', 'warn');
   fireEvent.press(screen.getByTestId('book-retry'));
   await screen.findByTestId('book-date', {}, { timeout: 5000 });
 });

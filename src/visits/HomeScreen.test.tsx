@@ -14,6 +14,7 @@ import {
   signedInUser,
 } from '../backend/testing/serverHarness';
 import { captureLog } from '../backend/testing/testSupport';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 import { buildPlotNote } from '../offline/payload';
 import type { TestPlatformOptions } from '../platform/testing';
 
@@ -222,6 +223,7 @@ describe('notices', () => {
 });
 
 describe('START EXPLORING', () => {
+  const logged = expectedLogLines();
   const disabled = () =>
     screen.getByTestId('start-exploring').props.accessibilityState?.disabled === true;
 
@@ -247,12 +249,13 @@ describe('START EXPLORING', () => {
   });
 
   test.each([
-    ['without an answer', { drop: true }],
-    ['answered by a server error', { status: 500 }],
-  ])('a locations load %s says so, and its retry opens the way', async (_case, fault) => {
+    ['without an answer', { drop: true }, 'getPlotLocations failed: fetch failed'],
+    ['answered by a server error', { status: 500 }, null],
+  ])('a locations load %s says so, and its retry opens the way', async (_case, fault, line) => {
     await server.fault({ path: 'PlotLocationApp/getPlotLocations', count: 1, ...fault });
     await open();
     await screen.findByTestId('home-load-failed', {}, { timeout: 4000 });
+    if (line) logged.expect(line, 'warn');
     expect(disabled()).toBe(true);
     expect(store().getState().locations).toBe('');
 

@@ -26,7 +26,9 @@ const PHOTO_HEIGHT = heightInt(900);
 function NoticeCard({ notice }: { notice: HomeNotice }) {
   const [slide] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    Animated.timing(slide, { toValue: 0, duration: 450, useNativeDriver: false }).start();
+    const rise = Animated.timing(slide, { toValue: 0, duration: 450, useNativeDriver: false });
+    rise.start();
+    return () => rise.stop();
   }, [slide]);
   const { link } = notice;
   return (

@@ -1,6 +1,6 @@
 // The locations panel and the location detail in the app state, with the recording
 // map and the reference server behind the activity log.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { useState, type ReactNode } from 'react';
 
@@ -84,8 +84,11 @@ function build(locations: PlotLocation[], filter = 'Soybean', options: TestPlatf
     seed,
     deps,
     store: null as unknown as AppStore,
-    mount(children: ReactNode) {
-      render(
+    // The app opens its note table before anything is drawn; the upload status counts it.
+    async mount(children: ReactNode) {
+      await deps.database.setupDatabaseAsync();
+      // The first reads (the stored filter, the count) answer at once: inside act.
+      await renderAsync(
         <Provider deps={deps}>
           <Seeded state={seed} onStore={(s) => (ctx.store = s)}>
             {children}
@@ -110,7 +113,7 @@ async function openPanel(ctx: Ctx, onPress: LocationPressHandler = (_l, done) =>
   // The first fit waits a second on purpose; the test moves the clock instead of waiting.
   jest.useFakeTimers();
   try {
-    ctx.mount(<LocationsPanel onPress={onPress} />);
+    await ctx.mount(<LocationsPanel onPress={onPress} />);
     await act(() => jest.advanceTimersByTimeAsync(2 * FIT_DELAY_MS));
   } finally {
     jest.useRealTimers();
@@ -160,7 +163,7 @@ describe('LocationsPanel', () => {
     expect(ms).toBe(2000);
     expect(region.latitude - region.latitudeDelta / 2).toBeLessThan(42.01);
     expect(region.latitude + region.latitudeDelta / 2).toBeGreaterThan(42.05);
-    screen.unmount();
+    await screen.unmountAsync();
   });
 
   test('one crop: the crop menu has no items', async () => {
@@ -240,7 +243,7 @@ describe('LocationsPanel', () => {
   test('opened before the stored filter was read, it waits for it and stores nothing', async () => {
     const ctx = build([soy('1'), soy('2', { Crop__Name__c: 'Corn', Name: 'Cornfield' })], '');
     ctx.controls.kv.raw.set(cropFilterKey(visitor.Id), 'Corn');
-    ctx.mount(<LocationsPanel onPress={(_l, done) => done()} />);
+    await ctx.mount(<LocationsPanel onPress={(_l, done) => done()} />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(ctx.store.getState().locationsCropFilter).toBe('');
     expect(ctx.controls.kv.raw.get(cropFilterKey(visitor.Id))).toBe('Corn');
@@ -299,7 +302,7 @@ describe('LocationDetail', () => {
     Map_Image__c: 'https://img.example/map.png',
   });
 
-  function openDetail(fieldMap: FieldMap[] | null, options: TestPlatformOptions = {}) {
+  async function openDetail(fieldMap: FieldMap[] | null, options: TestPlatformOptions = {}) {
     const ctx = build([place], 'Soybean', options);
     const calls: (string | undefined)[][] = [];
     Object.assign(ctx.seed, {
@@ -307,12 +310,12 @@ describe('LocationDetail', () => {
       setVisiting: (id: string | false, entry?: string) =>
         void calls.push([id || undefined, entry]),
     });
-    ctx.mount(<LocationDetail location={place} onClose={() => undefined} />);
+    await ctx.mount(<LocationDetail location={place} onClose={() => undefined} />);
     return { ctx, calls };
   }
 
   test('the plant date 05-04-2026 shows as 04/05/2026, with the facts and actions', async () => {
-    const { ctx } = openDetail([cell('c1', 'T', 1)]);
+    const { ctx } = await openDetail([cell('c1', 'T', 1)]);
     expect(screen.getByTestId('fact-plant-date')).toHaveTextContent('Planting date: 04/05/2026');
     expect(screen.getByTestId('fact-maturity')).toHaveTextContent('2.0 - 2.9');
     await waitFor(() => expect(screen.getByTestId('detail-directions')).toBeTruthy());
@@ -323,9 +326,9 @@ describe('LocationDetail', () => {
   test.each([
     ['none chosen starts at the first A1 cell', null, 'a1'],
     ['B2 chosen starts at the first B2 cell by Sequence', 'B2', 'b2'],
-  ])('two tests: %s', (_name, choose, entry) => {
+  ])('two tests: %s', async (_name, choose, entry) => {
     const cells = [cell('b2', 'B2', 1), cell('a1', 'A1', 2), cell('b2-late', 'B2', 3)];
-    const { ctx, calls } = openDetail(cells);
+    const { ctx, calls } = await openDetail(cells);
     expect(screen.getByTestId('test-selector')).toHaveTextContent(/^Test/);
     if (choose) {
       fireEvent.press(screen.getByTestId('test-selector'));
@@ -338,8 +341,8 @@ describe('LocationDetail', () => {
     expect(screen.getByTestId('detail-busy')).toBeTruthy();
   });
 
-  test('no cells: no test selector and no Take Notes; no position: no directions', () => {
-    openDetail([], { position: null });
+  test('no cells: no test selector and no Take Notes; no position: no directions', async () => {
+    await openDetail([], { position: null });
     expect(screen.queryByTestId('test-selector')).toBeNull();
     expect(screen.queryByTestId('detail-take-notes')).toBeNull();
     expect(screen.queryByTestId('detail-directions')).toBeNull();

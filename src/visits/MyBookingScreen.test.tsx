@@ -3,7 +3,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NavigationService } from '../app/NavigationService';
-import { renderApp, settle } from '../root/testing/appWorld';
+import { renderApp, settle, settleHome } from '../root/testing/appWorld';
+import { expectedLogLines } from '../platform/testing/expectedLines';
 import type { Booking, PlotLocation, User } from '../backend/records';
 import {
   clientFor,
@@ -170,12 +171,16 @@ describe('a refused camera', () => {
 });
 
 describe('waiting ends', () => {
+  const logged = expectedLogLines();
   test('no answer for the first load: a message and a way to try again', async () => {
     await renderApp(server, { now: CLOCK, storedUser: visitor });
     await screen.findByTestId('home-screen', {}, { timeout: 5000 });
+    await settleHome();
     await server.fault({ path: 'getBookings', drop: true, count: 1 });
     act(() => NavigationService.navigate('MyBooking'));
     await screen.findByTestId('my-booking-failed', {}, { timeout: 5000 });
+    logged.expect('getBookings failed: fetch failed', 'warn');
+    logged.expect('Scheduled visits not loaded network', 'warn');
     fireEvent.press(screen.getByTestId('my-booking-retry'));
     await screen.findByTestId('my-booking-list', {}, { timeout: 5000 });
   });
@@ -183,9 +188,11 @@ describe('waiting ends', () => {
   test('an answer that is not a list shows the empty text with the way to book', async () => {
     await renderApp(server, { now: CLOCK, storedUser: visitor });
     await screen.findByTestId('home-screen', {}, { timeout: 5000 });
+    await settleHome();
     await server.fault({ path: 'getBookings', status: 200, body: '{"Id":1}', count: 1 });
     act(() => NavigationService.navigate('MyBooking'));
     await screen.findByTestId('my-booking-empty', {}, { timeout: 5000 });
+    logged.expect('API getBookings answer is not a list', 'warn');
     fireEvent.press(screen.getByTestId('my-booking-book'));
     await screen.findByTestId('book-screen');
   });

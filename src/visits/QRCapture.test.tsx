@@ -7,7 +7,7 @@ import type { AppDeps } from '../app/state/types';
 import { clientFor, startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { createNoteDatabase } from '../offline/database';
 import { createTestPlatform } from '../platform/testing';
-import { QRCapture, TYPED_CODE_TYPE } from './QRCapture';
+import { OPEN_MS, QRCapture, TYPED_CODE_TYPE } from './QRCapture';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -38,9 +38,16 @@ function open(options: Parameters<typeof createTestPlatform>[0] = {}, hold = fal
   return { ...test, onScan, onCancel };
 }
 
-test('every code goes on with its own type, untrimmed; a repeat of one code is dropped', async () => {
-  const { controls, onScan } = open();
+/** Opens the capture and lets its opening slide finish inside act. */
+async function opened() {
+  const capture = open();
   await screen.findByTestId('qr-capture');
+  await act(() => new Promise<void>((r) => setTimeout(r, OPEN_MS + 50)));
+  return capture;
+}
+
+test('every code goes on with its own type, untrimmed; a repeat of one code is dropped', async () => {
+  const { controls, onScan } = await opened();
   act(() => {
     controls.camera.scan(' 0012345678905 ', 'ean13');
     controls.camera.scan(' 0012345678905 ', 'ean13');
@@ -57,8 +64,8 @@ test.each([
   ['a tab and a line end', '\ta0LLplot42\n', 'a0LLplot42'],
   ['a blank inside it', ' a0LL plot ', 'a0LL plot'],
 ])('a code typed by hand with %s goes on trimmed, as a typed code', async (_c, typed, sent) => {
-  const { onScan } = open();
-  fireEvent.changeText(await screen.findByTestId('qr-typed-code'), typed);
+  const { onScan } = await opened();
+  fireEvent.changeText(screen.getByTestId('qr-typed-code'), typed);
   fireEvent.press(screen.getByTestId('qr-typed-submit'));
   fireEvent(screen.getByTestId('qr-typed-code'), 'submitEditing');
   expect(onScan.mock.calls).toEqual([
@@ -68,8 +75,8 @@ test.each([
 });
 
 test('blanks alone are no code: USE CODE stays off and the keyboard sends nothing', async () => {
-  const { onScan } = open();
-  fireEvent.changeText(await screen.findByTestId('qr-typed-code'), '   ');
+  const { onScan } = await opened();
+  fireEvent.changeText(screen.getByTestId('qr-typed-code'), '   ');
   expect(screen.getByTestId('qr-typed-submit')).toBeDisabled();
   fireEvent.press(screen.getByTestId('qr-typed-submit'));
   fireEvent(screen.getByTestId('qr-typed-code'), 'submitEditing');
@@ -77,8 +84,8 @@ test('blanks alone are no code: USE CODE stays off and the keyboard sends nothin
 });
 
 test('CLOSE calls onCancel', async () => {
-  const { onCancel, onScan } = open();
-  fireEvent.press(await screen.findByTestId('qr-close'));
+  const { onCancel, onScan } = await opened();
+  fireEvent.press(screen.getByTestId('qr-close'));
   expect(onCancel).toHaveBeenCalledTimes(1);
   expect(onScan).not.toHaveBeenCalled();
 });

@@ -94,11 +94,14 @@ export function QRCapture({ onCancel, onScan }: QRCaptureProps) {
     if (permission !== 'granted') return undefined;
     const slide = Animated.timing(rise, { toValue: 1, duration: OPEN_MS, useNativeDriver: false });
     slide.start();
+    let fade: Animated.CompositeAnimation | null = null;
     const timer = setTimeout(() => {
-      Animated.timing(guide, { toValue: 0, duration: 400, useNativeDriver: false }).start();
+      fade = Animated.timing(guide, { toValue: 0, duration: 400, useNativeDriver: false });
+      fade.start();
     }, GUIDE_MS);
     return () => {
       slide.stop();
+      fade?.stop();
       clearTimeout(timer);
     };
   }, [permission, rise, guide]);

@@ -15,6 +15,7 @@ import { createTestPlatform } from '../../platform/testing';
 import { setLogSink } from '../../platform/log';
 import { createAppStore, type AppStore } from './store';
 import type { NoteDatabase } from './types';
+import { expectedLogLines } from '../../platform/testing/expectedLines';
 
 let server: TestServer;
 let user: User;
@@ -73,6 +74,7 @@ afterAll(async () => {
 afterEach(async () => {
   await server.clearFaults();
 });
+const logLines = expectedLogLines();
 
 async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
   const end = Date.now() + ms;
@@ -211,11 +213,11 @@ describe('building the list of a seeded crop', () => {
 });
 
 test.each([
-  ['the list arrives', { delayMs: 300 }, allSoyRatings],
-  ['the list fails', { delayMs: 300, status: 500 }, () => []],
+  ['the list arrives', { delayMs: 300 }, allSoyRatings, null],
+  ['the list fails', { delayMs: 300, status: 500 }, () => [], 'ratings: empty answer'],
 ])(
   'comments and photos added while the list loads stay in the fresh note when %s',
-  async (_what, fault, ratings) => {
+  async (_what, fault, ratings, line) => {
     const { store } = await build();
     store.setState({ newNoteTaking: { Note__c: [], 'old-crop-rating': '7' } });
     await server.fault({ path: 'getRatingsByCropAndCompany', ...fault, count: 1 });
@@ -232,6 +234,7 @@ test.each([
     const note: Record<string, unknown> = { Note__c: written };
     for (const r of ratings()) note[r.RangeXRatingId] = 'N/A';
     expect(store.getState().newNoteTaking).toEqual(note);
+    if (line) logLines.expect(`Rating list not built for crop ${soyCropId} ${line}`, 'warn');
   },
 );
 
@@ -327,6 +330,7 @@ describe('when no usable answer comes', () => {
     expect(s.varietiesConfigs[cropId]).toBeUndefined();
     expect(s.stateTypes).toEqual([]);
     expect(s.newNoteTaking).toEqual({ Note__c: [{ Type: 'text', Content: '' }] });
+    logLines.expect(`Rating list not built for crop ${cropId} ratings: empty answer`, 'warn');
   });
 });
 

@@ -11,6 +11,7 @@ import { createNoteDatabase } from '../../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../../platform/testing';
 import { updateEntryKey } from '../updateRules';
 import { createAppStore } from './store';
+import { expectedLogLines } from '../../platform/testing/expectedLines';
 
 let server: TestServer;
 let user: User;
@@ -21,10 +22,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+const logged = expectedLogLines();
 
 const STORE_URL = 'https://store.example/ruvela-notes';
 
-function build(options: TestPlatformOptions = {}) {
+async function build(options: TestPlatformOptions = {}) {
   const clock = { now: new Date(2027, 4, 12, 10, 15) };
   const test = createTestPlatform({
     version: '1.0.0',
@@ -32,13 +34,16 @@ function build(options: TestPlatformOptions = {}) {
     ...options,
   });
   const client = clientFor(server);
+  // The app opens its note table before the store runs; the upload status counts it.
+  const database = createNoteDatabase(test.platform.sql);
+  await database.setupDatabaseAsync();
   const store = createAppStore(
     {
       api: client.api,
       platform: test.platform,
       toasts: client.toasts,
       now: () => clock.now,
-      database: createNoteDatabase(test.platform.sql),
+      database,
     },
     { trackerId: 'UA-TEST' },
   );
@@ -62,7 +67,7 @@ async function logActions(): Promise<string[]> {
 
 describe('the check at sign-in and the LATER road', () => {
   test('three sign-ins with LATER: "LATER", then the current hour, then the reminder choices', async () => {
-    const ctx = build();
+    const ctx = await build();
     const before = (await logActions()).length;
 
     await ctx.check();
@@ -98,7 +103,7 @@ describe('the check at sign-in and the LATER road', () => {
   });
 
   test('"Tomorrow" at 23 h on 31 January is stored as 1 February and due from 23 h that day', async () => {
-    const ctx = build();
+    const ctx = await build();
     ctx.clock.now = new Date(2027, 0, 31, 23, 5);
     await ctx.check();
     await ctx.state().setUpdateReminder(1);
@@ -120,7 +125,7 @@ describe('the check at sign-in and the LATER road', () => {
     ['VERSION-1.10.0', true],
     ['VERSION-2.1', false],
   ])('stored %j with the store on 1.10.0 on 12 May: shown %s', async (value, shown) => {
-    const ctx = build({ storeVersion: { latestVersion: '1.10.0', storeUrl: STORE_URL } });
+    const ctx = await build({ storeVersion: { latestVersion: '1.10.0', storeUrl: STORE_URL } });
     ctx.controls.kv.raw.set(ctx.key, value);
     await ctx.check();
     expect(ctx.state().updateModalVisible).toBe(shown);
@@ -128,7 +133,7 @@ describe('the check at sign-in and the LATER road', () => {
   });
 
   test('"Next update" waits for the version the store has now', async () => {
-    const ctx = build();
+    const ctx = await build();
     await ctx.check();
     await ctx.state().setUpdateReminder(0);
     expect(ctx.stored()).toBe('VERSION-2.0.0');
@@ -137,7 +142,7 @@ describe('the check at sign-in and the LATER road', () => {
 
 describe('after an update', () => {
   test('"UPDATING" with nothing newer shows the confirmation once; DONE removes the entry', async () => {
-    const ctx = build({ storeVersion: { latestVersion: '1.0.0', storeUrl: STORE_URL } });
+    const ctx = await build({ storeVersion: { latestVersion: '1.0.0', storeUrl: STORE_URL } });
     ctx.controls.kv.raw.set(ctx.key, 'UPDATING');
     const before = (await logActions()).length;
     await ctx.check();
@@ -156,7 +161,7 @@ describe('after an update', () => {
   });
 
   test('any other stored value goes silently once nothing newer is offered', async () => {
-    const ctx = build({ storeVersion: { latestVersion: '1.0.0', storeUrl: STORE_URL } });
+    const ctx = await build({ storeVersion: { latestVersion: '1.0.0', storeUrl: STORE_URL } });
     ctx.controls.kv.raw.set(ctx.key, 'LATER');
     await ctx.check();
     expect(ctx.stored()).toBeUndefined();
@@ -167,7 +172,7 @@ describe('after an update', () => {
 
 describe('writes and failures', () => {
   test('UPDATE remembers it, opens the store page and keeps the dialog up', async () => {
-    const ctx = build();
+    const ctx = await build();
     await ctx.check();
     await ctx.state().startAppUpdate();
     expect(ctx.stored()).toBe('UPDATING');
@@ -177,7 +182,7 @@ describe('writes and failures', () => {
   });
 
   test('a failed write keeps the dialog open and still logs the choice', async () => {
-    const ctx = build();
+    const ctx = await build();
     await ctx.check();
     const before = (await logActions()).length;
     ctx.controls.kv.failNextWrite();
@@ -186,10 +191,11 @@ describe('writes and failures', () => {
     expect(ctx.state().updateModalVisible).toBe(true);
     expect(ctx.state().loadingUpdate).toBe(false);
     expect((await logActions()).slice(before)).toEqual(['Update status change to - LATER']);
+    logged.expect('Could not store the update choice LATER Error: Storage write failed', 'warn');
   });
 
   test('the user changed while the store answered: nothing shown and no busy flag left on', async () => {
-    const ctx = build();
+    const ctx = await build();
     const checking = ctx.state().checkUpdateAtSignIn();
     ctx.state().setUser({ ...user, Id: `${user.Id}-other` });
     await checking;
@@ -198,10 +204,11 @@ describe('writes and failures', () => {
   });
 
   test('no answer from the store: nothing shown and no busy flag left on', async () => {
-    const ctx = build({ storeVersion: new Error('store down') });
+    const ctx = await build({ storeVersion: new Error('store down') });
     await ctx.check();
     expect(ctx.state().updateModalVisible).toBe(false);
     expect(ctx.state().loadingUpdate).toBe(false);
     expect(ctx.state().updateInfo).toEqual({});
+    logged.expect('Store version check failed Error: store down', 'warn');
   });
 });

@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../../backend/testing/serverHa
 import type { FieldMap } from '../../backend/records';
 import { phone, signIn, until, type Session } from '../testing/visitPhone';
 import { TEST_JPEG } from '../../../server/src/testing/pictures';
+import { expectedLogLines } from '../../platform/testing/expectedLines';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,6 +17,7 @@ afterAll(async () => {
 afterEach(async () => {
   await server.clearFaults();
 });
+const logged = expectedLogLines();
 
 async function visit(s: Session): Promise<FieldMap[]> {
   const loaded = await s.store.getState().loadFieldMap!(server.demo.nearestLocationId);
@@ -67,6 +69,13 @@ test('saves without signal climb the waiting count at once; the list names each 
     { cell: cells[1].Id, photos: 1, failure: 'network', sending: false },
   ]);
   expect(status(s).lastSentAt).toBeNull();
+  // Without signal the next cells' lists come without their scores and the uploads fail.
+  logged.expect('There was an error uploading the note fetch failed', 'error');
+  logged.expect('API POST PlotSavedApp/createNote failed: fetch failed', 'warn');
+  logged.expect('There was an error geting the score fetch failed', 'error');
+  logged.expect(/API GET \/?RatingApp\/\w+ failed: fetch failed/, 'warn');
+  logged.expect(/Rating list not built for crop \w+ (ratings: network|earlier scores)/, 'warn');
+  logged.expect('Error while saving note', 'warn');
 
   p.offline.on = false;
   await s.store.getState().sendWaitingNow!();
@@ -93,4 +102,6 @@ test('a slow upload shows the note as kept and sending before the backend answer
   await rateAndSave(s, cells[4], cells[5], 'refused');
   await until(() => status(s).waiting === 1 && status(s).sending === 0, 'waiting after a refusal');
   expect((await s.store.getState().listWaitingNotes!())[0].failure).toBe('server');
+  logged.expect(/error uploading the note Server Error: .*\(status 500\)/, 'error');
+  logged.expect('Error while saving note', 'warn');
 });

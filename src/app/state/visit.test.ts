@@ -10,6 +10,7 @@ import { createNoteDatabase } from '../../offline/database';
 import { createTestPlatform, type TestPlatformOptions } from '../../platform/testing';
 import { NavigationService } from '../NavigationService';
 import { createAppStore, type AppStore } from './store';
+import { expectedLogLines } from '../../platform/testing/expectedLines';
 
 let server: TestServer;
 const routes: string[] = [];
@@ -43,16 +44,27 @@ const settle = () => new Promise((r) => setTimeout(r, 300));
 
 type Role = 'visitor' | 'admin' | 'firstLogin';
 
+const logged = expectedLogLines();
+// These states hold no variety list, so a cell they open builds no rating list.
+const noRatingList = () =>
+  logged.expect(
+    /^Rating list not built for crop \(unknown\) variety \S+ is not in the list$/,
+    'warn',
+  );
+
 async function build(role: Role, options: TestPlatformOptions = {}) {
   const test = createTestPlatform(options);
   const client = clientFor(server, { timeoutMs: 1500 });
+  // The app opens its note table before the store runs; the upload status counts it.
+  const database = createNoteDatabase(test.platform.sql);
+  await database.setupDatabaseAsync();
   const store: AppStore = createAppStore(
     {
       api: client.api,
       platform: test.platform,
       toasts: client.toasts,
       now: () => NOON,
-      database: createNoteDatabase(test.platform.sql),
+      database,
     },
     { trackerId: 'UA-TEST' },
   );
@@ -91,6 +103,7 @@ describe('handleScanQRPlot', () => {
     expect(s.currentFieldMap?.Id).toBe(first.Id);
     expect(s.fieldMap?.[0].Id).toBe(first.Id);
     expect(s.loading).toBe(false);
+    noRatingList();
   });
 
   test('a plot-cell code of a plot booked for now goes straight to that cell', async () => {
@@ -101,6 +114,7 @@ describe('handleScanQRPlot', () => {
     expect(routes).toEqual(['Note']);
     expect(ctx.store.getState().currentFieldMap?.Id).toBe(code);
     expect(ctx.store.getState().visiting).toBe(server.demo.nearestLocationId);
+    noRatingList();
   });
 
   test.each([
@@ -166,6 +180,7 @@ describe('handleScanQRPlot', () => {
     await until(() => routes.includes('Note'), 'the note');
     expect(routes).toEqual(['Home', 'Note']);
     expect(ctx.store.getState().visiting).toBe(marshalltown);
+    noRatingList();
   });
 
   test("an admin's cell code starts the visit at the cell's plot, straight to the cell", async () => {
@@ -177,6 +192,7 @@ describe('handleScanQRPlot', () => {
     expect(routes).toEqual(['Note']);
     expect(ctx.store.getState().visiting).toBe(boone);
     expect(ctx.store.getState().currentFieldMap?.Id).toBe(cells[5].Id);
+    noRatingList();
   });
 });
 
@@ -222,6 +238,7 @@ describe('setVisiting and getSetVarieties', () => {
     const booneIds = (await cellsOf(ctx, boone)).map((c) => c.Id).sort();
     expect(s.browsedFieldMap?.map((c) => c.Id).sort()).toEqual(booneIds);
     expect(s.visiting).toBe(server.demo.nearestLocationId);
+    noRatingList();
   });
 
   test('a wanted entry that is not in the list starts the visit and opens nothing', async () => {
@@ -240,23 +257,30 @@ describe('setVisiting and getSetVarieties', () => {
     ctx.store.getState().setVisiting(false);
     expect(ctx.store.getState().visiting).toBe(false);
     expect(ctx.store.getState().currentFieldMap).toBe(cell);
+    await until(() => logged.lines.length > 0, 'the rating list');
+    noRatingList();
   });
 
   test.each([
-    ['no answer', { drop: true }],
-    ['a server error', { status: 500 }],
-  ])('%s for the cells: the waiting overlay ends and the user is told', async (_c, fault) => {
-    const ctx = await build('visitor');
-    await server.fault({ path: 'FieldMapApp/getFieldMap', count: 1, ...fault });
-    ctx.store.setState({ loadingCurrentConfig: true });
-    ctx.store.getState().setVisiting(server.demo.nearestLocationId);
-    await until(() => !ctx.store.getState().loadingCurrentConfig, 'the overlay to end');
-    expect(ctx.store.getState().visiting).toBe(false);
-    expect(ctx.store.getState().loading).toBe(false);
-    expect(ctx.toasts.shown).toContainEqual(
-      expect.objectContaining({ kind: 'status', title: 'No answer from the server' }),
-    );
-  });
+    ['no answer', { drop: true }, 'network'],
+    ['a server error', { status: 500 }, 'status 500'],
+  ])(
+    '%s for the cells: the waiting overlay ends and the user is told',
+    async (_c, fault, reason) => {
+      const ctx = await build('visitor');
+      await server.fault({ path: 'FieldMapApp/getFieldMap', count: 1, ...fault });
+      ctx.store.setState({ loadingCurrentConfig: true });
+      ctx.store.getState().setVisiting(server.demo.nearestLocationId);
+      await until(() => !ctx.store.getState().loadingCurrentConfig, 'the overlay to end');
+      expect(ctx.store.getState().visiting).toBe(false);
+      expect(ctx.store.getState().loading).toBe(false);
+      expect(ctx.toasts.shown).toContainEqual(
+        expect.objectContaining({ kind: 'status', title: 'No answer from the server' }),
+      );
+      logged.expect(`Field map not loaded ${server.demo.nearestLocationId} ${reason}`, 'warn');
+      if (reason === 'network') logged.expect('getFieldMap failed: fetch failed', 'warn');
+    },
+  );
 });
 
 describe('handleCameraRoll', () => {

@@ -23,5 +23,7 @@ export function offlineDeps(test: TestPlatform, database?: NoteDatabase): AppDep
     now: () => new Date('2026-06-01T10:00:00'),
     database: database ?? createNoteDatabase(test.platform.sql),
     visitCache: createVisitCache(test.platform.sql),
+    // The sign-in's splash fades at once: its frames would outlast a short test.
+    splashFadeMs: 0,
   };
 }

@@ -49,6 +49,19 @@ function clientOf(server: TestServer, p: Phone) {
   });
 }
 
+const opened: { store: AppStore; p: Phone }[] = [];
+
+/**
+ * Ends the app states opened since the last call once their requests are answered, so
+ * no answer of one test lands in the next.
+ */
+export async function closeSessions(): Promise<void> {
+  for (const { store, p } of opened.splice(0)) {
+    store.destroy();
+    await until(() => p.inFlight.now === 0, 'the requests of a closed session');
+  }
+}
+
 /**
  * A new app state on the same phone (its SQLite files and stored entries), signed in with
  * a user record kept from before, as the start of the app does: no request to sign in.
@@ -68,6 +81,7 @@ export async function restart(server: TestServer, p: Phone, user: User) {
     },
     { trackerId: 'UA-TEST' },
   );
+  opened.push({ store, p });
   store.getState().setUser(user);
   store.getState().setToken(user.Token);
   store.getState().setLogged(true);

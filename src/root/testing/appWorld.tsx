@@ -17,6 +17,8 @@ import { Provider, useAppStore } from '../../app/state/Provider';
 import type { AppStore } from '../../app/state/store';
 import type { AppDeps } from '../../app/state/types';
 
+const HOME_SETTLE_MS = 600;
+
 // Waiting inside act lets animations and timers run their frames quietly.
 export const settle = (ms = 400) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
@@ -73,7 +75,7 @@ export async function renderApp(server: TestServer, options: AppWorldOptions) {
   return { deps, ...test, ...client, store };
 }
 
-/** Signs in through the form, once the splash has faded, and waits for Home. */
+/** Signs in through the form, once the splash has faded, and waits for Home and its notices' slide. */
 export async function signInThroughForm(role: Parameters<typeof account>[0]): Promise<void> {
   const { email, password } = account(role);
   await screen.findByTestId('login-email');
@@ -82,4 +84,11 @@ export async function signInThroughForm(role: Parameters<typeof account>[0]): Pr
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   fireEvent.press(screen.getByTestId('login-submit'));
   await screen.findByTestId('route-Home', {}, { timeout: 5000 });
+  await settleHome();
 }
+
+/**
+ * Home's notices slide in (450 ms) once the bookings answer; a test that goes on to talk
+ * to the server outside act would have the slide's frames land outside it.
+ */
+export const settleHome = () => settle(HOME_SETTLE_MS);

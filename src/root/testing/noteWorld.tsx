@@ -23,6 +23,11 @@ export async function visiting(server: TestServer) {
   await act(() => world.store.getState().setVisiting(server.demo.nearestLocationId));
   await screen.findByTestId('note-screen', {}, { timeout: 5000 });
   await ratingsReady(world.store);
+  // The location's download for working without signal redraws its row at every step;
+  // it is over before the test goes on.
+  await waitFor(() => expect(world.store.getState().offlineReady?.phase).not.toBe('downloading'), {
+    timeout: 10000,
+  });
   return world;
 }
 
