@@ -2,7 +2,7 @@
 // server, long tasks read with PerformanceObserver inside the page.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { demoVisitor, findChromium, id, submitSignIn } from '../../e2e/testing/harness';
 import { DB_FILE } from '../../server/src/db';
@@ -17,7 +17,7 @@ const root = path.resolve(__dirname, '..', '..');
 export const webBuildDir = process.env.BENCH_WEB_DIR ?? path.join(root, 'dist');
 
 // A transparent 1x1 PNG for every map tile: the bench never leaves the machine.
-export const TILE = Buffer.from(
+const TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
@@ -154,7 +154,8 @@ function fillLocations(world: WebWorld, count: number): number {
   }
 }
 
-async function signedInPage(world: WebWorld, initScripts: (() => void)[] = []): Promise<Page> {
+/** A phone-sized page near Ames with blank map tiles, before any script of the app. */
+export async function phoneContext(world: WebWorld): Promise<BrowserContext> {
   const context = await world.browser.newContext({
     viewport: { width: 412, height: 860 },
     geolocation: { latitude: 42.03, longitude: -93.63 },
@@ -165,6 +166,11 @@ async function signedInPage(world: WebWorld, initScripts: (() => void)[] = []): 
   );
   // tsx keeps function names with a helper of its own; functions sent into the page need it.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  return context;
+}
+
+async function signedInPage(world: WebWorld, initScripts: (() => void)[] = []): Promise<Page> {
+  const context = await phoneContext(world);
   await context.addInitScript(watchLongTasks);
   for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();

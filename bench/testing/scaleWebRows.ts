@@ -15,9 +15,9 @@ import { buildPlotNote } from '../../src/offline/payload';
 import { photoFileName } from '../../src/offline/photoFiles';
 import { passVisitor } from './scaleNotes';
 import {
+  phoneContext,
   recordingSql,
   runInAppWorker,
-  TILE,
   watchLongTasks,
   watchSqlWorker,
   type WebWorld,
@@ -49,15 +49,7 @@ const watchForSignInForm = `
   observer.observe(document, { childList: true, subtree: true });`;
 
 async function freshPage(world: WebWorld, scripts: (string | (() => void))[]): Promise<Page> {
-  const context = await world.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: { latitude: 42.03, longitude: -93.63 },
-    permissions: ['geolocation'],
-  });
-  await context.route(/tile|\.openstreetmap\./, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
-  );
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const context = await phoneContext(world);
   for (const script of scripts)
     await context.addInitScript(typeof script === 'string' ? { content: script } : script);
   return context.newPage();

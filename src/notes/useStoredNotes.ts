@@ -1,10 +1,11 @@
 // Loading the user's stored notes for the note lists, and deleting one after asking.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { noAnswer } from '../backend/outcome';
 import { isErrorResult } from '../backend/records';
 import { log } from '../platform/log';
 import { useAppStore, useDeps, useBackend } from '../app/state/Provider';
+import { useLatestRequest } from '../app/useLatestRequest';
 import { t } from '../i18n';
 import { listedNotes, type ListedNote } from './noteLists';
 
@@ -16,17 +17,10 @@ export function useStoredNotes() {
   const backend = useBackend();
   const store = useAppStore();
   const [state, setState] = useState<NotesLoad>({ kind: 'loading' });
-  const generation = useRef(0);
-
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
+  const start = useLatestRequest();
 
   const load = useCallback(() => {
-    const mine = ++generation.current;
+    const latest = start();
     const { user } = store.getState();
     if (!user) {
       setState({ kind: 'ready', notes: [] });
@@ -34,7 +28,7 @@ export function useStoredNotes() {
     }
     setState({ kind: 'loading' });
     const settle = (next: NotesLoad) => {
-      if (generation.current === mine) setState(next);
+      if (latest()) setState(next);
     };
     backend
       .getNotes(user.Id)
@@ -58,7 +52,7 @@ export function useStoredNotes() {
         log.warn('Notes not loaded', e);
         settle({ kind: 'failed' });
       });
-  }, [backend, store]);
+  }, [backend, store, start]);
 
   return { state, load };
 }
