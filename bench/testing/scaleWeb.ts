@@ -154,7 +154,10 @@ function fillLocations(world: WebWorld, count: number): number {
   }
 }
 
-async function signedInPage(world: WebWorld, initScripts: (() => void)[] = []): Promise<Page> {
+export async function signedInPage(
+  world: WebWorld,
+  initScripts: (() => void)[] = [],
+): Promise<Page> {
   const context = await world.browser.newContext({
     viewport: { width: 412, height: 860 },
     geolocation: { latitude: 42.03, longitude: -93.63 },
