@@ -28,12 +28,12 @@ export async function run(): Promise<void> {
       const cells = sizes
         .map(
           (n, i) =>
-            `${n.toLocaleString('en-US')}: ${opened[i].ms.toFixed(0)} ms (${opened[i].longestTaskMs.toFixed(0)}), ${opened[i].rows} rows`,
+            `${n.toLocaleString('en-US')}: ${opened[i].ms.toFixed(0)} ms (${opened[i].longestTaskMs.toFixed(0)}), ${opened[i].rows} rows, request ${opened[i].requestMs.toFixed(0)} ms x${opened[i].requests}`,
         )
         .join(' | ');
       const growth = opened[opened.length - 1].ms / opened[0].ms;
       process.stdout.write(
-        `  tap -> first ${NAMES[list]} drawn, N in the server: median of 3 (longest task), row elements in the page\n    ${cells}  (growth x${growth.toFixed(1)})\n`,
+        `  tap -> first ${NAMES[list]} drawn, N in the server: median of 3 (longest task), row elements in the page, of the time the list's request (requests)\n    ${cells}  (growth x${growth.toFixed(1)})\n`,
       );
     }
     process.stdout.write('    (goal: x1.5 of 100 at 5,000, no task over 50 ms)\n');

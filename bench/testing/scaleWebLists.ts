@@ -17,6 +17,10 @@ export interface ListOpened {
   longestTaskMs: number;
   /** Row elements in the page once the list is still. */
   rows: number;
+  /** Of `ms`, the list's one request: sent to the last byte of its answer in (median). */
+  requestMs: number;
+  /** The list's requests during the opening. */
+  requests: number;
 }
 
 export type LongList = 'visits' | 'feed' | 'mine';
@@ -25,16 +29,32 @@ interface Opening {
   tap: string;
   row: string;
   busy: string;
+  endpoint: string;
 }
 
 const OPENINGS: Record<LongList, Opening> = {
-  visits: { tap: 'menu-my-booking', row: 'visit-', busy: 'my-booking-busy' },
-  feed: { tap: 'menu-blog', row: 'blog-post-', busy: 'blog-loading' },
-  mine: { tap: 'blog-my-posts', row: 'my-post-', busy: 'blog-loading' },
+  visits: {
+    tap: 'menu-my-booking',
+    row: 'visit-',
+    busy: 'my-booking-busy',
+    endpoint: 'getBookings',
+  },
+  feed: {
+    tap: 'menu-blog',
+    row: 'blog-post-',
+    busy: 'blog-loading',
+    endpoint: 'getPublishBlogPosts',
+  },
+  mine: {
+    tap: 'blog-my-posts',
+    row: 'my-post-',
+    busy: 'blog-loading',
+    endpoint: 'getBlogPostsByUser',
+  },
 };
 
 // Kept as text: the page gets it as written, without the helpers tsx adds to functions.
-const OPEN_SCRIPT = `({ tap, row, busy }) => new Promise((resolve, reject) => {
+const OPEN_SCRIPT = `({ tap, row, busy, endpoint }) => new Promise((resolve, reject) => {
   const button = document.querySelector('[data-testid="' + tap + '"]');
   if (!button) return reject(new Error('nothing to tap: ' + tap));
   const rowSel = '[data-testid^="' + row + '"]';
@@ -43,7 +63,14 @@ const OPEN_SCRIPT = `({ tap, row, busy }) => new Promise((resolve, reject) => {
   const check = () => {
     const drawn =
       document.querySelector(rowSel) && !document.querySelector('[data-testid="' + busy + '"]');
-    if (drawn) resolve({ started, ended: performance.now() });
+    if (drawn) {
+      const ended = performance.now();
+      const asked = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes(endpoint) && e.startTime >= started);
+      const requestMs = asked.length ? asked[0].responseEnd - asked[0].startTime : 0;
+      resolve({ started, ended, requestMs, requests: asked.length });
+    }
     else if (performance.now() - started > 60000) reject(new Error('no rows drawn'));
     else requestAnimationFrame(check);
   };
@@ -66,6 +93,8 @@ async function rowsInPage(page: Page, list: LongList): Promise<number> {
     ROW_PATTERN[list],
   );
 }
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface LongTask {
   start: number;
@@ -93,6 +122,8 @@ export async function listOpened(
   if (list === 'visits') fillBookings(who, count);
   else fillPosts(who, count);
   const times: number[] = [];
+  const requestTimes: number[] = [];
+  let requests = 0;
   let longest = 0;
   let rows = 0;
   for (let t = 0; t < tries; t++) {
@@ -109,18 +140,20 @@ export async function listOpened(
         await page.waitForSelector(id(OPENINGS[list].tap), { timeout: 10_000 });
         await page.waitForTimeout(500);
       }
-      const { started, ended } = (await page.evaluate(
+      const opened = (await page.evaluate(
         `(${OPEN_SCRIPT})(${JSON.stringify(OPENINGS[list])})`,
-      )) as { started: number; ended: number };
+      )) as { started: number; ended: number; requestMs: number; requests: number };
       // The list's later batches of rows are part of opening it.
       await page.waitForTimeout(2500);
       const tasks = await page.evaluate(
         () => (window as unknown as { __longTasks: LongTask[] }).__longTasks,
       );
-      times.push(ended - started);
+      times.push(opened.ended - opened.started);
+      requestTimes.push(opened.requestMs);
+      requests = Math.max(requests, opened.requests);
       longest = Math.max(
         longest,
-        ...tasks.filter((task) => task.start + task.ms >= started).map((task) => task.ms),
+        ...tasks.filter((task) => task.start + task.ms >= opened.started).map((task) => task.ms),
       );
       rows = Math.max(rows, await rowsInPage(page, list));
     } finally {
@@ -128,8 +161,10 @@ export async function listOpened(
     }
   }
   return {
-    ms: [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)],
+    ms: median(times),
     longestTaskMs: longest,
     rows,
+    requestMs: median(requestTimes),
+    requests,
   };
 }
