@@ -169,7 +169,10 @@ export async function phoneContext(world: WebWorld): Promise<BrowserContext> {
   return context;
 }
 
-async function signedInPage(world: WebWorld, initScripts: (() => void)[] = []): Promise<Page> {
+export async function signedInPage(
+  world: WebWorld,
+  initScripts: (() => void)[] = [],
+): Promise<Page> {
   const context = await phoneContext(world);
   await context.addInitScript(watchLongTasks);
   for (const script of initScripts) await context.addInitScript(script);

@@ -1,6 +1,6 @@
 // The company blog's published posts, reloaded at each focus, each with its media
 // strip and a shortcut to book a visit at the post's location.
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { NavigationService } from '../app/NavigationService';
@@ -11,6 +11,7 @@ import { accessProps } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { GradientButton } from '../ui/GradientButton';
+import { LIST_WINDOW } from '../ui/listWindow';
 import { colors, fonts } from '../ui/theme';
 import { textOf } from './blogMedia';
 import { ListStatus } from './ListStatus';
@@ -21,7 +22,13 @@ import { usePublishedPosts } from './usePosts';
 export const FEED_TITLE = 'Harnox Bean Blog';
 const PAGE = 'HarnoxBeanBlog';
 
-function FeedPost({ post, onBook }: { post: BlogPost; onBook: (post: BlogPost) => void }) {
+const FeedPost = memo(function FeedPost({
+  post,
+  onBook,
+}: {
+  post: BlogPost;
+  onBook: (post: BlogPost) => void;
+}) {
   const id = textOf(post.Id);
   return (
     <View style={styles.post} testID={`blog-post-${id}`}>
@@ -53,7 +60,10 @@ function FeedPost({ post, onBook }: { post: BlogPost; onBook: (post: BlogPost) =
       </View>
     </View>
   );
-}
+});
+
+/** Row keys of a post list: a repeated id still gets a row of its own. */
+export const postKey = (p: BlogPost, n: number) => `${textOf(p.Id)}-${n}`;
 
 export function BlogFeedScreen() {
   const store = useAppStore();
@@ -67,26 +77,33 @@ export function BlogFeedScreen() {
 
   const list = usePublishedPosts();
 
-  const book = (post: BlogPost) => {
-    const { user, locations, setUserLog } = store.getState();
-    setUserLog({
-      module: PAGE,
-      action: 'SCHEDULE-VISIT',
-      user: user && { ...user },
-      data: {
-        postName: post.Name,
-        postPublish: post.CreatedDate,
-        location: post.Plot_Location_Name__c,
-        topic: post.Topic__c,
-        author: post.SiteUser_Name,
-        authorDivision: post.SiteUser_Division,
-      },
-    });
-    const selectedLocation = Array.isArray(locations)
-      ? locations.find((l) => l.Id === post.Plot_Location__c)
-      : undefined;
-    NavigationService.navigate('Book', { selectedLocation });
-  };
+  const book = useCallback(
+    (post: BlogPost) => {
+      const { user, locations, setUserLog } = store.getState();
+      setUserLog({
+        module: PAGE,
+        action: 'SCHEDULE-VISIT',
+        user: user && { ...user },
+        data: {
+          postName: post.Name,
+          postPublish: post.CreatedDate,
+          location: post.Plot_Location_Name__c,
+          topic: post.Topic__c,
+          author: post.SiteUser_Name,
+          authorDivision: post.SiteUser_Division,
+        },
+      });
+      const selectedLocation = Array.isArray(locations)
+        ? locations.find((l) => l.Id === post.Plot_Location__c)
+        : undefined;
+      NavigationService.navigate('Book', { selectedLocation });
+    },
+    [store],
+  );
+  const renderPost = useCallback(
+    ({ item }: { item: BlogPost }) => <FeedPost post={item} onBook={book} />,
+    [book],
+  );
 
   return (
     <View style={styles.page} testID="blog-feed">
@@ -114,9 +131,10 @@ export function BlogFeedScreen() {
       />
       <FlatList
         data={list.posts}
-        keyExtractor={(p, n) => `${textOf(p.Id)}-${n}`}
-        renderItem={({ item }) => <FeedPost post={item} onBook={book} />}
+        keyExtractor={postKey}
+        renderItem={renderPost}
         ItemSeparatorComponent={Separator}
+        {...LIST_WINDOW}
         refreshControl={
           <RefreshControl
             refreshing={list.refreshing}

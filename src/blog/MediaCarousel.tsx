@@ -1,6 +1,7 @@
 // A post's photos and videos in a horizontal strip that snaps to whole items.
 // A photo opens the image viewer with its full address; a video opens the video
 // viewer with its bare file name, which the viewer turns into an address.
+import { useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../platform/settings';
@@ -18,7 +19,8 @@ export const ITEM_HEIGHT = 90;
 export function MediaCarousel({ assets, testID }: { assets: unknown; testID: string }) {
   const setViewImage = useAppState((s) => s.setViewImage);
   const setViewVideo = useAppState((s) => s.setViewVideo);
-  const entries = parseAssets(assets);
+  // Read once per post, not at every draw of its row.
+  const entries = useMemo(() => parseAssets(assets), [assets]);
   return (
     <ScrollView
       horizontal

@@ -1,7 +1,7 @@
 // The signed-in user's own posts, whatever their status. One open switch and the
 // post tapped last decide which post shows its text and media; the trash deletes
 // at once.
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { NavigationService } from '../app/NavigationService';
@@ -12,10 +12,11 @@ import { accessProps } from '../ui/a11y';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { IconButton } from '../ui/IconButton';
+import { LIST_WINDOW } from '../ui/listWindow';
 import { images } from '../ui/resources';
 import { colors, fonts } from '../ui/theme';
 import { textOf } from './blogMedia';
-import { blogStyles } from './BlogFeedScreen';
+import { blogStyles, postKey } from './BlogFeedScreen';
 import { showsEmpty } from './listRules';
 import { ListStatus } from './ListStatus';
 import { MediaCarousel } from './MediaCarousel';
@@ -34,7 +35,7 @@ export interface OpenSwitch {
 export const tapped = (s: OpenSwitch, id: string): OpenSwitch => ({ lastId: id, open: !s.open });
 export const isShown = (s: OpenSwitch, id: string): boolean => s.open && s.lastId === id;
 
-function MyPost({
+const MyPost = memo(function MyPost({
   post,
   shown,
   deleting,
@@ -44,8 +45,8 @@ function MyPost({
   post: BlogPost;
   shown: boolean;
   deleting: boolean;
-  onTap: () => void;
-  onDelete: () => void;
+  onTap: (id: string) => void;
+  onDelete: (id: string) => void;
 }) {
   const id = textOf(post.Id);
   return (
@@ -53,7 +54,7 @@ function MyPost({
       <View style={styles.headAndTrash}>
         <Pressable
           style={styles.head}
-          onPress={onTap}
+          onPress={() => onTap(id)}
           // Named by what it shows: the title, status, place, date and topic.
           {...accessProps({ role: 'button', expanded: shown })}
           testID={`my-post-head-${id}`}
@@ -83,7 +84,7 @@ function MyPost({
           name="trash"
           size={64}
           color={colors.danger}
-          onPress={onDelete}
+          onPress={() => onDelete(id)}
           disabled={deleting}
           label={t('deletePost')}
           style={styles.trash}
@@ -98,7 +99,7 @@ function MyPost({
       ) : null}
     </View>
   );
-}
+});
 
 function EmptyState() {
   return (
@@ -134,6 +135,22 @@ export function MyPostsScreen() {
   }, [store]);
 
   const { list, deleting, remove } = useMyPosts(userId);
+  const tap = useCallback((id: string) => setOpenSwitch((s) => tapped(s, id)), []);
+  const renderPost = useCallback(
+    ({ item }: { item: BlogPost }) => {
+      const id = textOf(item.Id);
+      return (
+        <MyPost
+          post={item}
+          shown={isShown(openSwitch, id)}
+          deleting={deleting[id] === true}
+          onTap={tap}
+          onDelete={remove}
+        />
+      );
+    },
+    [openSwitch, deleting, tap, remove],
+  );
 
   return (
     <View style={styles.page} testID="my-posts">
@@ -147,20 +164,10 @@ export function MyPostsScreen() {
       />
       <FlatList
         data={list.posts}
-        keyExtractor={(p, n) => `${textOf(p.Id)}-${n}`}
-        renderItem={({ item }) => {
-          const id = textOf(item.Id);
-          return (
-            <MyPost
-              post={item}
-              shown={isShown(openSwitch, id)}
-              deleting={deleting[id] === true}
-              onTap={() => setOpenSwitch((s) => tapped(s, id))}
-              onDelete={() => remove(id)}
-            />
-          );
-        }}
+        keyExtractor={postKey}
+        renderItem={renderPost}
         extraData={[openSwitch, deleting]}
+        {...LIST_WINDOW}
         ListEmptyComponent={showsEmpty(list) ? EmptyState : null}
         refreshControl={
           <RefreshControl

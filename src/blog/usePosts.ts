@@ -28,25 +28,29 @@ export function useMyPosts(userId: string | null) {
   const list = useBlogList(userId ? fetchPosts : null);
   const { reload } = list;
 
-  const remove = (id: string) => {
-    setDeleting((d) => ({ ...d, [id]: true }));
-    backend
-      .deleteBeanBlog(id, () => {
-        if (!alive.current) return;
-        reload('delete');
-        toasts.showStatus('success', 'bottom', t('PostDeleted'), undefined, t('ok'));
-      })
-      .then((out) => {
-        // A 401 has shown the relogin toast already; no answer at all says so here.
-        if (out.kind === 'timeout' || out.kind === 'network') {
-          toasts.showStatus('error', 'bottom', t('postNotDeleted'), undefined, t('ok'));
-        }
-      })
-      .catch((e: unknown) => log.error('Post deletion failed', e))
-      .finally(() => {
-        if (alive.current) setDeleting(({ [id]: _gone, ...rest }) => rest);
-      });
-  };
+  // Stable, so the rows of the list need not draw again for it.
+  const remove = useCallback(
+    (id: string) => {
+      setDeleting((d) => ({ ...d, [id]: true }));
+      backend
+        .deleteBeanBlog(id, () => {
+          if (!alive.current) return;
+          reload('delete');
+          toasts.showStatus('success', 'bottom', t('PostDeleted'), undefined, t('ok'));
+        })
+        .then((out) => {
+          // A 401 has shown the relogin toast already; no answer at all says so here.
+          if (out.kind === 'timeout' || out.kind === 'network') {
+            toasts.showStatus('error', 'bottom', t('postNotDeleted'), undefined, t('ok'));
+          }
+        })
+        .catch((e: unknown) => log.error('Post deletion failed', e))
+        .finally(() => {
+          if (alive.current) setDeleting(({ [id]: _gone, ...rest }) => rest);
+        });
+    },
+    [backend, reload, toasts],
+  );
 
   return { list, deleting, remove };
 }

@@ -1,7 +1,7 @@
 // The account's current and coming visits: cancel one's own, directions, and, inside
 // a visit's window, the scanner that checks the user in. Reloaded at every focus.
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { findLocation } from '../app/lookup';
@@ -15,6 +15,7 @@ import { AppText } from '../ui/AppText';
 import { FadedScrollView } from '../ui/FadedScrollView';
 import { GradientButton } from '../ui/GradientButton';
 import { MessageBox } from '../ui/MessageBox';
+import { LIST_WINDOW } from '../ui/listWindow';
 import { heightInt, widthInt } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { directionsUrl } from './detailRules';
@@ -57,6 +58,62 @@ function Line({ icon, text, testID }: { icon: string; text: string; testID: stri
   );
 }
 
+const VisitCard = memo(function VisitCard({
+  visit,
+  ready,
+  onDirections,
+  onCancel,
+  onStart,
+}: {
+  visit: ListedVisit;
+  ready: boolean;
+  onDirections: (() => void) | null;
+  onCancel: (visit: ListedVisit) => void;
+  onStart: (visit: ListedVisit) => void;
+}) {
+  return (
+    <View style={styles.card} testID={`visit-${visit.Id}`}>
+      <View style={styles.facts}>
+        <AppText style={styles.place}>{visit.Plot_Location__Name__c ?? ''}</AppText>
+        {visit.fromAccount ? (
+          <Line icon="account" text={bookerName(visit.Name)} testID="visit-booker" />
+        ) : null}
+        <Line icon="calendar" text={String(visit.Book_Date__c ?? '')} testID="visit-date" />
+        <Line icon="clock-outline" text={visitHours(visit)} testID="visit-hours" />
+      </View>
+      <View style={styles.actions}>
+        {visit.fromAccount ? null : (
+          <CardAction
+            label={t('cancel')}
+            color={colors.danger}
+            onPress={() => onCancel(visit)}
+            testID="visit-cancel"
+          />
+        )}
+        {onDirections ? (
+          <CardAction
+            label={t('direction')}
+            color="#666666"
+            onPress={onDirections}
+            testID="visit-directions"
+          />
+        ) : null}
+        {ready ? (
+          <CardAction
+            label={t('startExploring')}
+            color={colors.deepGreen}
+            onPress={() => onStart(visit)}
+            testID="visit-start"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const CardGap = () => <View style={styles.gap} />;
+const visitKey = (visit: ListedVisit) => String(visit.Id);
+
 export function MyBookingScreen() {
   const { platform } = useDeps();
   const position = useAppState((s) => s.location);
@@ -68,10 +125,13 @@ export function MyBookingScreen() {
   const [cancelling, setCancelling] = useState<ListedVisit | null>(null);
   const { visits, load, retry, cancelVisit } = useScheduledVisits();
 
-  const startExploring = (visit: ListedVisit) => {
-    if (checkReady(visit)) setCapturing(true);
-    else if (!visit.fromAccount) setCancelling(visit);
-  };
+  const startExploring = useCallback(
+    (visit: ListedVisit) => {
+      if (checkReady(visit)) setCapturing(true);
+      else if (!visit.fromAccount) setCancelling(visit);
+    },
+    [checkReady],
+  );
 
   const here = position ? position.coords : null;
   const directions = (visit: ListedVisit) => {
@@ -84,6 +144,17 @@ export function MyBookingScreen() {
         .catch((e: unknown) => log.warn('Maps page did not open', e));
     };
   };
+
+  // Drawn for the rows in view only; a card draws again when what it shows changes.
+  const renderVisit = ({ item }: { item: ListedVisit }) => (
+    <VisitCard
+      visit={item}
+      ready={checkReady(item) ?? false}
+      onDirections={directions(item)}
+      onCancel={setCancelling}
+      onStart={startExploring}
+    />
+  );
 
   const bookButton = (
     <GradientButton
@@ -115,51 +186,18 @@ export function MyBookingScreen() {
     );
   } else {
     body = (
-      <FadedScrollView testID="my-booking-list" contentContainerStyle={styles.list}>
-        {visits.map((visit) => {
-          const go = directions(visit);
-          const ready = checkReady(visit) ?? false;
-          return (
-            <View key={visit.Id} style={styles.card} testID={`visit-${visit.Id}`}>
-              <View style={styles.facts}>
-                <AppText style={styles.place}>{visit.Plot_Location__Name__c ?? ''}</AppText>
-                {visit.fromAccount ? (
-                  <Line icon="account" text={bookerName(visit.Name)} testID="visit-booker" />
-                ) : null}
-                <Line icon="calendar" text={String(visit.Book_Date__c ?? '')} testID="visit-date" />
-                <Line icon="clock-outline" text={visitHours(visit)} testID="visit-hours" />
-              </View>
-              <View style={styles.actions}>
-                {visit.fromAccount ? null : (
-                  <CardAction
-                    label={t('cancel')}
-                    color={colors.danger}
-                    onPress={() => setCancelling(visit)}
-                    testID="visit-cancel"
-                  />
-                )}
-                {go ? (
-                  <CardAction
-                    label={t('direction')}
-                    color="#666666"
-                    onPress={go}
-                    testID="visit-directions"
-                  />
-                ) : null}
-                {ready ? (
-                  <CardAction
-                    label={t('startExploring')}
-                    color={colors.deepGreen}
-                    onPress={() => startExploring(visit)}
-                    testID="visit-start"
-                  />
-                ) : null}
-              </View>
-            </View>
-          );
-        })}
-        {bookButton}
-      </FadedScrollView>
+      <FlatList
+        data={visits}
+        keyExtractor={visitKey}
+        renderItem={renderVisit}
+        ItemSeparatorComponent={CardGap}
+        ListFooterComponent={<View style={styles.footer}>{bookButton}</View>}
+        renderScrollComponent={(props) => <FadedScrollView {...props} />}
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        {...LIST_WINDOW}
+        testID="my-booking-list"
+      />
     );
   }
 
@@ -214,7 +252,9 @@ const styles = StyleSheet.create({
     color: '#555',
     textAlign: 'center',
   },
-  list: { paddingHorizontal: widthInt(50), paddingBottom: heightInt(260), gap: heightInt(30) },
+  fill: { flex: 1 },
+  list: { paddingHorizontal: widthInt(50), paddingBottom: heightInt(260) },
+  gap: { height: heightInt(30) },
   card: {
     flexDirection: 'row',
     backgroundColor: colors.white,
@@ -240,4 +280,5 @@ const styles = StyleSheet.create({
   },
   actionText: { fontFamily: fonts.bold, fontSize: heightInt(36), textAlign: 'right' },
   book: { alignSelf: 'center', marginTop: heightInt(20) },
+  footer: { paddingTop: heightInt(30) },
 });
