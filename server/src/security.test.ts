@@ -516,6 +516,8 @@ describe('half-written files', () => {
     }
     const inFlight = path.join(dataDir, 'imagenes', 'q.png.def.part');
     fs.writeFileSync(inFlight, 'half');
+    // Its age is read against the server's clock, whatever the file system's says.
+    fs.utimesSync(inFlight, Date.now() / 1000, Date.now() / 1000);
     const again = await startServerForTests({
       dataDir,
       settings: { requestTimeoutMs: 5 * 60_000 },

@@ -99,6 +99,7 @@ describe('start-up clean-up with thousands of rows', () => {
     for (const name of [...referenced, ...orphans, 'IMG_0042.jpg'])
       fs.writeFileSync(path.join(first.documents, name), JPEG);
     const second = await phone(folder);
+    expect((await second.cleanedUp()).sort()).toEqual([...orphans].sort());
     expect(photoFilesOnPhone(second)).toEqual([...referenced, 'IMG_0042.jpg'].sort());
   });
 });

@@ -131,6 +131,8 @@ export interface AppOnPhone {
   readonly killed: boolean;
   /** Note and photo uploads sent and not yet answered. */
   uploadsInFlight(): number;
+  /** The start-up photo clean-up, which goes on after the start: the names it removed. */
+  cleanedUp(): Promise<string[]>;
 }
 
 /** Called as the app's work passes these points, so a test can kill it right there. */
@@ -207,7 +209,8 @@ export async function startApp(world: World, options: PhoneOptions): Promise<App
   );
   const database = createNoteDatabase(platform.sql);
   const deps: AppDeps = { api, platform, toasts, now: options.now, database };
-  await withPhotoCleanUp(database, platform.files).setupDatabaseAsync();
+  const table = withPhotoCleanUp(database, platform.files);
+  await table.setupDatabaseAsync();
   const store = createAppStore(deps);
   signInState(world, store, options.ratings);
   const close = async () => {
@@ -231,6 +234,7 @@ export async function startApp(world: World, options: PhoneOptions): Promise<App
       return killed;
     },
     uploadsInFlight: () => uploads,
+    cleanedUp: () => table.cleanedUp(),
   };
   // Making a cell current builds its rating list and a fresh note from the backend.
   await cellSettled(app);
