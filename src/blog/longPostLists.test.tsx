@@ -1,52 +1,28 @@
 // Thousands of posts in the feed and in the user's own list, inside the signed-in app
 // against the reference server: a window of rows is drawn, in the order received, and
 // scrolling to the end draws the last; the whole list is still one request.
-import path from 'node:path';
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fillPosts } from '../../bench/testing/scaleLists';
-import { DB_FILE } from '../../server/src/db';
 import { NavigationService } from '../app/NavigationService';
-import type { BlogPost, User } from '../backend/records';
-import {
-  clientFor,
-  signedInUser,
-  startTestServer,
-  type TestServer,
-} from '../backend/testing/serverHarness';
+import type { BlogPost } from '../backend/records';
+import { clientFor } from '../backend/testing/serverHarness';
 import { renderApp } from '../root/testing/appWorld';
+import { serverFilledWith } from '../root/testing/filledServer';
 import { untilGone } from '../app/testing/waits';
 import { drawnRows, layOut, scrollToEnd } from '../ui/testing/windowedList';
 
-let server: TestServer;
-let visitor: User;
 const COUNT = 2000;
 const ROW_HEIGHT = 300;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  visitor = await signedInUser(server, 'visitor');
-  fillPosts(
-    {
-      url: server.url,
-      userId: visitor.Id,
-      token: visitor.Token,
-      dbFile: path.join(server.dataDir, DB_FILE),
-    },
-    COUNT,
-  );
-});
-afterAll(async () => {
-  await server.close();
-});
+const filled = serverFilledWith(fillPosts, COUNT);
 
 async function answerOf(list: 'feed' | 'mine'): Promise<BlogPost[]> {
-  const { api } = clientFor(server);
+  const { api } = clientFor(filled.server);
   const out =
     list === 'feed'
-      ? await api.getPublishBeanBlog(visitor.Token)
-      : await api.getBeanBlogByUser(visitor.Token, visitor.Id);
+      ? await api.getPublishBeanBlog(filled.visitor.Token)
+      : await api.getBeanBlogByUser(filled.visitor.Token, filled.visitor.Id);
   if (out.kind !== 'ok' || !Array.isArray(out.value)) throw new Error('no posts');
   return out.value;
 }
@@ -75,7 +51,7 @@ describe.each([
   test('a window of rows in the order received, the last drawn at the end, one request', async () => {
     const answer = await answerOf(list);
     expect(answer.length).toBeGreaterThanOrEqual(COUNT);
-    const world = await renderApp(server, { now: new Date(), storedUser: visitor });
+    const world = await renderApp(filled.server, { now: new Date(), storedUser: filled.visitor });
     await screen.findByTestId('home-screen', {}, { timeout: 5000 });
     await act(async () => NavigationService.navigate(route));
     await screen.findByTestId(listId, {}, { timeout: 10000 });

@@ -1,43 +1,22 @@
 // Thousands of scheduled visits inside the signed-in app, against the reference
 // server: a window of cards is drawn, and scrolling to the end draws the last one.
-import path from 'node:path';
-
 import { act, screen } from '@testing-library/react-native';
 
 import { fillBookings } from '../../bench/testing/scaleLists';
-import { DB_FILE } from '../../server/src/db';
 import { NavigationService } from '../app/NavigationService';
-import type { User } from '../backend/records';
-import { signedInUser, startTestServer, type TestServer } from '../backend/testing/serverHarness';
 import { renderApp } from '../root/testing/appWorld';
+import { serverFilledWith } from '../root/testing/filledServer';
 import { drawnRows, layOut, scrollToEnd } from '../ui/testing/windowedList';
 
-let server: TestServer;
-let visitor: User;
 const COUNT = 3000;
 // One card per visit carries its date line.
 const CARD = /^visit-bench-booking-\d+$/;
 const ROW_HEIGHT = 180;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  visitor = await signedInUser(server, 'visitor');
-  fillBookings(
-    {
-      url: server.url,
-      userId: visitor.Id,
-      token: visitor.Token,
-      dbFile: path.join(server.dataDir, DB_FILE),
-    },
-    COUNT,
-  );
-});
-afterAll(async () => {
-  await server.close();
-});
+const filled = serverFilledWith(fillBookings, COUNT);
 
 test('3,000 visits: a window of cards is drawn, in the backend order, and the end draws the last', async () => {
-  await renderApp(server, { now: new Date(), storedUser: visitor });
+  await renderApp(filled.server, { now: new Date(), storedUser: filled.visitor });
   await screen.findByTestId('home-screen', {}, { timeout: 5000 });
   act(() => NavigationService.navigate('MyBooking'));
   await screen.findByTestId('my-booking-list', {}, { timeout: 10000 });

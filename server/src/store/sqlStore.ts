@@ -158,14 +158,14 @@ export function sqlStore(parts: SqlStoreParts): Store {
     FROM (SELECT 1 AS one) AS o
     LEFT JOIN field_cell c ON c.id = ? AND EXISTS
       (SELECT 1 FROM plot_location l WHERE l.id = c.location_id AND l.company_id = ?)`;
-  const newNoteRecord = async (
-    db: Sql,
+  // The note table's own columns, in the insert's order; the stored record adds two more.
+  const noteColumns = (
     id: string,
     note: NewNote,
-    cell: { id: string; variety_id: string; location_id: string; record: string },
+    cell: { id: string; variety_id: string; location_id: string },
     items: string,
-  ) => {
-    const row: NoteRow = [
+  ) =>
+    [
       id,
       note.userId,
       cell.id,
@@ -175,6 +175,16 @@ export function sqlStore(parts: SqlStoreParts): Store {
       note.type,
       items,
       Number(note.createdTs) * 1000,
+    ] as const;
+  const newNoteRecord = async (
+    db: Sql,
+    id: string,
+    note: NewNote,
+    cell: { id: string; variety_id: string; location_id: string; record: string },
+    items: string,
+  ) => {
+    const row: NoteRow = [
+      ...noteColumns(id, note, cell, items),
       0, // its place in the table goes into no record
       JSON.stringify(note.ratings.map((r) => [r.id, r.value])),
     ];
@@ -447,17 +457,7 @@ export function sqlStore(parts: SqlStoreParts): Store {
             id = newId(PREFIX.note);
             await db.run(
               'INSERT INTO note (id, user_id, field_cell_id, variety_id, location_id, created_ts, type, items, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-              [
-                id,
-                note.userId,
-                cell.id,
-                cell.variety_id,
-                cell.location_id,
-                note.createdTs,
-                note.type,
-                items,
-                Number(note.createdTs) * 1000,
-              ],
+              noteColumns(id, note, cell, items),
             );
             const noteId = id;
             for (const batch of inBatches([...note.ratings.entries()], 500))
